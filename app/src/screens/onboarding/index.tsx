@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function OnboardingScreen() {
+  return (
+    <View>
+      <Text>Вход</Text>
+    </View>
+  );
+}
