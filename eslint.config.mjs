@@ -46,7 +46,18 @@ export default tseslint.config(
   },
   {
     files: ['app/src/data/**/*.ts', 'app/src/core/cart/**/*.ts', 'app/src/core/geo/**/*.ts', 'app/src/core/push/**/*.ts'],
+    ignores: ['**/hooks.ts'],
     rules: { 'no-restricted-imports': ['error', platformImports] },
+  },
+  {
+    // React hooks over the plain stores may import react, and nothing of the platform.
+    files: ['app/src/data/hooks.ts', 'app/src/core/*/hooks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ ...platformImports.patterns[0], group: platformImports.patterns[0].group.filter((g) => g !== 'react') }] },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.mjs', 'app/e2e/**/*.ts', 'server/src/server.ts'],

@@ -1,0 +1,82 @@
+// The products picked for the next pickup order, in memory only (one cart per run; sign-out
+// keeps it). Every change replaces the map, so a reader holding the old one never sees it change.
+import type { Product } from '../../data/store';
+
+export interface CartLine {
+  readonly product: Product;
+  readonly qty: number;
+}
+
+// Keyed by product id: a product from a reloaded catalog is the same line. The line keeps the
+// Product it was created with (its price included).
+let lines: ReadonlyMap<number, CartLine> = new Map();
+let itemsView: ReadonlyMap<Product, number> | null = null;
+let version = 0;
+const listeners = new Set<() => void>();
+
+function replace(next: ReadonlyMap<number, CartLine>): void {
+  lines = next;
+  itemsView = null;
+  version += 1;
+  for (const l of [...listeners]) l();
+}
+
+export const Cart = {
+  /** Product → quantity (at least 1), in insertion order; a new map after every change. */
+  get items(): ReadonlyMap<Product, number> {
+    if (itemsView === null) {
+      itemsView = new Map([...lines.values()].map((l) => [l.product, l.qty] as const));
+    }
+    return itemsView;
+  },
+
+  /** The lines in order. */
+  lines(): CartLine[] {
+    return [...lines.values()];
+  },
+
+  /** Quantity of the product's line (by id), 0 when absent. */
+  qty(product: Product): number {
+    return lines.get(product.id)?.qty ?? 0;
+  },
+
+  /** Positive adds, negative removes; a line that drops below 1 is removed. Always notifies. */
+  add(product: Product, qty: number): void {
+    const next = new Map(lines);
+    const current = next.get(product.id);
+    const n = (current?.qty ?? 0) + qty;
+    if (n < 1) next.delete(product.id);
+    else next.set(product.id, { product: current?.product ?? product, qty: n });
+    replace(next);
+  },
+
+  clear(): void {
+    replace(new Map());
+  },
+
+  /** Sum of all quantities (not the number of lines). */
+  get count(): number {
+    let n = 0;
+    for (const l of lines.values()) n += l.qty;
+    return n;
+  },
+
+  /** Tenge: price × quantity over all lines. */
+  get total(): number {
+    let sum = 0;
+    for (const l of lines.values()) sum += l.product.price * l.qty;
+    return sum;
+  },
+
+  /** Changes with every replacement; the snapshot for `useCart`. */
+  get version(): number {
+    return version;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};

@@ -1,0 +1,184 @@
+// The service client: JSON over HTTP with the customer's bearer token.
+import { API_URL } from '../config';
+import { isObject, parseJson, stringifyJson, type JsonValue } from '../json';
+import type { TokenStore } from './types';
+
+export type { TokenStore } from './types';
+
+/** A request answered with status 400 or more. */
+export class ApiException extends Error {
+  readonly status: number;
+  readonly error: string;
+
+  constructor(status: number, error: string) {
+    super(`ApiException(${status}, ${error})`);
+    this.name = 'ApiException';
+    this.status = status;
+    this.error = error;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status}, ${this.error})`;
+  }
+}
+
+/** No response head within `Api.timeoutMs`. */
+export class ApiTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no response within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+/** Kept in memory until a device store is installed (tests, and before start-up has run). */
+function memoryTokenStore(): TokenStore {
+  let held: string | null = null;
+  return {
+    get: async () => held,
+    set: async (t) => {
+      held = t;
+    },
+    remove: async () => {
+      held = null;
+    },
+  };
+}
+
+let tokenStore: TokenStore = memoryTokenStore();
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function') {
+    const text: unknown = new TextDecoder('utf-8').decode(bytes);
+    if (typeof text === 'string') return text;
+  }
+  return decodeUtf8Fallback(bytes);
+}
+
+// For engines without TextDecoder; malformed sequences become U+FFFD as TextDecoder does.
+function decodeUtf8Fallback(b: Uint8Array): string {
+  let out = '';
+  let i = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  const cont = (k: number) => k < b.length && ((b[k] ?? 0) & 0xc0) === 0x80;
+  while (i < b.length) {
+    const c = b[i] ?? 0;
+    let cp = 0xfffd;
+    let n = 1;
+    if (c < 0x80) cp = c;
+    else if (c >= 0xc2 && c < 0xe0 && cont(i + 1)) {
+      cp = ((c & 0x1f) << 6) | ((b[i + 1] ?? 0) & 0x3f);
+      n = 2;
+    } else if (c >= 0xe0 && c < 0xf0 && cont(i + 1) && cont(i + 2)) {
+      cp = ((c & 0x0f) << 12) | (((b[i + 1] ?? 0) & 0x3f) << 6) | ((b[i + 2] ?? 0) & 0x3f);
+      n = 3;
+      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) cp = 0xfffd;
+    } else if (c >= 0xf0 && c < 0xf5 && cont(i + 1) && cont(i + 2) && cont(i + 3)) {
+      cp =
+        ((c & 0x07) << 18) |
+        (((b[i + 1] ?? 0) & 0x3f) << 12) |
+        (((b[i + 2] ?? 0) & 0x3f) << 6) |
+        ((b[i + 3] ?? 0) & 0x3f);
+      n = 4;
+      if (cp < 0x10000 || cp > 0x10ffff) cp = 0xfffd;
+    }
+    out += String.fromCodePoint(cp);
+    i += n;
+  }
+  return out;
+}
+
+export const Api = {
+  /** The access token; null when signed out. Change it with `setToken`. */
+  token: null as string | null,
+  /** The service's base URL ending in "/api/v1"; every path is appended to it unchanged. */
+  baseUrl: API_URL,
+  /** Bound on the wait for the response head, in milliseconds (the body is not bounded). */
+  timeoutMs: 15_000,
+
+  /** Installs the device's persistent token store; until then the token is kept in memory. */
+  useTokenStore(store: TokenStore): void {
+    tokenStore = store;
+  },
+  /** `useTokenStore` under a name the React hooks lint rule does not take for a hook. */
+  installTokenStore(store: TokenStore): void {
+    tokenStore = store;
+  },
+
+  /** Reads the persisted token into memory (null when none is stored). */
+  async restore(): Promise<void> {
+    const t = await tokenStore.get();
+    Api.token = t === null || t === '' ? null : t;
+  },
+
+  /** Sets (or, with none, clears) the token in memory at once, then persists that. */
+  async setToken(token?: string | null): Promise<void> {
+    const t = token === undefined || token === null || token === '' ? null : token;
+    Api.token = t;
+    if (t === null) await tokenStore.remove();
+    else await tokenStore.set(t);
+  },
+
+  get(path: string): Promise<JsonValue> {
+    return Api._send('GET', path);
+  },
+
+  post(path: string, body?: object): Promise<JsonValue> {
+    return Api._send('POST', path, body);
+  },
+
+  patch(path: string, body: object): Promise<JsonValue> {
+    return Api._send('PATCH', path, body);
+  },
+
+  _headers(withBody: boolean): Record<string, string> {
+    const h: Record<string, string> = {
+      'content-type': withBody ? 'application/json; charset=utf-8' : 'application/json',
+    };
+    if (Api.token !== null) h.authorization = `Bearer ${Api.token}`;
+    return h;
+  },
+
+  async _send(method: Method, path: string, body?: object): Promise<JsonValue> {
+    const url = new URL(Api.baseUrl + path).toString();
+    const init: RequestInit = { method, headers: Api._headers(body !== undefined) };
+    if (body !== undefined) init.body = stringifyJson(body);
+
+    // The time-out covers the wait for the head only: it is cleared as soon as fetch resolves.
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timedOut = false;
+    const ms = Api.timeoutMs;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+    let res: Response;
+    try {
+      res = await fetch(url, init);
+    } catch (err) {
+      if (timedOut) throw new ApiTimeoutError(ms);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    // Decoded as UTF-8 whatever charset the response declares; a non-JSON body is a parse error
+    // even on an error status (an HTML page from a proxy is not the service's answer).
+    const value: JsonValue = bytes.length === 0 ? null : parseJson(decodeUtf8(bytes));
+    if (res.status < 400) return value;
+
+    let error = 'ERROR';
+    if (isObject(value)) {
+      const e = value.error;
+      if (e !== undefined && e !== null) {
+        if (typeof e !== 'string') {
+          throw new TypeError(`error response ${res.status}: "error" is not a text`);
+        }
+        error = e;
+      }
+    }
+    throw new ApiException(res.status, error);
+  },
+};

@@ -1,0 +1,35 @@
+// Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only for literal property
+// access, so each is read exactly once, here, by name.
+
+/** The base URL setting, checked: an http(s) address ending in "/api/v1". */
+export function checkApiUrl(raw: string | undefined): string {
+  const value = raw === undefined || raw === '' ? 'http://localhost:3000/api/v1' : raw;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_URL is not a URL: ${JSON.stringify(value)}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !value.endsWith('/api/v1')) {
+    throw new Error(
+      `EXPO_PUBLIC_API_URL must be an http(s) address ending in "/api/v1" (no trailing slash), got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+export function checkMapsUrl(raw: string | undefined): string {
+  const value = raw === undefined || raw === '' ? 'https://maps.google.com/maps' : raw;
+  try {
+    new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_MAPS_URL is not a URL: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** The service's base URL, ending in "/api/v1". */
+export const API_URL: string = checkApiUrl(process.env.EXPO_PUBLIC_API_URL);
+
+/** The map service's directions address (query keys "daddr", "saddr", "dirflg" are appended). */
+export const MAPS_URL: string = checkMapsUrl(process.env.EXPO_PUBLIC_MAPS_URL);

@@ -1,0 +1,3 @@
+export { Store, type OrderLines } from './store';
+export { Product, Txn, Coupon, Notif, Promo, Branch, Purchase, BonusLot } from './records';
+export { catShort, catEmoji } from './loyalty';

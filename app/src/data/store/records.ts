@@ -1,0 +1,267 @@
+// The service's records, each converted from JSON by one function. Keys follow the service; the
+// "absent = missing or null" and type rules live in ../json.
+import { fullPlural, parseDateTime } from '../format';
+import {
+  asObject,
+  JsonShapeError,
+  opt,
+  req,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** A required ISO 8601 date-time field, as a local date. */
+function dateTime(o: JsonObject, key: string): Date {
+  const text = req.text(o, key);
+  try {
+    return parseDateTime(text);
+  } catch (err) {
+    throw new JsonShapeError(`${key}: ${(err as Error).message}`);
+  }
+}
+
+/** Menu item. Two products are the same product exactly when their ids are equal. */
+export class Product {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly price: number,
+    readonly image: string,
+    readonly category: string,
+    readonly popular: boolean,
+  ) {}
+
+  /** The product's picture among the app's own assets. */
+  get asset(): string {
+    return `assets/food/${this.image}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Product && other.id === this.id;
+  }
+}
+
+export function toProduct(v: JsonValue): Product {
+  const o = asObject(v, 'product');
+  return new Product(
+    req.int(o, 'id'),
+    req.text(o, 'name'),
+    req.int(o, 'price'),
+    opt.text(o, 'image', ''),
+    opt.text(o, 'category', ''),
+    opt.flag(o, 'popular', false),
+  );
+}
+
+/** Bonus transaction; spending carries a negative amount. */
+export class Txn {
+  constructor(
+    readonly type: string,
+    readonly amount: number,
+    readonly comment: string,
+    readonly createdAt: Date,
+  ) {}
+}
+
+export function toTxn(v: JsonValue): Txn {
+  const o = asObject(v, 'transaction');
+  return new Txn(
+    opt.text(o, 'type', 'earn'),
+    opt.int(o, 'amount', 0),
+    opt.text(o, 'comment', ''),
+    dateTime(o, 'created_at'),
+  );
+}
+
+export class Coupon {
+  constructor(
+    readonly kind: string,
+    readonly title: string,
+    readonly subtitle: string,
+    readonly code: string,
+    readonly expiresAt: Date,
+  ) {}
+}
+
+export function toCoupon(v: JsonValue): Coupon {
+  const o = asObject(v, 'coupon');
+  req.int(o, 'id');
+  return new Coupon(
+    req.text(o, 'kind'),
+    req.text(o, 'title'),
+    opt.text(o, 'subtitle', ''),
+    req.text(o, 'code'),
+    dateTime(o, 'expires_at'),
+  );
+}
+
+/** Notification. */
+export class Notif {
+  constructor(
+    readonly id: number,
+    readonly type: string,
+    readonly title: string,
+    readonly body: string,
+    readonly read: boolean,
+    readonly createdAt: Date,
+  ) {}
+}
+
+export function toNotif(v: JsonValue): Notif {
+  const o = asObject(v, 'notification');
+  return new Notif(
+    req.int(o, 'id'),
+    opt.text(o, 'type', 'info'),
+    req.text(o, 'title'),
+    req.text(o, 'body'),
+    opt.flag(o, 'read', false),
+    dateTime(o, 'created_at'),
+  );
+}
+
+/** Service stories are only checked for shape: the stories row has built-in content. */
+export function checkStoryLine(v: JsonValue): void {
+  const o = asObject(v, 'story');
+  req.int(o, 'id');
+  req.text(o, 'title');
+  opt.text(o, 'cover', null);
+  opt.listOf(o, 'slides', checkStorySlide);
+}
+
+function checkStorySlide(v: JsonValue): void {
+  const o = asObject(v, 'slide');
+  opt.text(o, 'image', null);
+  opt.text(o, 'title', '');
+  opt.text(o, 'text', '');
+}
+
+export class Promo {
+  constructor(
+    readonly title: string,
+    readonly subtitle: string,
+    readonly emoji: string,
+  ) {}
+}
+
+export function toPromo(v: JsonValue): Promo {
+  const o = asObject(v, 'promo');
+  const promo = new Promo(
+    req.text(o, 'title'),
+    opt.text(o, 'subtitle', ''),
+    opt.text(o, 'emoji', '🎁'),
+  );
+  opt.text(o, 'body', null);
+  return promo;
+}
+
+/** Shop branch; distances are computed on the device. */
+export class Branch {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly address: string,
+    readonly lat: number,
+    readonly lon: number,
+  ) {}
+}
+
+export function toBranch(v: JsonValue): Branch {
+  const o = asObject(v, 'branch');
+  const branch = new Branch(
+    req.int(o, 'id'),
+    req.text(o, 'name'),
+    req.text(o, 'address'),
+    req.num(o, 'lat'),
+    req.num(o, 'lon'),
+  );
+  opt.int(o, 'distance', null);
+  return branch;
+}
+
+/** An order, as listed in the history and followed by order tracking. */
+export class Purchase {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly createdAt: Date,
+    readonly total: number,
+    readonly cashback: number,
+    readonly bonusSpent: number,
+    readonly items: readonly string[],
+    readonly status: string,
+    readonly rating: number | null,
+  ) {}
+}
+
+export function toPurchase(v: JsonValue): Purchase {
+  const o = asObject(v, 'order');
+  const id = req.int(o, 'id');
+  const title = `Mirvola · ${textOf(o.branch_name)}`;
+  const createdAt = dateTime(o, 'created_at');
+  const total = req.int(o, 'total');
+  const cashback = opt.int(o, 'cashback', 0);
+  const bonusSpent = opt.int(o, 'bonus_spent', 0);
+  const items = opt.listOf(o, 'items', itemLine);
+  const status = opt.text(o, 'status', 'done');
+  const rating = opt.int(o, 'rating', null);
+  return new Purchase(id, title, createdAt, total, cashback, bonusSpent, items, status, rating);
+}
+
+function itemLine(v: JsonValue): string {
+  const o = asObject(v, 'item');
+  const qty = opt.int(o, 'qty', 1);
+  const name = textOf(o.name);
+  return qty > 1 ? `${name} ×${qty}` : name;
+}
+
+/** A portion of the bonus balance with its own expiry. */
+export class BonusLot {
+  constructor(
+    readonly amount: number,
+    readonly source: string,
+    readonly earnedAt: Date,
+    readonly expiresAt: Date,
+  ) {}
+
+  /** Whole days left, rounded up from whole hours; 0 to 3650. */
+  get daysLeft(): number {
+    return this.daysLeftAt(Date.now());
+  }
+
+  get daysLeftText(): string {
+    const n = this.daysLeft;
+    return `${n} ${fullPlural(n, 'день', 'дня', 'дней')}`;
+  }
+
+  /** Share of the lot's life already used, 0 to 1. */
+  get lifeProgress(): number {
+    return this.lifeProgressAt(Date.now());
+  }
+
+  daysLeftAt(nowMs: number): number {
+    const hours = Math.trunc((this.expiresAt.getTime() - nowMs) / HOUR_MS);
+    const days = Math.ceil(hours / 24);
+    return Math.min(3650, Math.max(0, days)) + 0; // + 0 turns -0 into 0
+  }
+
+  lifeProgressAt(nowMs: number): number {
+    const total = Math.trunc((this.expiresAt.getTime() - this.earnedAt.getTime()) / DAY_MS);
+    if (total < 1) return 1;
+    return Math.min(1, Math.max(0, 1 - this.daysLeftAt(nowMs) / total));
+  }
+}
+
+export function toBonusLot(v: JsonValue): BonusLot {
+  const o = asObject(v, 'lot');
+  req.int(o, 'id');
+  return new BonusLot(
+    req.int(o, 'amount'),
+    opt.text(o, 'source', ''),
+    dateTime(o, 'earned_at'),
+    dateTime(o, 'expires_at'),
+  );
+}

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { Cart } from '../../src/core/cart';
+import { Product } from '../../src/data/store';
+
+const p = (id: number, price = 100 * id) => new Product(id, `P${id}`, price, '', '', false);
+const ids = () => Cart.lines().map((l) => [l.product.id, l.qty]);
+
+describe('Cart', () => {
+  let notified = 0;
+  beforeEach(() => {
+    Cart.clear();
+    notified = 0;
+  });
+  Cart.subscribe(() => notified++);
+
+  it('adds, counts and totals', () => {
+    Cart.add(p(7), 2);
+    assert.deepEqual(ids(), [[7, 2]]);
+    assert.equal(Cart.count, 2);
+    assert.equal(Cart.total, 1400);
+    Cart.add(p(3), 1);
+    assert.equal(Cart.count, 3);
+    assert.equal(Cart.total, 1700);
+  });
+
+  it('removes a line that drops below 1, never going negative', () => {
+    for (const remove of [-2, -5]) {
+      Cart.clear();
+      Cart.add(p(7), 2);
+      Cart.add(p(7), remove);
+      assert.deepEqual(ids(), []);
+      assert.equal(Cart.items.size, 0);
+    }
+  });
+
+  it('replaces the map and notifies on every change, even no-ops', () => {
+    const before = Cart.items;
+    notified = 0;
+    Cart.add(p(5), -1);
+    assert.notEqual(Cart.items, before);
+    assert.equal(Cart.items.size, 0);
+    Cart.clear();
+    assert.equal(notified, 2);
+  });
+
+  it('keeps insertion order; a removed product comes back at the end', () => {
+    Cart.add(p(3), 1);
+    Cart.add(p(5), 1);
+    Cart.add(p(3), 1);
+    assert.deepEqual(ids(), [
+      [3, 2],
+      [5, 1],
+    ]);
+    Cart.add(p(3), -2);
+    Cart.add(p(3), 1);
+    assert.deepEqual(ids(), [
+      [5, 1],
+      [3, 1],
+    ]);
+  });
+
+  it('keys lines by product id and keeps the first product value', () => {
+    const old = p(4, 900);
+    Cart.add(old, 1);
+    const held = Cart.items;
+    Cart.add(p(4, 1200), 2); // the same product from a reloaded catalog
+    assert.deepEqual(ids(), [[4, 3]]);
+    assert.equal(Cart.total, 2700);
+    assert.equal([...Cart.items.keys()][0], old);
+    assert.equal(held.get(old), 1); // an old map never changes
+    assert.equal(Cart.qty(p(4)), 3);
+  });
+});

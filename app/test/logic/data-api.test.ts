@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { Api, ApiException, ApiTimeoutError, type TokenStore } from '../../src/data/api';
+import { checkApiUrl } from '../../src/data/config';
+import { isLosslessNumber } from '../../src/data/json';
+import { startFakeService, type FakeService } from './data-fake-service';
+
+let svc: FakeService;
+before(async () => {
+  svc = await startFakeService();
+  Api.baseUrl = svc.url;
+});
+after(() => svc.close());
+beforeEach(async () => {
+  svc.routes.clear();
+  svc.requests.length = 0;
+  Api.timeoutMs = 15_000;
+  await Api.setToken(null);
+});
+
+describe('Api: statuses and bodies', () => {
+  it('completes with the decoded value below 400', async () => {
+    svc.on('GET /empty', { status: 204 });
+    svc.on('GET /list', { raw: '[]' });
+    svc.on('GET /num', { raw: '{"cashback":5.0}' });
+    assert.equal(await Api.get('/empty'), null);
+    assert.deepEqual(await Api.get('/list'), []);
+    const v = (await Api.get('/num')) as { cashback: unknown };
+    assert.ok(isLosslessNumber(v.cashback));
+    assert.equal(String(v.cashback), '5.0');
+  });
+
+  const failures: [string, number, string, (e: unknown) => void][] = [
+    ['422 with an error text', 422, '{"error":"ALREADY_REVIEWED"}', isApi(422, 'ALREADY_REVIEWED')],
+    ['500 with an empty body', 500, '', isApi(500, 'ERROR')],
+    ['500 with an object lacking "error"', 500, '{"message":"boom"}', isApi(500, 'ERROR')],
+    ['400 with a null "error"', 400, '{"error":null}', isApi(400, 'ERROR')],
+    ['404 with a list body', 404, '[1]', isApi(404, 'ERROR')],
+    ['502 with an HTML page', 502, '<html><body>Bad gateway</body></html>', isKind(SyntaxError)],
+    ['200 with an HTML page', 200, '<html></html>', isKind(SyntaxError)],
+    ['422 with a numeric "error"', 422, '{"error":42}', isKind(TypeError, ApiException)],
+  ];
+  for (const [name, status, raw, check] of failures) {
+    it(`fails on ${name}`, async () => {
+      svc.on('GET /x', { status, raw });
+      const err = await Api.get('/x').then(
+        () => assert.fail('expected a failure'),
+        (e: unknown) => e,
+      );
+      check(err);
+    });
+  }
+
+  it('gives the exception its text form', () => {
+    assert.equal(String(new ApiException(401, 'unauthorized')), 'ApiException(401, unauthorized)');
+  });
+
+  it('decodes UTF-8 whatever the declared charset', async () => {
+    svc.on('GET /none', {
+      raw: '{"t":"Салем, Рахмет"}',
+      headers: { 'content-type': 'application/json' },
+    });
+    svc.on('GET /latin', {
+      raw: '{"t":"Салем"}',
+      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+    });
+    assert.deepEqual(await Api.get('/none'), { t: 'Салем, Рахмет' });
+    assert.deepEqual(await Api.get('/latin'), { t: 'Салем' });
+  });
+});
+
+describe('Api: time-out', () => {
+  it('fails when the head does not arrive in time', async () => {
+    Api.timeoutMs = 150;
+    svc.on('GET /slow', () => new Promise((r) => setTimeout(() => r({ json: {} }), 600)));
+    await assert.rejects(Api.get('/slow'), ApiTimeoutError);
+  });
+
+  it('does not bound the body once the head has arrived', async () => {
+    Api.timeoutMs = 150;
+    const { createServer } = await import('node:http');
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":');
+      setTimeout(() => res.end('1}'), 400);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const saved = Api.baseUrl;
+    Api.baseUrl = `http://127.0.0.1:${port}/api/v1`;
+    try {
+      const v = (await Api.get('/me')) as { a: unknown };
+      assert.equal(String(v.a), '1');
+    } finally {
+      Api.baseUrl = saved;
+      server.close();
+    }
+  });
+});
+
+describe('Api: headers and token', () => {
+  it('sends content-type always and authorization only with a token', async () => {
+    svc.on('GET /me', { json: {} });
+    svc.on('POST /orders', { json: {} });
+    await Api.get('/me');
+    await Api.setToken('tok-123');
+    await Api.get('/me');
+    await Api.post('/orders', { items: [], note: 'Салем' });
+    const [anon, authed, post] = svc.requests;
+    assert.equal(anon?.headers['content-type'], 'application/json');
+    assert.equal(anon?.headers.authorization, undefined);
+    assert.equal(authed?.headers.authorization, 'Bearer tok-123');
+    assert.match(post?.headers['content-type'] ?? '', /^application\/json; charset=utf-8$/);
+    assert.equal(post?.body, '{"items":[],"note":"Салем"}');
+  });
+
+  it('sends an empty body for a post without one', async () => {
+    svc.on('POST /me/qr', { json: { token: 'q' } });
+    await Api.post('/me/qr');
+    assert.equal(svc.requests[0]?.body, '');
+  });
+
+  it('persists the token through the installed store, and forgets it', async () => {
+    const entries = new Map<string, string>();
+    const store: TokenStore = {
+      get: async () => entries.get('token') ?? null,
+      set: async (t) => void entries.set('token', t),
+      remove: async () => void entries.delete('token'),
+    };
+    Api.installTokenStore(store);
+    await Api.setToken('abc');
+    assert.equal(entries.get('token'), 'abc');
+    Api.token = null; // a new run
+    await Api.restore();
+    assert.equal(Api.token, 'abc');
+    await Api.setToken();
+    assert.equal(Api.token, null);
+    assert.equal(entries.has('token'), false);
+    await Api.restore();
+    assert.equal(Api.token, null);
+  });
+
+  it('changes the in-memory token before the store has written it', async () => {
+    let release = (): void => {};
+    Api.installTokenStore({
+      get: async () => null,
+      set: () => new Promise<void>((r) => (release = r)),
+      remove: async () => {},
+    });
+    const pending = Api.setToken('now');
+    assert.equal(Api.token, 'now');
+    release();
+    await pending;
+  });
+});
+
+function isApi(status: number, error: string) {
+  return (e: unknown): void => {
+    assert.ok(e instanceof ApiException, `expected ApiException, got ${String(e)}`);
+    assert.equal(e.status, status);
+    assert.equal(e.error, error);
+  };
+}
+
+function isKind(kind: new (...args: never[]) => Error, not?: new (...args: never[]) => Error) {
+  return (e: unknown): void => {
+    assert.ok(e instanceof kind, `expected ${kind.name}, got ${String(e)}`);
+    if (not) assert.ok(!(e instanceof not));
+  };
+}
+
+describe('base URL setting', () => {
+  it('defaults, accepts "/api/v1" addresses and rejects the rest clearly', () => {
+    assert.equal(checkApiUrl(undefined), 'http://localhost:3000/api/v1');
+    assert.equal(checkApiUrl('https://api.example.kz/api/v1'), 'https://api.example.kz/api/v1');
+    for (const bad of [
+      'https://api.example.kz',
+      'https://api.example.kz/api/v1/',
+      'ftp://x/api/v1',
+      'not a url',
+    ]) {
+      assert.throws(() => checkApiUrl(bad), /EXPO_PUBLIC_API_URL/, bad);
+    }
+  });
+});

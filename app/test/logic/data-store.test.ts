@@ -1,0 +1,340 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { Api, ApiException } from '../../src/data/api';
+import { JsonShapeError } from '../../src/data/json';
+import { Product, Store } from '../../src/data/store';
+import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
+
+let svc: FakeService;
+before(async () => {
+  svc = await startFakeService();
+  Api.baseUrl = svc.url;
+});
+after(() => svc.close());
+beforeEach(async () => {
+  svc.routes.clear();
+  svc.requests.length = 0;
+  for (const [route, a] of Object.entries(demoAnswers())) svc.on(route, a);
+  Store.reset();
+  await Api.setToken('t0ken');
+});
+
+/** Counts bumps while `fn` runs. */
+async function bumps(fn: () => Promise<unknown>): Promise<number> {
+  let n = 0;
+  const off = Store.subscribe(() => n++);
+  try {
+    await fn();
+  } finally {
+    off();
+  }
+  return n;
+}
+
+const gets = () => svc.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+
+describe('Store.load', () => {
+  it('fills every field from the eleven endpoints and bumps once more', async () => {
+    const n = await bumps(() => Store.load());
+    assert.equal(n, 11); // ten bumping loaders (the wallet does not) + one
+    assert.deepEqual(new Set(gets()), new Set(Object.keys(demoAnswers()).map((k) => k.slice(4))));
+    assert.equal(Store.name, 'Айгерим');
+    assert.equal(Store.phone, '+7 707 000 00 00');
+    assert.equal(Store.birthday, null);
+    assert.equal(Store.referralCode, 'AIG42');
+    assert.equal(Store.balance, 500);
+    assert.deepEqual(
+      [Store.levelName, Store.levelCashback, Store.levelCashbackText],
+      ['Silver', 5, '5.0'],
+    );
+    assert.deepEqual(
+      [Store.nextLevelName, Store.nextLevelNeed, Store.levelProgress],
+      ['Gold', 58000, 0.4],
+    );
+    assert.deepEqual([Store.maxSpendPct, Store.expiryDays, Store.lots.length], [50, 90, 1]);
+    assert.deepEqual(
+      Store.catalog.map((p) => p.id),
+      [4, 9],
+    );
+    assert.deepEqual(
+      Store.popular.map((p) => p.id),
+      [4],
+    );
+    assert.deepEqual(Store.categories, ['Кофе', 'Хлебобулочные Изделия']);
+    assert.equal(Store.branches[0]?.name, 'Mirvola Абая');
+    assert.equal(Store.promos[0]?.emoji, '🎁');
+    assert.deepEqual(Store.purchases[0]?.items, ['Капучино ×2', 'Круассан']);
+    assert.equal(Store.notifications.length, 2);
+    assert.deepEqual(
+      [Store.stamps, Store.stampsNeed, Store.scratchAvailable, Store.coupons.length],
+      [4, 6, true, 1],
+    );
+    assert.equal(Store.walletAvailable, true);
+    assert.equal(Store.transactions.length, 2);
+  });
+
+  it('fails with the first failure, keeps the others, and does not add the extra bump', async () => {
+    svc.on('GET /stories', { status: 500, raw: '' });
+    svc.on(
+      'GET /promos',
+      () => new Promise<Answer>((r) => setTimeout(() => r({ status: 503, raw: '' }), 80)),
+    );
+    let n = 0;
+    const off = Store.subscribe(() => n++);
+    const err = await Store.load().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    off();
+    assert.ok(err instanceof ApiException);
+    assert.equal(err.status, 500); // the stories failure came first
+    assert.equal(n, 8); // the eight bumping loaders that succeeded
+    assert.equal(Store.catalog.length, 2);
+  });
+
+  it('survives a failing wallet status', async () => {
+    svc.on('GET /me/wallet/status', { status: 404, json: { error: 'NOT_FOUND' } });
+    Store.walletAvailable = true;
+    await Store.load();
+    assert.equal(Store.walletAvailable, false);
+    svc.on('GET /me/wallet/status', { json: { available: 'yes' } });
+    Store.walletAvailable = true;
+    await Store.loadWallet();
+    assert.equal(Store.walletAvailable, false);
+  });
+
+  it('fails on a story lacking its title', async () => {
+    svc.on('GET /stories', { json: [{ id: 1 }] });
+    await assert.rejects(Store.load(), JsonShapeError);
+  });
+});
+
+describe('Store loaders', () => {
+  const me = (level: string, extra = '') =>
+    ({
+      raw: `{"id":1,"name":"  Ержан ","phone":"+77070000000",${extra}"level":${level}}`,
+    }) satisfies Answer;
+
+  it('reads the profile: names, phone, level without next', async () => {
+    svc.on('GET /me', me('{"name":"Gold","cashback":7.5}'));
+    await Store.loadProfile();
+    assert.equal(Store.name, '  Ержан ');
+    assert.equal(Store.phone, '+77070000000'); // 12 characters stay as they are
+    assert.deepEqual(
+      [Store.levelCashbackText, Store.nextLevelName, Store.nextLevelNeed, Store.levelProgress],
+      ['7.5', null, 0, 0],
+    );
+
+    svc.on('GET /me', {
+      json: { id: 1, name: '   ', phone: '77071234567', level: { name: 'S', cashback: 5 } },
+    });
+    await Store.loadProfile();
+    assert.equal(Store.name, 'Гость');
+    assert.equal(Store.phone, '+7 707 123 45 67');
+    assert.equal(Store.levelCashbackText, '5');
+  });
+
+  it('fails the profile without a level, keeping what was stored before it, without a bump', async () => {
+    svc.on('GET /me', { json: { id: 1, name: 'Ержан', phone: '1', balance: 40 } });
+    const n = await bumps(() => assert.rejects(Store.loadProfile(), JsonShapeError));
+    assert.equal(n, 0);
+    assert.equal(Store.name, 'Ержан');
+    assert.equal(Store.balance, 40);
+    svc.on('GET /me', me('{"name":"S","cashback":5}', '"ordersCount":1.5,'));
+    await assert.rejects(Store.loadProfile(), JsonShapeError);
+  });
+
+  it('fails the catalog on a fractional price, keeping the old catalog', async () => {
+    await Store.loadCatalog();
+    svc.on('GET /products', { raw: '[{"id":1,"name":"A","price":1200.0}]' });
+    await assert.rejects(Store.loadCatalog(), JsonShapeError);
+    assert.equal(Store.catalog.length, 2);
+  });
+
+  it('stores the catalog but does not bump when the categories fail', async () => {
+    svc.on('GET /products', { json: [{ id: 1, name: 'A', price: 1 }] });
+    svc.on('GET /categories', { status: 500, raw: '' });
+    const n = await bumps(() => assert.rejects(Store.loadCatalog(), ApiException));
+    assert.equal(n, 0);
+    assert.deepEqual(
+      Store.catalog.map((p) => p.id),
+      [1],
+    );
+  });
+
+  it('defaults loyalty and rewards figures', async () => {
+    svc.on('GET /me/loyalty', { json: { lots: [] } });
+    svc.on('GET /me/rewards', { json: { stamps: { count: 2 } } });
+    Store.maxSpendPct = 10;
+    Store.expiryDays = 10;
+    await Store.loadLoyalty();
+    await Store.loadRewards();
+    assert.deepEqual([Store.balance, Store.maxSpendPct, Store.expiryDays], [0, 50, 90]);
+    assert.deepEqual(
+      [Store.stamps, Store.stampsNeed, Store.coupons, Store.scratchAvailable],
+      [2, 6, [], false],
+    );
+    svc.on('GET /me/rewards', { json: { coupons: [] } });
+    await assert.rejects(Store.loadRewards(), JsonShapeError);
+    svc.on('GET /me/loyalty', { json: { balance: 1 } });
+    await assert.rejects(Store.loadLoyalty(), JsonShapeError);
+  });
+
+  it('counts unread notifications', async () => {
+    const list = [true, false, true, false, false].map((read, i) => ({
+      id: i,
+      title: 'T',
+      body: 'B',
+      read,
+      created_at: '2024-03-05',
+    }));
+    svc.on('GET /me/notifications', { json: list });
+    await Store.loadNotifications();
+    assert.equal(Store.unread, 3);
+  });
+
+  it('replaces lists with new objects', async () => {
+    await Store.loadBranches();
+    const first = Store.branches;
+    await Store.loadBranches();
+    assert.notEqual(Store.branches, first);
+    assert.deepEqual(Store.branches, first);
+  });
+});
+
+describe('Store actions', () => {
+  it('creates an order with the cart lines, reloads and returns the answer', async () => {
+    svc.on('POST /orders', { raw: '{"id":77,"total":2500,"cashback":125.0}' });
+    const p = (id: number) => new Product(id, 'P', 100, '', '', false);
+    const lines = new Map([
+      [p(4), 2],
+      [p(9), 1],
+    ]);
+    const res = await Store.createOrder(lines, 3, 0);
+    const post = svc.requests.find((r) => r.method === 'POST');
+    assert.equal(
+      post?.body,
+      '{"items":[{"productId":4,"qty":2},{"productId":9,"qty":1}],"branchId":3,"bonusSpend":0}',
+    );
+    assert.equal(String(res.cashback), '125.0');
+    assert.deepEqual(gets().sort(), [
+      '/me',
+      '/me/loyalty',
+      '/me/notifications',
+      '/me/rewards',
+      '/orders',
+    ]);
+  });
+
+  it('fails an order whose reload fails, after the other reloads are stored', async () => {
+    svc.on('POST /orders', { json: { id: 1 } });
+    svc.on('GET /me/rewards', { status: 500, raw: '' });
+    await assert.rejects(Store.createOrder([], 3, 0), ApiException);
+    assert.equal(Store.balance, 500);
+  });
+
+  it('reviews: the bonus, or 0 when absent; ALREADY_REVIEWED passes through', async () => {
+    svc.on('POST /orders/7/review', { json: { bonus: 50 } });
+    assert.equal(await Store.review(7, 5, ['Вкусно']), 50);
+    assert.equal(
+      svc.requests.find((r) => r.method === 'POST')?.body,
+      '{"rating":5,"tags":["Вкусно"]}',
+    );
+    svc.on('POST /orders/7/review', { json: {} });
+    assert.equal(await Store.review(7, 4, []), 0);
+    svc.on('POST /orders/7/review', { status: 409, json: { error: 'ALREADY_REVIEWED' } });
+    await assert.rejects(
+      Store.review(7, 4, []),
+      (e: unknown) => e instanceof ApiException && e.error === 'ALREADY_REVIEWED',
+    );
+  });
+
+  it('returns single values and objects of one-off requests', async () => {
+    svc.on('GET /orders/7', {
+      json: { id: 7, created_at: '2024-03-05T09:30:00', total: 1800, status: 'ready' },
+    });
+    svc.on('POST /me/qr', { json: { token: 'QR-1' } });
+    svc.on('GET /me/referral', { json: { code: 'AIG42' } });
+    svc.on('POST /me/scratch', { json: { prize: { title: '100 бонусов' } } });
+    assert.equal((await Store.order(7)).status, 'ready');
+    assert.equal(Store.purchases.length, 0);
+    assert.equal(await Store.qrToken(), 'QR-1');
+    assert.deepEqual(await Store.referral(), { code: 'AIG42' });
+    assert.ok(await Store.scratch());
+    assert.deepEqual(gets().slice(-3).sort(), ['/me/loyalty', '/me/notifications', '/me/rewards']);
+    svc.on('POST /me/qr', { json: { code: 'x' } });
+    await assert.rejects(Store.qrToken(), JsonShapeError);
+    svc.on('POST /me/scratch', { json: [] });
+    await assert.rejects(Store.scratch(), JsonShapeError);
+  });
+
+  it('marks read and reloads the notifications', async () => {
+    svc.on('POST /me/notifications/2/read', { status: 204 });
+    svc.on('POST /me/notifications/read-all', { status: 204 });
+    await Store.markRead(2);
+    await Store.markAllRead();
+    assert.deepEqual(
+      svc.requests.map((r) => `${r.method} ${r.path}`),
+      [
+        'POST /me/notifications/2/read',
+        'GET /me/notifications',
+        'POST /me/notifications/read-all',
+        'GET /me/notifications',
+      ],
+    );
+    assert.equal(Store.unread, 1);
+  });
+
+  it('updates the profile with only what is given', async () => {
+    svc.on('PATCH /me', { json: {} });
+    await Store.updateProfile('Ержан');
+    await Store.updateProfile(undefined, '1990-03-05');
+    await Store.updateProfile();
+    const bodies = svc.requests.filter((r) => r.method === 'PATCH').map((r) => r.body);
+    assert.deepEqual(bodies, ['{"name":"Ержан"}', '{"birthday":"1990-03-05"}', '{}']);
+    assert.equal(gets().length, 3);
+  });
+});
+
+describe('Store.refresh and Store.logout', () => {
+  it('refreshes the customer data only, and bumps', async () => {
+    await Store.refresh();
+    assert.deepEqual(gets().sort(), [
+      '/me',
+      '/me/loyalty',
+      '/me/notifications',
+      '/me/rewards',
+      '/me/transactions',
+      '/me/wallet/status',
+      '/orders',
+    ]);
+  });
+
+  it('does nothing while signed out', async () => {
+    await Api.setToken(null);
+    assert.equal(await bumps(() => Store.refresh()), 0);
+    assert.equal(svc.requests.length, 0);
+  });
+
+  it('completes and bumps with the service down, keeping the data', async () => {
+    await Store.load();
+    svc.routes.clear(); // everything 404
+    const n = await bumps(() => Store.refresh());
+    assert.equal(n, 1);
+    assert.equal(Store.balance, 500);
+  });
+
+  it('logs out: token gone, personal data reset, catalog kept, no request', async () => {
+    await Store.load();
+    svc.requests.length = 0;
+    assert.equal(await bumps(() => Store.logout()), 1);
+    assert.equal(Store.authed, false);
+    assert.equal(Api.token, null);
+    assert.deepEqual(
+      [Store.lots, Store.purchases, Store.notifications, Store.balance, Store.name],
+      [[], [], [], 0, 'Гость'],
+    );
+    assert.equal(Store.catalog.length, 2);
+    assert.equal(svc.requests.length, 0);
+  });
+});

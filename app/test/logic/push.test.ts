@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  Push,
+  type LocalNotification,
+  type MessagingAdapter,
+  type PushMessage,
+} from '../../src/core/push';
+import { Api } from '../../src/data/api';
+import { startFakeService, type FakeService } from './data-fake-service';
+
+let svc: FakeService;
+before(async () => {
+  svc = await startFakeService();
+  Api.baseUrl = svc.url;
+});
+after(() => svc.close());
+
+/** A messaging service whose streams the test drives. */
+function fakeMessaging(
+  opts: { unconfigured?: boolean; token?: string | null; initial?: PushMessage } = {},
+) {
+  const calls: string[] = [];
+  const shown: LocalNotification[] = [];
+  const streams: {
+    refresh?: (t: string) => void;
+    foreground?: (m: PushMessage) => void;
+    opened?: (m: PushMessage) => void;
+  } = {};
+  const a: MessagingAdapter = {
+    initialise: async () => {
+      calls.push('initialise');
+      if (opts.unconfigured) throw new Error('no configuration');
+    },
+    requestPermission: async (r) =>
+      calls.push(`permission:${r.alert && r.badge && r.sound && !r.provisional}`),
+    createChannel: async (c) => void calls.push(`channel:${c.id}`),
+    getToken: async () => (
+      calls.push('getToken'),
+      opts.token === undefined ? 'dev-token' : opts.token
+    ),
+    onTokenRefresh: (l) => ((streams.refresh = l), () => {}),
+    onForegroundMessage: (l) => ((streams.foreground = l), () => {}),
+    onOpened: (l) => ((streams.opened = l), () => {}),
+    initialMessage: async () => (calls.push('initialMessage'), opts.initial ?? null),
+    showLocal: async (n) => void shown.push(n),
+  };
+  return { a, calls, shown, streams };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+const paths = () => svc.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('Push', () => {
+  let opened = 0;
+  beforeEach(async () => {
+    Push._reset();
+    Push.onOpen = () => opened++;
+    opened = 0;
+    svc.routes.clear();
+    svc.requests.length = 0;
+    svc.on('POST /me/push-token', { status: 204 });
+    svc.on('GET /me/notifications', { json: [] });
+    svc.on('GET /me/loyalty', { json: { lots: [] } });
+    await Api.setToken('t');
+  });
+
+  it('is off silently when the backend cannot start', async () => {
+    const m = fakeMessaging({ unconfigured: true });
+    Push.installMessaging(m.a);
+    await Push.init();
+    await Push._registerToken();
+    assert.deepEqual(m.calls, ['initialise']);
+    assert.equal(svc.requests.length, 0);
+  });
+
+  it('starts in order and registers the token while signed in', async () => {
+    const m = fakeMessaging();
+    Push.installMessaging(m.a);
+    await Push.init();
+    assert.deepEqual(m.calls, [
+      'initialise',
+      'permission:true',
+      'channel:mirvola_default',
+      'getToken',
+      'initialMessage',
+    ]);
+    assert.deepEqual(paths(), ['POST /me/push-token']);
+    assert.equal(svc.requests[0]?.body, '{"token":"dev-token"}');
+  });
+
+  it('sends no token while signed out, and ignores a failing registration', async () => {
+    await Api.setToken(null);
+    const m = fakeMessaging();
+    Push.installMessaging(m.a);
+    await Push.init();
+    m.streams.refresh?.('new-token');
+    await settle();
+    assert.equal(svc.requests.length, 0);
+
+    await Api.setToken('t');
+    svc.on('POST /me/push-token', { status: 500, raw: '' });
+    await Push._registerToken(); // after sign-in; the failure is swallowed
+    m.streams.refresh?.('new-token');
+    await settle();
+    assert.deepEqual(paths(), ['POST /me/push-token', 'POST /me/push-token']);
+  });
+
+  it('shows a foreground notification and refreshes notifications and loyalty', async () => {
+    const m = fakeMessaging();
+    Push.installMessaging(m.a);
+    await Push.init();
+    svc.requests.length = 0;
+    m.streams.foreground?.({
+      notification: { title: 'Бонусы', body: '+90' },
+      data: { type: 'bonus' },
+    });
+    m.streams.foreground?.({ notification: { title: 'Заказ', body: 'Готов' }, data: {} });
+    m.streams.foreground?.({ notification: null, data: { type: 'sync' } }); // data only
+    await settle();
+    assert.equal(m.shown.length, 2);
+    assert.deepEqual(
+      m.shown.map((n) => [n.title, n.body, n.channelId, n.payload]),
+      [
+        ['Бонусы', '+90', 'mirvola_default', 'bonus'],
+        ['Заказ', 'Готов', 'mirvola_default', null],
+      ],
+    );
+    assert.notEqual(m.shown[0]?.id, m.shown[1]?.id);
+    assert.equal(paths().filter((p) => p === 'GET /me/notifications').length, 3);
+    assert.equal(paths().filter((p) => p === 'GET /me/loyalty').length, 3);
+  });
+
+  it('ignores failing reloads after a foreground message', async () => {
+    svc.routes.clear();
+    const m = fakeMessaging({ token: null });
+    Push.installMessaging(m.a);
+    await Push.init();
+    m.streams.foreground?.({ notification: null, data: {} });
+    await settle(); // an unhandled rejection would fail the run
+    assert.equal(svc.requests.length, 2);
+  });
+
+  it('opens the list for every tapped notification, and for the launching one', async () => {
+    const m = fakeMessaging({ initial: { notification: null, data: { type: 'order' } } });
+    Push.installMessaging(m.a);
+    await Push.init();
+    assert.equal(opened, 1);
+    for (const data of [{ type: 'bonus' }, { type: 'promo' }, {}])
+      m.streams.opened?.({ notification: null, data });
+    assert.equal(opened, 4);
+  });
+});
