@@ -1,9 +1,7 @@
-// Placeholder until the animated layers land: each draws nothing.
-import type { ReactElement } from 'react';
-
-const none = (): ReactElement | null => null;
-export const OrbitSparks = none;
-export const FlyingDots = none;
-export const PulseRings = (_props: { color: string }): ReactElement | null => null;
-export const CoinRise = none;
-export const Confetti = none;
+// The animated decorations of the onboarding steps. Each runs its own clock on the UI thread,
+// stops it on unmount and lets touches through.
+export { OrbitSparks } from './OrbitSparks';
+export { FlyingDots } from './FlyingDots';
+export { PulseRings } from './PulseRings';
+export { CoinRise } from './CoinRise';
+export { Confetti } from './Confetti';

@@ -1,0 +1,333 @@
+// The maths of the onboarding decorations, kept free of React so it runs in plain Node and, as
+// worklets, on the UI thread. Every function takes the clock value t in [0, 1] (or a phase) and the
+// size of the drawing area and returns plain numbers; opacities come out as 0-255 alphas.
+
+const TAU = Math.PI * 2;
+
+/** Limits v to [0, 1]. */
+export function clamp01(v: number): number {
+  'worklet';
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+/** An opacity in [0, 1] as the 8-bit alpha the painters use: round(a × 255). */
+export function alpha(a: number): number {
+  'worklet';
+  return Math.round(clamp01(a) * 255);
+}
+
+/** v mod m for the non-negative values used here, always in [0, m). */
+export function modPos(v: number, m: number): number {
+  'worklet';
+  const r = v - m * Math.floor(v / m);
+  return r >= m ? 0 : r;
+}
+
+/** "#RRGGBB" of a 0xAARRGGBB colour (the alpha byte is carried separately as an opacity). */
+export function rgbHex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+}
+
+export const PRIMARY = 0xfff39122;
+export const GOLD = 0xffe8b04b;
+export const DEEP_ORANGE = 0xffe07b0a;
+
+// ---------------------------------------------------------------------------------------------
+// Cubic Bézier easing
+
+/**
+ * y of the cubic Bézier from (0, 0) to (1, 1) with control points (x1, y1), (x2, y2) at the point
+ * whose x is p. The curve parameter is found by Newton's method on x(s) = p with a bisection
+ * fallback, so the result is exact to ~1e-9 rather than a polynomial approximation.
+ */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number, p: number): number {
+  'worklet';
+  if (p <= 0) return 0;
+  if (p >= 1) return 1;
+  // Polynomial coefficients of x(s) and y(s): c·s + b·s² + a·s³.
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+
+  let s = p;
+  let solved = false;
+  for (let i = 0; i < 8; i++) {
+    const err = ((ax * s + bx) * s + cx) * s - p;
+    if (Math.abs(err) < 1e-9) {
+      solved = true;
+      break;
+    }
+    const slope = (3 * ax * s + 2 * bx) * s + cx;
+    if (Math.abs(slope) < 1e-6) break;
+    s -= err / slope;
+  }
+  if (!solved || s < 0 || s > 1) {
+    // x(s) is monotonic on [0, 1] for control x in [0, 1]: bisection always converges.
+    let lo = 0;
+    let hi = 1;
+    s = p;
+    for (let i = 0; i < 60; i++) {
+      const x = ((ax * s + bx) * s + cx) * s;
+      if (Math.abs(x - p) < 1e-9) break;
+      if (x < p) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+  }
+  return ((ay * s + by) * s + cy) * s;
+}
+
+/** The standard ease-in-out curve (0.42, 0, 0.58, 1). */
+export function easeInOut(p: number): number {
+  'worklet';
+  return cubicBezier(0.42, 0, 0.58, 1, p);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orbiting sparks
+
+export interface SparkRow {
+  color: number;
+  phase: number;
+  rx: number;
+  ry: number;
+  size: number;
+  speed: number;
+}
+
+export const SPARKS: readonly SparkRow[] = [
+  { color: 0xfff39122, phase: 0.0, rx: 0.48, ry: 0.3, size: 3.4, speed: 1.0 },
+  { color: 0xffffb84d, phase: 2.1, rx: 0.55, ry: 0.38, size: 2.3, speed: -0.7 },
+  { color: 0xff3fb8ac, phase: 4.0, rx: 0.42, ry: 0.26, size: 2.8, speed: 1.4 },
+  { color: 0xffe8b04b, phase: 1.2, rx: 0.58, ry: 0.34, size: 1.9, speed: -1.1 },
+  { color: 0xffe07b0a, phase: 5.2, rx: 0.5, ry: 0.4, size: 2.5, speed: 0.8 },
+  { color: 0xffffb84d, phase: 3.0, rx: 0.38, ry: 0.22, size: 1.7, speed: -1.6 },
+];
+
+export const SPARKS_PERIOD_MS = 9000;
+
+/** A filled circle: centre, radius and 0-255 alpha. */
+export interface Dot {
+  cx: number;
+  cy: number;
+  r: number;
+  alpha: number;
+}
+
+export function sparkAt(row: SparkRow, t: number, w: number, h: number): Dot {
+  'worklet';
+  const d = row.phase + t * TAU * row.speed;
+  // Lower half of the ellipse counts as nearer: brighter and larger.
+  const s = (Math.sin(d) + 1) / 2;
+  return {
+    cx: w / 2 + Math.cos(d) * w * row.rx,
+    cy: h / 2 + Math.sin(d) * h * row.ry,
+    r: row.size * (0.75 + 0.5 * s),
+    alpha: alpha(0.25 + 0.55 * s),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flying dots
+
+export const DOTS_PERIOD_MS = 2200;
+export const DOT_COUNT = 3;
+
+export function dotAt(i: number, t: number, w: number, h: number): Dot {
+  'worklet';
+  const p = modPos(t + 0.33 * i, 1);
+  const e = easeInOut(p);
+  const x0 = 0.38 * w;
+  const x1 = 0.64 * w;
+  return {
+    cx: x0 + (x1 - x0) * e,
+    cy: 0.5 * h - 16 * Math.sin(e * Math.PI),
+    r: 3.2 - 0.5 * i,
+    alpha: alpha(0.75 * clamp01(Math.sin(p * Math.PI))),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pulse rings
+
+export const RINGS_PERIOD_MS = 2600;
+export const RING_COUNT = 3;
+export const HERO_SIZE = 240;
+
+/** A stroked ring around the centre of the hero box: radius and 0-255 alpha. */
+export interface Ring {
+  r: number;
+  alpha: number;
+}
+
+export function ringAt(i: number, t: number): Ring {
+  'worklet';
+  const p = modPos(t + i / 3, 1);
+  return { r: 60 + 58 * p, alpha: alpha(0.5 * clamp01(1 - p)) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rising coins
+
+export const COINS_PERIOD_MS = 2800;
+export const COIN_XS: readonly number[] = [0.3, 0.5, 0.7, 0.4, 0.62];
+export const COIN_RADIUS = 12;
+
+/** One coin: centre, and the alphas of its face, its rim and its glyph. */
+export interface Coin {
+  cx: number;
+  cy: number;
+  fillAlpha: number;
+  strokeAlpha: number;
+  glyphAlpha: number;
+}
+
+/** Coin i at its own phase p in [0, 1]. */
+export function coinAtPhase(i: number, p: number, w: number, h: number): Coin {
+  'worklet';
+  const s = clamp01(Math.sin(p * Math.PI));
+  return {
+    cx: w * (COIN_XS[i] ?? 0.5),
+    cy: 0.74 * h - 0.5 * h * p,
+    fillAlpha: alpha(s),
+    strokeAlpha: alpha(0.8 * s),
+    glyphAlpha: alpha(s),
+  };
+}
+
+export function coinAt(i: number, t: number, w: number, h: number): Coin {
+  'worklet';
+  return coinAtPhase(i, modPos(t + i / 5, 1), w, h);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Confetti
+
+export const CONFETTI_DURATION_MS = 4000;
+export const CONFETTI_COUNT = 60;
+export const CONFETTI_SEED = 7;
+const CONFETTI_COLORS = [0xfff39122, 0xffffb84d, 0xff3fb8ac, 0xffe8b04b] as const;
+
+export interface ConfettiPiece {
+  color: number;
+  drift: number;
+  size: number;
+  speed: number;
+  spin: number;
+  x: number;
+}
+
+/** mulberry32: a small, well-known 32-bit generator; uniform in [0, 1). */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let z = a;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The confetti pieces drawn from rnd, five numbers per piece in the order x, speed, size, spin, drift. */
+export function makeConfetti(rnd: () => number, count = CONFETTI_COUNT): ConfettiPiece[] {
+  const parts: ConfettiPiece[] = [];
+  for (let i = 0; i < count; i++) {
+    const r1 = rnd();
+    const r2 = rnd();
+    const r3 = rnd();
+    const r4 = rnd();
+    const r5 = rnd();
+    parts.push({
+      x: r1,
+      speed: 0.5 + 0.8 * r2,
+      size: 5 + 6 * r3,
+      color: CONFETTI_COLORS[i % 4] as number,
+      spin: TAU * r4,
+      drift: 0.3 * (r5 - 0.5),
+    });
+  }
+  return parts;
+}
+
+let _parts: readonly ConfettiPiece[] | null = null;
+
+/** The one set of pieces of the run, made on first use from the generator seeded with 7. */
+export function confettiPieces(): readonly ConfettiPiece[] {
+  if (_parts === null) {
+    _parts = Object.freeze(makeConfetti(mulberry32(CONFETTI_SEED)).map((p) => Object.freeze(p)));
+  }
+  return _parts;
+}
+
+/** The fade-in factor of the whole confetti: 0 at t = 0, rising linearly to 1 at t = 0.1. */
+export function confettiFade(t: number): number {
+  'worklet';
+  return t < 0.1 ? 10 * t : 1;
+}
+
+/** One piece at t: its centre, rotation (radians), size and 0-255 alpha. */
+export interface ConfettiFrame {
+  x: number;
+  y: number;
+  angle: number;
+  width: number;
+  height: number;
+  alpha: number;
+}
+
+export function confettiAt(piece: ConfettiPiece, t: number, w: number, h: number): ConfettiFrame {
+  'worklet';
+  const m = modPos(t * piece.speed * 1.6, 1.2);
+  return {
+    x: (piece.x + piece.drift * m) * w,
+    y: m * (h + 40) - 20,
+    angle: piece.spin + 6 * m,
+    width: piece.size,
+    height: 0.62 * piece.size,
+    alpha: alpha(0.9 * clamp01(1.2 - m) * confettiFade(t)),
+  };
+}
+
+function fmt(v: number): string {
+  'worklet';
+  return (Math.round(v * 100) / 100).toString();
+}
+
+/**
+ * SVG path of a rectangle centred on (f.x, f.y), rotated by f.angle, with corner radius `radius`
+ * (reduced to fit, as a canvas rounded rectangle does). A path keeps the rotation in the geometry,
+ * so the piece animates through a single string prop on every platform.
+ */
+export function confettiPath(f: ConfettiFrame, radius = 2): string {
+  'worklet';
+  const hw = f.width / 2;
+  const hh = f.height / 2;
+  const r = Math.min(radius, hw, hh);
+  const cos = Math.cos(f.angle);
+  const sin = Math.sin(f.angle);
+  const px = (lx: number, ly: number) => fmt(f.x + lx * cos - ly * sin);
+  const py = (lx: number, ly: number) => fmt(f.y + lx * sin + ly * cos);
+  const pt = (lx: number, ly: number) => px(lx, ly) + ' ' + py(lx, ly);
+  const arc = (lx: number, ly: number) => 'A' + fmt(r) + ' ' + fmt(r) + ' 0 0 1 ' + pt(lx, ly);
+  return (
+    'M' +
+    pt(-hw + r, -hh) +
+    'L' +
+    pt(hw - r, -hh) +
+    arc(hw, -hh + r) +
+    'L' +
+    pt(hw, hh - r) +
+    arc(hw - r, hh) +
+    'L' +
+    pt(-hw + r, hh) +
+    arc(-hw, hh - r) +
+    'L' +
+    pt(-hw, -hh + r) +
+    arc(-hw + r, -hh) +
+    'Z'
+  );
+}

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import {
+  CoinRise,
+  Confetti,
+  FlyingDots,
+  OrbitSparks,
+  PulseRings,
+} from '../../src/screens/onboarding/decor';
+
+// Reduced motion is read from the system once; tests choose it per case.
+let mockReducedMotion = false;
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-reanimated'),
+  useReducedMotion: () => mockReducedMotion,
+}));
+
+type TestInstance = RenderResult['container'];
+type Props = Record<string, number | string>;
+interface FiberLike {
+  memoizedProps?: { jestAnimatedProps?: { value: Props } };
+  return: FiberLike | null;
+}
+
+/**
+ * The current animated props of every animated SVG element, in tree order. Reanimated's jest path
+ * records them on the animated wrapper, a few fibres above each host element.
+ */
+function animatedProps(): Props[] {
+  const hosts = screen.container.queryAll((n: TestInstance) =>
+    ['RNSVGCircle', 'RNSVGPath'].includes(n.type),
+  );
+  return hosts.map((n) => {
+    let f = n.unstable_fiber as FiberLike | null;
+    while (f && !f.memoizedProps?.jestAnimatedProps) f = f.return;
+    return { ...(f?.memoizedProps?.jestAnimatedProps?.value ?? {}) };
+  });
+}
+
+function Layers() {
+  return (
+    <View style={{ width: 390, height: 844 }}>
+      <Confetti />
+      <OrbitSparks />
+      <FlyingDots />
+      <PulseRings color="#E07B0A" />
+      <CoinRise />
+    </View>
+  );
+}
+
+/** Lays out the fill layers (the test renderer does no layout of its own). */
+async function layOut(fillLayers: number) {
+  const measured = screen.container.queryAll(
+    (n: TestInstance) => typeof n.props.onLayout === 'function',
+  );
+  expect(measured).toHaveLength(fillLayers);
+  for (const n of measured) {
+    await fireEvent(n, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+  }
+}
+
+// Every animated element: 6 sparks, 3 dots, 3 rings, 10 coin circles, 60 confetti pieces.
+const ELEMENTS = 6 + 3 + 3 + 10 + 60;
+const isConfetti = (p: Props) => typeof p.d === 'string';
+
+/** Frames requested while `ms` of fake time pass: zero once every clock has stopped. */
+async function framesDuring(ms: number): Promise<number> {
+  const raf = jest.spyOn(globalThis, 'requestAnimationFrame');
+  try {
+    await act(() => jest.advanceTimersByTime(ms));
+    return raf.mock.calls.length;
+  } finally {
+    raf.mockRestore();
+  }
+}
+
+describe('decoration layers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockReducedMotion = false;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('animate from their own clocks, let touches through, and leave no clock running', async () => {
+    const { unmount } = await render(<Layers />);
+    await layOut(3); // confetti, sparks, dots
+    const start = animatedProps();
+    expect(start).toHaveLength(ELEMENTS);
+    expect(start.filter(isConfetti).every((p) => p.fillOpacity === 0)).toBe(true);
+
+    await act(() => jest.advanceTimersByTime(500));
+    const later = animatedProps();
+    const moved = later.filter((p, i) => JSON.stringify(p) !== JSON.stringify(start[i]));
+    expect(moved).toHaveLength(ELEMENTS);
+    expect(later.filter(isConfetti).some((p) => (p.fillOpacity as number) > 0)).toBe(true);
+
+    const layers = screen.container.queryAll(
+      (n: TestInstance) => n.type === 'View' && n.props.pointerEvents !== undefined,
+    );
+    expect(layers.length).toBeGreaterThanOrEqual(5);
+    for (const n of layers) expect(n.props.pointerEvents).toBe('none');
+
+    await unmount();
+    // A frame already requested may still run once; after that a cancelled clock asks for none.
+    await act(() => jest.advanceTimersByTime(50));
+    expect(await framesDuring(500)).toBe(0);
+  });
+
+  it('confetti runs once and rests at its last frame', async () => {
+    const { unmount } = await render(<Confetti />);
+    await layOut(1);
+    expect(animatedProps()).toHaveLength(60);
+    expect(await framesDuring(1000)).toBeGreaterThan(0);
+    await act(() => jest.advanceTimersByTime(3500));
+    const end = animatedProps();
+    expect(await framesDuring(1000)).toBe(0);
+    expect(animatedProps()).toEqual(end);
+    await unmount();
+  });
+
+  it('holds a still frame with reduced motion', async () => {
+    mockReducedMotion = true;
+    const { unmount } = await render(<Layers />);
+    await layOut(3); // confetti, sparks, dots
+    const start = animatedProps();
+    expect(start).toHaveLength(ELEMENTS);
+    // The confetti shows its resting frame at once; the endless layers their frame at t = 0.
+    expect(start.filter(isConfetti).some((p) => (p.fillOpacity as number) > 0)).toBe(true);
+    expect(await framesDuring(1000)).toBe(0);
+    expect(animatedProps()).toEqual(start);
+    await unmount();
+  });
+});
