@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databasePath: string;
+  demoMode: boolean;
+  orderStepSeconds: number;
+  staffKey: string;
+  corsOrigins: string[];
+  otpSecret: string | undefined;
+  logLevel: string;
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATABASE_PATH = path.join(serverDir, 'data', 'mirvola.db');
+export const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** Reads the settings from the environment; a malformed value stops the start. */
+export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+  return {
+    port: integer('PORT', env.PORT, 3000, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databasePath: env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH,
+    demoMode: flag(env.DEMO_MODE),
+    orderStepSeconds: integer('ORDER_STEP_SECONDS', env.ORDER_STEP_SECONDS, 15, 1, 86400),
+    staffKey: env.STAFF_KEY?.trim() ?? '',
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    otpSecret: env.OTP_SECRET?.trim() || undefined,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

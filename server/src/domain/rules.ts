@@ -1,0 +1,109 @@
+// The loyalty programme's figures, in one place.
+import type { CouponKind } from '../schemas/rewards.js';
+
+export const WELCOME_BONUS = 500;
+export const WELCOME_LIFE_DAYS = 14;
+/** Lifetime of cashback, review, referral and prize bonuses. */
+export const BONUS_LIFE_DAYS = 90;
+export const EXPIRE_SOON_DAYS = 7;
+export const MAX_SPEND_PCT = 50;
+export const REVIEW_BONUS = 50;
+export const REFERRAL_BONUS = 500;
+export const STAMPS_NEED = 6;
+export const COUPON_LIFE_DAYS = 30;
+/** Categories whose items earn a stamp each. */
+export const DRINK_CATEGORIES: readonly string[] = ['Кофе', 'Чай', 'Айс Кофе'];
+
+export const OTP_LIFE_MS = 5 * 60_000;
+export const OTP_MAX_WRONG = 3;
+export const OTP_PER_PHONE_HOUR = 5;
+export const OTP_PER_PHONE_DAY = 10;
+export const OTP_PER_ADDRESS = 100;
+export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
+/** Verifications per address and window: several carriers' customers share an address. */
+export const VERIFY_PER_ADDRESS = 300;
+
+export const SESSION_IDLE_DAYS = 30;
+export const QR_LIFE_MS = 60_000;
+
+export interface Level {
+  name: string;
+  /** Tenge spent in the last 12 months from which the level holds. */
+  min: number;
+  /** Cashback in tenths of a per cent, so that 7.5 % stays exact. */
+  cashbackTenths: number;
+}
+
+export const LEVELS: readonly Level[] = [
+  { name: 'Bronze', min: 0, cashbackTenths: 30 },
+  { name: 'Silver', min: 30_000, cashbackTenths: 50 },
+  { name: 'Gold', min: 100_000, cashbackTenths: 75 },
+];
+
+export interface LevelStanding {
+  level: Level;
+  spent12m: number;
+  progress: number;
+  next: { name: string; need: number } | null;
+}
+
+export function levelFor(spent12m: number): LevelStanding {
+  let index = 0;
+  LEVELS.forEach((l, i) => {
+    if (spent12m >= l.min) index = i;
+  });
+  const level = LEVELS[index] as Level;
+  const next = LEVELS[index + 1];
+  if (!next) return { level, spent12m, progress: 1, next: null };
+  const progress = Math.min(1, Math.max(0, (spent12m - level.min) / (next.min - level.min)));
+  return {
+    level,
+    spent12m,
+    progress: Math.round(progress * 1000) / 1000,
+    next: { name: next.name, need: next.min - spent12m },
+  };
+}
+
+/** Cashback on the money paid, rounded half up to whole bonuses; doubled in the birthday week. */
+export function cashbackFor(paid: number, cashbackTenths: number, birthdayWeek: boolean): number {
+  const base = Math.floor((paid * cashbackTenths + 500) / 1000);
+  return birthdayWeek ? base * 2 : base;
+}
+
+export interface Prize {
+  kind: 'bonus' | Exclude<CouponKind, 'free_dessert'>;
+  title: string;
+  subtitle: string;
+  bonus?: number;
+  weight: number;
+}
+
+export const PRIZES: readonly Prize[] = [
+  { kind: 'bonus', bonus: 50, title: '+50 бонусов', subtitle: 'Уже на вашей карте', weight: 35 },
+  { kind: 'bonus', bonus: 100, title: '+100 бонусов', subtitle: 'Уже на вашей карте', weight: 25 },
+  { kind: 'bonus', bonus: 300, title: '+300 бонусов', subtitle: 'Уже на вашей карте', weight: 10 },
+  { kind: 'free_drink', title: 'Кофе в подарок', subtitle: 'Любой кофе или чай', weight: 15 },
+  { kind: 'multiplier', title: '×2 кэшбек', subtitle: 'На следующую покупку', weight: 15 },
+];
+
+/** Picks the prize for a roll in [0, total weight). */
+export function prizeForRoll(roll: number): Prize {
+  let left = roll;
+  for (const p of PRIZES) {
+    if (left < p.weight) return p;
+    left -= p.weight;
+  }
+  return PRIZES[PRIZES.length - 1] as Prize;
+}
+
+export const PRIZE_WEIGHT_TOTAL = PRIZES.reduce((s, p) => s + p.weight, 0);
+
+/**
+ * A Kazakh mobile number as the app sends it ("707 000 00 00"): ten digits of the 7xx range
+ * once spaces are removed. Answers the 11-digit form with the leading 7, or null.
+ */
+export function normalisePhone(input: string): string | null {
+  const digits = input.replace(/ /g, '');
+  if (!/^7[0-9]{9}$/.test(digits)) return null;
+  return `7${digits}`;
+}

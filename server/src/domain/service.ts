@@ -1,0 +1,497 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { fail } from '../errors.js';
+import { CatalogRepo, type PricedProduct } from '../repo/catalog.js';
+import { CustomerRepo, type CustomerRow } from '../repo/customers.js';
+import { LedgerRepo } from '../repo/ledger.js';
+import { NotificationRepo } from '../repo/notifications.js';
+import { OrderRepo, type OrderRow } from '../repo/orders.js';
+import { OtpRepo } from '../repo/otp.js';
+import { CouponRepo, PushTokenRepo, QrRepo } from '../repo/rewards.js';
+import { SessionRepo } from '../repo/sessions.js';
+import type { LoyaltyAnswer } from '../schemas/loyalty.js';
+import type { OrderAnswer, OrderCreateBody, OrderStatus, ReviewBody } from '../schemas/orders.js';
+import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from '../schemas/profile.js';
+import type { RewardsAnswer, ScratchAnswer } from '../schemas/rewards.js';
+import type { TillScanBody } from '../schemas/till.js';
+import {
+  BONUS_LIFE_DAYS,
+  COUPON_LIFE_DAYS,
+  MAX_SPEND_PCT,
+  PRIZE_WEIGHT_TOTAL,
+  REFERRAL_BONUS,
+  REVIEW_BONUS,
+  STAMPS_NEED,
+  WELCOME_BONUS,
+  WELCOME_LIFE_DAYS,
+  cashbackFor,
+  levelFor,
+  prizeForRoll,
+  type LevelStanding,
+} from './rules.js';
+import { DAY, bonusesText, inBirthdayWeek, iso, isValidBirthday } from './time.js';
+
+const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
+
+export interface ServiceOptions {
+  otpSecret: Buffer;
+  /** Seconds per stage of the automatic order progress; 0 turns it off. */
+  orderStepSeconds: number;
+}
+
+/**
+ * The loyalty and ordering rules over the repositories. Each public operation is one
+ * synchronous SQLite transaction: requests are served one at a time between their reads and
+ * writes, so concurrent requests can never act on the same stale balance or attempt.
+ */
+export class LoyaltyService {
+  readonly catalog: CatalogRepo;
+  readonly customers: CustomerRepo;
+  readonly ledger: LedgerRepo;
+  readonly notifications: NotificationRepo;
+  readonly orders: OrderRepo;
+  readonly otp: OtpRepo;
+  readonly coupons: CouponRepo;
+  readonly qr: QrRepo;
+  readonly pushTokens: PushTokenRepo;
+  readonly sessions: SessionRepo;
+
+  constructor(
+    private readonly db: Db,
+    private readonly opts: ServiceOptions,
+  ) {
+    this.catalog = new CatalogRepo(db);
+    this.customers = new CustomerRepo(db);
+    this.notifications = new NotificationRepo(db);
+    this.ledger = new LedgerRepo(db, this.notifications);
+    this.orders = new OrderRepo(db);
+    this.otp = new OtpRepo(db, opts.otpSecret);
+    this.coupons = new CouponRepo(db);
+    this.qr = new QrRepo(db);
+    this.pushTokens = new PushTokenRepo(db);
+    this.sessions = new SessionRepo(db);
+  }
+
+  private tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // ---- sign-in ----
+
+  /** After a good code: the customer's session, creating the account on first sign-in. */
+  signIn(
+    phone: string,
+    referralCode: string | undefined,
+    now: number,
+  ): { token: string; isNew: boolean } {
+    return this.tx(() => {
+      const known = this.customers.byPhone(phone);
+      if (known) return { token: this.sessions.create(known.id, now), isNew: false };
+      const inviter = referralCode ? this.customers.byReferralCode(referralCode) : undefined;
+      const id = this.customers.create(phone, inviter?.id ?? null, now);
+      this.ledger.credit(
+        id,
+        {
+          type: 'welcome',
+          amount: WELCOME_BONUS,
+          comment: 'Приветственный бонус',
+          source: 'Приветственный бонус',
+          lifeDays: WELCOME_LIFE_DAYS,
+        },
+        now,
+      );
+      this.notifications.add(
+        id,
+        'welcome',
+        'Добро пожаловать в Mirvola!',
+        `Начислили ${bonusesText(WELCOME_BONUS)} — они сгорят через ${WELCOME_LIFE_DAYS} дней.`,
+        now,
+      );
+      if (inviter) {
+        const gift = {
+          type: 'referral' as const,
+          amount: REFERRAL_BONUS,
+          source: 'Приглашение друга',
+          lifeDays: BONUS_LIFE_DAYS,
+        };
+        this.ledger.credit(id, { ...gift, comment: 'Бонус по приглашению друга' }, now);
+        this.ledger.credit(
+          inviter.id,
+          { ...gift, comment: 'Друг присоединился по вашему коду', refCustomerId: id },
+          now,
+        );
+        this.notifications.add(
+          inviter.id,
+          'bonus',
+          `+${bonusesText(REFERRAL_BONUS)} за друга`,
+          'Друг зарегистрировался по вашему коду. Рахмет!',
+          now,
+        );
+      }
+      return { token: this.sessions.create(id, now), isNew: true };
+    });
+  }
+
+  /** Brings a customer's data up to date before it is read or changed. */
+  refreshCustomer(customerId: number, now: number): void {
+    this.tx(() => {
+      this.advanceDue(now, customerId);
+      this.ledger.sweep(customerId, now);
+    });
+  }
+
+  // ---- profile ----
+
+  private standing(customerId: number, now: number): LevelStanding {
+    return levelFor(this.orders.spentSince(customerId, now - 365 * DAY));
+  }
+
+  profile(customerId: number, now: number): ProfileAnswer {
+    const c = this.customers.byId(customerId);
+    const s = this.standing(customerId, now);
+    return {
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      birthday: c.birthday,
+      referral_code: c.referral_code,
+      balance: this.ledger.balance(customerId, now),
+      ordersCount: this.orders.count(customerId),
+      unread: this.notifications.unread(customerId),
+      level: {
+        name: s.level.name,
+        cashback: s.level.cashbackTenths / 10,
+        spent12m: s.spent12m,
+        progress: s.progress,
+        next: s.next,
+      },
+    };
+  }
+
+  updateProfile(customerId: number, body: ProfilePatchBody, now: number): void {
+    if (body.name !== undefined && (body.name.trim() === '' || /\p{Cc}/u.test(body.name))) {
+      fail(400, 'BAD_NAME');
+    }
+    if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {
+      fail(400, 'BAD_BIRTHDAY');
+    }
+    this.tx(() => {
+      if (body.name !== undefined) this.customers.setName(customerId, body.name);
+      if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
+    });
+  }
+
+  referral(customerId: number): ReferralAnswer {
+    const c = this.customers.byId(customerId);
+    return {
+      code: c.referral_code,
+      bonus: REFERRAL_BONUS,
+      invited: this.customers.invited(customerId).map((f) => ({
+        name: f.name?.trim() || 'Гость',
+        joined_at: iso(f.created_at),
+      })),
+      earned: this.ledger.referralEarnings(customerId),
+    };
+  }
+
+  loyalty(customerId: number, now: number): LoyaltyAnswer {
+    return {
+      balance: this.ledger.balance(customerId, now),
+      maxSpendPct: MAX_SPEND_PCT,
+      expiryDays: BONUS_LIFE_DAYS,
+      lots: this.ledger.lots(customerId, now),
+    };
+  }
+
+  rewards(customerId: number, now: number): RewardsAnswer {
+    const c = this.customers.byId(customerId);
+    return {
+      stamps: { count: c.stamps, need: STAMPS_NEED },
+      coupons: this.coupons.list(customerId, now),
+      scratchAvailable: c.scratch_attempts > 0,
+      scratchAttempts: c.scratch_attempts,
+    };
+  }
+
+  // ---- orders ----
+
+  private priced(lines: { productId: number; qty: number }[]) {
+    return lines.map((l) => {
+      const p: PricedProduct = this.catalog.product(l.productId) ?? fail(400, 'UNKNOWN_PRODUCT');
+      return { productId: p.id, name: p.name, price: p.price, qty: l.qty, drink: p.drink };
+    });
+  }
+
+  private cashback(customer: CustomerRow, paid: number, now: number): number {
+    const s = this.standing(customer.id, now);
+    return cashbackFor(paid, s.level.cashbackTenths, inBirthdayWeek(customer.birthday, now));
+  }
+
+  createOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
+    return this.tx(() => {
+      if (!this.catalog.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
+      const items = this.priced(body.items);
+      const total = items.reduce((s, i) => s + i.price * i.qty, 0);
+      this.ledger.sweep(customerId, now);
+      const balance = this.ledger.balance(customerId, now);
+      const bound = Math.min(balance, Math.floor((total * MAX_SPEND_PCT) / 100));
+      if (body.bonusSpend > bound) fail(400, 'BAD_BONUS_SPEND');
+      const paid = total - body.bonusSpend;
+      const id = this.orders.insert(
+        {
+          customerId,
+          branchId: body.branchId,
+          source: 'online',
+          status: 'new',
+          total,
+          paid,
+          bonusSpent: body.bonusSpend,
+          cashback: this.cashback(this.customers.byId(customerId), paid, now),
+          items,
+        },
+        now,
+      );
+      if (body.bonusSpend > 0) {
+        this.ledger.spend(customerId, body.bonusSpend, id, `Оплата заказа №${id}`, now);
+      }
+      return this.orders.answer(this.orders.byId(id) as OrderRow);
+    });
+  }
+
+  order(customerId: number, orderId: number): OrderAnswer {
+    const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
+    return this.orders.answer(row);
+  }
+
+  /** Moves an order on; forward only, and "cancelled" only before it is handed out. */
+  setOrderStatus(orderId: number, to: OrderStatus, now: number): OrderAnswer {
+    return this.tx(() => {
+      const row = this.orders.byId(orderId) ?? fail(404, 'NOT_FOUND');
+      const from = STAGES.indexOf(row.status);
+      const ok =
+        from >= 0 && row.status !== 'done' && (to === 'cancelled' || STAGES.indexOf(to) > from);
+      if (!ok) fail(409, 'BAD_STATUS_CHANGE');
+      this.ledger.sweep(row.customer_id, now);
+      this.transition(row, to, now);
+      return this.orders.answer(this.orders.byId(orderId) as OrderRow);
+    });
+  }
+
+  private transition(row: OrderRow, to: OrderStatus, at: number): void {
+    this.orders.setStatus(row.id, to, at);
+    const c = row.customer_id;
+    if (to === 'ready') {
+      this.notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} готов`,
+        'Заберите его на кассе — покажите QR.',
+        at,
+      );
+    } else if (to === 'done') {
+      this.completePurchase(row, at);
+    } else if (to === 'cancelled') {
+      const back = this.ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
+      // Bonuses returned to a lot that has expired meanwhile burn at once.
+      this.ledger.sweep(c, at);
+      this.notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} отменён`,
+        back > 0 ? `Вернули ${bonusesText(back)} на счёт.` : 'Деньги вернутся тем же способом.',
+        at,
+      );
+    }
+  }
+
+  /** Cashback, stamps and a scratch attempt for a purchase that has been handed out. */
+  private completePurchase(row: OrderRow, at: number): void {
+    const c = row.customer_id;
+    const what = row.source === 'online' ? `заказ №${row.id}` : `покупку на ${row.total} ₸`;
+    this.ledger.credit(
+      c,
+      {
+        type: 'earn',
+        amount: row.cashback,
+        comment: `Кэшбек за ${what}`,
+        source: 'Кэшбек',
+        lifeDays: BONUS_LIFE_DAYS,
+        orderId: row.id,
+      },
+      at,
+    );
+    let stamps = this.customers.byId(c).stamps + this.orders.drinks(row.id);
+    while (stamps >= STAMPS_NEED) {
+      stamps -= STAMPS_NEED;
+      this.coupons.add(
+        c,
+        {
+          kind: 'free_drink',
+          title: 'Напиток в подарок',
+          subtitle: 'Кофе-карта заполнена: любой кофе или чай',
+          lifeDays: COUPON_LIFE_DAYS,
+        },
+        at,
+      );
+    }
+    this.customers.setStamps(c, stamps);
+    this.customers.addScratchAttempt(c);
+    if (row.cashback > 0) {
+      this.notifications.add(
+        c,
+        'cashback',
+        `+${bonusesText(row.cashback)} кэшбека`,
+        `Начислили за ${what}. Сотрите скретч-карту — вас ждёт приз.`,
+        at,
+      );
+    } else {
+      this.notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} выдан`,
+        'Сотрите скретч-карту — вас ждёт приз.',
+        at,
+      );
+    }
+  }
+
+  /**
+   * Demo progress: every stage lasts orderStepSeconds, counted from the moment the order
+   * entered it, so the outcome depends only on the clock, not on when this runs.
+   */
+  advanceDue(now: number, customerId?: number): void {
+    const step = this.opts.orderStepSeconds * 1000;
+    if (step <= 0) return;
+    this.tx(() => {
+      for (const row of this.orders.due(now - step, customerId)) {
+        let at = row.status_at;
+        let status = row.status;
+        for (;;) {
+          const next = STAGES[STAGES.indexOf(status) + 1];
+          if (!next || at + step > now) break;
+          at += step;
+          this.transition({ ...row, status }, next, at);
+          status = next;
+        }
+      }
+    });
+  }
+
+  review(customerId: number, orderId: number, body: ReviewBody, now: number): { bonus: number } {
+    return this.tx(() => {
+      const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
+      if (row.status === 'cancelled') fail(409, 'ORDER_CANCELLED');
+      if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
+        fail(409, 'ALREADY_REVIEWED');
+      }
+      this.ledger.credit(
+        customerId,
+        {
+          type: 'review',
+          amount: REVIEW_BONUS,
+          comment: `Бонус за отзыв о заказе №${orderId}`,
+          source: 'Отзыв',
+          lifeDays: BONUS_LIFE_DAYS,
+          orderId,
+        },
+        now,
+      );
+      this.notifications.add(
+        customerId,
+        'bonus',
+        `+${bonusesText(REVIEW_BONUS)} за отзыв`,
+        'Рахмет! Бонусы уже на счёте.',
+        now,
+      );
+      return { bonus: REVIEW_BONUS };
+    });
+  }
+
+  scratch(customerId: number, now: number): ScratchAnswer {
+    return this.tx(() => {
+      if (!this.customers.takeScratchAttempt(customerId)) fail(409, 'NO_ATTEMPT');
+      const prize = prizeForRoll(randomInt(PRIZE_WEIGHT_TOTAL));
+      if (prize.kind === 'bonus') {
+        const amount = prize.bonus ?? 0;
+        this.ledger.credit(
+          customerId,
+          {
+            type: 'prize',
+            amount,
+            comment: 'Приз скретч-карты',
+            source: 'Скретч-карта',
+            lifeDays: BONUS_LIFE_DAYS,
+          },
+          now,
+        );
+        this.notifications.add(
+          customerId,
+          'bonus',
+          prize.title,
+          'Приз скретч-карты уже на счёте.',
+          now,
+        );
+      } else {
+        this.coupons.add(
+          customerId,
+          {
+            kind: prize.kind,
+            title: prize.title,
+            subtitle: prize.subtitle,
+            lifeDays: COUPON_LIFE_DAYS,
+          },
+          now,
+        );
+        this.notifications.add(
+          customerId,
+          'bonus',
+          `Купон: ${prize.title}`,
+          'Купон в разделе «Награды» — покажите его на кассе.',
+          now,
+        );
+      }
+      return { prize: { kind: prize.kind, title: prize.title, subtitle: prize.subtitle } };
+    });
+  }
+
+  // ---- till ----
+
+  /** An in-store purchase recorded from the customer's QR token: handed out at once. */
+  tillScan(body: TillScanBody, now: number) {
+    return this.tx(() => {
+      const customerId = this.qr.consume(body.qrToken, now) ?? fail(400, 'BAD_QR_TOKEN');
+      if (body.branchId !== undefined && !this.catalog.branch(body.branchId)) {
+        fail(400, 'UNKNOWN_BRANCH');
+      }
+      const items = this.priced(body.items ?? []);
+      this.ledger.sweep(customerId, now);
+      const customer = this.customers.byId(customerId);
+      const id = this.orders.insert(
+        {
+          customerId,
+          branchId: body.branchId ?? null,
+          source: 'till',
+          status: 'done',
+          total: body.total,
+          paid: body.total,
+          bonusSpent: 0,
+          cashback: this.cashback(customer, body.total, now),
+          items,
+        },
+        now,
+      );
+      const row = this.orders.byId(id) as OrderRow;
+      this.completePurchase(row, now);
+      const after = this.customers.byId(customerId);
+      return {
+        orderId: id,
+        customerId,
+        total: row.total,
+        cashback: row.cashback,
+        balance: this.ledger.balance(customerId, now),
+        stamps: after.stamps,
+        scratchAvailable: after.scratch_attempts > 0,
+      };
+    });
+  }
+}

@@ -1,0 +1,193 @@
+import type { Db } from '../db/database.js';
+import type { OrderAnswer, OrderStatus } from '../schemas/orders.js';
+import { iso } from '../domain/time.js';
+
+export interface OrderRow {
+  id: number;
+  customer_id: number;
+  branch_id: number | null;
+  branch_name: string | null;
+  source: 'online' | 'till';
+  status: OrderStatus;
+  total: number;
+  paid: number;
+  bonus_spent: number;
+  cashback: number;
+  rating: number | null;
+  created_at: number;
+  status_at: number;
+}
+
+interface ItemRow {
+  order_id: number;
+  product_id: number | null;
+  name: string;
+  price: number;
+  qty: number;
+}
+
+export interface NewOrder {
+  customerId: number;
+  branchId: number | null;
+  source: 'online' | 'till';
+  status: OrderStatus;
+  total: number;
+  paid: number;
+  bonusSpent: number;
+  cashback: number;
+  items: { productId: number; name: string; price: number; qty: number; drink: boolean }[];
+}
+
+export class OrderRepo {
+  private readonly insertStmt;
+  private readonly insertItem;
+  private readonly byIdStmt;
+  private readonly ownStmt;
+  private readonly listStmt;
+  private readonly itemsOf;
+  private readonly itemsOfCustomer;
+  private readonly setStatusStmt;
+  private readonly rateStmt;
+  private readonly spentStmt;
+  private readonly countStmt;
+  private readonly drinksStmt;
+  private readonly dueStmt;
+  private readonly dueOfCustomerStmt;
+
+  constructor(db: Db) {
+    const cols =
+      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
+    this.insertStmt = db.prepare(
+      'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.insertItem = db.prepare(
+      'INSERT INTO order_items (order_id, product_id, name, price, qty, drink) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.byIdStmt = db.prepare(`SELECT ${cols} WHERE o.id = ?`);
+    this.ownStmt = db.prepare(`SELECT ${cols} WHERE o.id = ? AND o.customer_id = ?`);
+    this.listStmt = db.prepare(
+      `SELECT ${cols} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+    );
+    this.itemsOf = db.prepare(
+      'SELECT order_id, product_id, name, price, qty FROM order_items WHERE order_id = ? ORDER BY id',
+    );
+    this.itemsOfCustomer = db.prepare(
+      'SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? ORDER BY i.id',
+    );
+    this.setStatusStmt = db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?');
+    this.rateStmt = db.prepare(
+      'UPDATE orders SET rating = ?, tags = ? WHERE id = ? AND customer_id = ? AND rating IS NULL',
+    );
+    this.spentStmt = db.prepare(
+      "SELECT COALESCE(SUM(total), 0) AS n FROM orders WHERE customer_id = ? AND status = 'done' AND status_at > ?",
+    );
+    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?');
+    this.drinksStmt = db.prepare(
+      'SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE order_id = ? AND drink = 1',
+    );
+    const due =
+      "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
+    this.dueStmt = db.prepare(`SELECT ${cols} ${due} ORDER BY o.id`);
+    this.dueOfCustomerStmt = db.prepare(
+      `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
+    );
+  }
+
+  insert(o: NewOrder, now: number): number {
+    const id = Number(
+      this.insertStmt.run(
+        o.customerId,
+        o.branchId,
+        o.source,
+        o.status,
+        o.total,
+        o.paid,
+        o.bonusSpent,
+        o.cashback,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+    for (const i of o.items) {
+      this.insertItem.run(id, i.productId, i.name, i.price, i.qty, i.drink ? 1 : 0);
+    }
+    return id;
+  }
+
+  byId(id: number): OrderRow | undefined {
+    return this.byIdStmt.get(id) as OrderRow | undefined;
+  }
+
+  /** The customer's own order; someone else's is as absent as a missing one. */
+  own(id: number, customerId: number): OrderRow | undefined {
+    return this.ownStmt.get(id, customerId) as OrderRow | undefined;
+  }
+
+  answer(row: OrderRow): OrderAnswer {
+    return toAnswer(row, this.itemsOf.all(row.id) as ItemRow[]);
+  }
+
+  list(customerId: number): OrderAnswer[] {
+    const items = new Map<number, ItemRow[]>();
+    for (const i of this.itemsOfCustomer.all(customerId) as ItemRow[]) {
+      const list = items.get(i.order_id);
+      if (list) list.push(i);
+      else items.set(i.order_id, [i]);
+    }
+    return (this.listStmt.all(customerId) as OrderRow[]).map((r) =>
+      toAnswer(r, items.get(r.id) ?? []),
+    );
+  }
+
+  setStatus(id: number, status: OrderStatus, at: number): void {
+    this.setStatusStmt.run(status, at, id);
+  }
+
+  /** Records the rating unless one is there already. */
+  rate(id: number, customerId: number, rating: number, tags: string[]): boolean {
+    return this.rateStmt.run(rating, JSON.stringify(tags), id, customerId).changes === 1;
+  }
+
+  spentSince(customerId: number, since: number): number {
+    return (this.spentStmt.get(customerId, since) as { n: number }).n;
+  }
+
+  count(customerId: number): number {
+    return (this.countStmt.get(customerId) as { n: number }).n;
+  }
+
+  drinks(orderId: number): number {
+    return (this.drinksStmt.get(orderId) as { n: number }).n;
+  }
+
+  /** Online orders whose current stage began at or before the given time. */
+  due(before: number, customerId?: number): OrderRow[] {
+    return (
+      customerId === undefined
+        ? this.dueStmt.all(before)
+        : this.dueOfCustomerStmt.all(before, customerId)
+    ) as OrderRow[];
+  }
+}
+
+function toAnswer(r: OrderRow, items: ItemRow[]): OrderAnswer {
+  return {
+    id: r.id,
+    created_at: iso(r.created_at),
+    status: r.status,
+    source: r.source,
+    branch_id: r.branch_id,
+    branch_name: r.branch_name,
+    items: items.map((i) => ({
+      productId: i.product_id,
+      name: i.name,
+      qty: i.qty,
+      price: i.price,
+    })),
+    total: r.total,
+    paid: r.paid,
+    bonus_spent: r.bonus_spent,
+    cashback: r.cashback,
+    rating: r.rating,
+  };
+}

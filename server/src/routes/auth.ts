@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { LoyaltyService } from '../domain/service.js';
+import {
+  normalisePhone,
+  OTP_LIFE_MS,
+  OTP_ADDRESS_WINDOW_MS,
+  VERIFY_PER_ADDRESS,
+} from '../domain/rules.js';
+import { fail } from '../errors.js';
+import {
+  otpRequestBody,
+  otpVerifyBody,
+  type OtpRequestAnswer,
+  type OtpRequestBody,
+  type OtpVerifyAnswer,
+  type OtpVerifyBody,
+} from '../schemas/auth.js';
+import { WindowLimiter } from './limiter.js';
+
+export interface AuthRouteOptions {
+  demoMode: boolean;
+  now: () => number;
+}
+
+export function authRoutes(
+  api: FastifyInstance,
+  service: LoyaltyService,
+  opts: AuthRouteOptions,
+): void {
+  const verifyLimiter = new WindowLimiter(VERIFY_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS);
+
+  api.post<{ Body: OtpRequestBody }>(
+    '/auth/otp/request',
+    { schema: { body: otpRequestBody } },
+    async (req, reply): Promise<OtpRequestAnswer> => {
+      const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
+      const issued = service.otp.issue(phone, req.ip, opts.now());
+      if (!issued.ok) {
+        reply.header('retry-after', Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
+        fail(429, 'TOO_MANY_REQUESTS');
+      }
+      // The SMS gateway is not part of this service; demo mode hands the code to the app.
+      const answer: OtpRequestAnswer = { ok: true, expiresIn: OTP_LIFE_MS / 1000 };
+      if (opts.demoMode) answer.demoCode = issued.code;
+      return answer;
+    },
+  );
+
+  api.post<{ Body: OtpVerifyBody }>(
+    '/auth/otp/verify',
+    { schema: { body: otpVerifyBody } },
+    async (req, reply): Promise<OtpVerifyAnswer> => {
+      const now = opts.now();
+      const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
+      const wait = verifyLimiter.hit(req.ip, now);
+      if (wait > 0) {
+        reply.header('retry-after', Math.max(1, Math.ceil(wait / 1000)));
+        fail(429, 'TOO_MANY_REQUESTS');
+      }
+      // A malformed code cannot match, so it does not use up one of the code's tries.
+      if (!/^[0-9]{4}$/.test(req.body.code)) fail(400, 'BAD_CODE');
+      if (!service.otp.check(phone, req.body.code, now)) fail(400, 'BAD_CODE');
+      return service.signIn(phone, req.body.referralCode, now);
+    },
+  );
+}

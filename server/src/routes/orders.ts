@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { LoyaltyService } from '../domain/service.js';
+import { idParams } from '../schemas/common.js';
+import {
+  orderCreateBody,
+  reviewBody,
+  type OrderCreateBody,
+  type ReviewBody,
+} from '../schemas/orders.js';
+
+export function orderRoutes(
+  api: FastifyInstance,
+  service: LoyaltyService,
+  now: () => number,
+): void {
+  api.get('/orders', async (req) => service.orders.list(req.customerId));
+
+  api.post<{ Body: OrderCreateBody }>(
+    '/orders',
+    { schema: { body: orderCreateBody } },
+    async (req, reply) => {
+      reply.code(201);
+      return service.createOrder(req.customerId, req.body, now());
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    '/orders/:id',
+    { schema: { params: idParams } },
+    async (req) => service.order(req.customerId, Number(req.params.id)),
+  );
+
+  api.post<{ Params: { id: string }; Body: ReviewBody }>(
+    '/orders/:id/review',
+    { schema: { params: idParams, body: reviewBody } },
+    async (req) => service.review(req.customerId, Number(req.params.id), req.body, now()),
+  );
+}

@@ -1,0 +1,59 @@
+// Starts the service from the environment: see server/README.md for the settings.
+import { build } from './app.js';
+import { configFromEnv } from './config.js';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  const config = configFromEnv(process.env);
+  const app = build({
+    databasePath: config.databasePath,
+    demoMode: config.demoMode,
+    orderStepSeconds: config.orderStepSeconds,
+    staffKey: config.staffKey,
+    corsOrigins: config.corsOrigins,
+    otpSecret: config.otpSecret,
+    logger: { level: config.logLevel },
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    // Finishes the requests in flight, then closes the database (the onClose hook).
+    const force = setTimeout(() => {
+      app.log.error('shutdown timed out');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const banner = [
+    `Mirvola service: http://${host}:${port}/api/v1`,
+    `Database: ${config.databasePath}`,
+    `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
+    config.staffKey
+      ? `Till key (header x-staff-key): ${config.staffKey}`
+      : 'Till interface: off (STAFF_KEY is empty)',
+  ];
+  console.log(banner.join('\n'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

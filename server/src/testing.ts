@@ -1,0 +1,68 @@
+// Starts the service in-process for tests: a free port on 127.0.0.1, an in-memory database
+// and a clock that moves only when told to (or, with realTime, with the wall clock as well).
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, build, type BuildOptions } from './app.js';
+
+export interface TestServerOptions extends Omit<BuildOptions, 'clock' | 'databasePath'> {
+  /** Start time of the clock in ms; default the current time. */
+  startAt?: number;
+  /** Let the clock follow the wall clock too (advance() still adds on top). Default false. */
+  realTime?: boolean;
+  databasePath?: string;
+}
+
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  /** Base URL of the API, e.g. http://127.0.0.1:PORT/api/v1 */
+  url: string;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  app: FastifyInstance;
+  clock: TestClock;
+  /** Key of the till interface ("x-staff-key"). */
+  staffKey: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Demo mode is on by default (sign-in answers carry "demoCode"); CORS allows any port of
+ * localhost and 127.0.0.1 unless corsOrigins is given.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const { startAt, realTime = false, ...rest } = opts;
+  const base = startAt ?? Date.now();
+  const wallStart = Date.now();
+  let offset = 0;
+  const clock: TestClock = {
+    now: () => base + offset + (realTime ? Date.now() - wallStart : 0),
+    advance: (ms: number) => {
+      offset += ms;
+    },
+  };
+  const staffKey = rest.staffKey ?? randomBytes(16).toString('hex');
+  const app = build({
+    demoMode: true,
+    corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
+    ...rest,
+    staffKey,
+    databasePath: rest.databasePath ?? ':memory:',
+    clock: clock.now,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no listening address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    url: `${origin}${API_PREFIX}`,
+    origin,
+    app,
+    clock,
+    staffKey,
+    close: () => app.close(),
+  };
+}
