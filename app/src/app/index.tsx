@@ -1,5 +1,1 @@
-import { Redirect } from 'expo-router';
-
-export default function Index() {
-  return <Redirect href="/onboarding" />;
-}
+export { FirstRedirect as default } from '../main/firstRoute';

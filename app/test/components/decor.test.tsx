@@ -121,7 +121,8 @@ describe('decoration layers', () => {
     expect(await framesDuring(1000)).toBe(0);
     expect(animatedProps()).toEqual(end);
     await unmount();
-  });
+    // Playing the whole four-second clock frame by frame in JS takes a few real seconds.
+  }, 20_000);
 
   it('holds a still frame with reduced motion', async () => {
     mockReducedMotion = true;

@@ -1,0 +1,1 @@
+export { QrScreen as default } from '../screens/qr_screen';

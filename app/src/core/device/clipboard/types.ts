@@ -1,0 +1,3 @@
+export type ClipboardWriter = {
+  write(text: string): Promise<void>;
+};

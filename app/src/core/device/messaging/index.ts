@@ -1,0 +1,94 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { MessagingAdapter, PushMessage } from '../../push/types';
+
+// The messaging backend is configured by the platform's service file in the app config
+// (google-services.json / GoogleService-Info.plist). Without it there is no backend: push is off.
+function configured(): boolean {
+  const cfg = Constants.expoConfig;
+  const file =
+    Platform.OS === 'ios' ? cfg?.ios?.googleServicesFile : cfg?.android?.googleServicesFile;
+  return typeof file === 'string' && file !== '';
+}
+
+function toMessage(n: Notifications.Notification): PushMessage {
+  const { title, body, data } = n.request.content;
+  const notification = title || body ? { title: title ?? '', body: body ?? '' } : null;
+  return { notification, data: data ?? {} };
+}
+
+export const messaging = {
+  async initialise() {
+    if (!configured()) throw new Error('Push messaging is not configured for this build');
+    // Foreground messages are presented by the system through this handler (so showLocal is idle).
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+  },
+
+  requestPermission: (r) =>
+    Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: r.alert,
+        allowBadge: r.badge,
+        allowSound: r.sound,
+        allowProvisional: r.provisional,
+        allowCriticalAlerts: r.criticalAlert,
+        allowDisplayInCarPlay: r.carPlay,
+      },
+    }),
+
+  async createChannel(c) {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(c.id, {
+      name: c.name,
+      description: c.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: c.showBadge,
+      sound: c.sound ? 'default' : null,
+      enableVibrate: c.vibration,
+      enableLights: c.lights,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      groupId: c.group,
+    });
+  },
+
+  async getToken() {
+    const t = await Notifications.getDevicePushTokenAsync();
+    return typeof t.data === 'string' && t.data !== '' ? t.data : null;
+  },
+
+  onTokenRefresh(listener) {
+    const sub = Notifications.addPushTokenListener((t) => {
+      if (typeof t.data === 'string') listener(t.data);
+    });
+    return () => sub.remove();
+  },
+
+  onForegroundMessage(listener) {
+    const sub = Notifications.addNotificationReceivedListener((n) => listener(toMessage(n)));
+    return () => sub.remove();
+  },
+
+  onOpened(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((r) =>
+      listener(toMessage(r.notification)),
+    );
+    return () => sub.remove();
+  },
+
+  async initialMessage() {
+    const r = Notifications.getLastNotificationResponse();
+    return r === null ? null : toMessage(r.notification);
+  },
+
+  // The handler above already presents foreground messages; showing one here would double it.
+  async showLocal() {},
+} satisfies MessagingAdapter;

@@ -1,0 +1,112 @@
+import { useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  type AccessibilityRole,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { Haptics } from './index';
+import { useEnclosingScroll } from './scroll';
+
+export { BounceScrollView, ScrollTracking, trackScroll, useScrollTracker } from './scroll';
+
+export type BounceProps = {
+  children?: ReactNode;
+  onTap?: () => void;
+  haptic?: boolean;
+  /** Size factor at full press. */
+  scale?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
+  accessibilityHint?: string;
+  disabled?: boolean;
+};
+
+const PRESS_MS = 90;
+const timing = { duration: PRESS_MS, easing: Easing.linear };
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+/**
+ * The press-scale effect: shrinks to `scale` while held (90 ms each way, on the UI thread), gives a
+ * light haptic on touch down, and acts on release inside. A touch that lands while the enclosing
+ * scrollable is moving only stops the scroll: no animation, no haptic, no action.
+ */
+export function Bounce({
+  children,
+  onTap,
+  haptic = true,
+  scale = 0.96,
+  style,
+  testID,
+  accessibilityRole,
+  accessibilityLabel,
+  accessibilityState,
+  accessibilityHint,
+  disabled,
+}: BounceProps) {
+  const t = useSharedValue(0);
+  const scroll = useEnclosingScroll();
+  const cancelled = useRef(false);
+
+  const pressStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: 1 - (1 - scale) * t.value }],
+  }));
+
+  const onPressIn = () => {
+    // Decided afresh on every touch, so a cancelled touch that slid off leaves no mark behind.
+    cancelled.current = scroll?.isMoving() ?? false;
+    if (cancelled.current) return;
+    t.value = withTiming(1, timing);
+    if (haptic) Haptics.light();
+  };
+  const onPressOut = () => {
+    t.value = withTiming(0, timing);
+  };
+  const onPress = () => {
+    if (cancelled.current) {
+      cancelled.current = false;
+      return;
+    }
+    onTap?.();
+  };
+
+  const a11yState = disabled ? { ...accessibilityState, disabled: true } : accessibilityState;
+
+  return (
+    <AnimatedPressable
+      testID={testID}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={a11yState}
+      // react-native-web reads only the aria-* forms of the state.
+      aria-selected={a11yState?.selected}
+      aria-checked={a11yState?.checked}
+      aria-busy={a11yState?.busy}
+      aria-expanded={a11yState?.expanded}
+      aria-disabled={a11yState?.disabled}
+      style={[style, Platform.OS === 'web' && !disabled && webPointer, pressStyle]}
+    >
+      {children}
+    </AnimatedPressable>
+  );
+}
+
+const webPointer: ViewStyle = { cursor: 'pointer' };

@@ -1,0 +1,18 @@
+import { Unmatched, useLocalSearchParams } from 'expo-router';
+
+import { OrderTrackScreen } from '../screens/order_track';
+
+/** "57" → 57; anything that is not a decimal integer → null. */
+export function parseOrderId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^[+-]?\d+$/.test(raw)) return null;
+  const n = Number(raw);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** "/order/:id": the tracking screen for a decimal id, the router's error page for anything else. */
+export function OrderRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const orderId = parseOrderId(id);
+  if (orderId === null) return <Unmatched />;
+  return <OrderTrackScreen orderId={orderId} />;
+}

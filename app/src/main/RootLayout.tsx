@@ -1,0 +1,142 @@
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
+import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
+import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
+import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
+import { useFonts } from 'expo-font';
+import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-router';
+import Stack from 'expo-router/js-stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Push } from '../core/push';
+import { MTheme } from '../theme';
+import { SnackHost } from '../widgets/snackbar';
+import { installDeviceAdapters } from './adapters';
+import { FirstLocationProvider } from './firstRoute';
+import { push } from './nav';
+import { startup, type FirstLocation } from './startup';
+import { qrTransition } from './transitions';
+
+// The launch screen stays up until the first route can be drawn. Calling this again after a fast
+// refresh rejects because the screen is already gone; there is then nothing to keep up.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...MTheme.light.colors },
+};
+
+const fonts = {
+  Manrope_400Regular,
+  Manrope_500Medium,
+  Manrope_600SemiBold,
+  Manrope_700Bold,
+  Manrope_800ExtraBold,
+  Unbounded_700Bold,
+};
+
+type Boot =
+  | { state: 'deciding' }
+  | { state: 'decided'; first: FirstLocation }
+  | { state: 'failed'; error: unknown };
+
+/** On a wide browser window the app keeps a phone-width column in the middle of the page. */
+function Frame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={styles.desk}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
+function RootStack() {
+  // The redirect from "/" to the first location is not a page change the customer should see.
+  const landed = useRef(false);
+  const pathname = usePathname();
+  useEffect(() => {
+    if (pathname !== '/') landed.current = true;
+  }, [pathname]);
+
+  return (
+    <Stack
+      screenOptions={() => ({
+        headerShown: false,
+        cardStyle: { backgroundColor: MTheme.colors.background },
+        ...(landed.current ? null : { animation: 'none' as const }),
+      })}
+    >
+      <Stack.Screen name="index" options={{ animation: 'none' }} />
+      <Stack.Screen name="onboarding" />
+      <Stack.Screen name="setup" />
+      <Stack.Screen name="notifications" />
+      <Stack.Screen name="rewards" />
+      <Stack.Screen name="order/[id]" />
+      <Stack.Screen name="qr" options={qrTransition} />
+      <Stack.Screen name="(shell)" />
+    </Stack>
+  );
+}
+
+export function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [boot, setBoot] = useState<Boot>({ state: 'deciding' });
+
+  useEffect(() => {
+    installDeviceAdapters();
+    startup().then(
+      (first) => setBoot({ state: 'decided', first }),
+      (error: unknown) => setBoot({ state: 'failed', error }),
+    );
+  }, []);
+
+  // A font that fails to load falls back to the system face rather than keeping the splash up.
+  const ready = boot.state !== 'deciding' && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hide();
+    if (boot.state !== 'decided') return;
+    Push.onOpen = () => push('/notifications');
+    void Push.init();
+  }, [ready, boot.state]);
+
+  if (!ready) return null;
+  // The token could not be forgotten (the device store refused the write): start-up stops here.
+  if (boot.state === 'failed') throw boot.error;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider value={navTheme}>
+          <StatusBar style="dark" />
+          <Frame>
+            <FirstLocationProvider value={boot.state === 'decided' ? boot.first : '/onboarding'}>
+              <RootStack />
+            </FirstLocationProvider>
+            <SnackHost />
+          </Frame>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  desk: { flex: 1, alignItems: 'center', backgroundColor: '#EFE7DC' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    overflow: 'hidden',
+    backgroundColor: MTheme.colors.background,
+    ...MTheme.softShadow,
+  },
+});

@@ -1,0 +1,79 @@
+import { BlurTargetView } from 'expo-blur';
+import { Slot, useIsFocused, usePathname } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Cart } from '../core/cart';
+import { useCart } from '../core/cart/hooks';
+import { Haptics } from '../core/haptics';
+import { Store } from '../data/store';
+import { MTheme } from '../theme';
+import { useSnackClearance } from '../widgets/snackbar';
+import { showCheckoutSheet } from './checkout';
+import { go, push } from './nav';
+import { CartBar } from './shell/CartBar';
+import { NavBar } from './shell/NavBar';
+import { activeTab, type TabRoute } from './shell/rules';
+
+// Store.refresh never fails; it is started and not waited for.
+function _go(route: TabRoute) {
+  void Store.refresh();
+  go(route);
+}
+
+function openQr() {
+  Haptics.medium();
+  void Store.refresh();
+  push('/qr');
+}
+
+/**
+ * The frame of the five tab pages: the page fills the screen and the cart bar and the frosted
+ * navigation bar float over its lower edge (pages keep their own bottom space for them).
+ */
+export function Shell({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const pathname = usePathname();
+  // While a page is open above the shell (say "/qr") the location is that page's; the bar below
+  // keeps showing the tab of the shell's own page.
+  const focused = useIsFocused();
+  const [shellPath, setShellPath] = useState(pathname);
+  if (focused && pathname !== shellPath) setShellPath(pathname);
+  const page = useRef<View>(null);
+  const bottom = insets.bottom > 0 ? insets.bottom : 16;
+  useCart();
+  // Snack bars float above the navigation bar, and above the cart bar while it shows.
+  useSnackClearance(Cart.count > 0 ? 76 + 56 + 12 : 66 + 12, focused);
+
+  return (
+    <View testID="shell" style={styles.shell}>
+      {/* Android blurs only what sits inside a blur target. */}
+      <BlurTargetView ref={page} style={styles.page}>
+        {children}
+      </BlurTargetView>
+      <CartBar bottom={bottom + 76} onTap={showCheckoutSheet} />
+      <NavBar
+        bottom={bottom}
+        active={activeTab(focused ? pathname : shellPath)}
+        onTab={_go}
+        onQr={openQr}
+        blurTarget={page}
+      />
+    </View>
+  );
+}
+
+/** The shell route's layout: the shell around its own navigator. */
+export function ShellLayout() {
+  return (
+    <Shell>
+      <Slot />
+    </Shell>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: MTheme.colors.background },
+  page: { flex: 1 },
+});

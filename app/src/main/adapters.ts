@@ -1,0 +1,15 @@
+// Hands the device's facilities to the plain-logic services. Called once, before Api.restore.
+import { Api } from '../data/api';
+import { Geo } from '../core/geo';
+import { Push } from '../core/push';
+import { location } from '../core/device/location';
+import { messaging } from '../core/device/messaging';
+import { tokenStore } from '../core/device/tokenStore';
+
+export function installDeviceAdapters(): void {
+  /* eslint-disable react-hooks/rules-of-hooks -- installers that happen to start with "use", not hooks */
+  Api.useTokenStore(tokenStore);
+  Geo.useLocation(location);
+  Push.useMessaging(messaging);
+  /* eslint-enable react-hooks/rules-of-hooks */
+}

@@ -1,0 +1,25 @@
+// The two ways screens move between routes. Screens call these, never the router directly.
+import { router, type Href } from 'expo-router';
+
+/**
+ * Make `path` the current location with the route's own stack (for a shell route: the shell with
+ * that page), so back does not return to the page that was left.
+ */
+export function go(path: string): void {
+  // The router runs queued actions in order, so the replace sees the stack already unwound.
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(path as Href);
+}
+
+/** Open `path` above the current page; back returns to it. */
+export function push(path: string): void {
+  router.push(path as Href);
+}
+
+export function canPop(): boolean {
+  return router.canGoBack();
+}
+
+export function pop(): void {
+  router.back();
+}

@@ -1,0 +1,95 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { Cart } from '../../core/cart';
+import { useCart } from '../../core/cart/hooks';
+import { Bounce } from '../../core/haptics/Bounce';
+import { MTheme } from '../../theme';
+import { DarkGradient } from '../../theme/Gradient';
+import { BagIcon } from './icons';
+import { cartCountText } from './rules';
+
+const HEIGHT = 56;
+const ENTER = { duration: 250, easing: Easing.out(Easing.cubic) };
+
+function CartBarContent({
+  count,
+  total,
+  onTap,
+}: {
+  count: number;
+  total: number;
+  onTap: () => void;
+}) {
+  // Fades in while rising from 40% of its height below, once per appearance.
+  const p = useSharedValue(0);
+  useEffect(() => {
+    p.value = withTiming(1, ENTER);
+  }, [p]);
+  const enter = useAnimatedStyle(() => ({
+    opacity: p.value,
+    transform: [{ translateY: (1 - p.value) * 0.4 * HEIGHT }],
+  }));
+
+  const countText = cartCountText(count);
+  const totalText = `${total} ₸ · Оформить`;
+  return (
+    <Animated.View style={enter}>
+      <Bounce
+        testID="cart-bar"
+        onTap={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`Корзина: ${countText}, ${totalText}`}
+        style={styles.shadow}
+      >
+        <DarkGradient style={styles.bar}>
+          <BagIcon color={MTheme.colors.gold} size={22} />
+          <Text style={styles.count} numberOfLines={1}>
+            {countText}
+          </Text>
+          <View style={styles.flex} />
+          <Text style={styles.total} numberOfLines={1}>
+            {totalText}
+          </Text>
+        </DarkGradient>
+      </Bounce>
+    </Animated.View>
+  );
+}
+
+/** The dark bar over the tabs while the cart holds anything; nothing at all when it is empty. */
+export function CartBar({ bottom, onTap }: { bottom: number; onTap: () => void }) {
+  useCart();
+  const count = Cart.count;
+  if (count === 0) return null;
+  return (
+    <View style={[styles.place, { bottom }]}>
+      <CartBarContent count={count} total={Cart.total} onTap={onTap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 20, right: 20 },
+  // The shadow's box must have the bar's corners, or its square corners show through.
+  shadow: { borderRadius: 20, ...MTheme.deepShadow },
+  bar: {
+    height: HEIGHT,
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(232, 176, 75, 0.25)',
+  },
+  count: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
+  flex: { flex: 1 },
+  total: MTheme.display(15, MTheme.colors.gold),
+});

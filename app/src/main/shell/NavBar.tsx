@@ -1,0 +1,125 @@
+import { useEffect, type ComponentType, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { Bounce } from '../../core/haptics/Bounce';
+import { MTheme } from '../../theme';
+import { WarmGradient } from '../../theme/Gradient';
+import { FrostedBar } from './FrostedBar';
+import { HouseIcon, PersonIcon, QrIcon, ReceiptIcon, SparklesIcon, type IconProps } from './icons';
+import type { TabRoute } from './rules';
+
+type Tab = { key: string; label: string; route: TabRoute; Icon: ComponentType<IconProps> };
+
+const LEFT: readonly Tab[] = [
+  { key: 'home', label: 'Главная', route: '/home', Icon: HouseIcon },
+  { key: 'bonus', label: 'Бонусы', route: '/bonus', Icon: SparklesIcon },
+];
+const RIGHT: readonly Tab[] = [
+  { key: 'history', label: 'История', route: '/history', Icon: ReceiptIcon },
+  { key: 'profile', label: 'Профиль', route: '/profile', Icon: PersonIcon },
+];
+
+const { accent, muted, tint, white } = MTheme.colors;
+const SWITCH = { duration: 250, easing: Easing.out(Easing.cubic) };
+
+function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onTap: () => void }) {
+  const a = useSharedValue(active ? 1 : 0);
+  useEffect(() => {
+    a.value = withTiming(active ? 1 : 0, SWITCH);
+  }, [a, active]);
+
+  const pill = useAnimatedStyle(() => ({
+    opacity: a.value,
+    transform: [{ scaleX: 0.6 + 0.4 * a.value }],
+  }));
+  const on = useAnimatedStyle(() => ({ opacity: a.value }));
+  const label = useAnimatedStyle(() => ({
+    color: interpolateColor(a.value, [0, 1], [muted, accent]),
+  }));
+  const { Icon } = tab;
+
+  return (
+    <Bounce
+      testID={`tab-${tab.key}`}
+      onTap={onTap}
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected: active }}
+    >
+      <View style={styles.iconBox}>
+        <Animated.View style={[styles.pill, pill]} />
+        <Icon color={muted} size={22} />
+        {/* The accent glyph fades over the muted one: colour changes stay on the UI thread. */}
+        <Animated.View style={[styles.iconOver, on]}>
+          <Icon color={accent} size={22} />
+        </Animated.View>
+      </View>
+      <Animated.Text style={[styles.label, label]} numberOfLines={1}>
+        {tab.label}
+      </Animated.Text>
+    </Bounce>
+  );
+}
+
+type NavBarProps = {
+  bottom: number;
+  active: TabRoute;
+  onTab: (route: TabRoute) => void;
+  onQr: () => void;
+  blurTarget: RefObject<View | null>;
+};
+
+export function NavBar({ bottom, active, onTab, onQr, blurTarget }: NavBarProps) {
+  const item = (t: Tab) => (
+    <NavItem key={t.key} tab={t} active={active === t.route} onTap={() => onTab(t.route)} />
+  );
+  return (
+    <View testID="navbar" accessibilityRole="tablist" style={[styles.bar, { bottom }]}>
+      <FrostedBar style={styles.frost} blurTarget={blurTarget}>
+        <View style={styles.row}>
+          {LEFT.map(item)}
+          <Bounce
+            testID="tab-qr"
+            onTap={onQr}
+            accessibilityRole="button"
+            accessibilityLabel="QR-код"
+            style={styles.qrWrap}
+          >
+            <WarmGradient style={[styles.qr, MTheme.glow(MTheme.colors.primary)]}>
+              <QrIcon color={white} size={24} />
+            </WarmGradient>
+          </Bounce>
+          {RIGHT.map(item)}
+        </View>
+      </FrostedBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: 66,
+    borderRadius: 30,
+    ...MTheme.softShadow,
+  },
+  frost: { flex: 1, borderRadius: 30, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 3 },
+  iconBox: { width: 46, height: 28, alignItems: 'center', justifyContent: 'center' },
+  pill: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: tint },
+  iconOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 11, lineHeight: 14 },
+  qrWrap: { marginHorizontal: 6 },
+  qr: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
+});

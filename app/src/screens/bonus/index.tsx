@@ -1,0 +1,5 @@
+import { Placeholder } from '../../main/Placeholder';
+
+export function BonusScreen() {
+  return <Placeholder name="bonus" title="Бонусы" />;
+}

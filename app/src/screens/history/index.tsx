@@ -1,0 +1,5 @@
+import { Placeholder } from '../../main/Placeholder';
+
+export function HistoryScreen() {
+  return <Placeholder name="history" title="История" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../main/Placeholder';
+
+export function HomeScreen() {
+  return <Placeholder name="home" title="Главная" />;
+}

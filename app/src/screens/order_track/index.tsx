@@ -1,0 +1,5 @@
+import { Placeholder } from '../../main/Placeholder';
+
+export function OrderTrackScreen({ orderId }: { orderId: number }) {
+  return <Placeholder name="order" title={`Заказ №${orderId}`} />;
+}

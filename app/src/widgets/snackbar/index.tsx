@@ -1,0 +1,103 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInDown, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MTheme } from '../../theme';
+
+type Snack = { id: number; text: string; ms: number };
+
+// One snack at a time: a new one replaces the one on screen (a repeated failure does not queue up).
+let current: Snack | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function showSnack(text: string, ms = 4000): void {
+  current = { id: nextId++, text, ms };
+  emit();
+}
+
+export function hideSnack(id?: number): void {
+  if (current === null || (id !== undefined && current.id !== id)) return;
+  current = null;
+  emit();
+}
+
+// How much of the bottom edge the current page keeps covered by its own bars (the shell's), so
+// the snack floats above them instead of over them.
+let clearance = 0;
+
+/** Called by a page with floating bottom bars while it is shown. */
+export function useSnackClearance(px: number, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    clearance = px;
+    emit();
+    return () => {
+      clearance = 0;
+      emit();
+    };
+  }, [px, active]);
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+};
+const snapshot = () => current;
+const clearanceSnapshot = () => clearance;
+
+/** Mounted once by the root layout, above every page. */
+export function SnackHost() {
+  const snack = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const above = useSyncExternalStore(subscribe, clearanceSnapshot, clearanceSnapshot);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (snack === null) return;
+    const timer = setTimeout(() => hideSnack(snack.id), snack.ms);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  const bottom = (insets.bottom > 0 ? insets.bottom : 16) + above;
+
+  return (
+    <View style={[styles.layer, { bottom }]}>
+      {snack !== null && (
+        <Animated.View
+          key={snack.id}
+          entering={FadeInDown.duration(200)}
+          exiting={FadeOut.duration(150)}
+        >
+          <Pressable
+            testID="snackbar"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            onPress={() => hideSnack(snack.id)}
+            style={styles.snack}
+          >
+            <Text style={styles.text}>{snack.text}</Text>
+          </Pressable>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 16, right: 16, pointerEvents: 'box-none' },
+  snack: {
+    backgroundColor: MTheme.colors.ink,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    ...MTheme.deepShadow,
+  },
+  text: { ...MTheme.textStyles.bodyMedium, color: MTheme.colors.white },
+});

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { Api } from '../../src/data/api';
+import { Store } from '../../src/data/store';
+import { startup, type StartupDeps } from '../../src/main/startup';
+import { demoAnswers, startFakeService, type FakeService } from './data-fake-service';
+
+/** A device store holding `stored`, and a store whose load succeeds or fails as told. */
+function fakes(stored: string | null, load: () => Promise<void>) {
+  const calls: string[] = [];
+  let persisted = stored;
+  const api: StartupDeps['api'] & { token: string | null } = {
+    token: null,
+    async restore() {
+      calls.push('restore');
+      api.token = persisted;
+    },
+    async setToken(t?: string | null) {
+      calls.push(`setToken(${t ?? ''})`);
+      api.token = t ?? null;
+      persisted = t ?? null;
+    },
+  };
+  const store: StartupDeps['store'] = {
+    async load() {
+      calls.push('load');
+      await load();
+    },
+  };
+  return { deps: { api, store }, calls, persisted: () => persisted, api };
+}
+
+describe('startup', () => {
+  test('no stored token: onboarding, and nothing is asked of the service', async () => {
+    const f = fakes(null, async () => assert.fail('no load without a token'));
+    assert.equal(await startup(f.deps), '/onboarding');
+    assert.deepEqual(f.calls, ['restore']);
+  });
+
+  test('a token and a good load: home, token kept', async () => {
+    const f = fakes('t-1', async () => undefined);
+    assert.equal(await startup(f.deps), '/home');
+    assert.deepEqual(f.calls, ['restore', 'load']);
+    assert.equal(f.persisted(), 't-1');
+  });
+
+  test('a token and a failed load: the token is forgotten before onboarding opens', async () => {
+    for (const failure of [new Error('HTTP 500 on /stories'), new TypeError('fetch failed')]) {
+      const f = fakes('t-2', async () => {
+        throw failure;
+      });
+      assert.equal(await startup(f.deps), '/onboarding');
+      assert.deepEqual(f.calls, ['restore', 'load', 'setToken()']);
+      assert.equal(f.persisted(), null);
+      assert.equal(f.api.token, null);
+    }
+  });
+
+  test('forgetting the token fails: start-up stops with that error', async () => {
+    const f = fakes('t-3', async () => {
+      throw new Error('offline');
+    });
+    const refused = new Error('store not writable');
+    f.api.setToken = async () => {
+      throw refused;
+    };
+    await assert.rejects(startup(f.deps), refused);
+  });
+});
+
+describe('startup with the real client and store', () => {
+  let svc: FakeService;
+  let persisted: string | null = null;
+  before(async () => {
+    svc = await startFakeService();
+    Api.baseUrl = svc.url;
+    Api.useTokenStore({
+      get: async () => persisted,
+      set: async (t) => {
+        persisted = t;
+      },
+      remove: async () => {
+        persisted = null;
+      },
+    });
+  });
+  after(() => svc.close());
+
+  test('one of the eleven requests failing forgets the token; the next start has none', async () => {
+    for (const [route, a] of Object.entries(demoAnswers())) svc.on(route, a);
+    Store.reset();
+    persisted = 'kept';
+    assert.equal(await startup(), '/home');
+    assert.equal(persisted, 'kept');
+
+    svc.on('GET /stories', { status: 500, json: { error: 'BOOM' } });
+    assert.equal(await startup(), '/onboarding');
+    assert.equal(persisted, null);
+
+    svc.requests.length = 0;
+    assert.equal(await startup(), '/onboarding');
+    assert.equal(svc.requests.length, 0);
+  });
+});
