@@ -1,0 +1,79 @@
+// The consent row of the phone step: a tick box and its label, one tap target.
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { Bounce } from '../../core/haptics/Bounce';
+import { MTheme } from '../../theme';
+import { CheckIcon } from './icons';
+
+export function Agree({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (next: boolean) => void;
+  testID?: string;
+}) {
+  const on = useSharedValue(value ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(value ? 1 : 0, { duration: 200 });
+  }, [on, value]);
+  const box = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(on.value, [0, 1], ['#FFFFFF', MTheme.colors.primary]),
+    borderColor: interpolateColor(on.value, [0, 1], [MTheme.colors.muted, MTheme.colors.primary]),
+  }));
+  const tick = useAnimatedStyle(() => ({
+    opacity: on.value,
+    transform: [{ scale: 0.6 + 0.4 * on.value }],
+  }));
+  return (
+    <Bounce
+      onTap={() => onChange(!value)}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+    >
+      <View style={styles.row}>
+        <Animated.View style={[styles.box, box]}>
+          <Animated.View style={tick}>
+            <CheckIcon size={14} color="#FFFFFF" />
+          </Animated.View>
+        </Animated.View>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Bounce>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    gap: 10,
+  },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 7,
+    borderWidth: 1.6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    fontFamily: MTheme.family(MTheme.fonts.medium),
+    fontSize: 12.5,
+    color: MTheme.colors.ink,
+    flexShrink: 1,
+  },
+});

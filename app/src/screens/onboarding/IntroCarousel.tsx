@@ -1,0 +1,336 @@
+// The intro step: four swipeable pages of the app's promises before the phone step.
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, {
+  interpolateColor,
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Bounce } from '../../core/haptics/Bounce';
+import { Haptics } from '../../core/haptics';
+import { MTheme } from '../../theme';
+import { mix } from '../../theme/mix';
+import { CoinRise, OrbitSparks, PulseRings } from './decor';
+import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutBack, easeOutCubic } from './anim';
+import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from './icons';
+import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
+
+interface IntroData {
+  icon: ComponentType<IconProps>;
+  title: string;
+  text: string;
+  pageColor: string;
+  hero: 'coins' | 'rings' | 'plain';
+}
+
+const PAGES: readonly IntroData[] = [
+  {
+    icon: QrIcon,
+    title: 'Кэшбек с каждого чека',
+    text: 'Покажите QR на кассе — бонусы вернутся на счёт автоматически.',
+    pageColor: '#F39122',
+    hero: 'coins',
+  },
+  {
+    icon: PiggyIcon,
+    title: 'Платите бонусами',
+    text: 'Закрывайте до 50% чека накопленными бонусами. Как скидка, только лучше.',
+    pageColor: '#3FB8AC',
+    hero: 'plain',
+  },
+  {
+    icon: PinIcon,
+    title: 'Магазины рядом',
+    text: 'Покажем ближайший mirvŏla и построим маршрут до горячей еды.',
+    pageColor: '#E07B0A',
+    hero: 'rings',
+  },
+  {
+    icon: GiftCardIcon,
+    title: 'Статусы и подарки',
+    text: 'Копите, повышайте статус, крутите призы и получайте подарки ко дню рождения.',
+    pageColor: '#E8B04B',
+    hero: 'plain',
+  },
+];
+
+export function IntroCarousel({ onDone }: { onDone: () => void }) {
+  const pager = useAnimatedRef<Animated.ScrollView>();
+  const [pageWidth, setPageWidth] = useState(0);
+  const [page, setPage] = useState(0);
+  // Each page replays its entrance whenever it comes back into view.
+  const [epochs, setEpochs] = useState<readonly number[]>(() => PAGES.map(() => 0));
+  const offset = useRef(0);
+  const visible = useRef<[number, number]>([0, 0]);
+  const target = useSharedValue(0);
+  const driving = useSharedValue(false);
+  const [animating, setAnimating] = useState(false);
+
+  const onLayout = (e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width);
+
+  const track = useCallback(
+    (x: number) => {
+      offset.current = x;
+      const pos = pagerPosition(x, pageWidth);
+      setPage(currentPage(pos));
+      const [lo, hi] = visiblePages(pos);
+      const [plo, phi] = visible.current;
+      if (lo !== plo || hi !== phi) {
+        const entered = [lo, hi].filter((i) => i < plo || i > phi);
+        visible.current = [lo, hi];
+        if (entered.length)
+          setEpochs((prev) => prev.map((n, i) => (entered.includes(i) ? n + 1 : n)));
+      }
+    },
+    [pageWidth],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    track(e.nativeEvent.contentOffset.x);
+
+  // A page width change (rotation, a resized window) keeps the current page in place.
+  useEffect(() => {
+    if (pageWidth > 0) pager.current?.scrollTo({ x: page * pageWidth, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageWidth]);
+
+  useAnimatedReaction(
+    () => target.value,
+    (x) => {
+      if (driving.value) scrollTo(pager, x, 0, false);
+    },
+  );
+
+  const finish = useCallback(() => setAnimating(false), []);
+
+  const _next = () => {
+    Haptics.selection();
+    const current = currentPage(pagerPosition(offset.current, pageWidth));
+    if (current >= LAST_PAGE) {
+      onDone();
+      return;
+    }
+    setAnimating(true);
+    target.value = offset.current;
+    driving.value = true;
+    target.value = withTiming(
+      (current + 1) * pageWidth,
+      { duration: 420, easing: easeOutCubic },
+      (done) => {
+        driving.value = false;
+        if (done) scheduleOnRN(finish);
+      },
+    );
+  };
+
+  const last = page === LAST_PAGE;
+  const skipOpacity = useSharedValue(1);
+  useEffect(() => {
+    skipOpacity.value = withTiming(last ? 0 : 1, { duration: 200 });
+  }, [last, skipOpacity]);
+  const skipStyle = useAnimatedStyle(() => ({ opacity: skipOpacity.value }));
+
+  return (
+    <View style={styles.root} testID="intro">
+      <View style={styles.top}>
+        <Animated.View style={skipStyle}>
+          <Bounce
+            onTap={() => {
+              if (!last) onDone();
+            }}
+            testID="intro-skip"
+            accessibilityRole="button"
+            accessibilityLabel="Пропустить"
+            accessibilityState={{ disabled: last }}
+          >
+            <Text
+              style={styles.skip}
+              accessibilityElementsHidden={last}
+              importantForAccessibility={last ? 'no-hide-descendants' : 'auto'}
+            >
+              Пропустить
+            </Text>
+          </Bounce>
+        </Animated.View>
+      </View>
+      <View style={styles.pagerBox} onLayout={onLayout}>
+        {pageWidth > 0 && (
+          <Animated.ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled={!animating}
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            decelerationRate="fast"
+            style={styles.pager}
+          >
+            {PAGES.map((data, i) => (
+              <View key={data.title} style={[styles.page, { width: pageWidth }]}>
+                <IntroPage key={`${data.title}#${epochs[i]}`} data={data} />
+              </View>
+            ))}
+          </Animated.ScrollView>
+        )}
+      </View>
+      <View style={styles.bottom}>
+        <View
+          style={styles.dots}
+          accessible
+          accessibilityRole="text"
+          accessibilityLabel={`Страница ${page + 1} из ${PAGES.length}`}
+        >
+          {PAGES.map((p, i) => (
+            <IndicatorBar key={p.title} active={i === page} />
+          ))}
+        </View>
+        <Bounce
+          onTap={_next}
+          testID="intro-next"
+          accessibilityRole="button"
+          accessibilityLabel={last ? 'Поехали' : 'Далее'}
+        >
+          <View style={[styles.button, MTheme.glow(MTheme.colors.primary)]}>
+            <LinearGradient
+              colors={MTheme.gradients.warm}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.buttonFill}
+            />
+            <Text style={styles.buttonText}>{last ? 'Поехали' : 'Далее'}</Text>
+          </View>
+        </Bounce>
+      </View>
+    </View>
+  );
+}
+
+function IndicatorBar({ active }: { active: boolean }) {
+  const on = useSharedValue(active ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(active ? 1 : 0, { duration: 260 });
+  }, [on, active]);
+  const bar = useAnimatedStyle(() => ({
+    width: 8 + 18 * on.value,
+    backgroundColor: interpolateColor(on.value, [0, 1], ['#E3DBD0', MTheme.colors.primary]),
+  }));
+  const warm = useAnimatedStyle(() => ({ opacity: on.value }));
+  return (
+    <Animated.View style={[styles.bar, bar]}>
+      <Animated.View style={[StyleSheet.absoluteFill, warm]}>
+        <LinearGradient
+          colors={MTheme.gradients.warm}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+function IntroPage({ data }: { data: IntroData }) {
+  return (
+    <View style={styles.pageInner}>
+      <PopIn from={0.7} ms={600} fadeMs={500} curve={easeOutBack}>
+        <IntroHero data={data} />
+      </PopIn>
+      <Enter ms={450} slide={0.3}>
+        <Text style={styles.title}>{data.title}</Text>
+      </Enter>
+      <Enter ms={450} delay={100} slide={0.3}>
+        <Text style={styles.text}>{data.text}</Text>
+      </Enter>
+    </View>
+  );
+}
+
+function IntroHero({ data }: { data: IntroData }) {
+  const Icon = data.icon;
+  const c = data.pageColor;
+  return (
+    <View style={styles.hero} pointerEvents="none">
+      <Pulse from={0.85} to={1.15} ms={2600} style={styles.heroGlow}>
+        <RadialGlow size={220} color={c} alpha={0.2} />
+      </Pulse>
+      {data.hero === 'rings' && (
+        <View style={StyleSheet.absoluteFill}>
+          <PulseRings color={c} />
+        </View>
+      )}
+      <View style={StyleSheet.absoluteFill}>
+        <OrbitSparks />
+      </View>
+      <Float up={10} down={10} ms={2600}>
+        <View style={[styles.circle, MTheme.glow(c, 0.45)]}>
+          <LinearGradient
+            colors={[mix(c, '#FFFFFF', 0.28), c, mix(c, '#000000', 0.26)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.circleFill}
+          />
+          <Icon size={56} color="#FFFFFF" />
+        </View>
+      </Float>
+      {data.hero === 'coins' && (
+        <View style={StyleSheet.absoluteFill}>
+          <CoinRise />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  top: { height: 56, paddingHorizontal: 20, alignItems: 'flex-end', justifyContent: 'center' },
+  skip: {
+    fontFamily: MTheme.family(MTheme.fonts.semibold),
+    fontSize: 15,
+    color: MTheme.colors.muted,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+  },
+  pagerBox: { flex: 1 },
+  pager: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pageInner: { alignItems: 'center', paddingHorizontal: 32 },
+  hero: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
+  heroGlow: { position: 'absolute', width: 220, height: 220 },
+  circle: {
+    width: 122,
+    height: 122,
+    borderRadius: 61,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleFill: { ...StyleSheet.absoluteFill, borderRadius: 61 },
+  title: { ...MTheme.display(26), textAlign: 'center', marginTop: 26 },
+  text: {
+    fontFamily: MTheme.family(MTheme.fonts.medium),
+    fontSize: 15,
+    lineHeight: 22,
+    color: MTheme.colors.muted,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  bottom: { paddingHorizontal: 24, paddingBottom: 28, gap: 24 },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  bar: { height: 8, borderRadius: 4, marginHorizontal: 4, overflow: 'hidden' },
+  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  buttonFill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
+  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
+});

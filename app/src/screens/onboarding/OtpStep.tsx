@@ -1,0 +1,262 @@
+// The code step: the on-screen keypad, the four code cells and the demo chip.
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Bounce } from '../../core/haptics/Bounce';
+import { MTheme } from '../../theme';
+import { FlyingDots, OrbitSparks } from './decor';
+import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from './anim';
+import { BackspaceIcon, BoltIcon, SmsIcon } from './icons';
+import { _prettyPhone } from './phone';
+import { LOGO } from './brand';
+
+export const CODE_LENGTH = 4;
+
+export interface OtpViewProps {
+  phone: string;
+  code: readonly string[];
+  error: string | null;
+  demoCode: string | null;
+  onDigit: (d: string) => void;
+  onBack: () => void;
+  onDemo: () => void;
+}
+
+export function OtpView({ phone, code, error, demoCode, onDigit, onBack, onDemo }: OtpViewProps) {
+  const entered = Math.min(code.length, CODE_LENGTH);
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <PopIn from={0.8} ms={450} fadeMs={450} curve={easeOutCubic}>
+        <OtpDecoration />
+      </PopIn>
+      <Enter delay={120}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Код из SMS
+        </Text>
+      </Enter>
+      <Enter delay={200}>
+        <Text style={styles.sentTo}>{'Отправили на ' + _prettyPhone(phone)}</Text>
+      </Enter>
+      {demoCode != null && (
+        <View style={styles.demoWrap}>
+          <Bounce
+            onTap={onDemo}
+            testID="demo-code"
+            accessibilityRole="button"
+            accessibilityLabel={'Демо-режим · код ' + demoCode}
+          >
+            <View style={styles.demo}>
+              <BoltIcon size={15} color={MTheme.colors.accent} />
+              <Text style={styles.demoText}>{'Демо-режим · код ' + demoCode}</Text>
+            </View>
+          </Bounce>
+        </View>
+      )}
+      {error != null && (
+        <Text
+          testID="otp-error"
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+        >
+          {error}
+        </Text>
+      )}
+      <View
+        testID="otp-cells"
+        style={styles.cells}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={`Введено ${entered} из ${CODE_LENGTH}`}
+      >
+        {Array.from({ length: CODE_LENGTH }, (_, i) => (
+          <CodeCell key={i} index={i} digit={code[i]} />
+        ))}
+      </View>
+      <Keypad onDigit={onDigit} onBack={onBack} />
+    </ScrollView>
+  );
+}
+
+function OtpDecoration() {
+  return (
+    <View style={styles.deco} pointerEvents="none">
+      <Pulse from={0.85} to={1.12} ms={2400} style={styles.decoGlow}>
+        <RadialGlow size={240} color={MTheme.colors.primary} alpha={0.26} />
+      </Pulse>
+      <View style={StyleSheet.absoluteFill}>
+        <OrbitSparks />
+      </View>
+      <View style={StyleSheet.absoluteFill}>
+        <FlyingDots />
+      </View>
+      <Float up={8} down={8} ms={2400} style={styles.decoLeft}>
+        <Animated.Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      </Float>
+      <Float up={8} down={8} ms={2400} reverse style={styles.decoRight}>
+        <View style={[styles.bubble, MTheme.glow(MTheme.colors.primary, 0.4)]}>
+          <LinearGradient
+            colors={MTheme.gradients.warm}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.bubbleFill}
+          />
+          <SmsIcon size={34} color="#FFFFFF" />
+        </View>
+      </Float>
+    </View>
+  );
+}
+
+function CodeCell({ index, digit }: { index: number; digit: string | undefined }) {
+  const filled = digit !== undefined;
+  const f = useSharedValue(filled ? 1 : 0);
+  useEffect(() => {
+    f.value = withTiming(filled ? 1 : 0, { duration: 180 });
+  }, [f, filled]);
+  const a = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(f.value, [0, 1], ['#F1EEEA', MTheme.colors.tint]),
+    borderColor: interpolateColor(f.value, [0, 1], ['rgba(243,145,34,0)', MTheme.colors.primary]),
+    transform: [{ scale: 0.94 + 0.06 * f.value }],
+  }));
+  return (
+    <Animated.View testID={`otp-cell-${index}`} style={[styles.cell, a]}>
+      {filled && <Text style={styles.cellText}>{digit}</Text>}
+    </Animated.View>
+  );
+}
+
+const ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['', '0', '⌫'],
+];
+
+export function Keypad({ onDigit, onBack }: { onDigit: (d: string) => void; onBack: () => void }) {
+  return (
+    <View style={styles.keypad}>
+      {ROWS.map((row, r) => (
+        <View key={r} style={styles.keyRow}>
+          {row.map((k, c) => {
+            if (k === '') return <View key={c} style={styles.keySlot} />;
+            const back = k === '⌫';
+            return (
+              <View key={c} style={styles.keySlot}>
+                <Bounce
+                  onTap={back ? onBack : () => onDigit(k)}
+                  testID={back ? 'key-back' : `key-${k}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={back ? 'Стереть' : k}
+                >
+                  <View style={styles.key}>
+                    {back ? (
+                      <BackspaceIcon size={26} color={MTheme.colors.ink} />
+                    ) : (
+                      <Text style={styles.keyText}>{k}</Text>
+                    )}
+                  </View>
+                </Bounce>
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  deco: { height: 130, justifyContent: 'center' },
+  decoGlow: { position: 'absolute', alignSelf: 'center', width: 240, height: 240 },
+  decoLeft: { position: 'absolute', left: '28%', marginLeft: -37, top: 28 },
+  decoRight: { position: 'absolute', left: '74%', marginLeft: -37, top: 28 },
+  logo: { width: 74, height: 74 },
+  bubble: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bubbleFill: { ...StyleSheet.absoluteFill, borderRadius: 37 },
+  heading: { ...MTheme.display(26), textAlign: 'center', marginTop: 10 },
+  sentTo: {
+    fontFamily: MTheme.family(MTheme.fonts.medium),
+    fontSize: 15,
+    color: MTheme.colors.muted,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  demoWrap: { alignItems: 'center', marginTop: 14 },
+  demo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: MTheme.colors.tint,
+    borderWidth: 1,
+    borderColor: 'rgba(243,145,34,0.35)',
+  },
+  demoText: {
+    fontFamily: MTheme.family(MTheme.fonts.bold),
+    fontSize: 13,
+    color: MTheme.colors.accent,
+  },
+  error: {
+    color: MTheme.colors.error,
+    fontFamily: MTheme.family(MTheme.fonts.semibold),
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  cells: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 22,
+    marginBottom: 18,
+  },
+  cell: {
+    width: 62,
+    height: 70,
+    borderRadius: 18,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { ...MTheme.display(28) },
+  keypad: { height: 290, gap: 10, width: '100%', maxWidth: 356, alignSelf: 'center' },
+  keyRow: { flexDirection: 'row', gap: 12 },
+  keySlot: { flex: 1 },
+  key: {
+    aspectRatio: 1.7,
+    borderRadius: 18,
+    backgroundColor: '#F7F3EE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  keyText: { ...MTheme.display(24) },
+});

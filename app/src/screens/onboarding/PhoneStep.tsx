@@ -1,0 +1,232 @@
+// The phone step: number entry, the two consents and the code request button.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import Animated, {
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Bounce } from '../../core/haptics/Bounce';
+import { MTheme } from '../../theme';
+import { OrbitSparks } from './decor';
+import { LOGO } from './brand';
+import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from './anim';
+
+export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
+export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
+
+export interface PhoneViewProps {
+  phone: string;
+  onPhoneChange: (text: string) => void;
+  canRequest: boolean;
+  onRequest: () => void;
+  consents: ReactNode;
+}
+
+export function PhoneView({
+  phone,
+  onPhoneChange,
+  canRequest,
+  onRequest,
+  consents,
+}: PhoneViewProps) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      <Enter delay={150}>
+        <PhoneDecoration />
+      </Enter>
+      <Enter delay={260}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Салем!
+        </Text>
+      </Enter>
+      <Enter delay={350}>
+        <Text style={styles.lead}>{'Введите номер — начислим\n500 приветственных бонусов'}</Text>
+      </Enter>
+      <Enter delay={440} style={styles.fieldWrap}>
+        <PhoneField value={phone} onChange={onPhoneChange} />
+      </Enter>
+      <Enter delay={530} style={styles.buttonWrap}>
+        <RequestButton enabled={canRequest} onTap={onRequest} />
+      </Enter>
+      <Enter delay={620} style={styles.consents}>
+        {consents}
+      </Enter>
+    </ScrollView>
+  );
+}
+
+function PhoneDecoration() {
+  const y = useSwing(0, -14, 2400);
+  const logo = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
+  const shadow = useAnimatedStyle(() => {
+    const up = -y.value / 14; // 0 at rest, 1 at the top
+    return {
+      width: interpolate(up, [0, 1], [78, 52]),
+      opacity: interpolate(up, [0, 1], [0.16, 0.07]),
+    };
+  });
+  return (
+    <View style={styles.deco} pointerEvents="none">
+      <Pulse from={0.85} to={1.15} ms={2400} style={styles.decoGlow}>
+        <RadialGlow size={220} color={MTheme.colors.primary} alpha={0.3} />
+      </Pulse>
+      <View style={StyleSheet.absoluteFill}>
+        <OrbitSparks />
+      </View>
+      <Animated.Image
+        source={LOGO}
+        style={[styles.logo, logo]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Animated.View style={[styles.logoShadow, shadow]} />
+    </View>
+  );
+}
+
+function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const end = value.length;
+  // The input is as wide as a whole number, so prefix and digits sit centred as one group.
+  const [width, setWidth] = useState(0);
+  return (
+    <View style={styles.field}>
+      <Text
+        style={[styles.digits, styles.measure]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(e) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 4)}
+      >
+        707 000 00 00
+      </Text>
+      <Text style={[styles.digits, styles.prefix]}>+7</Text>
+      <TextInput
+        testID="phone-input"
+        accessibilityLabel="Номер телефона"
+        value={value}
+        onChangeText={onChange}
+        selection={{ start: end, end }}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        placeholder="707 000 00 00"
+        placeholderTextColor="#C4BAAE"
+        multiline={false}
+        numberOfLines={1}
+        autoCorrect={false}
+        style={[styles.digits, styles.input, noFocusRing, width > 0 && { width }]}
+      />
+    </View>
+  );
+}
+
+function RequestButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  const on = useSharedValue(enabled ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(enabled ? 1 : 0, { duration: 300, easing: easeInOut });
+  }, [on, enabled]);
+  const dark = useAnimatedStyle(() => ({ opacity: on.value }));
+  const label = enabled ? 'Получить SMS-код' : 'Введите номер телефона';
+  return (
+    <Bounce
+      onTap={onTap}
+      testID="phone-submit"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+    >
+      <View style={[styles.button, enabled && MTheme.deepShadow]}>
+        <View style={[StyleSheet.absoluteFill, styles.buttonFaded]} />
+        <Animated.View style={[StyleSheet.absoluteFill, styles.buttonClip, dark]}>
+          <LinearGradient
+            colors={MTheme.gradients.dark}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <SweepBand
+            color="rgba(243,145,34,0.42)"
+            delay={1200}
+            ms={1400}
+            every={4000}
+            active={enabled}
+          />
+        </Animated.View>
+        <Text style={[styles.buttonText, !enabled && styles.buttonTextFaded]}>{label}</Text>
+      </View>
+    </Bounce>
+  );
+}
+
+// The field's rounded box already shows where typing goes; the browser's focus ring would clash with it.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  deco: { height: 190, alignItems: 'center', justifyContent: 'center' },
+  decoGlow: { position: 'absolute', width: 220, height: 220 },
+  logo: { width: 108, height: 108 },
+  logoShadow: { height: 10, borderRadius: 10, backgroundColor: MTheme.colors.ink, marginTop: 10 },
+  heading: { ...MTheme.display(30), textAlign: 'center', marginTop: 8 },
+  lead: {
+    fontFamily: MTheme.family(MTheme.fonts.medium),
+    fontSize: 15,
+    lineHeight: 21,
+    color: MTheme.colors.muted,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  fieldWrap: { marginTop: 26 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 64,
+    borderRadius: 20,
+    backgroundColor: '#F6F1EA',
+    paddingHorizontal: 18,
+  },
+  digits: { ...MTheme.display(22), letterSpacing: 0.5 },
+  measure: { position: 'absolute', opacity: 0, pointerEvents: 'none' },
+  prefix: { marginRight: 10 },
+  input: {
+    minWidth: 120,
+    flexShrink: 1,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    textAlign: 'left',
+  },
+  buttonWrap: { marginTop: 16 },
+  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  buttonFaded: { borderRadius: 20, backgroundColor: '#E9E3DB' },
+  buttonClip: { borderRadius: 20, overflow: 'hidden' },
+  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 16, color: '#FFFFFF' },
+  buttonTextFaded: { color: MTheme.colors.muted },
+  consents: { marginTop: 18, gap: 4 },
+});

@@ -1,0 +1,90 @@
+// The first step: brand mark, wordmark and tagline over a dark backdrop while the intro waits.
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MTheme } from '../../theme';
+import { OrbitSparks } from './decor';
+import { LOGO, WORDMARK } from './brand';
+import { Enter, PopIn, Pulse, RadialGlow, ShimmerImage, elasticOut, useOnce } from './anim';
+
+export function Splash() {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="onboarding-splash">
+      <LinearGradient
+        colors={MTheme.gradients.dark}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.center} pointerEvents="none">
+        <Pulse from={0.9} to={1.12} ms={2600} style={styles.glow}>
+          <RadialGlow size={380} color={MTheme.colors.primary} alpha={0.42} />
+        </Pulse>
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <OrbitSparks />
+      </View>
+      <View style={styles.center}>
+        <PopIn from={0.55} ms={800} fadeMs={300} curve={elasticOut}>
+          <ShimmerImage
+            source={LOGO}
+            width={132}
+            guessAspect={1}
+            delay={800}
+            ms={1600}
+            accessibilityLabel="mirvŏla"
+          />
+        </PopIn>
+        <Enter delay={380} ms={500} slide={0.4} style={styles.wordmark}>
+          <ShimmerImage source={WORDMARK} width={196} guessAspect={4} delay={880} ms={1800} />
+        </Enter>
+        <Enter delay={640} ms={500} slide={0}>
+          <Text style={styles.tagline}>вкусно как дома</Text>
+        </Enter>
+        <Enter delay={720} ms={400} slide={0}>
+          <ProgressBar />
+        </Enter>
+      </View>
+    </View>
+  );
+}
+
+/** Shows time passing over the splash's wait; nothing waits for it. */
+function ProgressBar() {
+  const t = useOnce(2000, 0, Easing.linear);
+  const fill = useAnimatedStyle(() => ({ width: 120 * t.value }));
+  return (
+    <View style={styles.track}>
+      <Animated.View style={[styles.fill, fill]}>
+        <LinearGradient
+          colors={MTheme.gradients.warm}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  glow: { width: 380, height: 380 },
+  wordmark: { marginTop: 22 },
+  tagline: {
+    marginTop: 14,
+    color: 'rgba(255,255,255,0.72)',
+    fontFamily: MTheme.family(MTheme.fonts.semibold),
+    fontSize: 12,
+    letterSpacing: 3,
+  },
+  track: {
+    marginTop: 34,
+    width: 120,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  fill: { height: 3, borderRadius: 2, overflow: 'hidden' },
+});

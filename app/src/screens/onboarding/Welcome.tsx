@@ -1,0 +1,119 @@
+// The welcome step of a new customer: the gift already credited and the way to the profile setup.
+import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Bounce } from '../../core/haptics/Bounce';
+import { Haptics } from '../../core/haptics';
+import { go } from '../../main/nav';
+import { Store } from '../../data/store';
+import { useStoreRev } from '../../data/hooks';
+import { MTheme } from '../../theme';
+import { Confetti } from './decor';
+import { Enter, PopIn, elasticOut } from './anim';
+import { GiftIcon } from './icons';
+
+/** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
+export function welcomeValidity(lots: readonly { daysLeftText: string }[]): string {
+  return lots.length > 0 ? lots[0]!.daysLeftText : '14 дней';
+}
+
+export function Welcome() {
+  useStoreRev();
+  const gift = '+' + String(Store.balance) + ' бонусов';
+  const text =
+    'Приветственный подарок уже на счёте.\nДействует ' +
+    welcomeValidity(Store.lots) +
+    ' — успейте потратить!';
+  const start = () => {
+    Haptics.medium();
+    go('/setup');
+  };
+  return (
+    <View style={styles.root} testID="welcome">
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Confetti />
+      </View>
+      <View style={styles.column}>
+        <PopIn from={0.4} ms={700} fadeMs={250} curve={elasticOut}>
+          <View
+            testID="welcome-gift"
+            style={[styles.gift, MTheme.glow(MTheme.colors.primary)]}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Подарок"
+          >
+            <LinearGradient
+              colors={MTheme.gradients.warm}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.giftFill}
+            />
+            <GiftIcon size={54} color="#FFFFFF" />
+          </View>
+        </PopIn>
+        <Enter delay={200}>
+          <Text style={styles.amount} accessibilityRole="header">
+            {gift}
+          </Text>
+        </Enter>
+        <Enter delay={320}>
+          <Text testID="welcome-text" style={styles.text}>
+            {text}
+          </Text>
+        </Enter>
+        <Enter delay={450} style={styles.buttonWrap}>
+          <Bounce
+            onTap={start}
+            testID="welcome-start"
+            accessibilityRole="button"
+            accessibilityLabel="Начать копить"
+          >
+            <View style={[styles.button, MTheme.glow(MTheme.colors.primary)]}>
+              <LinearGradient
+                colors={MTheme.gradients.warm}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.buttonFill}
+              />
+              <Text style={styles.buttonText}>Начать копить</Text>
+            </View>
+          </Bounce>
+        </Enter>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: {
+    flex: 1,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  gift: {
+    width: 116,
+    height: 116,
+    borderRadius: 58,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  giftFill: { ...StyleSheet.absoluteFill, borderRadius: 58 },
+  amount: { ...MTheme.display(34), textAlign: 'center', marginTop: 28 },
+  text: {
+    fontFamily: MTheme.family(MTheme.fonts.medium),
+    fontSize: 15,
+    lineHeight: 22,
+    color: MTheme.colors.muted,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  buttonWrap: { marginTop: 36 },
+  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  buttonFill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
+  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
+});

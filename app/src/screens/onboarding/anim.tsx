@@ -1,0 +1,344 @@
+// Small animation building blocks of the sign-in steps. Every clock runs on the UI thread through
+// Reanimated and is cancelled when its component unmounts; nothing here re-renders React per frame.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withRepeat,
+  withSequence,
+  withTiming,
+  type EasingFunction,
+  type EasingFunctionFactory,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+type Curve = EasingFunction | EasingFunctionFactory;
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
+
+export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+/** Ease-out with a slight overshoot. */
+export const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** Elastic ease-out (period 0.4): overshoots and settles like a struck spring. */
+export function elasticOut(t: number): number {
+  'worklet';
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const p = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - p / 4) * (Math.PI * 2)) / p) + 1;
+}
+
+/** A value that swings between `from` and `to`, `ms` each way, forever. */
+export function useSwing(from: number, to: number, ms: number): SharedValue<number> {
+  const v = useSharedValue(from);
+  useEffect(() => {
+    v.value = from;
+    v.value = withRepeat(withTiming(to, { duration: ms, easing: easeInOut }), -1, true);
+    return () => cancelAnimation(v);
+  }, [v, from, to, ms]);
+  return v;
+}
+
+/** A value that runs 0 → 1 once after `delay`. */
+export function useOnce(ms: number, delay = 0, easing: Curve = easeOutCubic): SharedValue<number> {
+  const v = useSharedValue(0);
+  useEffect(() => {
+    v.value = withDelay(delay, withTiming(1, { duration: ms, easing }));
+    return () => cancelAnimation(v);
+  }, [v, ms, delay, easing]);
+  return v;
+}
+
+/** Scales its children between `from` and `to` in a slow breath. */
+export function Pulse({
+  from,
+  to,
+  ms,
+  style,
+  children,
+}: {
+  from: number;
+  to: number;
+  ms: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const s = useSwing(from, to, ms);
+  const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
+  return (
+    <Animated.View pointerEvents="none" style={[style, a]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** Floats its children between `up` above and `down` below their place. */
+export function Float({
+  up,
+  down,
+  ms,
+  reverse = false,
+  style,
+  children,
+}: {
+  up: number;
+  down: number;
+  ms: number;
+  reverse?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const y = useSwing(reverse ? down : -up, reverse ? -up : down, ms);
+  const a = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
+  return <Animated.View style={[style, a]}>{children}</Animated.View>;
+}
+
+/**
+ * Entrance: fades in over `ms` after `delay` while sliding up from `slide` × its own height.
+ * The element is interactive from the start.
+ */
+export function Enter({
+  delay = 0,
+  ms = 450,
+  slide = 0.3,
+  style,
+  children,
+}: {
+  delay?: number;
+  ms?: number;
+  slide?: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const t = useOnce(ms, delay);
+  const h = useSharedValue(0);
+  const a = useAnimatedStyle(() => ({
+    opacity: t.value,
+    transform: [{ translateY: (1 - t.value) * slide * h.value }],
+  }));
+  return (
+    <Animated.View style={[style, a]} onLayout={(e) => (h.value = e.nativeEvent.layout.height)}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** Entrance: scales up from `from` along `curve` over `ms` and fades in over `fadeMs`. */
+export function PopIn({
+  from,
+  ms,
+  fadeMs,
+  delay = 0,
+  curve = elasticOut,
+  style,
+  children,
+}: {
+  from: number;
+  ms: number;
+  fadeMs: number;
+  delay?: number;
+  curve?: Curve;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const s = useOnce(ms, delay, curve);
+  const o = useOnce(fadeMs, delay, Easing.linear);
+  const a = useAnimatedStyle(() => ({
+    opacity: o.value,
+    transform: [{ scale: from + (1 - from) * s.value }],
+  }));
+  return <Animated.View style={[style, a]}>{children}</Animated.View>;
+}
+
+/** A soft radial glow: `color` at `alpha` in the middle fading to transparent at the rim. */
+export function RadialGlow({ size, color, alpha }: { size: number; color: string; alpha: number }) {
+  const id = `g${color.replace('#', '')}${Math.round(alpha * 100)}`;
+  return (
+    <Svg width={size} height={size} pointerEvents="none">
+      <Defs>
+        <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={color} stopOpacity={alpha} />
+          <Stop offset="0.55" stopColor={color} stopOpacity={alpha * 0.45} />
+          <Stop offset="1" stopColor={color} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+// Nested sheen windows, widest first: their overlap gives the band a soft edge.
+const SHEEN_BANDS = [0.56, 0.46, 0.37, 0.29, 0.21, 0.14, 0.08];
+const SHEEN_ALPHA = 0.09;
+
+// Aspect ratios (width / height) of the brand pictures, learned when they load.
+const aspects = new Map<ImageSourcePropType, number>();
+
+/** A picture drawn at a given width, its height from its own aspect ratio. */
+export function useAspect(source: ImageSourcePropType, guess: number) {
+  const [aspect, setAspect] = useState(() => aspects.get(source) ?? guess);
+  const onLoad = (e: { nativeEvent: { source?: { width?: number; height?: number } } }) => {
+    const { width, height } = e.nativeEvent.source ?? {};
+    if (width && height && width / height !== aspect) {
+      aspects.set(source, width / height);
+      setAspect(width / height);
+    }
+  };
+  return { aspect, onLoad };
+}
+
+/**
+ * A picture with a light sheen sweeping over it, clipped to the picture's own shape: a white
+ * silhouette of the picture is shown through a moving window, in nested widths for a soft edge.
+ */
+export function ShimmerImage({
+  source,
+  width,
+  guessAspect,
+  delay,
+  ms,
+  accessibilityLabel,
+}: {
+  source: ImageSourcePropType;
+  width: number;
+  guessAspect: number;
+  delay: number;
+  ms: number;
+  accessibilityLabel?: string;
+}) {
+  const { aspect, onLoad } = useAspect(source, guessAspect);
+  const height = width / aspect;
+  const t = useOnce(ms, delay, Easing.linear);
+  return (
+    <View
+      style={{ width, height }}
+      accessible={!!accessibilityLabel}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Image source={source} style={{ width, height }} resizeMode="contain" onLoad={onLoad} />
+      {SHEEN_BANDS.map((band) => (
+        <SheenWindow key={band} t={t} band={band} width={width} height={height}>
+          <Image
+            source={source}
+            style={{ width, height, tintColor: '#FFFFFF' }}
+            resizeMode="contain"
+          />
+        </SheenWindow>
+      ))}
+    </View>
+  );
+}
+
+function SheenWindow({
+  t,
+  band,
+  width,
+  height,
+  children,
+}: {
+  t: SharedValue<number>;
+  band: number;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  const bw = band * width;
+  // The window's centre travels from half a band-width before the left edge to as far past the right.
+  const outer = useAnimatedStyle(() => {
+    const x = -bw + t.value * (width + bw);
+    return {
+      transform: [{ translateX: x }],
+      opacity: t.value > 0 && t.value < 1 ? SHEEN_ALPHA : 0,
+    };
+  });
+  const inner = useAnimatedStyle(() => ({
+    transform: [{ translateX: bw - t.value * (width + bw) }],
+  }));
+  return (
+    <Animated.View pointerEvents="none" style={[styles.window, { width: bw, height }, outer]}>
+      <Animated.View style={[{ width, height }, inner]}>{children}</Animated.View>
+    </Animated.View>
+  );
+}
+
+/**
+ * A soft band of `color` sweeping across its (clipped) parent: first after `delay`, lasting `ms`,
+ * then again every `every` ms when given.
+ */
+export function SweepBand({
+  color,
+  delay,
+  ms,
+  every,
+  active = true,
+}: {
+  color: string;
+  delay: number;
+  ms: number;
+  every?: number;
+  active?: boolean;
+}) {
+  const t = useSharedValue(0);
+  const w = useSharedValue(0);
+  useEffect(() => {
+    if (!active) {
+      cancelAnimation(t);
+      t.value = 0;
+      return;
+    }
+    const sweep = withTiming(1, { duration: ms, easing: easeInOut });
+    if (every) {
+      const rest = withTiming(1, { duration: Math.max(0, every - ms) });
+      t.value = withDelay(
+        delay,
+        withRepeat(withSequence(withTiming(0, { duration: 0 }), sweep, rest), -1),
+      );
+    } else {
+      t.value = withDelay(delay, sweep);
+    }
+    return () => cancelAnimation(t);
+  }, [t, active, delay, ms, every]);
+  const a = useAnimatedStyle(() => {
+    const band = w.value * 0.45;
+    return {
+      width: band,
+      transform: [{ translateX: -band + t.value * (w.value + band) }, { skewX: '-18deg' }],
+      opacity: t.value > 0 && t.value < 1 ? 1 : 0,
+    };
+  });
+  return (
+    <View
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => (w.value = e.nativeEvent.layout.width)}
+    >
+      <Animated.View style={[styles.band, a]}>
+        <LinearGradient
+          colors={['transparent', color, 'transparent']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
+  band: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+});

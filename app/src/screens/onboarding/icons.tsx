@@ -1,0 +1,175 @@
+// The sign-in's own line icons, drawn on a 24-unit grid.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+
+export interface IconProps {
+  size?: number;
+  color?: string;
+}
+
+// Wrapped in a view so that it stacks above absolutely placed fills drawn before it (on the web a
+// bare svg would be painted under them).
+function Frame({ size = 24, children }: { size?: number; children: ReactNode }) {
+  return (
+    <View style={{ width: size, height: size }} pointerEvents="none">
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {children}
+      </Svg>
+    </View>
+  );
+}
+
+const stroke = (color: string, width = 2) => ({
+  stroke: color,
+  strokeWidth: width,
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+  fill: 'none',
+});
+
+export function QrIcon({ size, color = '#fff' }: IconProps) {
+  const eye = (x: number, y: number) => (
+    <G key={`${x}-${y}`}>
+      <Rect x={x} y={y} width={7} height={7} rx={1.8} {...stroke(color, 1.8)} />
+      <Rect x={x + 2.3} y={y + 2.3} width={2.4} height={2.4} rx={0.6} fill={color} />
+    </G>
+  );
+  return (
+    <Frame size={size}>
+      {eye(2.5, 2.5)}
+      {eye(14.5, 2.5)}
+      {eye(2.5, 14.5)}
+      <Rect x={14.5} y={14.5} width={2.6} height={2.6} rx={0.6} fill={color} />
+      <Rect x={18.9} y={14.5} width={2.6} height={2.6} rx={0.6} fill={color} />
+      <Rect x={16.7} y={16.7} width={2.6} height={2.6} rx={0.6} fill={color} />
+      <Rect x={14.5} y={18.9} width={2.6} height={2.6} rx={0.6} fill={color} />
+      <Rect x={18.9} y={18.9} width={2.6} height={2.6} rx={0.6} fill={color} />
+      <Rect x={11} y={4} width={2} height={2} rx={0.5} fill={color} />
+      <Rect x={11} y={11} width={2} height={2} rx={0.5} fill={color} />
+      <Rect x={4} y={11} width={2} height={2} rx={0.5} fill={color} />
+      <Rect x={18} y={11} width={2} height={2} rx={0.5} fill={color} />
+    </Frame>
+  );
+}
+
+export function PiggyIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M5.2 10.2C5.9 7.3 8.6 5.6 12 5.6c3.1 0 5.6 1.3 6.7 3.4l2.1.4v4.3l-2 .6c-.5 1.2-1.4 2.2-2.6 2.9v2.3h-2.6v-1.5c-1 .2-2.2.2-3.2 0v1.5H7.8v-2.4C6.3 16.1 5.3 14.6 5.1 13H3.5"
+        {...stroke(color, 1.9)}
+      />
+      <Path d="M7.6 6.9 6.9 4.1l2.8 1.3" {...stroke(color, 1.9)} />
+      <Path d="M10 8.4h3.6" {...stroke(color, 1.9)} />
+      <Circle cx={16.3} cy={10.3} r={1} fill={color} />
+      <Circle cx={12} cy={2.6} r={1.5} {...stroke(color, 1.5)} />
+    </Frame>
+  );
+}
+
+export function PinIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M12 21.5s-7-6.2-7-11.6a7 7 0 0 1 14 0c0 5.4-7 11.6-7 11.6Z" {...stroke(color, 2)} />
+      <Circle cx={12} cy={9.8} r={2.6} {...stroke(color, 2)} />
+    </Frame>
+  );
+}
+
+export function GiftCardIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={2.5} y={5.5} width={19} height={13} rx={2.6} {...stroke(color, 1.9)} />
+      <Path d="M9 5.5v13M2.5 12.2h19" {...stroke(color, 1.9)} />
+      <Path
+        d="M9 12.2c-1.6 0-3.4-.5-3.4-2 0-1.7 2.2-1.7 3.4 2Zm0 0c1.6 0 3.4-.5 3.4-2 0-1.7-2.2-1.7-3.4 2Zm0 0-2.4 2.6M9 12.2l2.4 2.6"
+        {...stroke(color, 1.6)}
+      />
+    </Frame>
+  );
+}
+
+export function GiftIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={3.5} y={8} width={17} height={4.2} rx={1.2} {...stroke(color, 1.9)} />
+      <Path
+        d="M5 12.2v7a1.6 1.6 0 0 0 1.6 1.6h10.8a1.6 1.6 0 0 0 1.6-1.6v-7M12 8v12.8"
+        {...stroke(color, 1.9)}
+      />
+      <Path
+        d="M12 8C10.4 8 7.6 7.6 7.6 5.6c0-2.6 3.3-2 4.4 2.4Zm0 0c1.6 0 4.4-.4 4.4-2.4 0-2.6-3.3-2-4.4 2.4Z"
+        {...stroke(color, 1.8)}
+      />
+    </Frame>
+  );
+}
+
+export function SmsIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M5.5 4h13A2.5 2.5 0 0 1 21 6.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.6 3.6V17h-.9A2.5 2.5 0 0 1 3 14.5v-8A2.5 2.5 0 0 1 5.5 4Z"
+        {...stroke(color, 1.9)}
+      />
+      <Circle cx={8} cy={10.5} r={1.25} fill={color} />
+      <Circle cx={12} cy={10.5} r={1.25} fill={color} />
+      <Circle cx={16} cy={10.5} r={1.25} fill={color} />
+    </Frame>
+  );
+}
+
+export function BoltIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M13.4 2.5 5 13.6h6.1l-1 7.9 8.4-11.1h-6.1l1-7.9Z"
+        fill={color}
+        stroke={color}
+        strokeWidth={1}
+        strokeLinejoin="round"
+      />
+    </Frame>
+  );
+}
+
+export function BackspaceIcon({ size, color = '#171310' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M8.6 5h10.9A2.5 2.5 0 0 1 22 7.5v9a2.5 2.5 0 0 1-2.5 2.5H8.6L2.5 12l6.1-7Z"
+        {...stroke(color, 1.9)}
+      />
+      <Path d="m11.5 9.2 5.6 5.6m0-5.6-5.6 5.6" {...stroke(color, 1.9)} />
+    </Frame>
+  );
+}
+
+export function CakeIcon({ size, color = '#171310' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M4 20.5V14a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v6.5M2.8 20.5h18.4"
+        {...stroke(color, 1.8)}
+      />
+      <Path
+        d="M4 15.6c1.3 1.1 2.7 1.1 4 0s2.7-1.1 4 0 2.7 1.1 4 0 2.7-1.1 4 0"
+        {...stroke(color, 1.6)}
+      />
+      <Path d="M12 12V8.6" {...stroke(color, 1.8)} />
+      <Path
+        d="M12 3c1.2 1.3 1.6 2.2 1.2 3.1a1.3 1.3 0 0 1-2.4 0c-.4-.9 0-1.8 1.2-3.1Z"
+        fill={color}
+      />
+    </Frame>
+  );
+}
+
+export function CheckIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="m5 12.5 4.3 4.3L19 7.2" {...stroke(color, 3)} />
+    </Frame>
+  );
+}
