@@ -8,7 +8,8 @@ const platformImports = {
   patterns: [
     {
       group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react'],
-      message: 'data/ and core logic run in plain Node; go through an adapter installed at start-up.',
+      message:
+        'data/ and core logic run in plain Node; go through an adapter installed at start-up.',
     },
   ],
 };
@@ -31,7 +32,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
@@ -45,7 +49,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/data/**/*.ts', 'app/src/core/cart/**/*.ts', 'app/src/core/geo/**/*.ts', 'app/src/core/push/**/*.ts'],
+    files: [
+      'app/src/data/**/*.ts',
+      'app/src/core/cart/**/*.ts',
+      'app/src/core/geo/**/*.ts',
+      'app/src/core/push/**/*.ts',
+    ],
     ignores: ['**/hooks.ts'],
     rules: { 'no-restricted-imports': ['error', platformImports] },
   },
@@ -55,7 +64,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ ...platformImports.patterns[0], group: platformImports.patterns[0].group.filter((g) => g !== 'react') }] },
+        {
+          patterns: [
+            {
+              ...platformImports.patterns[0],
+              group: platformImports.patterns[0].group.filter((g) => g !== 'react'),
+            },
+          ],
+        },
       ],
     },
   },
