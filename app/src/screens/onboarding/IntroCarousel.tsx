@@ -21,6 +21,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Bounce } from '../../core/haptics/Bounce';
 import { Haptics } from '../../core/haptics';
+import { WarmButton } from '../../widgets/WarmButton';
 import { MTheme } from '../../theme';
 import { mix } from '../../theme/mix';
 import { CoinRise, OrbitSparks, PulseRings } from './decor';
@@ -197,22 +198,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
             <IndicatorBar key={p.title} active={i === page} />
           ))}
         </View>
-        <Bounce
-          onTap={_next}
-          testID="intro-next"
-          accessibilityRole="button"
-          accessibilityLabel={last ? 'Поехали' : 'Далее'}
-        >
-          <View style={[styles.button, MTheme.glow(MTheme.colors.primary)]}>
-            <LinearGradient
-              colors={MTheme.gradients.warm}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.buttonFill}
-            />
-            <Text style={styles.buttonText}>{last ? 'Поехали' : 'Далее'}</Text>
-          </View>
-        </Bounce>
+        <WarmButton label={last ? 'Поехали' : 'Далее'} onTap={_next} testID="intro-next" />
       </View>
     </View>
   );
@@ -330,7 +316,4 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 24, paddingBottom: 28, gap: 24 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   bar: { height: 8, borderRadius: 4, marginHorizontal: 4, overflow: 'hidden' },
-  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
-  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
 });

@@ -1,11 +1,11 @@
 // The welcome step of a new customer: the gift already credited and the way to the profile setup.
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Bounce } from '../../core/haptics/Bounce';
 import { Haptics } from '../../core/haptics';
 import { go } from '../../main/nav';
 import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
+import { WarmButton } from '../../widgets/WarmButton';
 import { MTheme } from '../../theme';
 import { Confetti } from './decor';
 import { Enter, PopIn, elasticOut } from './anim';
@@ -61,22 +61,7 @@ export function Welcome() {
           </Text>
         </Enter>
         <Enter delay={450} style={styles.buttonWrap}>
-          <Bounce
-            onTap={start}
-            testID="welcome-start"
-            accessibilityRole="button"
-            accessibilityLabel="Начать копить"
-          >
-            <View style={[styles.button, MTheme.glow(MTheme.colors.primary)]}>
-              <LinearGradient
-                colors={MTheme.gradients.warm}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={styles.buttonFill}
-              />
-              <Text style={styles.buttonText}>Начать копить</Text>
-            </View>
-          </Bounce>
+          <WarmButton label="Начать копить" onTap={start} testID="welcome-start" />
         </Enter>
       </View>
     </View>
@@ -113,7 +98,4 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   buttonWrap: { marginTop: 36 },
-  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
-  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
 });

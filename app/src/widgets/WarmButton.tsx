@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Bounce } from '../core/haptics/Bounce';
+import { MTheme } from '../theme';
+import { WarmGradient } from '../theme/Gradient';
+
+type Props = {
+  label: string;
+  onTap: () => void;
+  testID?: string;
+};
+
+/** The primary action of a page: 62 high, warm gradient with its glow, press-scale effect. */
+export function WarmButton({ label, onTap, testID }: Props) {
+  return (
+    <Bounce onTap={onTap} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={[styles.button, MTheme.glow(MTheme.colors.primary)]}>
+        <WarmGradient style={styles.fill} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Bounce>
+  );
+}
+
+export const warmButtonStyles = StyleSheet.create({
+  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  fill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
+  label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
+});
+
+const styles = warmButtonStyles;
