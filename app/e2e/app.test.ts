@@ -1,0 +1,238 @@
+// The customer's first run and the shell, in Chromium at a phone's size, against the reference
+// service. One process builds the web app once; every test gets its own browser storage.
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import { openPhone, startWorld, type Phone, type World } from './harness';
+import {
+  atPath,
+  attrIs,
+  byId,
+  freshPhone,
+  gone,
+  me,
+  openToIntro,
+  requestCode,
+  settledOn,
+  signInByApi,
+  signUpToHome,
+  signUpToWelcome,
+  storedToken,
+  tap,
+  textOf,
+  typeCode,
+  TOKEN_KEY,
+  visible,
+} from './steps';
+
+let world: World;
+
+before(async () => {
+  world = await startWorld();
+});
+
+after(async () => {
+  await world?.close();
+});
+
+/** Runs body with a fresh phone; on the way out keeps a screenshot and fails on uncaught page errors. */
+async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openPhone(world, t.name);
+  try {
+    await body(phone);
+    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
+  } catch (err) {
+    // Best effort: the test's own error is what gets reported.
+    await phone.shot('failure').catch(() => undefined);
+    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+describe('first run', () => {
+  test('a new customer signs in, gets the welcome gift, fills the profile and lands on /home', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await signUpToWelcome(phone);
+      await visible(page, 'welcome-gift');
+      await textOf(page, 'welcome', '+500 бонусов');
+      await textOf(page, 'welcome-text', '14 дней');
+      const token = await storedToken(page);
+      assert.ok(token, 'the token is kept after the verification');
+
+      await tap(page, 'welcome-start');
+      await atPath(page, '/setup');
+      await visible(page, 'setup');
+      await phone.shot('setup');
+
+      await tap(page, 'setup-name');
+      await byId(page, 'setup-name').pressSequentially('Айгерим');
+      await tap(page, 'setup-birthday');
+      await visible(page, 'datepicker');
+      await phone.shot('date dialog');
+      await tap(page, 'datepicker-year');
+      await byId(page, 'datepicker-year-1990').scrollIntoViewIfNeeded();
+      await tap(page, 'datepicker-year-1990');
+      await tap(page, 'datepicker-next-month');
+      await tap(page, 'datepicker-day-15');
+      await phone.shot('date picked');
+      await tap(page, 'datepicker-ok');
+      await gone(page, 'datepicker');
+      await textOf(page, 'setup-birthday', '15 февраля 1990');
+      await phone.shot('setup filled');
+
+      await tap(page, 'setup-done');
+      await atPath(page, '/home');
+      await visible(page, 'shell');
+      await attrIs(page, 'tab-home', 'aria-selected', 'true');
+      await phone.shot('home');
+
+      const profile = await me(world, token);
+      assert.equal(profile.status, 200);
+      assert.equal(profile.body.name, 'Айгерим');
+      assert.equal(profile.body.birthday, '1990-02-15');
+    }));
+
+  test('a wrong code shows "Неверный код" and empties the cells; the right one then goes through', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await openToIntro(phone);
+      const code = await requestCode(phone, freshPhone());
+      const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+
+      await typeCode(page, wrong.slice(0, 3));
+      await attrIs(page, 'otp-cells', 'aria-label', 'Введено 3 из 4');
+      await tap(page, `key-${wrong[3]}`);
+      await textOf(page, 'otp-error', 'Неверный код');
+      await attrIs(page, 'otp-cells', 'aria-label', 'Введено 0 из 4');
+      for (let i = 0; i < 4; i += 1)
+        assert.equal((await byId(page, `otp-cell-${i}`).innerText()).trim(), '');
+      assert.equal(await storedToken(page), null, 'no token after a refused code');
+      await phone.shot('wrong code');
+
+      // A new first digit clears the error line; the right code then signs in.
+      await tap(page, `key-${code[0]}`);
+      await gone(page, 'otp-error');
+      await typeCode(page, code.slice(1));
+      await visible(page, 'welcome');
+      await phone.shot('right code');
+    }));
+
+  test('"Пропустить" skips the intro straight to the phone step', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await openToIntro(phone);
+      await tap(page, 'intro-skip');
+      await visible(page, 'phone-input');
+      await gone(page, 'intro');
+      await textOf(page, 'phone-submit', 'Введите номер телефона');
+      await phone.shot('phone step');
+    }));
+
+  test('"Далее" three times, then "Поехали", also reaches the phone step', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await openToIntro(phone);
+      const titles = [
+        'Кэшбек с каждого чека',
+        'Платите бонусами',
+        'Магазины рядом',
+        'Статусы и подарки',
+      ];
+      for (const title of titles.slice(0, 3)) {
+        // A tap while the pager still moves counts from the rounded position; wait for each page.
+        await settledOn(page, title);
+        await textOf(page, 'intro-next', 'Далее');
+        await tap(page, 'intro-next');
+      }
+      await settledOn(page, titles[3]!);
+      await textOf(page, 'intro-next', 'Поехали');
+      await phone.shot('last intro page');
+      await tap(page, 'intro-next');
+      await visible(page, 'phone-input');
+    }));
+});
+
+describe('returning customer', () => {
+  test('a reload keeps the customer on /home; once the service forgets the token, /onboarding', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await signUpToHome(phone);
+      const token = await storedToken(page);
+      assert.ok(token);
+
+      await page.reload();
+      await atPath(page, '/home');
+      await visible(page, 'shell');
+      await visible(page, 'screen-home');
+      assert.equal(await byId(page, 'onboarding-splash').count(), 0);
+      await phone.shot('home after reload');
+
+      await whileTokensIdle(async () => {
+        await page.reload();
+        await atPath(page, '/onboarding');
+        await visible(page, 'onboarding-splash');
+      });
+      assert.equal(await storedToken(page), null, 'the refused token is forgotten');
+      assert.equal((await me(world, token)).status, 401, 'the service has dropped the token');
+      await phone.shot('onboarding after the token expired');
+    }));
+});
+
+describe('shell', () => {
+  test('the tabs switch routes and mark the right tab selected', (t) =>
+    onPhone(t, async (phone) => {
+      const { page, context } = phone;
+      const token = await signInByApi(world);
+      await context.addInitScript(
+        ([key, value]) => {
+          if (!window.sessionStorage.getItem('e2e.seeded')) {
+            window.sessionStorage.setItem('e2e.seeded', '1');
+            window.localStorage.setItem(key, value);
+          }
+        },
+        [TOKEN_KEY, token] as const,
+      );
+      await page.goto('/');
+      await atPath(page, '/home');
+      await visible(page, 'shell');
+
+      const tabs = [
+        ['tab-bonus', '/bonus', 'screen-bonus'],
+        ['tab-history', '/history', 'screen-history'],
+        ['tab-profile', '/profile', 'screen-profile'],
+        ['tab-home', '/home', 'screen-home'],
+      ] as const;
+      for (const [tab, path, screen] of tabs) {
+        await tap(page, tab);
+        await atPath(page, path);
+        await visible(page, screen);
+        for (const [other] of tabs) {
+          await attrIs(page, other, 'aria-selected', other === tab ? 'true' : 'false');
+        }
+        await visible(page, 'navbar');
+        await phone.shot(path.slice(1));
+      }
+
+      await tap(page, 'tab-qr');
+      await atPath(page, '/qr');
+      await visible(page, 'screen-qr');
+      await phone.shot('qr');
+    }));
+});
+
+/**
+ * Lets the service forget the customer's token by its own rule: a token unused for 30 days is
+ * void. The service's clock jumps past that for one reload and then comes back, so the other tests
+ * see no difference (only this customer's token is touched while it is ahead).
+ */
+async function whileTokensIdle(body: () => Promise<void>): Promise<void> {
+  const idle = 30 * 24 * 3600_000 + 60_000;
+  world.service.clock.advance(idle);
+  try {
+    await body();
+  } finally {
+    world.service.clock.advance(-idle);
+  }
+}

@@ -1,0 +1,253 @@
+// The browser suite's world: the reference service in-process, the web export built against it,
+// a static server for the export, and Chromium at a phone's size.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, MISSING_CHROMIUM } from './chromium';
+
+export const appDir = path.resolve(__dirname, '..');
+export const repoDir = path.resolve(appDir, '..');
+export const artifactsDir = path.join(repoDir, 'artifacts', 'e2e');
+
+/** What server/src/testing.ts hands back (kept here so the app's type check does not pull in the service). */
+export interface TestServer {
+  url: string;
+  origin: string;
+  staffKey: string;
+  clock: { now(): number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
+
+export interface World {
+  /** Origin of the served web app, e.g. http://127.0.0.1:41234 */
+  appOrigin: string;
+  /** The service's base URL, ending in /api/v1. */
+  api: string;
+  service: TestServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Static files with the single-page fallback: any path without a file behind it gets index.html. */
+function staticHandler(dir: () => string | null): http.RequestListener {
+  return (req, res) => {
+    const root = dir();
+    if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(root ? 405 : 503).end();
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize(rel));
+    let target = path.join(root, 'index.html');
+    if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      target = file;
+    } else if (path.extname(rel)) {
+      // A missing asset is a 404, not the page: a broken reference must show as broken.
+      res.writeHead(404).end();
+      return;
+    }
+    const type = MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': target.endsWith('.html') ? 'no-store' : 'max-age=3600',
+    });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(target).pipe(res);
+  };
+}
+
+function run(cmd: string, args: string[], opts: { cwd: string; env: NodeJS.ProcessEnv }) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`));
+    });
+  });
+}
+
+async function exportWeb(apiUrl: string, outDir: string): Promise<void> {
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values, so a shared cache can hand back a
+  // bundle inlined with an earlier build's service URL. A cache of our own (Metro keeps it under
+  // the temp folder) costs a cold build, about 15 s, and is always right.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-e2e-metro-'));
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: appDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        TMPDIR: cacheDir,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+      },
+    });
+  } finally {
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`expo export produced no index.html in ${outDir}`);
+  }
+}
+
+function listen(server: http.Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve(`http://127.0.0.1:${port}`);
+    });
+  });
+}
+
+export async function startWorld(): Promise<World> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+
+  fs.rmSync(artifactsDir, { recursive: true, force: true });
+  fs.mkdirSync(artifactsDir, { recursive: true });
+
+  // The page's origin must be known before the service starts (its CORS list) and the service's
+  // URL before the export (it is baked into the bundle), hence this order.
+  let webRoot: string | null = null;
+  const web = http.createServer(staticHandler(() => webRoot));
+  const appOrigin = await listen(web);
+
+  const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
+  const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
+  // Only the page's own origin is allowed, as a deployment would configure it; the clock follows
+  // the wall clock so that codes and bonus lots age as they do for real.
+  const service = await startTestServer({ corsOrigins: [appOrigin], realTime: true });
+
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-e2e-web-'));
+  let browser: Browser | null = null;
+  try {
+    await exportWeb(service.url, outDir);
+    webRoot = outDir;
+    const root = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: !root,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(root ? ['--no-sandbox'] : []),
+      ],
+    });
+  } catch (err) {
+    web.close();
+    await service.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw err;
+  }
+  const b = browser;
+  return {
+    appOrigin,
+    api: service.url,
+    service,
+    browser: b,
+    async close() {
+      await b.close();
+      await new Promise<void>((r) => {
+        web.close(() => r());
+        web.closeAllConnections();
+      });
+      await service.close();
+      fs.rmSync(outDir, { recursive: true, force: true });
+      console.log(`# screenshots: ${artifactsDir}`);
+    },
+  };
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Saves a screenshot of the page as it is now under artifacts/e2e. */
+  shot(step: string): Promise<void>;
+  /** Uncaught errors thrown in the page so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9а-яё]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
+
+/** A fresh phone-sized browser context (own storage) for one test. */
+export async function openPhone(world: World, testName: string): Promise<Phone> {
+  const context = await world.browser.newContext({
+    baseURL: world.appOrigin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  let n = 0;
+  const prefix = slug(testName);
+  return {
+    page,
+    context,
+    errors,
+    async shot(step) {
+      n += 1;
+      const file = path.join(
+        artifactsDir,
+        `${prefix}-${String(n).padStart(2, '0')}-${slug(step)}.png`,
+      );
+      await page.screenshot({ path: file });
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}

@@ -1,0 +1,203 @@
+// `npm start`: the reference service in demo mode and the Expo dev server for the web, together.
+// Plain Node on purpose: it must run on a fresh clone before anything else is set up.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+const apiPort = Number(env.PORT || 3000);
+const webPort = Number(env.WEB_PORT || 8081);
+const apiHost = env.HOST || '127.0.0.1';
+// A fresh till key every run unless one is given: the till interface never has a built-in key.
+const staffKey = env.STAFF_KEY || randomBytes(24).toString('base64url');
+const apiUrl = env.EXPO_PUBLIC_API_URL || `http://localhost:${apiPort}/api/v1`;
+const appUrl = `http://localhost:${webPort}`;
+const corsOrigins = env.CORS_ORIGINS || `http://localhost:${webPort},http://127.0.0.1:${webPort}`;
+const readyTimeoutMs = 180_000;
+
+for (const [name, port] of [
+  ['PORT', apiPort],
+  ['WEB_PORT', webPort],
+]) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`${name} must be a port number`);
+}
+
+const children = [];
+let stopping = false;
+
+function fail(message) {
+  console.error(`npm start: ${message}`);
+  process.exit(1);
+}
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '0.0.0.0', exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
+
+// Each child leads its own process group so that one signal reaches npm, tsx, Metro and whatever
+// they spawned; the terminal's Ctrl-C reaches only us and we pass it on once.
+function run(label, command, args, options) {
+  const child = spawn(command, args, {
+    ...options,
+    detached: process.platform !== 'win32',
+    shell: process.platform === 'win32',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.label = label;
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) process.stdout.write(`[${label}] ${line}\n`);
+    });
+    stream.on('end', () => {
+      if (rest) process.stdout.write(`[${label}] ${rest}\n`);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    child.exited = true;
+    if (stopping) {
+      if (children.every((c) => c.exited)) process.exit(exitCode);
+      return;
+    }
+    console.error(
+      `npm start: ${label} stopped (${signal ? `signal ${signal}` : `exit code ${code}`}); stopping the rest`,
+    );
+    shutdown('SIGTERM', code || 1);
+  });
+  child.on('error', (err) => {
+    console.error(`npm start: cannot start ${label}: ${err.message}`);
+    child.exited = true;
+    shutdown('SIGTERM', 1);
+  });
+  children.push(child);
+  return child;
+}
+
+function signalChild(child, signal) {
+  if (child.exited || child.pid === undefined) return;
+  try {
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+let exitCode = 0;
+function shutdown(signal, code) {
+  exitCode = Math.max(exitCode, code);
+  if (stopping) {
+    // A second Ctrl-C: stop waiting for a graceful end.
+    for (const child of children) signalChild(child, 'SIGKILL');
+    process.exit(exitCode || 1);
+  }
+  stopping = true;
+  for (const child of children) signalChild(child, signal);
+  if (children.every((c) => c.exited)) process.exit(exitCode);
+  setTimeout(() => {
+    for (const child of children) signalChild(child, 'SIGKILL');
+    process.exit(exitCode || 1);
+  }, 10_000).unref();
+}
+
+process.on('exit', () => {
+  for (const child of children) signalChild(child, 'SIGKILL');
+});
+process.on('SIGINT', () => shutdown('SIGINT', 0));
+process.on('SIGTERM', () => shutdown('SIGTERM', 0));
+process.on('SIGHUP', () => shutdown('SIGTERM', 0));
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(label, url) {
+  const deadline = Date.now() + readyTimeoutMs;
+  while (!stopping) {
+    if (await answers(url)) return;
+    if (Date.now() > deadline) {
+      console.error(
+        `npm start: ${label} did not answer at ${url} within ${readyTimeoutMs / 1000} s`,
+      );
+      shutdown('SIGTERM', 1);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+async function main() {
+  for (const [name, port] of [
+    ['PORT', apiPort],
+    ['WEB_PORT', webPort],
+  ]) {
+    if (!(await portFree(port))) fail(`port ${port} is in use; stop what holds it or set ${name}`);
+  }
+
+  run('api', 'npm', ['run', 'start', '-w', 'server'], {
+    cwd: root,
+    env: {
+      ...env,
+      PORT: String(apiPort),
+      HOST: apiHost,
+      DEMO_MODE: env.DEMO_MODE ?? '1',
+      STAFF_KEY: staffKey,
+      CORS_ORIGINS: corsOrigins,
+    },
+  });
+  run('web', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+    cwd: path.join(root, 'app'),
+    // Output goes through a pipe, so Expo never prompts; CI=1 is not set because it would also
+    // turn off file watching. Expo's TypeScript set-up would rewrite the committed tsconfig.json.
+    env: {
+      ...env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      BROWSER: 'none',
+      EXPO_PUBLIC_API_URL: apiUrl,
+    },
+  });
+
+  const probeHost = apiHost === '0.0.0.0' || apiHost === '::' ? '127.0.0.1' : apiHost;
+  const probeApi = `http://${probeHost.includes(':') ? `[${probeHost}]` : probeHost}:${apiPort}/api/v1/categories`;
+  await Promise.all([waitFor('the service', probeApi), waitFor('the web app', appUrl)]);
+  if (stopping) return;
+
+  const rows = [
+    ['App', appUrl],
+    ['API', apiUrl],
+    ['Till key', `${staffKey}  (header x-staff-key)`],
+  ];
+  const lines = rows.map(([k, v]) => `  ${k.padEnd(9)} ${v}`);
+  const width = Math.max(...lines.map((l) => l.length)) + 2;
+  const bar = '─'.repeat(width);
+  process.stdout.write(
+    `\n┌${bar}┐\n│ ${'Mirvola is running'.padEnd(width - 1)}│\n` +
+      lines.map((l) => `│${l.padEnd(width)}│\n`).join('') +
+      `│ ${'Ctrl-C stops both.'.padEnd(width - 1)}│\n└${bar}┘\n\n`,
+  );
+}
+
+main().catch((err) => {
+  console.error(`npm start: ${err instanceof Error ? err.message : String(err)}`);
+  shutdown('SIGTERM', 1);
+});
