@@ -18,7 +18,7 @@ import { Push } from '../core/push';
 import { MTheme } from '../theme';
 import { SnackHost } from '../widgets/snackbar';
 import { installDeviceAdapters } from './adapters';
-import { FirstLocationProvider } from './firstRoute';
+import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from './nav';
 import { startup, type FirstLocation } from './startup';
 import { qrTransition } from './transitions';
@@ -60,6 +60,7 @@ function RootStack() {
   // The redirect from "/" to the first location is not a page change the customer should see.
   const landed = useRef(false);
   const pathname = usePathname();
+  useSignedOutLanding();
   useEffect(() => {
     if (pathname !== '/') landed.current = true;
   }, [pathname]);
