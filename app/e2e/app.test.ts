@@ -64,13 +64,13 @@ describe('first run', () => {
       await tap(page, 'welcome-start');
       await atPath(page, '/setup');
       await visible(page, 'setup');
-      await phone.shot('setup');
+      await phone.shot('setup', 'setup-later');
 
       await tap(page, 'setup-name');
       await byId(page, 'setup-name').pressSequentially('Айгерим');
       await tap(page, 'setup-birthday');
       await visible(page, 'datepicker');
-      await phone.shot('date dialog');
+      await phone.shot('date dialog', 'datepicker-ok');
       await tap(page, 'datepicker-year');
       await byId(page, 'datepicker-year-1990').scrollIntoViewIfNeeded();
       await tap(page, 'datepicker-year-1990');
@@ -86,7 +86,7 @@ describe('first run', () => {
       await atPath(page, '/home');
       await visible(page, 'shell');
       await attrIs(page, 'tab-home', 'aria-selected', 'true');
-      await phone.shot('home');
+      await phone.shot('home', 'navbar');
 
       const profile = await me(world, token);
       assert.equal(profile.status, 200);
@@ -116,7 +116,7 @@ describe('first run', () => {
       await gone(page, 'otp-error');
       await typeCode(page, code.slice(1));
       await visible(page, 'welcome');
-      await phone.shot('right code');
+      await phone.shot('right code', 'welcome-start');
     }));
 
   test('"Пропустить" skips the intro straight to the phone step', (t) =>
@@ -127,7 +127,7 @@ describe('first run', () => {
       await visible(page, 'phone-input');
       await gone(page, 'intro');
       await textOf(page, 'phone-submit', 'Введите номер телефона');
-      await phone.shot('phone step');
+      await phone.shot('phone step', 'agree-promo');
     }));
 
   test('"Далее" three times, then "Поехали", also reaches the phone step', (t) =>
@@ -148,7 +148,7 @@ describe('first run', () => {
       }
       await settledOn(page, titles[3]!);
       await textOf(page, 'intro-next', 'Поехали');
-      await phone.shot('last intro page');
+      await phone.shot('last intro page', 'intro-next');
       await tap(page, 'intro-next');
       await visible(page, 'phone-input');
     }));

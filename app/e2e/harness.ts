@@ -202,8 +202,11 @@ export async function startWorld(): Promise<World> {
 export interface Phone {
   page: Page;
   context: BrowserContext;
-  /** Saves a screenshot of the page as it is now under artifacts/e2e. */
-  shot(step: string): Promise<void>;
+  /**
+   * Saves a screenshot under artifacts/e2e, once the elements named by `settle` have finished
+   * fading in (so the picture shows the step, not the cross-fade into it).
+   */
+  shot(step: string, ...settle: string[]): Promise<void>;
   /** Uncaught errors thrown in the page so far. */
   errors: string[];
   close(): Promise<void>;
@@ -215,6 +218,17 @@ function slug(text: string): string {
     .replace(/[^a-z0-9а-яё]+/gi, '-')
     .replace(/^-|-$/g, '')
     .slice(0, 60);
+}
+
+/** Waits until the element and everything around it are fully opaque. */
+async function fadedIn(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    let opacity = 1;
+    for (let n = document.querySelector(sel); n; n = n.parentElement) {
+      opacity *= Number(getComputedStyle(n).opacity);
+    }
+    return opacity > 0.99;
+  }, `[data-testid="${id}"]`);
 }
 
 /** A fresh phone-sized browser context (own storage) for one test. */
@@ -238,7 +252,8 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
     page,
     context,
     errors,
-    async shot(step) {
+    async shot(step, ...settle) {
+      for (const id of settle) await fadedIn(page, id);
       n += 1;
       const file = path.join(
         artifactsDir,

@@ -101,7 +101,7 @@ export async function openToIntro(phone: Phone): Promise<void> {
   await visible(page, 'onboarding-splash');
   await phone.shot('splash');
   await visible(page, 'intro');
-  await phone.shot('intro');
+  await phone.shot('intro', 'intro-next');
 }
 
 /** From the intro: skip it, type the number, ask for the code; ends on the code step. Returns the demo code. */
@@ -109,7 +109,7 @@ export async function requestCode(phone: Phone, digits: string): Promise<string>
   const { page } = phone;
   await tap(page, 'intro-skip');
   await visible(page, 'phone-input');
-  await phone.shot('phone step');
+  await phone.shot('phone step', 'agree-promo');
   await tap(page, 'phone-input');
   await byId(page, 'phone-input').pressSequentially(digits);
   assert.equal(await byId(page, 'phone-input').inputValue(), spaced(digits));
@@ -118,7 +118,7 @@ export async function requestCode(phone: Phone, digits: string): Promise<string>
   await tap(page, 'phone-submit');
   await visible(page, 'otp-cells');
   const chip = await textOf(page, 'demo-code', /\d{4}/);
-  await phone.shot('code step');
+  await phone.shot('code step', 'otp-cells', 'key-back');
   return chip.match(/(\d{4})\s*$/)?.[1] ?? assert.fail(`no code in the demo chip: ${chip}`);
 }
 
@@ -132,7 +132,7 @@ export async function signUpToWelcome(phone: Phone, digits = freshPhone()): Prom
   await requestCode(phone, digits);
   await tap(phone.page, 'demo-code');
   await visible(phone.page, 'welcome');
-  await phone.shot('welcome');
+  await phone.shot('welcome', 'welcome-start');
 }
 
 /** A new customer all the way to "/home", skipping the profile questions. */
@@ -145,7 +145,7 @@ export async function signUpToHome(phone: Phone): Promise<void> {
   await tap(page, 'setup-later');
   await atPath(page, '/home');
   await visible(page, 'shell');
-  await phone.shot('home');
+  await phone.shot('home', 'navbar');
 }
 
 export async function storedToken(page: Page): Promise<string | null> {
