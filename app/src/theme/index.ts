@@ -76,6 +76,8 @@ const textStyles = {
   /** The app bar title: left-aligned, Manrope 20 extra-bold. */
   title: text('extrabold', 20),
   heading: text('extrabold', 24),
+  /** The muted, centred sentence under a page heading. */
+  lead: { ...text('medium', 15, colors.muted), lineHeight: 22, textAlign: 'center' },
 } satisfies Record<string, TextStyle>;
 
 /** Navigation theme for the routers (page background and text colours). */

@@ -194,14 +194,7 @@ const styles = StyleSheet.create({
   logo: { width: 108, height: 108 },
   logoShadow: { height: 10, borderRadius: 10, backgroundColor: MTheme.colors.ink, marginTop: 10 },
   heading: { ...MTheme.display(30), textAlign: 'center', marginTop: 8 },
-  lead: {
-    fontFamily: MTheme.family(MTheme.fonts.medium),
-    fontSize: 15,
-    lineHeight: 21,
-    color: MTheme.colors.muted,
-    textAlign: 'center',
-    marginTop: 10,
-  },
+  lead: { ...MTheme.textStyles.lead, lineHeight: 21, marginTop: 10 },
   fieldWrap: { marginTop: 26 },
   field: {
     flexDirection: 'row',

@@ -89,13 +89,6 @@ const styles = StyleSheet.create({
   },
   giftFill: { ...StyleSheet.absoluteFill, borderRadius: 58 },
   amount: { ...MTheme.display(34), textAlign: 'center', marginTop: 28 },
-  text: {
-    fontFamily: MTheme.family(MTheme.fonts.medium),
-    fontSize: 15,
-    lineHeight: 22,
-    color: MTheme.colors.muted,
-    textAlign: 'center',
-    marginTop: 12,
-  },
+  text: { ...MTheme.textStyles.lead, marginTop: 12 },
   buttonWrap: { marginTop: 36 },
 });
