@@ -152,6 +152,8 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
             onTap={() => {
               if (!last) onDone();
             }}
+            // On the last page the faded button is inert: no press effect, no haptic.
+            disabled={last}
             testID="intro-skip"
             accessibilityRole="button"
             accessibilityLabel="Пропустить"

@@ -5,7 +5,7 @@ import { Push } from '../../../src/core/push';
 import { Haptics } from '../../../src/core/haptics';
 import { go } from '../../../src/main/nav';
 import { showSnack } from '../../../src/widgets/snackbar';
-import { act, fireEvent, render, screen } from '../render';
+import { act, fireEvent, render, screen, type RenderResult } from '../render';
 
 jest.mock('../../../src/data/api', () => ({ Api: { post: jest.fn(), setToken: jest.fn() } }));
 jest.mock('../../../src/data/store', () => ({ Store: { load: jest.fn(), balance: 0, lots: [] } }));
@@ -94,6 +94,32 @@ describe('steps', () => {
     await advance(400);
     expect(screen.queryByTestId('intro')).toBeNull();
     expect(screen.getByTestId('phone-input')).toBeTruthy();
+  });
+
+  test('on the last intro page "Пропустить" is inert; swiping back restores it', async () => {
+    await render(<OnboardingScreen />);
+    await advance(2200);
+    const intro = screen.getByTestId('intro');
+    const pagerBox = intro.children[1] as RenderResult['container'];
+    await fireEvent(pagerBox, 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
+    const pager = () => intro.queryAll((n) => n.type === 'RCTScrollView')[0]!;
+    const swipeTo = (x: number) =>
+      fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+    await swipeTo(3 * 390);
+    expect(screen.getByTestId('intro-next').props.accessibilityLabel).toBe('Поехали');
+    (Haptics.light as jest.Mock).mockClear();
+    await fireEvent(screen.getByTestId('intro-skip'), 'pressIn');
+    await press('intro-skip');
+    await advance(400);
+    expect(Haptics.light).not.toHaveBeenCalled();
+    expect(screen.getByTestId('intro')).toBeTruthy();
+
+    await swipeTo(2 * 390);
+    expect(screen.getByTestId('intro-next').props.accessibilityLabel).toBe('Далее');
+    await press('intro-skip');
+    await advance(400);
+    expect(screen.queryByTestId('intro')).toBeNull();
   });
 });
 
