@@ -70,5 +70,13 @@ describe('Cart', () => {
     assert.equal([...Cart.items.keys()][0], old);
     assert.equal(held.get(old), 1); // an old map never changes
     assert.equal(Cart.qty(p(4)), 3);
+    // A reader looking up a product from a newer catalog finds the same line.
+    assert.equal(Cart.items.get(p(4, 1200)), 3);
+    assert.ok(Cart.items.has(p(4)));
+    assert.equal(Cart.items.get(p(5)), undefined);
+    assert.deepEqual(
+      [...Cart.items].map(([k, q]) => [k, q]),
+      [[old, 3]],
+    );
   });
 });

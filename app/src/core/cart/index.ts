@@ -10,9 +10,42 @@ export interface CartLine {
 // Keyed by product id: a product from a reloaded catalog is the same line. The line keeps the
 // Product it was created with (its price included).
 let lines: ReadonlyMap<number, CartLine> = new Map();
-let itemsView: ReadonlyMap<Product, number> | null = null;
+let itemsView: ProductQuantities | null = null;
 let version = 0;
 const listeners = new Set<() => void>();
+
+/**
+ * The lines as a map from product to quantity. Lookups go by product id, so a product from a
+ * reloaded catalog finds the line created from an older one; iteration yields the line's product.
+ */
+class ProductQuantities implements ReadonlyMap<Product, number> {
+  constructor(private readonly byId: ReadonlyMap<number, CartLine>) {}
+
+  get size(): number {
+    return this.byId.size;
+  }
+  get(product: Product): number | undefined {
+    return this.byId.get(product.id)?.qty;
+  }
+  has(product: Product): boolean {
+    return this.byId.has(product.id);
+  }
+  forEach(fn: (qty: number, product: Product, map: ReadonlyMap<Product, number>) => void): void {
+    for (const l of this.byId.values()) fn(l.qty, l.product, this);
+  }
+  *entries(): MapIterator<[Product, number]> {
+    for (const l of this.byId.values()) yield [l.product, l.qty];
+  }
+  *keys(): MapIterator<Product> {
+    for (const l of this.byId.values()) yield l.product;
+  }
+  *values(): MapIterator<number> {
+    for (const l of this.byId.values()) yield l.qty;
+  }
+  [Symbol.iterator](): MapIterator<[Product, number]> {
+    return this.entries();
+  }
+}
 
 function replace(next: ReadonlyMap<number, CartLine>): void {
   lines = next;
@@ -24,9 +57,7 @@ function replace(next: ReadonlyMap<number, CartLine>): void {
 export const Cart = {
   /** Product → quantity (at least 1), in insertion order; a new map after every change. */
   get items(): ReadonlyMap<Product, number> {
-    if (itemsView === null) {
-      itemsView = new Map([...lines.values()].map((l) => [l.product, l.qty] as const));
-    }
+    itemsView ??= new ProductQuantities(lines);
     return itemsView;
   },
 

@@ -48,44 +48,10 @@ function memoryTokenStore(): TokenStore {
 
 let tokenStore: TokenStore = memoryTokenStore();
 
+// Every supported engine has TextDecoder (Expo installs it on iOS and Android); malformed
+// sequences become U+FFFD.
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder === 'function') {
-    const text: unknown = new TextDecoder('utf-8').decode(bytes);
-    if (typeof text === 'string') return text;
-  }
-  return decodeUtf8Fallback(bytes);
-}
-
-// For engines without TextDecoder; malformed sequences become U+FFFD as TextDecoder does.
-function decodeUtf8Fallback(b: Uint8Array): string {
-  let out = '';
-  let i = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
-  const cont = (k: number) => k < b.length && ((b[k] ?? 0) & 0xc0) === 0x80;
-  while (i < b.length) {
-    const c = b[i] ?? 0;
-    let cp = 0xfffd;
-    let n = 1;
-    if (c < 0x80) cp = c;
-    else if (c >= 0xc2 && c < 0xe0 && cont(i + 1)) {
-      cp = ((c & 0x1f) << 6) | ((b[i + 1] ?? 0) & 0x3f);
-      n = 2;
-    } else if (c >= 0xe0 && c < 0xf0 && cont(i + 1) && cont(i + 2)) {
-      cp = ((c & 0x0f) << 12) | (((b[i + 1] ?? 0) & 0x3f) << 6) | ((b[i + 2] ?? 0) & 0x3f);
-      n = 3;
-      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) cp = 0xfffd;
-    } else if (c >= 0xf0 && c < 0xf5 && cont(i + 1) && cont(i + 2) && cont(i + 3)) {
-      cp =
-        ((c & 0x07) << 18) |
-        (((b[i + 1] ?? 0) & 0x3f) << 12) |
-        (((b[i + 2] ?? 0) & 0x3f) << 6) |
-        ((b[i + 3] ?? 0) & 0x3f);
-      n = 4;
-      if (cp < 0x10000 || cp > 0x10ffff) cp = 0xfffd;
-    }
-    out += String.fromCodePoint(cp);
-    i += n;
-  }
-  return out;
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 export const Api = {

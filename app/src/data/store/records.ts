@@ -1,6 +1,6 @@
 // The service's records, each converted from JSON by one function. Keys follow the service; the
 // "absent = missing or null" and type rules live in ../json.
-import { fullPlural, parseDateTime } from '../format';
+import { parseDateTime, pluralDays } from '../format';
 import {
   asObject,
   JsonShapeError,
@@ -233,8 +233,7 @@ export class BonusLot {
   }
 
   get daysLeftText(): string {
-    const n = this.daysLeft;
-    return `${n} ${fullPlural(n, 'день', 'дня', 'дней')}`;
+    return pluralDays(this.daysLeft);
   }
 
   /** Share of the lot's life already used, 0 to 1. */
