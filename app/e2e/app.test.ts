@@ -127,6 +127,8 @@ describe('first run', () => {
       await visible(page, 'phone-input');
       await gone(page, 'intro');
       await textOf(page, 'phone-submit', 'Введите номер телефона');
+      // Still tappable (it answers with a selection click), but announced as disabled.
+      await attrIs(page, 'phone-submit', 'aria-disabled', 'true');
       await phone.shot('phone step', 'agree-promo');
     }));
 

@@ -102,6 +102,11 @@ export function Bounce({
       aria-busy={a11yState?.busy}
       aria-expanded={a11yState?.expanded}
       aria-disabled={a11yState?.disabled}
+      // Pressable on the web overwrites aria-disabled with its own `disabled`; a control that
+      // still answers taps while announced as disabled says so through this form instead.
+      {...(Platform.OS === 'web'
+        ? ({ accessibilityDisabled: a11yState?.disabled } as object)
+        : null)}
       style={[style, Platform.OS === 'web' && !disabled && webPointer, pressStyle]}
     >
       {children}

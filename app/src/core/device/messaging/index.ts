@@ -19,6 +19,15 @@ function toMessage(n: Notifications.Notification): PushMessage {
   return { notification, data: data ?? {} };
 }
 
+// A launch by a tap can arrive both as the last response and through the tap listener: open it once.
+const opened = new Set<string>();
+function firstOpen(r: Notifications.NotificationResponse): boolean {
+  const id = r.notification.request.identifier;
+  if (opened.has(id)) return false;
+  opened.add(id);
+  return true;
+}
+
 export const messaging = {
   async initialise() {
     if (!configured()) throw new Error('Push messaging is not configured for this build');
@@ -78,15 +87,15 @@ export const messaging = {
   },
 
   onOpened(listener) {
-    const sub = Notifications.addNotificationResponseReceivedListener((r) =>
-      listener(toMessage(r.notification)),
-    );
+    const sub = Notifications.addNotificationResponseReceivedListener((r) => {
+      if (firstOpen(r)) listener(toMessage(r.notification));
+    });
     return () => sub.remove();
   },
 
   async initialMessage() {
     const r = Notifications.getLastNotificationResponse();
-    return r === null ? null : toMessage(r.notification);
+    return r !== null && firstOpen(r) ? toMessage(r.notification) : null;
   },
 
   // The handler above already presents foreground messages; showing one here would double it.
