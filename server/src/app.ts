@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type ConnectionError,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { openDatabase } from './db/database.js';
 import { LoyaltyService } from './domain/service.js';
 import { ApiError, fail } from './errors.js';
@@ -64,6 +72,28 @@ const FRAMEWORK_CODES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'BAD_REQUEST',
 };
 
+/**
+ * Requests that never become a Fastify request (a malformed request line, oversized headers,
+ * a client too slow to send them). Nothing is logged: the raw packet would carry the headers.
+ */
+function clientErrorHandler(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT']
+        : [400, 'BAD_REQUEST'];
+  const body = JSON.stringify({ error: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\n` +
+        `Content-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export function originAllowed(origin: string, allowed: readonly string[]): boolean {
   return allowed.some((a) => {
     if (a === origin) return true;
@@ -88,6 +118,20 @@ function loggerOptions(log: false | LogOptions | undefined) {
   };
 }
 
+function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+  // A path parameter longer than the router takes cannot match its schema either.
+  if (err.validation || err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(400).send({ error: 'VALIDATION' });
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 500) {
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'INTERNAL' });
+  }
+  return reply.code(status).send({ error: FRAMEWORK_CODES[err.code] ?? 'BAD_REQUEST' });
+}
+
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.clock ?? Date.now;
   const demoMode = opts.demoMode ?? false;
@@ -103,7 +147,11 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Bodies are taken as sent: "5" is not a rating, and unknown keys are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    return503OnClosing: true,
+    // Closing is answered by the hook below, in the service's error form.
+    return503OnClosing: false,
+    // A malformed URL or an overlong path parameter; Fastify answers these itself otherwise.
+    frameworkErrors: (err, req, reply) => void sendError(err, req, reply),
+    clientErrorHandler,
   });
 
   app.decorateRequest('customerId', 0);
@@ -126,16 +174,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     maxAge: 600,
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
-    if (err.validation) return reply.code(400).send({ error: 'VALIDATION' });
-    const status = err.statusCode ?? 500;
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: 'INTERNAL' });
-    }
-    return reply.code(status).send({ error: FRAMEWORK_CODES[err.code] ?? 'BAD_REQUEST' });
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'NOT_FOUND' }));
 
   void app.register(
@@ -188,6 +227,10 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  // Requests that arrive on a kept-alive connection once closing has begun are turned away.
+  app.addHook('onRequest', async () => {
+    if (closing) fail(503, 'UNAVAILABLE');
   });
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');

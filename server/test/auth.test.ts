@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely and checked with assertShape */
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 import { otpRequestAnswer, otpVerifyAnswer } from '../src/schemas/auth.js';
 import { profileAnswer } from '../src/schemas/profile.js';
@@ -212,6 +214,13 @@ describe('log', () => {
       await c.till('/scan', { qrToken: qr.body.token, total: 1000 });
       await c.post('/me/push-token', { token: 'device-token-secret' }, token);
       await c.till('/scan', { qrToken: 'x', total: 1 }, 'wrong-key-secret');
+      // A request that the HTTP parser refuses, with the token among its headers.
+      const socket = connect(Number(new URL(s.origin).port), '127.0.0.1');
+      socket.resume();
+      socket.end(
+        `GET /api/v1/me HTTP/1.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: x\r\n\r\n`,
+      );
+      await once(socket, 'close');
       const log = lines.join('');
       assert.ok(log.includes('/api/v1/me'), 'requests are logged');
       for (const secret of [
@@ -223,6 +232,7 @@ describe('log', () => {
         'wrong-key-secret',
       ]) {
         assert.ok(!log.includes(`"${secret}"`) && !log.includes(secret), `log leaks ${secret}`);
+        assert.ok(!log.includes(Buffer.from(secret).join(',')), `log leaks the bytes of ${secret}`);
       }
     } finally {
       await s.close();

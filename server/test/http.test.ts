@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { build } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
+import { startTestServer } from '../src/testing.js';
 import { withServer } from './helpers.js';
 
 describe('HTTP', () => {
@@ -29,6 +32,8 @@ describe('HTTP', () => {
           'UNSUPPORTED_MEDIA_TYPE',
         ],
         ['/auth/otp/request', {}, 400, 'VALIDATION'],
+        ['/orders/%E0%A4%A/review', {}, 400, 'BAD_REQUEST'],
+        [`/orders/${'1'.repeat(101)}/review`, {}, 400, 'VALIDATION'],
       ];
       for (const [path, o, status, error] of cases) {
         const r = await c.call('POST', path, o);
@@ -42,6 +47,46 @@ describe('HTTP', () => {
       const get = await c.call('GET', '/products');
       assert.equal(get.status, 200);
     }));
+
+  it('answers refusals of the HTTP layer and requests arriving while closing in the same form', async () => {
+    const s = await startTestServer({});
+    const port = Number(new URL(s.origin).port);
+    // Raw sockets: these requests are too broken for fetch to send.
+    const open = async () => {
+      const socket = connect(port, '127.0.0.1');
+      await once(socket, 'connect');
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString()));
+      const answer = once(socket, 'close').then(() => {
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        return [Number(head.split(' ')[1]), body];
+      });
+      return { socket, answer };
+    };
+    const send = async (data: string) => {
+      const { socket, answer } = await open();
+      socket.write(data);
+      return answer;
+    };
+    try {
+      assert.deepEqual(await send('GARBAGE\r\n\r\n'), [400, '{"error":"BAD_REQUEST"}']);
+      assert.deepEqual(
+        await send(`GET /api/v1/products HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`),
+        [431, '{"error":"HEADERS_TOO_LARGE"}'],
+      );
+      // A kept-alive connection whose next request completes after closing has begun.
+      const late = await open();
+      late.socket.write('GET /api/v1/products HTTP/1.1\r\nHost: x\r\n');
+      await new Promise((r) => setTimeout(r, 200));
+      const closed = s.close();
+      await new Promise((r) => setTimeout(r, 100));
+      late.socket.write('\r\n');
+      assert.deepEqual(await late.answer, [503, '{"error":"UNAVAILABLE"}']);
+      await closed;
+    } finally {
+      await s.close().catch(() => undefined);
+    }
+  });
 
   it('allows only the configured browser origins', () =>
     withServer({ corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:*'] }, async (c, s) => {

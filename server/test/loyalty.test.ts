@@ -238,6 +238,7 @@ describe('profile and notifications', () => {
         [{ name: 5 }, 'VALIDATION'],
         [{ name: '   ' }, 'BAD_NAME'],
         [{ name: 'a\u0000b' }, 'BAD_NAME'],
+        [{ name: 'a\ud800b' }, 'BAD_NAME'],
         [{ birthday: '1990-1-1' }, 'VALIDATION'],
         [{ birthday: '1993-02-29' }, 'BAD_BIRTHDAY'],
         [{ birthday: '1990-13-01' }, 'BAD_BIRTHDAY'],

@@ -169,7 +169,8 @@ export class LoyaltyService {
   }
 
   updateProfile(customerId: number, body: ProfilePatchBody, now: number): void {
-    if (body.name !== undefined && (body.name.trim() === '' || /\p{Cc}/u.test(body.name))) {
+    // A lone surrogate would reach the database as replacement characters, not as sent.
+    if (body.name !== undefined && (body.name.trim() === '' || /[\p{Cc}\p{Cs}]/u.test(body.name))) {
       fail(400, 'BAD_NAME');
     }
     if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
 import {
   normalisePhone,
@@ -22,6 +22,11 @@ export interface AuthRouteOptions {
   now: () => number;
 }
 
+function tooManyRequests(reply: FastifyReply, waitMs: number): never {
+  reply.header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)));
+  return fail(429, 'TOO_MANY_REQUESTS');
+}
+
 export function authRoutes(
   api: FastifyInstance,
   service: LoyaltyService,
@@ -35,10 +40,7 @@ export function authRoutes(
     async (req, reply): Promise<OtpRequestAnswer> => {
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
       const issued = service.otp.issue(phone, req.ip, opts.now());
-      if (!issued.ok) {
-        reply.header('retry-after', Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
-        fail(429, 'TOO_MANY_REQUESTS');
-      }
+      if (!issued.ok) tooManyRequests(reply, issued.retryAfterMs);
       // The SMS gateway is not part of this service; demo mode hands the code to the app.
       const answer: OtpRequestAnswer = { ok: true, expiresIn: OTP_LIFE_MS / 1000 };
       if (opts.demoMode) answer.demoCode = issued.code;
@@ -53,10 +55,7 @@ export function authRoutes(
       const now = opts.now();
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
       const wait = verifyLimiter.hit(req.ip, now);
-      if (wait > 0) {
-        reply.header('retry-after', Math.max(1, Math.ceil(wait / 1000)));
-        fail(429, 'TOO_MANY_REQUESTS');
-      }
+      if (wait > 0) tooManyRequests(reply, wait);
       // A malformed code cannot match, so it does not use up one of the code's tries.
       if (!/^[0-9]{4}$/.test(req.body.code)) fail(400, 'BAD_CODE');
       if (!service.otp.check(phone, req.body.code, now)) fail(400, 'BAD_CODE');

@@ -7,8 +7,6 @@ export const idParams = {
   properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,12}$' } },
 } as const;
 
-export const isoDateTime = { type: 'string', format: 'date-time' } as const;
-
 export const errorAnswer = {
   type: 'object',
   required: ['error'],
