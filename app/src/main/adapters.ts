@@ -7,9 +7,7 @@ import { messaging } from '../core/device/messaging';
 import { tokenStore } from '../core/device/tokenStore';
 
 export function installDeviceAdapters(): void {
-  /* eslint-disable react-hooks/rules-of-hooks -- installers that happen to start with "use", not hooks */
-  Api.useTokenStore(tokenStore);
-  Geo.useLocation(location);
-  Push.useMessaging(messaging);
-  /* eslint-enable react-hooks/rules-of-hooks */
+  Api.installTokenStore(tokenStore);
+  Geo.installLocation(location);
+  Push.installMessaging(messaging);
 }

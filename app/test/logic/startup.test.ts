@@ -75,7 +75,7 @@ describe('startup with the real client and store', () => {
   before(async () => {
     svc = await startFakeService();
     Api.baseUrl = svc.url;
-    Api.useTokenStore({
+    Api.installTokenStore({
       get: async () => persisted,
       set: async (t) => {
         persisted = t;

@@ -52,10 +52,6 @@ export const Geo = {
   },
 
   /** Installs the device's location service. */
-  useLocation(a: LocationAdapter): void {
-    adapter = a;
-  },
-  /** `useLocation` under a name the React hooks lint rule does not take for a hook. */
   installLocation(a: LocationAdapter): void {
     adapter = a;
   },

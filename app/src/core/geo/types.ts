@@ -9,7 +9,7 @@ export interface Position {
  */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
-/** The device's location service, installed at start-up with `Geo.useLocation`. */
+/** The device's location service, installed at start-up with `Geo.installLocation`. */
 export interface LocationAdapter {
   getPermission(): Promise<LocationPermission>;
   /** Shows the platform's dialog when it can; resolves with the answer. */

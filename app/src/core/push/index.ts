@@ -85,10 +85,6 @@ export const Push = {
   onOpen: null as (() => void) | null,
 
   /** Installs the device's messaging service (before `init`). */
-  useMessaging(a: MessagingAdapter): void {
-    adapter = a;
-  },
-  /** `useMessaging` under a name the React hooks lint rule does not take for a hook. */
   installMessaging(a: MessagingAdapter): void {
     adapter = a;
   },

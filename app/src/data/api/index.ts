@@ -63,10 +63,6 @@ export const Api = {
   timeoutMs: 15_000,
 
   /** Installs the device's persistent token store; until then the token is kept in memory. */
-  useTokenStore(store: TokenStore): void {
-    tokenStore = store;
-  },
-  /** `useTokenStore` under a name the React hooks lint rule does not take for a hook. */
   installTokenStore(store: TokenStore): void {
     tokenStore = store;
   },

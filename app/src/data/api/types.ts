@@ -1,6 +1,6 @@
 /**
  * Where the access token lives between runs. Start-up installs the device's implementation with
- * `Api.useTokenStore` (secure storage on iOS and Android, namespaced localStorage on the web).
+ * `Api.installTokenStore` (secure storage on iOS and Android, namespaced localStorage on the web).
  * Implementations must never log the token.
  */
 export interface TokenStore {
