@@ -150,7 +150,7 @@ describe('first run', () => {
       }
       await settledOn(page, titles[3]!);
       await textOf(page, 'intro-next', 'Поехали');
-      await phone.shot('last intro page', 'intro-next');
+      await phone.shot('last intro page', 'intro-next', 'intro-text-3');
       await tap(page, 'intro-next');
       await visible(page, 'phone-input');
     }));
@@ -220,7 +220,7 @@ describe('shell', () => {
       await tap(page, 'tab-qr');
       await atPath(page, '/qr');
       await visible(page, 'screen-qr');
-      await phone.shot('qr');
+      await phone.shot('qr', 'screen-qr');
     }));
 });
 

@@ -101,7 +101,7 @@ export async function openToIntro(phone: Phone): Promise<void> {
   await visible(page, 'onboarding-splash');
   await phone.shot('splash');
   await visible(page, 'intro');
-  await phone.shot('intro', 'intro-next');
+  await phone.shot('intro', 'intro-next', 'intro-text-0');
 }
 
 /** From the intro: skip it, type the number, ask for the code; ends on the code step. Returns the demo code. */

@@ -183,7 +183,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
           >
             {PAGES.map((data, i) => (
               <View key={data.title} style={[styles.page, { width: pageWidth }]}>
-                <IntroPage key={`${data.title}#${epochs[i]}`} data={data} />
+                <IntroPage key={`${data.title}#${epochs[i]}`} data={data} index={i} />
               </View>
             ))}
           </Animated.ScrollView>
@@ -230,7 +230,7 @@ function IndicatorBar({ active }: { active: boolean }) {
   );
 }
 
-function IntroPage({ data }: { data: IntroData }) {
+function IntroPage({ data, index }: { data: IntroData; index: number }) {
   return (
     <View style={styles.pageInner}>
       <PopIn from={0.7} ms={600} fadeMs={500} curve={easeOutBack}>
@@ -240,7 +240,9 @@ function IntroPage({ data }: { data: IntroData }) {
         <Text style={styles.title}>{data.title}</Text>
       </Enter>
       <Enter ms={450} delay={100} slide={0.3}>
-        <Text style={styles.text}>{data.text}</Text>
+        <Text style={styles.text} testID={`intro-text-${index}`}>
+          {data.text}
+        </Text>
       </Enter>
     </View>
   );
