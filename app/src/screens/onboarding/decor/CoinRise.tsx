@@ -7,7 +7,7 @@ import Animated, {
 import Svg from 'react-native-svg';
 
 import { MTheme } from '../../../theme';
-import { AnimatedCircle } from './animated';
+import { AnimatedCircle, heroLayer } from './animated';
 import { useLoopClock } from './clock';
 import {
   COIN_RADIUS,
@@ -69,7 +69,7 @@ function CoinGlyph({ i, t }: { i: number; t: SharedValue<number> }) {
 export function CoinRise() {
   const t = useLoopClock(COINS_PERIOD_MS);
   return (
-    <View style={styles.centre} pointerEvents="none">
+    <View style={heroLayer} pointerEvents="none">
       <View style={styles.box}>
         <Svg width={S} height={S} style={StyleSheet.absoluteFill}>
           {COINS.map((i) => (
@@ -85,15 +85,6 @@ export function CoinRise() {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: { width: S, height: S },
   glyphBox: {
     position: 'absolute',

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAnimatedProps, type SharedValue } from 'react-native-reanimated';
 import Svg from 'react-native-svg';
 
-import { AnimatedCircle } from './animated';
+import { AnimatedCircle, heroLayer } from './animated';
 import { useLoopClock } from './clock';
 import { HERO_SIZE, RING_COUNT, ringAt, RINGS_PERIOD_MS } from './formulas';
 
@@ -34,7 +34,7 @@ const RINGS = Array.from({ length: RING_COUNT }, (_, i) => i);
 export function PulseRings({ color }: { color: string }) {
   const t = useLoopClock(RINGS_PERIOD_MS);
   return (
-    <View style={styles.centre} pointerEvents="none">
+    <View style={heroLayer} pointerEvents="none">
       <Svg width={HERO_SIZE} height={HERO_SIZE}>
         {RINGS.map((i) => (
           <PulseRing key={i} i={i} t={t} color={color} />
@@ -43,15 +43,3 @@ export function PulseRings({ color }: { color: string }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
