@@ -14,6 +14,19 @@ const platformImports = {
   ],
 };
 
+// Imports point downwards: routes → screens → sheets / widgets → core → data / theme.
+const layer = (message, ...regexes) => regexes.map((regex) => ({ regex, message }));
+const NOT_MAIN = layer('Only routes and main/ may import main/.', '(^|/)main(/|$)');
+const NOT_SCREENS = layer('Screens are only imported by their routes.', '(^|/)screens(/|$)');
+const NOT_SHEETS = layer(
+  'Widgets are opened by screens; pass callbacks instead.',
+  '(^|/)sheets(/|$)',
+);
+const NOT_UI = layer(
+  'core/, data/ and theme/ sit below the views.',
+  '(^|/)(widgets|sheets|screens|main)(/|$)',
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,6 +62,53 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...NOT_MAIN,
+            // A sibling screen's folder ("../menu"), reached from a screen's own folder.
+            ...layer(
+              'A screen never imports another screen.',
+              '^\\.\\./[^.]',
+              '^(\\.\\./){2,}screens/',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/sheets/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...NOT_MAIN, ...NOT_SCREENS] }] },
+  },
+  {
+    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...NOT_MAIN, ...NOT_SCREENS, ...NOT_SHEETS] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/theme/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/cart/**', 'app/src/core/geo/**', 'app/src/core/push/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: NOT_UI }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app/**'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     files: [
       'app/src/data/**/*.ts',
       'app/src/core/cart/**/*.ts',
@@ -56,7 +116,9 @@ export default tseslint.config(
       'app/src/core/push/**/*.ts',
     ],
     ignores: ['**/hooks.ts'],
-    rules: { 'no-restricted-imports': ['error', platformImports] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformImports.patterns, ...NOT_UI] }],
+    },
   },
   {
     // React hooks over the plain stores may import react, and nothing of the platform.

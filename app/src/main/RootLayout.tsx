@@ -9,17 +9,19 @@ import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-route
 import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Push } from '../core/push';
 import { MTheme } from '../theme';
+import { SheetHost } from '../sheets/host';
+import { PhoneColumn } from '../widgets/Screen';
 import { SnackHost } from '../widgets/snackbar';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
-import { push } from './nav';
+import { push } from '../core/nav';
 import { startup, type FirstLocation } from './startup';
 import { qrTransition } from './transitions';
 
@@ -45,16 +47,6 @@ type Boot =
   | { state: 'deciding' }
   | { state: 'decided'; first: FirstLocation }
   | { state: 'failed'; error: unknown };
-
-/** On a wide browser window the app keeps a phone-width column in the middle of the page. */
-function Frame({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return (
-    <View style={styles.desk}>
-      <View style={styles.column}>{children}</View>
-    </View>
-  );
-}
 
 function RootStack() {
   // The redirect from "/" to the first location is not a page change the customer should see.
@@ -117,12 +109,13 @@ export function RootLayout() {
       <SafeAreaProvider>
         <ThemeProvider value={navTheme}>
           <StatusBar style="dark" />
-          <Frame>
+          <PhoneColumn>
             <FirstLocationProvider value={boot.state === 'decided' ? boot.first : '/onboarding'}>
               <RootStack />
             </FirstLocationProvider>
+            <SheetHost />
             <SnackHost />
-          </Frame>
+          </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -131,13 +124,4 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  desk: { flex: 1, alignItems: 'center', backgroundColor: '#EFE7DC' },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: 480,
-    overflow: 'hidden',
-    backgroundColor: MTheme.colors.background,
-    ...MTheme.softShadow,
-  },
 });

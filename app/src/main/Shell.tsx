@@ -9,9 +9,10 @@ import { useCart } from '../core/cart/hooks';
 import { Haptics } from '../core/haptics';
 import { Store } from '../data/store';
 import { MTheme } from '../theme';
+import { ShellMetrics, shellBarsHeight, shellBottom } from '../theme/layout';
 import { useSnackClearance } from '../widgets/snackbar';
-import { showCheckoutSheet } from './checkout';
-import { go, push } from './nav';
+import { showCheckoutSheet } from '../sheets/checkout';
+import { go, push } from '../core/nav';
 import { CartBar } from './shell/CartBar';
 import { NavBar } from './shell/NavBar';
 import { activeTab, type TabRoute } from './shell/rules';
@@ -41,10 +42,10 @@ export function Shell({ children }: { children: ReactNode }) {
   const [shellPath, setShellPath] = useState(pathname);
   if (focused && pathname !== shellPath) setShellPath(pathname);
   const page = useRef<View>(null);
-  const bottom = insets.bottom > 0 ? insets.bottom : 16;
+  const bottom = shellBottom(insets.bottom);
   useCart();
   // Snack bars float above the navigation bar, and above the cart bar while it shows.
-  useSnackClearance(Cart.count > 0 ? 76 + 56 + 12 : 66 + 12, focused);
+  useSnackClearance(shellBarsHeight(Cart.count > 0), focused);
 
   return (
     <View testID="shell" style={styles.shell}>
@@ -52,7 +53,7 @@ export function Shell({ children }: { children: ReactNode }) {
       <BlurTargetView ref={page} style={styles.page}>
         {children}
       </BlurTargetView>
-      <CartBar bottom={bottom + 76} onTap={showCheckoutSheet} />
+      <CartBar bottom={bottom + ShellMetrics.cartOffset} onTap={showCheckoutSheet} />
       <NavBar
         bottom={bottom}
         active={activeTab(focused ? pathname : shellPath)}

@@ -1,7 +1,7 @@
 import { Redirect, usePathname, useRootNavigationState } from 'expo-router';
 import { createContext, useContext, useEffect, useRef } from 'react';
 
-import { go } from './nav';
+import { go } from '../core/nav';
 
 import type { FirstLocation } from './startup';
 

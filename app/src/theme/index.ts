@@ -16,6 +16,8 @@ const colors = {
   success: '#2FA36B',
   white: '#FFFFFF',
   error: '#E5484D',
+  /** Around the phone-width column on a wide browser window. */
+  desk: '#EFE7DC',
 } as const;
 
 type Stops = readonly [string, string, string];

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { fmtDate } from '../data/format';
-import { Bounce } from '../core/haptics/Bounce';
+import { Bounce } from './press/Bounce';
 import { Haptics } from '../core/haptics';
 import { MTheme } from '../theme';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bounce } from '../core/haptics/Bounce';
+import { Bounce } from './press/Bounce';
 import { MTheme } from '../theme';
 import { WarmGradient } from '../theme/Gradient';
 

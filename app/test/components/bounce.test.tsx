@@ -2,7 +2,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Bounce, BounceScrollView } from '../../src/core/haptics/Bounce';
+import { Bounce, BounceScrollView } from '../../src/widgets/press/Bounce';
 import { act, fireEvent, render, screen } from './render';
 
 const impact = jest.mocked(ExpoHaptics.impactAsync);

@@ -7,7 +7,7 @@ import {
   FlyingDots,
   OrbitSparks,
   PulseRings,
-} from '../../src/screens/onboarding/decor';
+} from '../../src/widgets/decor';
 
 // Reduced motion is read from the system once; tests choose it per case.
 let mockReducedMotion = false;

@@ -1,5 +1,5 @@
 // The render helper for component tests: the providers every screen expects (safe-area insets).
-//   import { render, screen } from '../components/render';
+//   import { render, screen } from './render';
 //   await render(<Thing />, { insets: { bottom: 34 } });
 import { render as rntlRender, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';

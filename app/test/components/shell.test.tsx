@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { Cart } from '../../src/core/cart';
 import { Product, Store } from '../../src/data/store';
-import { showCheckoutSheet } from '../../src/main/checkout';
-import { go, push } from '../../src/main/nav';
+import { showCheckoutSheet } from '../../src/sheets/checkout';
+import { go, push } from '../../src/core/nav';
 import { Shell } from '../../src/main/Shell';
 import { act, fireEvent, render, screen, within } from './render';
 
@@ -15,8 +15,8 @@ jest.mock('expo-router', () => ({
   useIsFocused: () => mockFocused,
   Slot: () => null,
 }));
-jest.mock('../../src/main/nav', () => ({ go: jest.fn(), push: jest.fn() }));
-jest.mock('../../src/main/checkout', () => ({ showCheckoutSheet: jest.fn() }));
+jest.mock('../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn() }));
+jest.mock('../../src/sheets/checkout', () => ({ showCheckoutSheet: jest.fn() }));
 
 const refresh = jest.spyOn(Store, 'refresh').mockResolvedValue(undefined);
 const impact = jest.mocked(ExpoHaptics.impactAsync);

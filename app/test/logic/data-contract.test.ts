@@ -14,7 +14,7 @@ interface TestServer {
 }
 
 // Loaded by path so the app's type check does not take in the service's sources.
-const entry = resolve(dirname(fileURLToPath(import.meta.url)), '../../../server/src/testing.ts');
+const entry = resolve(dirname(fileURLToPath(import.meta.url)), '../../../server/src/testing');
 
 describe(
   'Store.load against the reference service',

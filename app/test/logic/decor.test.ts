@@ -17,7 +17,7 @@ import {
   ringAt,
   sparkAt,
   SPARKS,
-} from '../../src/screens/onboarding/decor/formulas';
+} from '../../src/widgets/decor/formulas';
 
 const close = (actual: number, expected: number, eps = 1e-9, what = '') =>
   assert.ok(Math.abs(actual - expected) <= eps, `${what} ${actual} ≠ ${expected}`);

@@ -1,1 +1,1 @@
-export { OrderRoute as default } from '../../main/OrderRoute';
+export { OrderRoute as default } from '../../screens/order_track/OrderRoute';

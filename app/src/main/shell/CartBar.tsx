@@ -9,13 +9,14 @@ import Animated, {
 
 import { Cart } from '../../core/cart';
 import { useCart } from '../../core/cart/hooks';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
+import { ShellMetrics } from '../../theme/layout';
 import { BagIcon } from './icons';
 import { cartCountText } from './rules';
 
-const HEIGHT = 56;
+const HEIGHT = ShellMetrics.cartHeight;
 const ENTER = { duration: 250, easing: Easing.out(Easing.cubic) };
 
 function CartBarContent({

@@ -8,9 +8,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
+import { ShellMetrics } from '../../theme/layout';
 import { FrostedBar } from './FrostedBar';
 import { HouseIcon, PersonIcon, QrIcon, ReceiptIcon, SparklesIcon, type IconProps } from './icons';
 import type { TabRoute } from './rules';
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
-    height: 66,
+    height: ShellMetrics.navHeight,
     borderRadius: 30,
     ...MTheme.softShadow,
   },

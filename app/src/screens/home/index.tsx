@@ -1,4 +1,4 @@
-import { Placeholder } from '../../main/Placeholder';
+import { Placeholder } from '../../widgets/Placeholder';
 
 export function HomeScreen() {
   return <Placeholder name="home" title="Главная" />;

@@ -1,4 +1,4 @@
-import { Placeholder } from '../../main/Placeholder';
+import { Placeholder } from '../../widgets/Placeholder';
 
 export function NotificationsScreen() {
   return <Placeholder name="notifications" title="Уведомления" />;

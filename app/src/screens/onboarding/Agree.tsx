@@ -7,9 +7,9 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
-import { CheckIcon } from './icons';
+import { CheckIcon } from '../../widgets/icons';
 
 export function Agree({
   label,

@@ -19,14 +19,22 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { Haptics } from '../../core/haptics';
 import { WarmButton } from '../../widgets/WarmButton';
 import { MTheme } from '../../theme';
 import { mix } from '../../theme/mix';
-import { CoinRise, OrbitSparks, PulseRings } from './decor';
-import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutBack, easeOutCubic } from './anim';
-import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from './icons';
+import { CoinRise, OrbitSparks, PulseRings } from '../../widgets/decor';
+import {
+  Enter,
+  Float,
+  PopIn,
+  Pulse,
+  RadialGlow,
+  easeOutBack,
+  easeOutCubic,
+} from '../../widgets/motion';
+import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from '../../widgets/icons';
 import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
 
 interface IntroData {

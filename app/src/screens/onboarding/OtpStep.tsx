@@ -8,13 +8,13 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
-import { FlyingDots, OrbitSparks } from './decor';
-import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from './anim';
-import { BackspaceIcon, BoltIcon, SmsIcon } from './icons';
+import { FlyingDots, OrbitSparks } from '../../widgets/decor';
+import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from '../../widgets/motion';
+import { BackspaceIcon, BoltIcon, SmsIcon } from '../../widgets/icons';
 import { _prettyPhone } from './phone';
-import { LOGO } from './brand';
+import { LOGO } from '../../theme/brand';
 
 export const CODE_LENGTH = 4;
 

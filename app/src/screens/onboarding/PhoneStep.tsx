@@ -16,11 +16,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
-import { OrbitSparks } from './decor';
-import { LOGO } from './brand';
-import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from './anim';
+import { OrbitSparks } from '../../widgets/decor';
+import { LOGO } from '../../theme/brand';
+import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from '../../widgets/motion';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';

@@ -3,9 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MTheme } from '../../theme';
-import { OrbitSparks } from './decor';
-import { LOGO, WORDMARK } from './brand';
-import { Enter, PopIn, Pulse, RadialGlow, ShimmerImage, elasticOut, useOnce } from './anim';
+import { OrbitSparks } from '../../widgets/decor';
+import { LOGO, WORDMARK } from '../../theme/brand';
+import {
+  Enter,
+  PopIn,
+  Pulse,
+  RadialGlow,
+  ShimmerImage,
+  elasticOut,
+  useOnce,
+} from '../../widgets/motion';
 
 export function Splash() {
   return (

@@ -2,14 +2,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Haptics } from '../../core/haptics';
-import { go } from '../../main/nav';
+import { go } from '../../core/nav';
 import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
 import { WarmButton } from '../../widgets/WarmButton';
 import { MTheme } from '../../theme';
-import { Confetti } from './decor';
-import { Enter, PopIn, elasticOut } from './anim';
-import { GiftIcon } from './icons';
+import { Confetti } from '../../widgets/decor';
+import { Enter, PopIn, elasticOut } from '../../widgets/motion';
+import { GiftIcon } from '../../widgets/icons';
 
 /** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
 export function welcomeValidity(lots: readonly { daysLeftText: string }[]): string {

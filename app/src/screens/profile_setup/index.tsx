@@ -12,16 +12,16 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Bounce } from '../../core/haptics/Bounce';
+import { Bounce } from '../../widgets/press/Bounce';
 import { Haptics } from '../../core/haptics';
 import { fmtDate } from '../../data/format';
 import { Store } from '../../data/store';
-import { go } from '../../main/nav';
+import { go } from '../../core/nav';
 import { MTheme } from '../../theme';
 import { DatePickerDialog } from '../../widgets/DatePickerDialog';
-import { Enter, PopIn, easeInOut, elasticOut } from '../onboarding/anim';
-import { CakeIcon } from '../onboarding/icons';
-import { LOGO } from '../onboarding/brand';
+import { Enter, PopIn, easeInOut, elasticOut } from '../../widgets/motion';
+import { CakeIcon } from '../../widgets/icons';
+import { LOGO } from '../../theme/brand';
 
 export const NAME_MAX = 30;
 export const EARLIEST_BIRTHDAY = new Date(1940, 0, 1);

@@ -1,4 +1,4 @@
-import { Placeholder } from '../../main/Placeholder';
+import { Placeholder } from '../../widgets/Placeholder';
 
 export function QrScreen() {
   return <Placeholder name="qr" title="QR-код" />;

@@ -3,7 +3,7 @@ import { Api } from '../../../src/data/api';
 import { Store } from '../../../src/data/store';
 import { Push } from '../../../src/core/push';
 import { Haptics } from '../../../src/core/haptics';
-import { go } from '../../../src/main/nav';
+import { go } from '../../../src/core/nav';
 import { showSnack } from '../../../src/widgets/snackbar';
 import { act, fireEvent, render, screen, type RenderResult } from '../render';
 
@@ -14,9 +14,9 @@ jest.mock('../../../src/core/push', () => ({ Push: { _registerToken: jest.fn() }
 jest.mock('../../../src/core/haptics', () => ({
   Haptics: { light: jest.fn(), medium: jest.fn(), heavy: jest.fn(), selection: jest.fn() },
 }));
-jest.mock('../../../src/main/nav', () => ({ go: jest.fn(), push: jest.fn() }));
+jest.mock('../../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn() }));
 jest.mock('../../../src/widgets/snackbar', () => ({ showSnack: jest.fn() }));
-jest.mock('../../../src/screens/onboarding/decor', () => {
+jest.mock('../../../src/widgets/decor', () => {
   const none = () => null;
   return { OrbitSparks: none, FlyingDots: none, PulseRings: none, CoinRise: none, Confetti: none };
 });

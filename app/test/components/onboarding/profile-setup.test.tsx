@@ -2,14 +2,14 @@ import { ProfileSetupScreen, initialBirthday } from '../../../src/screens/profil
 import { DatePickerDialog } from '../../../src/widgets/DatePickerDialog';
 import { Store } from '../../../src/data/store';
 import { Haptics } from '../../../src/core/haptics';
-import { go } from '../../../src/main/nav';
+import { go } from '../../../src/core/nav';
 import { act, fireEvent, render, screen } from '../render';
 
 jest.mock('../../../src/data/store', () => ({ Store: { updateProfile: jest.fn() } }));
 jest.mock('../../../src/core/haptics', () => ({
   Haptics: { light: jest.fn(), medium: jest.fn(), heavy: jest.fn(), selection: jest.fn() },
 }));
-jest.mock('../../../src/main/nav', () => ({ go: jest.fn(), push: jest.fn() }));
+jest.mock('../../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn() }));
 
 const update = Store.updateProfile as jest.Mock;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));

@@ -14,7 +14,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { Haptics } from './index';
+import { Haptics } from '../../core/haptics';
 import { useEnclosingScroll } from './scroll';
 
 export { BounceScrollView, ScrollTracking, trackScroll, useScrollTracker } from './scroll';

@@ -6,7 +6,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg from 'react-native-svg';
 
-import { MTheme } from '../../../theme';
+import { MTheme } from '../../theme';
 import { AnimatedCircle, heroLayer } from './animated';
 import { useLoopClock } from './clock';
 import {

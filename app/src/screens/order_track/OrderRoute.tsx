@@ -1,6 +1,6 @@
 import { Unmatched, useLocalSearchParams } from 'expo-router';
 
-import { OrderTrackScreen } from '../screens/order_track';
+import { OrderTrackScreen } from './';
 
 /** "57" → 57; anything that is not a decimal integer → null. */
 export function parseOrderId(raw: unknown): number | null {

@@ -3,6 +3,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const LOGO: ImageSourcePropType = require('../../../assets/brand/logo_mark.png');
-export const WORDMARK: ImageSourcePropType = require('../../../assets/brand/wordmark_white.png');
+export const LOGO: ImageSourcePropType = require('../../assets/brand/logo_mark.png');
+export const WORDMARK: ImageSourcePropType = require('../../assets/brand/wordmark_white.png');
 /* eslint-enable @typescript-eslint/no-require-imports */

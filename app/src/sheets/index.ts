@@ -1,0 +1,4 @@
+// Every sheet's opener, one call each; the sheets draw through the one host at the root.
+export { showCheckoutSheet } from './checkout';
+export { showProductSheet } from './product';
+export { openSheet, closeSheet, openSheetKey, SheetHost } from './host';
