@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import Fastify, {
   type ConnectionError,
   type FastifyError,
@@ -11,19 +10,16 @@ import Fastify, {
 } from 'fastify';
 import { openDatabase } from './db/database.js';
 import { LoyaltyService } from './domain/service.js';
-import { ApiError, fail } from './errors.js';
+import { ApiError } from './errors.js';
+export { originAllowed } from './plugins/cors.js';
+import { bodyParsing } from './plugins/body.js';
+import { closing } from './plugins/closing.js';
+import { corsPolicy } from './plugins/cors.js';
+import { customerScope } from './plugins/customer.js';
+import { demoProgress } from './plugins/demo.js';
+import { tillScope } from './plugins/till.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
-import { meRoutes } from './routes/me.js';
-import { orderRoutes } from './routes/orders.js';
-import { tillRoutes } from './routes/till.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in customer; set for "/me…" and "/orders…" requests. */
-    customerId: number;
-  }
-}
 
 export interface LogOptions {
   level?: string;
@@ -94,15 +90,6 @@ function clientErrorHandler(err: ConnectionError, socket: Socket): void {
   socket.destroy(err);
 }
 
-export function originAllowed(origin: string, allowed: readonly string[]): boolean {
-  return allowed.some((a) => {
-    if (a === origin) return true;
-    if (!a.endsWith(':*')) return false;
-    const base = a.slice(0, -2);
-    return origin.startsWith(`${base}:`) && /^[0-9]{1,5}$/.test(origin.slice(base.length + 1));
-  });
-}
-
 function loggerOptions(log: false | LogOptions | undefined) {
   if (!log) return false;
   return {
@@ -147,99 +134,33 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Bodies are taken as sent: "5" is not a rating, and unknown keys are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    // Closing is answered by the hook below, in the service's error form.
+    // Closing is answered by the closing plugin, in the service's error form.
     return503OnClosing: false,
     // A malformed URL or an overlong path parameter; Fastify answers these itself otherwise.
     frameworkErrors: (err, req, reply) => void sendError(err, req, reply),
     clientErrorHandler,
   });
-
-  app.decorateRequest('customerId', 0);
-
-  // The app sends "content-type: application/json" on every request, also on POSTs without a
-  // body: an empty body is no body rather than an error.
-  // JSON is the only body the service speaks; anything else is 415.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') done(null, undefined);
-    else jsonParser(req, body as string, done);
-  });
-
-  const corsOrigins = opts.corsOrigins ?? [];
-  void app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && originAllowed(origin, corsOrigins)),
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['content-type', 'authorization', 'x-staff-key'],
-    maxAge: 600,
-  });
-
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'NOT_FOUND' }));
 
+  const staffKey = opts.staffKey ?? '';
+  void app.register(closing);
+  void app.register(bodyParsing);
+  void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });
   void app.register(
     async (api) => {
       catalogRoutes(api, service);
       authRoutes(api, service, { demoMode, now });
-
-      void api.register(async (customer) => {
-        customer.addHook('onRequest', async (req) => {
-          const m = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
-          const t = now();
-          const id = m?.[1] ? service.sessions.resolve(m[1], t) : null;
-          if (id === null) fail(401, 'UNAUTHORIZED');
-          req.customerId = id;
-          service.refreshCustomer(id, t);
-        });
-        meRoutes(customer, service, now);
-        orderRoutes(customer, service, now);
-      });
-
-      const staffKey = opts.staffKey ?? '';
-      if (staffKey !== '') {
-        void api.register(async (till) => tillRoutes(till, service, staffKey, now), {
-          prefix: '/till',
-        });
-      }
+      await api.register(customerScope, { service, now });
+      if (staffKey !== '')
+        await api.register(tillScope, { service, staffKey, now, prefix: '/till' });
     },
     { prefix: API_PREFIX },
   );
-
-  // Demo orders also move on while nobody reads them; the lazy pass on each read gives the
-  // same result, so tests driven by the clock stay deterministic.
-  let timer: NodeJS.Timeout | undefined;
   if (demoMode && stepSeconds > 0) {
-    timer = setInterval(
-      () => {
-        try {
-          service.advanceDue(now());
-        } catch (err) {
-          app.log.error({ err }, 'order progress failed');
-        }
-      },
-      Math.min(stepSeconds * 1000, 1000),
-    );
-    timer.unref();
+    void app.register(demoProgress, { service, stepSeconds, now });
   }
-
-  // Answers sent while closing also close their connection, so that shutdown does not wait
-  // for keep-alive sockets to time out.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  // Requests that arrive on a kept-alive connection once closing has begun are turned away.
-  app.addHook('onRequest', async () => {
-    if (closing) fail(503, 'UNAVAILABLE');
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
-
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    db.close();
-  });
+  app.addHook('onClose', async () => db.close());
 
   return app;
 }

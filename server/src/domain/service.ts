@@ -6,13 +6,14 @@ import { CustomerRepo, type CustomerRow } from '../repo/customers.js';
 import { LedgerRepo } from '../repo/ledger.js';
 import { NotificationRepo } from '../repo/notifications.js';
 import { OrderRepo, type OrderRow } from '../repo/orders.js';
-import { OtpRepo } from '../repo/otp.js';
+import { OtpRepo, type OtpIssue } from '../repo/otp.js';
 import { CouponRepo, PushTokenRepo, QrRepo } from '../repo/rewards.js';
 import { SessionRepo } from '../repo/sessions.js';
-import type { LoyaltyAnswer } from '../schemas/loyalty.js';
+import type { LoyaltyAnswer, TxnAnswer } from '../schemas/loyalty.js';
+import type { NotificationAnswer } from '../schemas/notifications.js';
 import type { OrderAnswer, OrderCreateBody, OrderStatus, ReviewBody } from '../schemas/orders.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from '../schemas/profile.js';
-import type { RewardsAnswer, ScratchAnswer } from '../schemas/rewards.js';
+import type { QrAnswer, RewardsAnswer, ScratchAnswer } from '../schemas/rewards.js';
 import type { TillScanBody } from '../schemas/till.js';
 import {
   BONUS_LIFE_DAYS,
@@ -29,7 +30,7 @@ import {
   prizeForRoll,
   type LevelStanding,
 } from './rules.js';
-import { DAY, bonusesText, inBirthdayWeek, iso, isValidBirthday } from './time.js';
+import { DAY, bonusesText, inBirthdayWeek, iso, isValidBirthday, ruDayMonth } from './time.js';
 
 const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
 
@@ -45,16 +46,16 @@ export interface ServiceOptions {
  * writes, so concurrent requests can never act on the same stale balance or attempt.
  */
 export class LoyaltyService {
-  readonly catalog: CatalogRepo;
-  readonly customers: CustomerRepo;
-  readonly ledger: LedgerRepo;
-  readonly notifications: NotificationRepo;
-  readonly orders: OrderRepo;
-  readonly otp: OtpRepo;
-  readonly coupons: CouponRepo;
-  readonly qr: QrRepo;
-  readonly pushTokens: PushTokenRepo;
-  readonly sessions: SessionRepo;
+  private readonly catalog: CatalogRepo;
+  private readonly customers: CustomerRepo;
+  private readonly ledger: LedgerRepo;
+  private readonly notifications: NotificationRepo;
+  private readonly orders: OrderRepo;
+  private readonly otp: OtpRepo;
+  private readonly coupons: CouponRepo;
+  private readonly qr: QrRepo;
+  private readonly pushTokens: PushTokenRepo;
+  private readonly sessions: SessionRepo;
 
   constructor(
     private readonly db: Db,
@@ -63,7 +64,7 @@ export class LoyaltyService {
     this.catalog = new CatalogRepo(db);
     this.customers = new CustomerRepo(db);
     this.notifications = new NotificationRepo(db);
-    this.ledger = new LedgerRepo(db, this.notifications);
+    this.ledger = new LedgerRepo(db);
     this.orders = new OrderRepo(db);
     this.otp = new OtpRepo(db, opts.otpSecret);
     this.coupons = new CouponRepo(db);
@@ -76,7 +77,65 @@ export class LoyaltyService {
     return this.db.transaction(fn)();
   }
 
+  /** Burns expired lots and warns of those expiring soon, each with its notification. */
+  private sweep(customerId: number, now: number): void {
+    const { expired, soon } = this.ledger.sweep(customerId, now);
+    if (expired > 0) {
+      this.notifications.add(
+        customerId,
+        'expire',
+        `Сгорело ${bonusesText(expired)}`,
+        'Срок жизни этих бонусов закончился. Новые начислим за покупки.',
+        now,
+      );
+    }
+    if (soon) {
+      this.notifications.add(
+        customerId,
+        'expire_soon',
+        `Скоро сгорят ${bonusesText(soon.amount)}`,
+        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. Оплатите ими до половины заказа.`,
+        now,
+      );
+    }
+  }
+
+  // ---- catalogue ----
+
+  products() {
+    return this.catalog.products();
+  }
+
+  categories() {
+    return this.catalog.categories();
+  }
+
+  branches() {
+    return this.catalog.branches();
+  }
+
+  promos() {
+    return this.catalog.promos();
+  }
+
+  stories() {
+    return this.catalog.stories();
+  }
+
   // ---- sign-in ----
+
+  requestCode(phone: string, ip: string, now: number): OtpIssue {
+    return this.otp.issue(phone, ip, now);
+  }
+
+  checkCode(phone: string, code: string, now: number): boolean {
+    return this.otp.check(phone, code, now);
+  }
+
+  /** The customer behind an access token, or null. */
+  authenticate(token: string, now: number): number | null {
+    return this.sessions.resolve(token, now);
+  }
 
   /** After a good code: the customer's session, creating the account on first sign-in. */
   signIn(
@@ -136,7 +195,7 @@ export class LoyaltyService {
   refreshCustomer(customerId: number, now: number): void {
     this.tx(() => {
       this.advanceDue(now, customerId);
-      this.ledger.sweep(customerId, now);
+      this.sweep(customerId, now);
     });
   }
 
@@ -180,6 +239,32 @@ export class LoyaltyService {
       if (body.name !== undefined) this.customers.setName(customerId, body.name);
       if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
     });
+  }
+
+  transactions(customerId: number): TxnAnswer[] {
+    return this.ledger.transactions(customerId);
+  }
+
+  notificationList(customerId: number): NotificationAnswer[] {
+    return this.notifications.list(customerId);
+  }
+
+  /** False when the customer has no such notification. */
+  markRead(customerId: number, id: number): boolean {
+    return this.notifications.markRead(id, customerId);
+  }
+
+  markAllRead(customerId: number): number {
+    return this.notifications.markAllRead(customerId);
+  }
+
+  issueQr(customerId: number, now: number): QrAnswer {
+    const { token, expiresAt } = this.qr.issue(customerId, now);
+    return { token, expires_at: iso(expiresAt) };
+  }
+
+  savePushToken(customerId: number, token: string, now: number): void {
+    this.pushTokens.save(customerId, token, now);
   }
 
   referral(customerId: number): ReferralAnswer {
@@ -233,7 +318,7 @@ export class LoyaltyService {
       if (!this.catalog.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
       const items = this.priced(body.items);
       const total = items.reduce((s, i) => s + i.price * i.qty, 0);
-      this.ledger.sweep(customerId, now);
+      this.sweep(customerId, now);
       const balance = this.ledger.balance(customerId, now);
       const bound = Math.min(balance, Math.floor((total * MAX_SPEND_PCT) / 100));
       if (body.bonusSpend > bound) fail(400, 'BAD_BONUS_SPEND');
@@ -259,6 +344,10 @@ export class LoyaltyService {
     });
   }
 
+  orderList(customerId: number): OrderAnswer[] {
+    return this.orders.list(customerId);
+  }
+
   order(customerId: number, orderId: number): OrderAnswer {
     const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
     return this.orders.answer(row);
@@ -272,7 +361,7 @@ export class LoyaltyService {
       const ok =
         from >= 0 && row.status !== 'done' && (to === 'cancelled' || STAGES.indexOf(to) > from);
       if (!ok) fail(409, 'BAD_STATUS_CHANGE');
-      this.ledger.sweep(row.customer_id, now);
+      this.sweep(row.customer_id, now);
       this.transition(row, to, now);
       return this.orders.answer(this.orders.byId(orderId) as OrderRow);
     });
@@ -294,7 +383,7 @@ export class LoyaltyService {
     } else if (to === 'cancelled') {
       const back = this.ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
       // Bonuses returned to a lot that has expired meanwhile burn at once.
-      this.ledger.sweep(c, at);
+      this.sweep(c, at);
       this.notifications.add(
         c,
         'order',
@@ -465,7 +554,7 @@ export class LoyaltyService {
         fail(400, 'UNKNOWN_BRANCH');
       }
       const items = this.priced(body.items ?? []);
-      this.ledger.sweep(customerId, now);
+      this.sweep(customerId, now);
       const customer = this.customers.byId(customerId);
       const id = this.orders.insert(
         {

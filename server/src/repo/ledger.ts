@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { LotAnswer, TxnAnswer, TxnType } from '../schemas/loyalty.js';
-import { DAY, bonusesText, iso, ruDayMonth } from '../domain/time.js';
+import { DAY, iso } from '../domain/time.js';
 import { EXPIRE_SOON_DAYS } from '../domain/rules.js';
-import type { NotificationRepo } from './notifications.js';
 
 interface LotRow {
   id: number;
@@ -19,6 +18,13 @@ interface TxnRow {
   amount: number;
   comment: string;
   created_at: number;
+}
+
+export interface SweepResult {
+  /** Bonuses that burnt in this sweep. */
+  expired: number;
+  /** Lots newly found to expire within a week: their sum and the first expiry. */
+  soon: { amount: number; firstExpiresAt: number } | null;
 }
 
 export interface Credit {
@@ -52,10 +58,7 @@ export class LedgerRepo {
   private readonly txnList;
   private readonly earnedByReferral;
 
-  constructor(
-    db: Db,
-    private readonly notifications: NotificationRepo,
-  ) {
+  constructor(db: Db) {
     this.insertLot = db.prepare(
       'INSERT INTO lots (customer_id, amount, remaining, source, earned_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -93,10 +96,11 @@ export class LedgerRepo {
   }
 
   /**
-   * Turns lots that have expired into "expire" transactions, and announces lots that expire
-   * within a week, once per lot.
+   * Turns lots that have expired into "expire" transactions (dated at their expiry) and marks
+   * the lots that expire within a week, each once. Answers what happened so that the caller
+   * can tell the customer.
    */
-  sweep(customerId: number, now: number): void {
+  sweep(customerId: number, now: number): SweepResult {
     let expired = 0;
     for (const lot of this.expiredLots.all(customerId, now) as LotRow[]) {
       this.zeroLot.run(lot.id);
@@ -111,31 +115,16 @@ export class LedgerRepo {
       );
       expired += lot.remaining;
     }
-    if (expired > 0) {
-      this.notifications.add(
-        customerId,
-        'expire',
-        `Сгорело ${bonusesText(expired)}`,
-        'Срок жизни этих бонусов закончился. Новые начислим за покупки.',
-        now,
-      );
-    }
     const soon = this.soonLots.all(customerId, now, now + EXPIRE_SOON_DAYS * DAY) as LotRow[];
-    if (soon.length > 0) {
-      let amount = 0;
-      for (const lot of soon) {
-        this.markSoon.run(lot.id);
-        amount += lot.remaining;
-      }
-      const first = soon[0] as LotRow;
-      this.notifications.add(
-        customerId,
-        'expire_soon',
-        `Скоро сгорят ${bonusesText(amount)}`,
-        `Первые сгорят ${ruDayMonth(first.expires_at)}. Оплатите ими до половины заказа.`,
-        now,
-      );
+    let soonAmount = 0;
+    for (const lot of soon) {
+      this.markSoon.run(lot.id);
+      soonAmount += lot.remaining;
     }
+    return {
+      expired,
+      soon: soon[0] ? { amount: soonAmount, firstExpiresAt: soon[0].expires_at } : null,
+    };
   }
 
   balance(customerId: number, now: number): number {

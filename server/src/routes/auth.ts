@@ -7,8 +7,11 @@ import {
   VERIFY_PER_ADDRESS,
 } from '../domain/rules.js';
 import { fail } from '../errors.js';
+import { answers } from '../schemas/common.js';
 import {
+  otpRequestAnswer,
   otpRequestBody,
+  otpVerifyAnswer,
   otpVerifyBody,
   type OtpRequestAnswer,
   type OtpRequestBody,
@@ -36,10 +39,10 @@ export function authRoutes(
 
   api.post<{ Body: OtpRequestBody }>(
     '/auth/otp/request',
-    { schema: { body: otpRequestBody } },
+    { schema: { body: otpRequestBody, response: answers(otpRequestAnswer) } },
     async (req, reply): Promise<OtpRequestAnswer> => {
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
-      const issued = service.otp.issue(phone, req.ip, opts.now());
+      const issued = service.requestCode(phone, req.ip, opts.now());
       if (!issued.ok) tooManyRequests(reply, issued.retryAfterMs);
       // The SMS gateway is not part of this service; demo mode hands the code to the app.
       const answer: OtpRequestAnswer = { ok: true, expiresIn: OTP_LIFE_MS / 1000 };
@@ -50,7 +53,7 @@ export function authRoutes(
 
   api.post<{ Body: OtpVerifyBody }>(
     '/auth/otp/verify',
-    { schema: { body: otpVerifyBody } },
+    { schema: { body: otpVerifyBody, response: answers(otpVerifyAnswer) } },
     async (req, reply): Promise<OtpVerifyAnswer> => {
       const now = opts.now();
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
@@ -58,7 +61,7 @@ export function authRoutes(
       if (wait > 0) tooManyRequests(reply, wait);
       // A malformed code cannot match, so it does not use up one of the code's tries.
       if (!/^[0-9]{4}$/.test(req.body.code)) fail(400, 'BAD_CODE');
-      if (!service.otp.check(phone, req.body.code, now)) fail(400, 'BAD_CODE');
+      if (!service.checkCode(phone, req.body.code, now)) fail(400, 'BAD_CODE');
       return service.signIn(phone, req.body.referralCode, now);
     },
   );

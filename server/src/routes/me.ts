@@ -1,21 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
 import { fail } from '../errors.js';
-import { idParams } from '../schemas/common.js';
+import { answers, idParams, okAnswer, readAllAnswer } from '../schemas/common.js';
+import { loyaltyAnswer, txnListAnswer } from '../schemas/loyalty.js';
+import { notificationListAnswer } from '../schemas/notifications.js';
 import {
+  profileAnswer,
   profilePatchBody,
   pushTokenBody,
+  referralAnswer,
+  walletStatusAnswer,
   type ProfilePatchBody,
   type PushTokenBody,
 } from '../schemas/profile.js';
-import { iso } from '../domain/time.js';
+import { qrAnswer, rewardsAnswer, scratchAnswer } from '../schemas/rewards.js';
 
 export function meRoutes(api: FastifyInstance, service: LoyaltyService, now: () => number): void {
-  api.get('/me', async (req) => service.profile(req.customerId, now()));
+  const answer = (schema: object) => ({ schema: { response: answers(schema) } });
+
+  api.get('/me', answer(profileAnswer), async (req) => service.profile(req.customerId, now()));
 
   api.patch<{ Body: ProfilePatchBody }>(
     '/me',
-    { schema: { body: profilePatchBody } },
+    { schema: { body: profilePatchBody, response: answers(profileAnswer) } },
     async (req) => {
       const t = now();
       service.updateProfile(req.customerId, req.body, t);
@@ -23,42 +30,47 @@ export function meRoutes(api: FastifyInstance, service: LoyaltyService, now: () 
     },
   );
 
-  api.get('/me/loyalty', async (req) => service.loyalty(req.customerId, now()));
-  api.get('/me/rewards', async (req) => service.rewards(req.customerId, now()));
-  api.get('/me/transactions', async (req) => service.ledger.transactions(req.customerId));
-  api.get('/me/notifications', async (req) => service.notifications.list(req.customerId));
-  api.get('/me/referral', async (req) => service.referral(req.customerId));
+  api.get('/me/loyalty', answer(loyaltyAnswer), async (req) =>
+    service.loyalty(req.customerId, now()),
+  );
+  api.get('/me/rewards', answer(rewardsAnswer), async (req) =>
+    service.rewards(req.customerId, now()),
+  );
+  api.get('/me/transactions', answer(txnListAnswer), async (req) =>
+    service.transactions(req.customerId),
+  );
+  api.get('/me/notifications', answer(notificationListAnswer), async (req) =>
+    service.notificationList(req.customerId),
+  );
+  api.get('/me/referral', answer(referralAnswer), async (req) => service.referral(req.customerId));
   // No pass signer is configured, so there is no wallet pass to offer.
-  api.get('/me/wallet/status', async () => ({ available: false }));
+  api.get('/me/wallet/status', answer(walletStatusAnswer), async () => ({ available: false }));
 
   api.post<{ Params: { id: string } }>(
     '/me/notifications/:id/read',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answers(okAnswer) } },
     async (req) => {
-      if (!service.notifications.markRead(Number(req.params.id), req.customerId)) {
-        fail(404, 'NOT_FOUND');
-      }
+      if (!service.markRead(req.customerId, Number(req.params.id))) fail(404, 'NOT_FOUND');
       return { ok: true };
     },
   );
 
-  api.post('/me/notifications/read-all', async (req) => ({
+  api.post('/me/notifications/read-all', answer(readAllAnswer), async (req) => ({
     ok: true,
-    updated: service.notifications.markAllRead(req.customerId),
+    updated: service.markAllRead(req.customerId),
   }));
 
-  api.post('/me/qr', async (req) => {
-    const { token, expiresAt } = service.qr.issue(req.customerId, now());
-    return { token, expires_at: iso(expiresAt) };
-  });
+  api.post('/me/qr', answer(qrAnswer), async (req) => service.issueQr(req.customerId, now()));
 
-  api.post('/me/scratch', async (req) => service.scratch(req.customerId, now()));
+  api.post('/me/scratch', answer(scratchAnswer), async (req) =>
+    service.scratch(req.customerId, now()),
+  );
 
   api.post<{ Body: PushTokenBody }>(
     '/me/push-token',
-    { schema: { body: pushTokenBody } },
+    { schema: { body: pushTokenBody, response: answers(okAnswer) } },
     async (req) => {
-      service.pushTokens.save(req.customerId, req.body.token, now());
+      service.savePushToken(req.customerId, req.body.token, now());
       return { ok: true };
     },
   );

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
-import { idParams } from '../schemas/common.js';
+import { answers, idParams } from '../schemas/common.js';
 import {
+  orderAnswer,
   orderCreateBody,
+  orderListAnswer,
+  reviewAnswer,
   reviewBody,
   type OrderCreateBody,
   type ReviewBody,
@@ -13,11 +16,13 @@ export function orderRoutes(
   service: LoyaltyService,
   now: () => number,
 ): void {
-  api.get('/orders', async (req) => service.orders.list(req.customerId));
+  api.get('/orders', { schema: { response: answers(orderListAnswer) } }, async (req) =>
+    service.orderList(req.customerId),
+  );
 
   api.post<{ Body: OrderCreateBody }>(
     '/orders',
-    { schema: { body: orderCreateBody } },
+    { schema: { body: orderCreateBody, response: answers(orderAnswer, 201) } },
     async (req, reply) => {
       reply.code(201);
       return service.createOrder(req.customerId, req.body, now());
@@ -26,13 +31,13 @@ export function orderRoutes(
 
   api.get<{ Params: { id: string } }>(
     '/orders/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answers(orderAnswer) } },
     async (req) => service.order(req.customerId, Number(req.params.id)),
   );
 
   api.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/orders/:id/review',
-    { schema: { params: idParams, body: reviewBody } },
+    { schema: { params: idParams, body: reviewBody, response: answers(reviewAnswer) } },
     async (req) => service.review(req.customerId, Number(req.params.id), req.body, now()),
   );
 }

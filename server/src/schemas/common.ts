@@ -18,3 +18,19 @@ export const okAnswer = {
   required: ['ok'],
   properties: { ok: { type: 'boolean' } },
 } as const;
+
+export const readAllAnswer = {
+  type: 'object',
+  required: ['ok', 'updated'],
+  properties: { ok: { type: 'boolean' }, updated: { type: 'integer', minimum: 0 } },
+} as const;
+
+/**
+ * The answers of a route by status: its success schema, and the error form for every refusal,
+ * so that each answer is serialised from a schema and nothing outside it is ever sent.
+ */
+export function answers<S extends object>(schema: S, status = 200) {
+  return { [status]: schema, '4xx': errorAnswer, '5xx': errorAnswer };
+}
+
+export const listOf = <S extends object>(items: S) => ({ type: 'array', items }) as const;
