@@ -139,7 +139,7 @@ export async function startWorld(): Promise<World> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
 
-  fs.rmSync(artifactsDir, { recursive: true, force: true });
+  // Suites may run side by side: each replaces only its own screenshots (named after its tests).
   fs.mkdirSync(artifactsDir, { recursive: true });
 
   // The page's origin must be known before the service starts (its CORS list) and the service's
