@@ -1,9 +1,17 @@
 // Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only for literal property
 // access, so each is read exactly once, here, by name.
 
-/** The base URL setting, checked: an http(s) address ending in "/api/v1". */
+/**
+ * The base URL setting, checked: an http(s) address ending in "/api/v1", or a path such as
+ * "/api/v1" when the service also serves the web app (requests then stay on the page's origin).
+ */
 export function checkApiUrl(raw: string | undefined): string {
   const value = raw === undefined || raw === '' ? 'http://localhost:3000/api/v1' : raw;
+  const shape = `EXPO_PUBLIC_API_URL must be an http(s) address or a path starting with "/", ending in "/api/v1" (no trailing slash), got ${JSON.stringify(value)}`;
+  if (value.startsWith('/')) {
+    if (value.startsWith('//') || !value.endsWith('/api/v1')) throw new Error(shape);
+    return value;
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -11,11 +19,15 @@ export function checkApiUrl(raw: string | undefined): string {
     throw new Error(`EXPO_PUBLIC_API_URL is not a URL: ${JSON.stringify(value)}`);
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !value.endsWith('/api/v1')) {
-    throw new Error(
-      `EXPO_PUBLIC_API_URL must be an http(s) address ending in "/api/v1" (no trailing slash), got ${JSON.stringify(value)}`,
-    );
+    throw new Error(shape);
   }
   return value;
+}
+
+/** An address under the base URL, made absolute against the page's address for a path base. */
+export function absoluteUrl(base: string, path: string): string {
+  const page = (globalThis as { location?: { href?: string } }).location?.href;
+  return new URL(base + path, page).toString();
 }
 
 export function checkMapsUrl(raw: string | undefined): string {

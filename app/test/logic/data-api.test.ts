@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException, ApiTimeoutError, type TokenStore } from '../../src/data/api';
-import { checkApiUrl } from '../../src/data/config';
+import { absoluteUrl, checkApiUrl } from '../../src/data/config';
 import { isLosslessNumber } from '../../src/data/json';
 import { startFakeService, type FakeService } from './data-fake-service';
 
@@ -173,13 +173,34 @@ describe('base URL setting', () => {
   it('defaults, accepts "/api/v1" addresses and rejects the rest clearly', () => {
     assert.equal(checkApiUrl(undefined), 'http://localhost:3000/api/v1');
     assert.equal(checkApiUrl('https://api.example.kz/api/v1'), 'https://api.example.kz/api/v1');
+    assert.equal(checkApiUrl('/api/v1'), '/api/v1');
     for (const bad of [
+      '/api/v1/',
+      '//evil.example/api/v1',
+      '/api',
       'https://api.example.kz',
       'https://api.example.kz/api/v1/',
       'ftp://x/api/v1',
       'not a url',
     ]) {
       assert.throws(() => checkApiUrl(bad), /EXPO_PUBLIC_API_URL/, bad);
+    }
+  });
+
+  it('resolves a path base against the page, an address base on its own', () => {
+    assert.equal(
+      absoluteUrl('https://api.example.kz/api/v1', '/me'),
+      'https://api.example.kz/api/v1/me',
+    );
+    const g = globalThis as { location?: unknown };
+    const saved = g.location;
+    try {
+      g.location = { href: 'http://192.168.1.5:3000/home' };
+      assert.equal(absoluteUrl('/api/v1', '/orders/7'), 'http://192.168.1.5:3000/api/v1/orders/7');
+      g.location = undefined;
+      assert.throws(() => absoluteUrl('/api/v1', '/me'), TypeError);
+    } finally {
+      g.location = saved;
     }
   });
 });

@@ -1,5 +1,5 @@
 // The service client: JSON over HTTP with the customer's bearer token.
-import { API_URL } from '../config';
+import { API_URL, absoluteUrl } from '../config';
 import { isObject, parseJson, stringifyJson, type JsonValue } from '../json';
 import type { TokenStore } from './types';
 
@@ -102,7 +102,7 @@ export const Api = {
   },
 
   async _send(method: Method, path: string, body?: object): Promise<JsonValue> {
-    const url = new URL(Api.baseUrl + path).toString();
+    const url = absoluteUrl(Api.baseUrl, path);
     const init: RequestInit = { method, headers: Api._headers(body !== undefined) };
     if (body !== undefined) init.body = stringifyJson(body);
 
