@@ -1,24 +1,9 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { rgba } from './mix';
+import { colors } from './palette';
 
 export { mix, withAlpha, rgba } from './mix';
-
-const colors = {
-  ink: '#171310',
-  background: '#FAF6F0',
-  primary: '#F39122',
-  accent: '#E07B0A',
-  gold: '#FFB84D',
-  goldBorder: '#E8B04B',
-  muted: '#9A8F82',
-  tint: '#FFF1DE',
-  success: '#2FA36B',
-  white: '#FFFFFF',
-  error: '#E5484D',
-  /** Around the phone-width column on a wide browser window. */
-  desk: '#EFE7DC',
-} as const;
 
 type Stops = readonly [string, string, string];
 
@@ -109,4 +94,4 @@ export const MTheme = {
   light,
 };
 
-export type ColorRole = keyof typeof colors;
+export type { ColorRole } from './palette';

@@ -9,16 +9,7 @@ import Svg from 'react-native-svg';
 import { MTheme } from '../../theme';
 import { AnimatedCircle, heroLayer } from './animated';
 import { useLoopClock } from './clock';
-import {
-  COIN_RADIUS,
-  COIN_XS,
-  coinAt,
-  COINS_PERIOD_MS,
-  DEEP_ORANGE,
-  GOLD,
-  HERO_SIZE,
-  rgbHex,
-} from './formulas';
+import { COIN_RADIUS, COIN_XS, coinAt, COINS_PERIOD_MS, HERO_SIZE } from './formulas';
 
 const S = HERO_SIZE;
 const COINS = COIN_XS.map((_, i) => i);
@@ -35,13 +26,18 @@ function CoinFace({ i, t }: { i: number; t: SharedValue<number> }) {
   const cx = S * (COIN_XS[i] ?? 0.5);
   return (
     <>
-      <AnimatedCircle animatedProps={face} cx={cx} r={COIN_RADIUS} fill={rgbHex(GOLD)} />
+      <AnimatedCircle
+        animatedProps={face}
+        cx={cx}
+        r={COIN_RADIUS}
+        fill={MTheme.colors.goldBorder}
+      />
       <AnimatedCircle
         animatedProps={rim}
         cx={cx}
         r={COIN_RADIUS}
         fill="none"
-        stroke={rgbHex(DEEP_ORANGE)}
+        stroke={MTheme.colors.accent}
         strokeWidth={1.5}
       />
     </>

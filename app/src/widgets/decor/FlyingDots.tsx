@@ -2,16 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { useAnimatedProps, type SharedValue } from 'react-native-reanimated';
 import Svg from 'react-native-svg';
 
+import { MTheme } from '../../theme';
 import { AnimatedCircle } from './animated';
 import { useLayoutSize, useLoopClock } from './clock';
-import { DOT_COUNT, dotAt, DOTS_PERIOD_MS, PRIMARY, rgbHex } from './formulas';
+import { DOT_COUNT, dotAt, DOTS_PERIOD_MS } from './formulas';
 
 function FlyingDot({ i, t, w, h }: { i: number; t: SharedValue<number>; w: number; h: number }) {
   const props = useAnimatedProps(() => {
     const d = dotAt(i, t.value, w, h);
     return { cx: d.cx, cy: d.cy, r: d.r, fillOpacity: d.alpha / 255 };
   });
-  return <AnimatedCircle animatedProps={props} fill={rgbHex(PRIMARY)} />;
+  return <AnimatedCircle animatedProps={props} fill={MTheme.colors.primary} />;
 }
 
 const DOTS = Array.from({ length: DOT_COUNT }, (_, i) => i);

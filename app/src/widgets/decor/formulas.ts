@@ -2,6 +2,8 @@
 // worklets, on the UI thread. Every function takes the clock value t in [0, 1] (or a phase) and the
 // size of the drawing area and returns plain numbers; opacities come out as 0-255 alphas.
 
+import { argb, colors } from '../../theme/palette';
+
 const TAU = Math.PI * 2;
 
 /** Limits v to [0, 1]. */
@@ -28,9 +30,12 @@ export function rgbHex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
 }
 
-export const PRIMARY = 0xfff39122;
-export const GOLD = 0xffe8b04b;
-export const DEEP_ORANGE = 0xffe07b0a;
+// The painters take 0xAARRGGBB numbers; each is read from the theme's roles, never restated.
+const PRIMARY = argb(colors.primary);
+const GOLD = argb(colors.gold);
+const GOLD_BORDER = argb(colors.goldBorder);
+const ACCENT = argb(colors.accent);
+const TEAL = argb(colors.teal);
 
 // ---------------------------------------------------------------------------------------------
 // Cubic Bézier easing
@@ -99,12 +104,12 @@ export interface SparkRow {
 }
 
 export const SPARKS: readonly SparkRow[] = [
-  { color: 0xfff39122, phase: 0.0, rx: 0.48, ry: 0.3, size: 3.4, speed: 1.0 },
-  { color: 0xffffb84d, phase: 2.1, rx: 0.55, ry: 0.38, size: 2.3, speed: -0.7 },
-  { color: 0xff3fb8ac, phase: 4.0, rx: 0.42, ry: 0.26, size: 2.8, speed: 1.4 },
-  { color: 0xffe8b04b, phase: 1.2, rx: 0.58, ry: 0.34, size: 1.9, speed: -1.1 },
-  { color: 0xffe07b0a, phase: 5.2, rx: 0.5, ry: 0.4, size: 2.5, speed: 0.8 },
-  { color: 0xffffb84d, phase: 3.0, rx: 0.38, ry: 0.22, size: 1.7, speed: -1.6 },
+  { color: PRIMARY, phase: 0.0, rx: 0.48, ry: 0.3, size: 3.4, speed: 1.0 },
+  { color: GOLD, phase: 2.1, rx: 0.55, ry: 0.38, size: 2.3, speed: -0.7 },
+  { color: TEAL, phase: 4.0, rx: 0.42, ry: 0.26, size: 2.8, speed: 1.4 },
+  { color: GOLD_BORDER, phase: 1.2, rx: 0.58, ry: 0.34, size: 1.9, speed: -1.1 },
+  { color: ACCENT, phase: 5.2, rx: 0.5, ry: 0.4, size: 2.5, speed: 0.8 },
+  { color: GOLD, phase: 3.0, rx: 0.38, ry: 0.22, size: 1.7, speed: -1.6 },
 ];
 
 export const SPARKS_PERIOD_MS = 9000;
@@ -209,7 +214,7 @@ export function coinAt(i: number, t: number, w: number, h: number): Coin {
 export const CONFETTI_DURATION_MS = 4000;
 export const CONFETTI_COUNT = 60;
 export const CONFETTI_SEED = 7;
-const CONFETTI_COLORS = [0xfff39122, 0xffffb84d, 0xff3fb8ac, 0xffe8b04b] as const;
+const CONFETTI_COLORS = [PRIMARY, GOLD, TEAL, GOLD_BORDER];
 
 export interface ConfettiPiece {
   color: number;
