@@ -17,8 +17,44 @@ export class JsonShapeError extends TypeError {
   }
 }
 
+/**
+ * Deepest nesting accepted. The parser recurses once per level, so a hostile or broken answer of
+ * thousands of "[" would otherwise overflow the stack instead of being refused; no answer of the
+ * service comes anywhere near this.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Refuses text nested deeper than `MAX_JSON_DEPTH`, before the recursive parser sees it. */
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+      }
+    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+      depth--;
+    }
+  }
+}
+
 /** Parses JSON text; numbers stay `LosslessNumber`s. Throws `SyntaxError` on invalid text. */
 export function parseJson(text: string): JsonValue {
+  checkDepth(text);
   // Repeated keys: the last one wins, as with every common JSON reader.
   return parse(text, null, {
     parseNumber: (literal) => new LosslessNumber(literal),
