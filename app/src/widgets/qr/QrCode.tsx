@@ -1,0 +1,83 @@
+// The ISO/IEC 18004 symbol as the till and phone cameras read it: dark modules as dots, the three
+// finder patterns as round eyes, no quiet zone (the white card around it is the margin), optional
+// brand mark over the centre. Shared by the QR screen and the back of the loyalty card.
+import { memo, useMemo } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { MTheme } from '../../theme';
+import { EYE, dotsPath, eyeCentres, qrMatrix } from './matrix';
+
+export interface QrCodeProps {
+  data: string;
+  /** Side of the square, points. */
+  size: number;
+  /** Drawn centred over the symbol, `markSize` points square. */
+  mark?: ImageSourcePropType;
+  markSize?: number;
+  color?: string;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function QrCodeView({
+  data,
+  size,
+  mark,
+  markSize = 44,
+  color = MTheme.colors.ink,
+  testID,
+  accessibilityLabel,
+}: QrCodeProps) {
+  const shape = useMemo(() => {
+    const m = qrMatrix(data);
+    return { n: m.size, dots: dotsPath(m), eyes: eyeCentres(m.size) };
+  }, [data]);
+  return (
+    <View
+      testID={testID}
+      style={{ width: size, height: size }}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Svg width={size} height={size} viewBox={`0 0 ${shape.n} ${shape.n}`}>
+        <Path d={shape.dots} fill={color} />
+        {shape.eyes.map(({ x, y }) => (
+          <Circle
+            key={`r${x}-${y}`}
+            cx={x}
+            cy={y}
+            r={EYE.ringRadius}
+            stroke={color}
+            strokeWidth={EYE.ringWidth}
+            fill="none"
+          />
+        ))}
+        {shape.eyes.map(({ x, y }) => (
+          <Circle key={`d${x}-${y}`} cx={x} cy={y} r={EYE.discRadius} fill={color} />
+        ))}
+      </Svg>
+      {mark !== undefined && (
+        <Image
+          source={mark}
+          style={[
+            styles.mark,
+            {
+              width: markSize,
+              height: markSize,
+              left: (size - markSize) / 2,
+              top: (size - markSize) / 2,
+            },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+export const QrCode = memo(QrCodeView);
+
+const styles = StyleSheet.create({
+  mark: { position: 'absolute' },
+});

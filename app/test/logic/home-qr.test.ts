@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import jsQR from 'jsqr';
+
+import { dotCentres, qrMatrix, rasterise } from '../../src/widgets/qr/matrix';
+
+function decode(text: string, cover = 0): string | null {
+  const m = qrMatrix(text);
+  const { width, pixels } = rasterise(m, { cover });
+  const rgba = new Uint8ClampedArray(width * width * 4);
+  for (let i = 0; i < pixels.length; i++) {
+    const v = pixels[i] as number;
+    rgba.set([v, v, v, 255], i * 4);
+  }
+  return jsQR(rgba, width, width)?.data ?? null;
+}
+
+// The brand mark is 44 points over a 230-point symbol.
+const MARK = 44 / 230;
+
+describe('QR drawing (dots and round eyes)', () => {
+  const cases = [
+    ['a short token', 'Ab3_x-9'],
+    ['a service token', 'q1Vb8rT0xZ-k_3nW2mYp7sLc'],
+    ['a long token', 'mirvola-' + 'x7Qz_9kLm2Np4Rt6'.repeat(6)],
+    ['a client link', 'mirvola://client/+7 701 234 56 78'],
+  ] as const;
+  for (const [name, text] of cases) {
+    test(`${name} reads back exactly, with and without the brand mark over the centre`, () => {
+      assert.equal(decode(text), text);
+      assert.equal(decode(text, MARK), text);
+    });
+  }
+
+  test('level L and the smallest version that holds the text', () => {
+    assert.equal(qrMatrix('x'.repeat(17)).version, 1); // 17 bytes fill version 1 at level L
+    assert.equal(qrMatrix('x'.repeat(18)).version, 2);
+    assert.equal(qrMatrix('x'.repeat(32)).version, 2);
+    assert.equal(qrMatrix('x'.repeat(33)).version, 3);
+  });
+
+  test('the finder patterns are left to the eyes: no dot inside them', () => {
+    const m = qrMatrix('finder');
+    const n = m.size;
+    const inCorner = ({ x, y }: { x: number; y: number }) =>
+      (x < 7 && y < 7) || (x > n - 7 && y < 7) || (x < 7 && y > n - 7);
+    assert.ok(dotCentres(m).length > 0);
+    assert.equal(dotCentres(m).filter(inCorner).length, 0);
+  });
+});
