@@ -206,10 +206,10 @@ describe('Store actions', () => {
   it('creates an order with the cart lines, reloads and returns the answer', async () => {
     svc.on('POST /orders', { raw: '{"id":77,"total":2500,"cashback":125.0}' });
     const p = (id: number) => new Product(id, 'P', 100, '', '', false);
-    const lines = new Map([
-      [p(4), 2],
-      [p(9), 1],
-    ]);
+    const lines = [
+      { product: p(4), qty: 2 },
+      { product: p(9), qty: 1 },
+    ];
     const res = await Store.createOrder(lines, 3, 0);
     const post = svc.requests.find((r) => r.method === 'POST');
     assert.equal(

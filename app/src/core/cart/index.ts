@@ -1,5 +1,6 @@
 // The products picked for the next pickup order, in memory only (one cart per run; sign-out
 // keeps it). Every change replaces the map, so a reader holding the old one never sees it change.
+import { observable } from '../../data/observable';
 import type { Product } from '../../data/store';
 
 export interface CartLine {
@@ -11,8 +12,7 @@ export interface CartLine {
 // Product it was created with (its price included).
 let lines: ReadonlyMap<number, CartLine> = new Map();
 let itemsView: ProductQuantities | null = null;
-let version = 0;
-const listeners = new Set<() => void>();
+const changes = observable();
 
 /**
  * The lines as a map from product to quantity. Lookups go by product id, so a product from a
@@ -50,8 +50,7 @@ class ProductQuantities implements ReadonlyMap<Product, number> {
 function replace(next: ReadonlyMap<number, CartLine>): void {
   lines = next;
   itemsView = null;
-  version += 1;
-  for (const l of [...listeners]) l();
+  changes.emit();
 }
 
 export const Cart = {
@@ -101,13 +100,8 @@ export const Cart = {
 
   /** Changes with every replacement; the snapshot for `useCart`. */
   get version(): number {
-    return version;
+    return changes.version;
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: changes.subscribe,
 };

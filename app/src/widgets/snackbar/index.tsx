@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { observable } from '../../data/observable';
 import { MTheme } from '../../theme';
 
 type Snack = { id: number; text: string; ms: number };
@@ -10,11 +11,9 @@ type Snack = { id: number; text: string; ms: number };
 // One snack at a time: a new one replaces the one on screen (a repeated failure does not queue up).
 let current: Snack | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
+// One change signal for the snack and the clearance; the host reads both.
+const changes = observable();
+const emit = () => changes.emit();
 
 export function showSnack(text: string, ms = 4000): void {
   current = { id: nextId++, text, ms };
@@ -44,12 +43,7 @@ export function useSnackClearance(px: number, active: boolean): void {
   }, [px, active]);
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
+const subscribe = changes.subscribe;
 const snapshot = () => current;
 const clearanceSnapshot = () => clearance;
 

@@ -1,0 +1,141 @@
+// What the customer does through the Store: each action sends its request and, once it has
+// succeeded, reloads what it changed. A failed reload fails the action.
+import { Api } from '../api';
+import { asObject, opt, req, type JsonObject } from '../json';
+import { loggedOutFields, type StoreFields } from './fields';
+import { toPurchase, type Product, type Purchase } from './records';
+
+type Loader = () => Promise<void>;
+
+/** The cart's lines in order. */
+export type OrderLines = ReadonlyArray<{ readonly product: Product; readonly qty: number }>;
+
+/** The Store as the actions see it: its loaders, its bump and its fields. */
+export interface StoreAccess {
+  readonly authed: boolean;
+  loadProfile: Loader;
+  loadLoyalty: Loader;
+  loadOrders: Loader;
+  loadRewards: Loader;
+  loadNotifications: Loader;
+  loadTransactions: Loader;
+  loadWallet: Loader;
+  bump(): void;
+  assign(fields: Partial<StoreFields>): void;
+}
+
+/** Runs loaders together; waits for all, then fails with the first failure that happened. */
+export async function allOrFirstFailure(loaders: readonly Loader[]): Promise<void> {
+  const failures: unknown[] = [];
+  await Promise.all(
+    loaders.map((load) =>
+      load().catch((err: unknown) => {
+        failures.push(err);
+      }),
+    ),
+  );
+  if (failures.length > 0) throw failures[0];
+}
+
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`id must be an integer, got ${id}`);
+  return String(id);
+}
+
+export async function createOrder(
+  s: StoreAccess,
+  lines: OrderLines,
+  branchId: number,
+  bonusSpend: number,
+): Promise<JsonObject> {
+  const items = lines.map((l) => ({ productId: l.product.id, qty: l.qty }));
+  const res = asObject(await Api.post('/orders', { items, branchId, bonusSpend }), '/orders');
+  await allOrFirstFailure([
+    s.loadLoyalty,
+    s.loadOrders,
+    s.loadProfile,
+    s.loadNotifications,
+    s.loadRewards,
+  ]);
+  return res;
+}
+
+/** One order, fresh from the service; not stored. */
+export async function order(id: number): Promise<Purchase> {
+  return toPurchase(await Api.get(`/orders/${pathId(id)}`));
+}
+
+/** The bonus credited for the review (0 when the answer names none). */
+export async function review(
+  s: StoreAccess,
+  orderId: number,
+  rating: number,
+  tags: readonly string[],
+): Promise<number> {
+  const path = `/orders/${pathId(orderId)}/review`;
+  const res = asObject(await Api.post(path, { rating, tags }), path);
+  await allOrFirstFailure([s.loadLoyalty, s.loadOrders, s.loadNotifications]);
+  return opt.int(res, 'bonus', 0);
+}
+
+export async function scratch(s: StoreAccess): Promise<JsonObject> {
+  const res = asObject(await Api.post('/me/scratch'), '/me/scratch');
+  await allOrFirstFailure([s.loadRewards, s.loadLoyalty, s.loadNotifications]);
+  return res;
+}
+
+/** The short-lived code the QR screen renders; not stored. */
+export async function qrToken(): Promise<string> {
+  return req.text(asObject(await Api.post('/me/qr'), '/me/qr'), 'token');
+}
+
+export async function referral(): Promise<JsonObject> {
+  return asObject(await Api.get('/me/referral'), '/me/referral');
+}
+
+export async function markRead(s: StoreAccess, id: number): Promise<void> {
+  await Api.post(`/me/notifications/${pathId(id)}/read`);
+  await s.loadNotifications();
+}
+
+export async function markAllRead(s: StoreAccess): Promise<void> {
+  await Api.post('/me/notifications/read-all');
+  await s.loadNotifications();
+}
+
+/** Sends only what is given ("name" and/or "birthday"), then reloads the profile. */
+export async function updateProfile(
+  s: StoreAccess,
+  name?: string | null,
+  birthday?: string | null,
+): Promise<void> {
+  const body: { name?: string; birthday?: string } = {};
+  if (name !== undefined && name !== null) body.name = name;
+  if (birthday !== undefined && birthday !== null) body.birthday = birthday;
+  await Api.patch('/me', body);
+  await s.loadProfile();
+}
+
+/** Reloads the customer's own data; never fails, always bumps once signed in. */
+export async function refresh(s: StoreAccess): Promise<void> {
+  if (!s.authed) return;
+  await allOrFirstFailure([
+    s.loadProfile,
+    s.loadLoyalty,
+    s.loadOrders,
+    s.loadRewards,
+    s.loadNotifications,
+    s.loadTransactions,
+    s.loadWallet,
+  ]).catch(() => {
+    // A tab tap's background refresh: failures leave the previous data in place.
+  });
+  s.bump();
+}
+
+/** Forgets the token and the customer's personal figures; no request is sent. */
+export async function logout(s: StoreAccess): Promise<void> {
+  await Api.setToken(null);
+  s.assign(loggedOutFields());
+  s.bump();
+}
