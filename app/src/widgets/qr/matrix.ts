@@ -34,7 +34,8 @@ export function dotCentres(m: QrMatrix): { x: number; y: number }[] {
   const dots: { x: number; y: number }[] = [];
   for (let row = 0; row < m.size; row++) {
     for (let col = 0; col < m.size; col++) {
-      if (m.dark(row, col) && !inFinder(m.size, row, col)) dots.push({ x: col + 0.5, y: row + 0.5 });
+      if (m.dark(row, col) && !inFinder(m.size, row, col))
+        dots.push({ x: col + 0.5, y: row + 0.5 });
     }
   }
   return dots;
@@ -86,9 +87,7 @@ export function rasterise(
       if (inFinder(m.size, row, col)) {
         const eye = eyes.find((e) => Math.abs(e.x - x) <= 3.5 && Math.abs(e.y - y) <= 3.5);
         const dist = eye ? Math.hypot(x - eye.x, y - eye.y) : Infinity;
-        dark =
-          dist <= EYE.discRadius ||
-          Math.abs(dist - EYE.ringRadius) <= EYE.ringWidth / 2;
+        dark = dist <= EYE.discRadius || Math.abs(dist - EYE.ringRadius) <= EYE.ringWidth / 2;
       } else {
         dark = m.dark(row, col) && Math.hypot(x - col - 0.5, y - row - 0.5) <= DOT_RADIUS;
       }
