@@ -1,6 +1,7 @@
 // The browser suite's world: the reference service in-process, the web export built against it,
 // a static server for the export, and Chromium at a phone's size.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,7 +28,7 @@ type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
 export interface World {
   /** Origin of the served web app, e.g. http://127.0.0.1:41234 */
   appOrigin: string;
-  /** The service's base URL, ending in /api/v1. */
+  /** The service's base URL as the page sees it (its own origin), ending in /api/v1. */
   api: string;
   service: TestServer;
   browser: Browser;
@@ -135,6 +136,80 @@ function listen(server: http.Server): Promise<string> {
   });
 }
 
+/** Forwards "/api/…" to the service, so the page calls the API on its own origin. */
+function proxyTo(
+  target: () => string | null,
+): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+  return (req, res) => {
+    const base = target();
+    if (!base) {
+      res.writeHead(503).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', base);
+    const upstream = http.request(
+      url.toString(),
+      { method: req.method, headers: { ...req.headers, host: url.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  };
+}
+
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
+
+/** A digest of what the web export is made from: same sources, same bundle. */
+function sourceDigest(): string {
+  const hash = crypto.createHash('sha256');
+  const visit = (file: string) => {
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(file).sort()) visit(path.join(file, name));
+    } else {
+      hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file));
+    }
+  };
+  for (const input of BUILD_INPUTS) {
+    const file = path.join(appDir, input);
+    if (fs.existsSync(file)) visit(file);
+  }
+  hash.update(fs.readFileSync(path.join(repoDir, 'package-lock.json')));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The web export with a same-origin API base ("/api/v1"), built once per set of sources and shared
+ * by every suite of the run (and by later runs while the sources stay the same).
+ */
+export async function webBuild(): Promise<string> {
+  const dir = path.join(os.tmpdir(), `mirvola-e2e-web-${sourceDigest()}`);
+  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  const tmp = fs.mkdtempSync(`${dir}-part-`);
+  try {
+    await exportWeb('/api/v1', tmp);
+    fs.renameSync(tmp, dir);
+  } catch (err) {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    // A suite running beside this one finished the same build first.
+    if (!fs.existsSync(path.join(dir, 'index.html'))) throw err;
+  }
+  return dir;
+}
+
 export async function startWorld(): Promise<World> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
@@ -142,23 +217,25 @@ export async function startWorld(): Promise<World> {
   // Suites may run side by side: each replaces only its own screenshots (named after its tests).
   fs.mkdirSync(artifactsDir, { recursive: true });
 
-  // The page's origin must be known before the service starts (its CORS list) and the service's
-  // URL before the export (it is baked into the bundle), hence this order.
+  // The page and its API share one origin: the static server forwards "/api/" to the service.
   let webRoot: string | null = null;
-  const web = http.createServer(staticHandler(() => webRoot));
+  let serviceOrigin: string | null = null;
+  const files = staticHandler(() => webRoot);
+  const forward = proxyTo(() => serviceOrigin);
+  const web = http.createServer((req, res) =>
+    (req.url ?? '').startsWith('/api/') ? forward(req, res) : files(req, res),
+  );
   const appOrigin = await listen(web);
 
   const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
   const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
-  // Only the page's own origin is allowed, as a deployment would configure it; the clock follows
-  // the wall clock so that codes and bonus lots age as they do for real.
+  // The clock follows the wall clock so that codes and bonus lots age as they do for real.
   const service = await startTestServer({ corsOrigins: [appOrigin], realTime: true });
+  serviceOrigin = service.origin;
 
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-e2e-web-'));
   let browser: Browser | null = null;
   try {
-    await exportWeb(service.url, outDir);
-    webRoot = outDir;
+    webRoot = await webBuild();
     const root = process.getuid?.() === 0;
     browser = await chromium.launch({
       executablePath,
@@ -177,13 +254,12 @@ export async function startWorld(): Promise<World> {
   } catch (err) {
     web.close();
     await service.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
     throw err;
   }
   const b = browser;
   return {
     appOrigin,
-    api: service.url,
+    api: `${appOrigin}/api/v1`,
     service,
     browser: b,
     async close() {
@@ -193,7 +269,6 @@ export async function startWorld(): Promise<World> {
         web.closeAllConnections();
       });
       await service.close();
-      fs.rmSync(outDir, { recursive: true, force: true });
       console.log(`# screenshots: ${artifactsDir}`);
     },
   };
