@@ -1,0 +1,185 @@
+// The service's till interface, on the page's own origin. Every request carries the staff key;
+// every refusal becomes a TillError whose kind and code the texts module turns into Russian.
+
+export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
+
+export type TillErrorKind = 'http' | 'network' | 'timeout' | 'shape';
+
+export class TillError extends Error {
+  constructor(
+    readonly kind: TillErrorKind,
+    /** The HTTP status; 0 when no answer came. */
+    readonly status = 0,
+    /** The service's "error" text, e.g. "BAD_QR_TOKEN"; "" when there is none. */
+    readonly code = '',
+    /** Seconds the service asked to wait ("retry-after"), when it said. */
+    readonly retryAfter: number | null = null,
+  ) {
+    super(code || kind);
+    this.name = 'TillError';
+  }
+}
+
+export interface Branch {
+  id: number;
+  name: string;
+  address: string;
+}
+
+export interface ScanResult {
+  orderId: number;
+  total: number;
+  cashback: number;
+  balance: number;
+  stamps: number;
+  scratchAvailable: boolean;
+}
+
+export interface OrderLine {
+  name: string;
+  qty: number;
+  price: number;
+}
+
+export interface BoardOrder {
+  id: number;
+  createdAt: string;
+  status: OrderStatus;
+  items: OrderLine[];
+  total: number;
+  bonusSpent: number;
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export const API_BASE = '/api/v1';
+const TIMEOUT_MS = 15_000;
+const STATUSES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done', 'cancelled'];
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function int(o: Json, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TillError('shape');
+  return v;
+}
+
+function text(o: Json, key: string, fallback?: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  if (fallback !== undefined && (v === undefined || v === null)) return fallback;
+  throw new TillError('shape');
+}
+
+export function readBranch(v: unknown): Branch {
+  if (!isObject(v)) throw new TillError('shape');
+  return { id: int(v, 'id'), name: text(v, 'name'), address: text(v, 'address', '') };
+}
+
+export function readScan(v: unknown): ScanResult {
+  if (!isObject(v) || typeof v.scratchAvailable !== 'boolean') throw new TillError('shape');
+  return {
+    orderId: int(v, 'orderId'),
+    total: int(v, 'total'),
+    cashback: int(v, 'cashback'),
+    balance: int(v, 'balance'),
+    stamps: int(v, 'stamps'),
+    scratchAvailable: v.scratchAvailable,
+  };
+}
+
+export function readOrder(v: unknown): BoardOrder {
+  if (!isObject(v) || !Array.isArray(v.items)) throw new TillError('shape');
+  const status = v.status as OrderStatus;
+  if (!STATUSES.includes(status)) throw new TillError('shape');
+  return {
+    id: int(v, 'id'),
+    createdAt: text(v, 'created_at'),
+    status,
+    items: v.items.map((line: unknown) => {
+      if (!isObject(line)) throw new TillError('shape');
+      return { name: text(line, 'name'), qty: int(line, 'qty'), price: int(line, 'price') };
+    }),
+    total: int(v, 'total'),
+    bonusSpent: int(v, 'bonus_spent'),
+  };
+}
+
+function list<T>(v: unknown, read: (item: unknown) => T): T[] {
+  if (!Array.isArray(v)) throw new TillError('shape');
+  return v.map(read);
+}
+
+function retryAfter(res: Response): number | null {
+  const n = Number(res.headers.get('retry-after'));
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : null;
+}
+
+/** The till's calls. The key is read at each request, so signing out takes effect at once. */
+export class TillApi {
+  constructor(
+    private readonly key: () => string | null,
+    private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
+    private readonly base = API_BASE,
+    private readonly timeoutMs = TIMEOUT_MS,
+  ) {}
+
+  /** Checks a key before it is kept: the branches it opens (every branch for the shared key). */
+  async session(key: string): Promise<Branch[]> {
+    const body = await this.call('GET', '/till/session', undefined, key);
+    if (!isObject(body)) throw new TillError('shape');
+    return list(body.branches, readBranch);
+  }
+
+  async scan(qrToken: string, total: number, branchId: number | null): Promise<ScanResult> {
+    const body = { qrToken, total, ...(branchId === null ? {} : { branchId }) };
+    return readScan(await this.call('POST', '/till/scan', body));
+  }
+
+  async orders(branchId: number): Promise<BoardOrder[]> {
+    return list(await this.call('GET', `/till/orders?branchId=${branchId}`), readOrder);
+  }
+
+  async setStatus(orderId: number, status: OrderStatus): Promise<BoardOrder> {
+    return readOrder(await this.call('POST', `/till/orders/${orderId}/status`, { status }));
+  }
+
+  private async call(method: string, path: string, body?: unknown, key = this.key()) {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (key) headers['x-staff-key'] = key;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let res: Response;
+    let raw: string;
+    try {
+      res = await this.fetchFn(this.base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+        cache: 'no-store',
+      });
+      raw = await res.text();
+    } catch {
+      throw new TillError(abort.signal.aborted ? 'timeout' : 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+    let parsed: unknown = null;
+    try {
+      parsed = raw === '' ? null : JSON.parse(raw);
+    } catch {
+      // A proxy's HTML error page: judged by its status below.
+    }
+    if (!res.ok) {
+      const code = isObject(parsed) && typeof parsed.error === 'string' ? parsed.error : '';
+      throw new TillError('http', res.status, code, retryAfter(res));
+    }
+    if (parsed === null) throw new TillError('shape', res.status);
+    return parsed;
+  }
+}

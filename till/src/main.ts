@@ -1,0 +1,179 @@
+// The till console: sign-in with the staff key, the branch, then the purchase and pickup panels.
+import { TillApi, type Branch } from './api';
+import { BoardController } from './board';
+import { h } from './dom';
+import { ScanController } from './scan';
+import { TillSession } from './session';
+import { T, errorText, isKeyRefused } from './texts';
+import { boardPanel, confirmCancel } from './views/board';
+import { branchView } from './views/branch';
+import { scanPanel, type ScanPanel } from './views/scan';
+import { signInView } from './views/signin';
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+const session = new TillSession(sessionStore());
+const api = new TillApi(() => session.key);
+const root = document.getElementById('app') as HTMLElement;
+let branches: Branch[] = [];
+let scan: ScanPanel | null = null;
+let board: BoardController | null = null;
+
+function show(view: HTMLElement): void {
+  scan?.dispose();
+  scan = null;
+  board?.stop();
+  board = null;
+  root.replaceChildren(view);
+}
+
+function signOut(notice: string | null = null): void {
+  session.clear();
+  branches = [];
+  showSignIn(notice);
+}
+
+const keyRefused = () => signOut(T.keyLost);
+
+function showSignIn(notice: string | null): void {
+  const view = signInView(async (key) => {
+    try {
+      branches = await api.session(key);
+    } catch (err) {
+      return view.refuse(errorText(err, 'signin'));
+    }
+    session.key = key;
+    route();
+  }, notice);
+  show(view.root);
+}
+
+function route(): void {
+  const chosen = branches.find((b) => b.id === session.branchId);
+  if (chosen) return showConsole(chosen);
+  if (branches.length === 1 && branches[0]) {
+    session.branchId = branches[0].id;
+    return showConsole(branches[0]);
+  }
+  showBranches();
+}
+
+function showBranches(): void {
+  show(
+    branchView(
+      branches,
+      session.branchId,
+      (b) => {
+        session.branchId = b.id;
+        showConsole(b);
+      },
+      () => signOut(),
+    ),
+  );
+}
+
+function showConsole(branch: Branch): void {
+  const tabs = h('div', { class: 'tabs', role: 'tablist', 'aria-label': 'Разделы кассы' });
+  const layout = h('main', { class: 'console', 'data-tab': 'scan' });
+  const tab = (name: 'scan' | 'board', label: string) => {
+    const b = h(
+      'button',
+      {
+        type: 'button',
+        role: 'tab',
+        'data-testid': `tab-${name}`,
+        'aria-selected': String(name === 'scan'),
+        onclick: () => {
+          layout.dataset.tab = name;
+          for (const other of tabs.children)
+            other.setAttribute('aria-selected', String(other === b));
+        },
+      },
+      label,
+    );
+    return b;
+  };
+  const scanTab = tab('scan', 'Покупка');
+  const boardTab = tab('board', 'Заказы');
+  tabs.append(scanTab, boardTab);
+
+  const scanCtl = new ScanController({
+    api,
+    branchId: () => branch.id,
+    onChange: (s) => panel.render(s),
+    onKeyRefused: keyRefused,
+  });
+  const boardCtl = new BoardController({
+    api,
+    timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+    onChange: (view, diff) => {
+      boardView.render(view, diff);
+      boardTab.textContent = view.orders.length > 0 ? `Заказы · ${view.orders.length}` : 'Заказы';
+    },
+    onKeyRefused: keyRefused,
+  });
+  const boardView = boardPanel({
+    move: (id, to) => void boardCtl.move(id, to),
+    cancel: (id) =>
+      void confirmCancel(id).then((yes) => (yes ? boardCtl.move(id, 'cancelled') : undefined)),
+    refresh: () => void boardCtl.poll(),
+  });
+  boardView.setBranch(branch.name);
+
+  const header = h(
+    'header',
+    { class: 'topbar' },
+    h('p', { class: 'brand' }, 'Mirvola · Касса'),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost small',
+        'data-testid': 'branch-change',
+        'aria-label': `Филиал: ${branch.name}. Сменить`,
+        onclick: showBranches,
+      },
+      branch.name,
+    ),
+    h(
+      'button',
+      { type: 'button', class: 'ghost small', 'data-testid': 'signout', onclick: () => signOut() },
+      'Выйти',
+    ),
+  );
+  const panel = scanPanel(scanCtl);
+  layout.append(panel.root, boardView.root);
+  show(h('div', { class: 'shell' }, header, tabs, layout));
+  scan = panel;
+  board = boardCtl;
+  boardCtl.start(branch.id);
+}
+
+async function boot(): Promise<void> {
+  const key = session.key;
+  if (!key) return showSignIn(null);
+  root.replaceChildren(
+    h(
+      'main',
+      { class: 'center' },
+      h('p', { class: 'lead', role: 'status' }, 'Проверяем ключ кассы…'),
+    ),
+  );
+  try {
+    branches = await api.session(key);
+  } catch (err) {
+    if (isKeyRefused(err)) return signOut(T.keyLost);
+    // The service is out of reach for now: sign-in shows why and keeps the key for a retry.
+    return showSignIn(errorText(err, 'signin'));
+  }
+  route();
+}
+
+window.addEventListener('pagehide', () => scan?.dispose());
+void boot();

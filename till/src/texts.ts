@@ -1,0 +1,82 @@
+// Everything the console says in words: refusals by the service's error codes and the outcome of
+// a purchase, in Russian.
+import { TillError, type OrderStatus, type ScanResult } from './api';
+import { points, tenge } from './format';
+
+export type Context = 'signin' | 'scan' | 'board' | 'status';
+
+export const T = {
+  staleCode: 'Код устарел — попросите покупателя обновить QR',
+  wrongKey: 'Неверный ключ кассы',
+  keyLost: 'Ключ кассы больше не подходит — войдите заново',
+  noConnection: 'Нет связи с сервисом — проверьте сеть и повторите',
+  timeout: 'Сервис не ответил вовремя — повторите',
+  tillOff: 'Касса на сервисе выключена: не задан ключ кассы',
+  badTotal: 'Введите сумму покупки в тенге: целое число от 1 до 100 000 000',
+  noToken: 'Сначала отсканируйте QR покупателя или вставьте код',
+  unknownBranch: 'Такого филиала нет — выберите филиал заново',
+  forbiddenBranch: 'Этот ключ не открывает выбранный филиал',
+  orderGone: 'Заказ не найден — список обновлён',
+  orderMoved: 'Заказ уже на другом этапе — список обновлён',
+  shape: 'Сервис ответил непонятно — повторите позже',
+  internal: 'Ошибка на сервисе — повторите позже',
+} as const;
+
+const waitText = (s: number | null) => (s === null ? 'немного' : `${s} сек`);
+
+/** The Russian refusal for a failed request, by where it failed. */
+export function errorText(err: unknown, context: Context): string {
+  if (!(err instanceof TillError)) return T.internal;
+  if (err.kind === 'network') return T.noConnection;
+  if (err.kind === 'timeout') return T.timeout;
+  if (err.kind === 'shape') return T.shape;
+  switch (err.code) {
+    case 'BAD_QR_TOKEN':
+      return T.staleCode;
+    case 'UNAUTHORIZED':
+      return context === 'signin' ? T.wrongKey : T.keyLost;
+    case 'FORBIDDEN':
+      return T.forbiddenBranch;
+    case 'UNKNOWN_BRANCH':
+      return T.unknownBranch;
+    case 'BAD_STATUS_CHANGE':
+      return T.orderMoved;
+    case 'TOO_MANY_REQUESTS':
+      return `Слишком много запросов — подождите ${waitText(err.retryAfter)} и повторите`;
+    case 'BUSY':
+    case 'UNAVAILABLE':
+      return `Сервис перегружен — повторите через ${waitText(err.retryAfter)}`;
+    case 'VALIDATION':
+      return context === 'scan' ? T.badTotal : T.shape;
+    case 'NOT_FOUND':
+      // The whole till interface answers 404 when the service runs without a staff key.
+      return context === 'status' ? T.orderGone : T.tillOff;
+  }
+  if (err.status === 401) return context === 'signin' ? T.wrongKey : T.keyLost;
+  if (err.status === 403) return T.forbiddenBranch;
+  if (err.status >= 500) return T.internal;
+  return `Сервис отказал${err.code ? ` (${err.code})` : ''} — повторите или позовите старшего`;
+}
+
+/** A refusal that means the key is no good any more: the console returns to its sign-in. */
+export function isKeyRefused(err: unknown): boolean {
+  return err instanceof TillError && err.kind === 'http' && err.status === 401;
+}
+
+/** The outcome of a purchase, line by line, as the cashier reads it out. */
+export function resultLines(r: ScanResult): string[] {
+  const lines = [`Покупка на ${tenge(r.total)} проведена`];
+  lines.push(r.cashback > 0 ? `Начислен кэшбек: +${points(r.cashback)}` : 'Кэшбек не начислен');
+  lines.push(`Баланс покупателя: ${points(r.balance)}`);
+  if (r.stamps > 0) lines.push(`Штампов на кофе-карте: ${r.stamps}`);
+  if (r.scratchAvailable) lines.push('Открыта скретч-карта — приз ждёт в приложении');
+  return lines;
+}
+
+export const STATUS_TEXT: Record<OrderStatus, string> = {
+  new: 'Новый',
+  preparing: 'Готовится',
+  ready: 'Готов к выдаче',
+  done: 'Выдан',
+  cancelled: 'Отменён',
+};
