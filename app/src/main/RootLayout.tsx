@@ -19,6 +19,7 @@ import { MTheme } from '../theme';
 import { SheetHost } from '../sheets/host';
 import { PhoneColumn } from '../widgets/Screen';
 import { SnackHost } from '../widgets/snackbar';
+import { PrizeDialogHost } from '../widgets/prize_dialog';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from '../core/nav';
@@ -114,6 +115,7 @@ export function RootLayout() {
               <RootStack />
             </FirstLocationProvider>
             <SheetHost />
+            <PrizeDialogHost />
             <SnackHost />
           </PhoneColumn>
         </ThemeProvider>

@@ -7,9 +7,24 @@ export { mix, withAlpha, rgba } from './mix';
 
 type Stops = readonly [string, string, string];
 
-const gradients: { warm: Stops; dark: Stops } = {
+type Pair = readonly [string, string];
+
+const gradients: {
+  warm: Stops;
+  dark: Stops;
+  foil: Stops;
+  medalGold: Pair;
+  medalSilver: Pair;
+  medalBronze: Pair;
+} = {
   warm: ['#FFB84D', '#F39122', '#E07B0A'],
   dark: ['#2A2118', '#171310', '#241B10'],
+  /** The scratch card's dark-bronze foil, top-left to bottom-right. */
+  foil: ['#2A2016', '#4A3A24', '#241C12'],
+  /** Level medals, left to right. */
+  medalGold: ['#FFD87A', '#E0A000'],
+  medalSilver: ['#E8E8EC', '#9AA0A8'],
+  medalBronze: ['#E3A981', '#B06A38'],
 };
 
 // Family names as registered by useFonts in the root layout.

@@ -1,5 +1,154 @@
-import { Placeholder } from '../../widgets/Placeholder';
+// The bonus tab: the level with its progress, every bonus lot with its expiry, the two totals and
+// the last operations. One virtualised list, so hundreds of lots scroll smoothly.
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { groupNum } from '../../data/format';
+import { useStoreRev } from '../../data/hooks';
+import { Store, type BonusLot, type Txn } from '../../data/store';
+import { MTheme } from '../../theme';
+import { LevelCard } from '../../widgets/loyalty/LevelCard';
+import { ScrollTracking, trackScroll, useScrollTracker } from '../../widgets/press/Bounce';
+import { Screen, useShellClearance } from '../../widgets/Screen';
+import { TXN_LIMIT, levelLabel, medalOf, progressText, type LevelFigures } from './logic';
+import { LotTile, StatTile, TxnRow } from './parts';
+
+type Row =
+  | { key: string; kind: 'top' }
+  | { key: string; kind: 'lot'; lot: BonusLot; index: number }
+  | { key: string; kind: 'stats' }
+  | { key: string; kind: 'txnHead' }
+  | { key: string; kind: 'txn'; txn: Txn; index: number }
+  | { key: string; kind: 'noTxn' };
+
+/** The page's rows for the store's current values. */
+export function bonusRows(lots: readonly BonusLot[], txns: readonly Txn[]): Row[] {
+  const rows: Row[] = [{ key: 'top', kind: 'top' }];
+  lots.forEach((lot, index) => rows.push({ key: `lot${index}`, kind: 'lot', lot, index }));
+  rows.push({ key: 'stats', kind: 'stats' }, { key: 'txnHead', kind: 'txnHead' });
+  const shown = txns.slice(0, TXN_LIMIT);
+  if (shown.length === 0) rows.push({ key: 'noTxn', kind: 'noTxn' });
+  shown.forEach((txn, index) => rows.push({ key: `txn${index}`, kind: 'txn', txn, index }));
+  return rows;
+}
+
+function figures(): LevelFigures {
+  return {
+    levelName: Store.levelName,
+    cashbackText: Store.levelCashbackText,
+    nextLevelName: Store.nextLevelName,
+    nextLevelNeed: Store.nextLevelNeed,
+    progress: Store.levelProgress,
+  };
+}
+
+function Top() {
+  const f = figures();
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        Мои бонусы
+      </Text>
+      <View style={styles.gap20}>
+        <LevelCard
+          levelName={f.levelName}
+          cashbackText={f.cashbackText}
+          medal={medalOf(f.levelName)}
+          progress={f.progress}
+          progressText={progressText(f)}
+          label={levelLabel(f)}
+        />
+      </View>
+      <View style={styles.lotsHead}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Сгорание баллов
+        </Text>
+        <Text style={styles.total} testID="bonus-balance">{`${Store.balance} всего`}</Text>
+      </View>
+      <Text style={styles.explain}>
+        {`Бонусы живут ${Store.expiryDays} дней. Первыми списываются те, что сгорают раньше.`}
+      </Text>
+      <View style={styles.gap16} />
+    </View>
+  );
+}
+
+function Stats() {
+  return (
+    <View style={styles.stats}>
+      <StatTile label="Начислено всего" value={`${groupNum(Store.totalEarned)} б.`} earned />
+      <StatTile label="Потрачено" value={`${groupNum(Store.totalSpent)} б.`} earned={false} />
+    </View>
+  );
+}
 
 export function BonusScreen() {
-  return <Placeholder name="bonus" title="Бонусы" />;
+  useStoreRev();
+  const clearance = useShellClearance();
+  const tracker = useScrollTracker();
+  useEffect(() => {
+    // A failed reload keeps the history shown; the page says nothing.
+    Store.loadTransactions().catch(() => undefined);
+  }, []);
+  const now = Date.now();
+  const render: ListRenderItem<Row> = ({ item }) => {
+    switch (item.kind) {
+      case 'top':
+        return <Top />;
+      case 'lot':
+        return <LotTile lot={item.lot} index={item.index} now={now} />;
+      case 'stats':
+        return <Stats />;
+      case 'txnHead':
+        return (
+          <Text style={[styles.heading, styles.txnHead]} accessibilityRole="header">
+            История операций
+          </Text>
+        );
+      case 'txn':
+        return <TxnRow txn={item.txn} index={item.index} />;
+      case 'noTxn':
+        return <Text style={styles.empty}>Операций пока нет</Text>;
+    }
+  };
+  return (
+    <Screen testID="screen-bonus" inShell scroll={false} padding={0}>
+      <ScrollTracking tracker={tracker}>
+        <FlatList
+          {...trackScroll(tracker, {})}
+          testID="bonus-list"
+          data={bonusRows(Store.lots, Store.transactions)}
+          keyExtractor={(r) => r.key}
+          renderItem={render}
+          initialNumToRender={14}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[styles.content, { paddingBottom: Math.max(140, clearance) }]}
+        />
+      </ScrollTracking>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingTop: 12 },
+  title: MTheme.text('extrabold', 28),
+  gap20: { marginTop: 20 },
+  gap16: { height: 16 },
+  lotsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+  },
+  heading: MTheme.text('extrabold', 19),
+  total: MTheme.text('bold', 14, MTheme.colors.muted),
+  explain: {
+    ...MTheme.text('medium', 13, MTheme.colors.muted),
+    lineHeight: 13 * 1.4,
+    marginTop: 6,
+  },
+  stats: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  txnHead: { marginTop: 26, marginBottom: 14 },
+  empty: MTheme.text('medium', 13.5, MTheme.colors.muted),
+});

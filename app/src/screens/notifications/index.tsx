@@ -1,5 +1,162 @@
-import { Placeholder } from '../../widgets/Placeholder';
+// The notification list: read marks, the unread pill that marks everything read, a tap that
+// marks one message read. Relative times are computed against the device clock at each redraw.
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useAction } from '../../core/action/hooks';
+import { Haptics } from '../../core/haptics';
+import { canPop, go, pop } from '../../core/nav';
+import { useStoreRev } from '../../data/hooks';
+import { Store, type Notif } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { WarmGradient } from '../../theme/Gradient';
+import { BackButton } from '../../widgets/loyalty/BackButton';
+import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { Enter } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+import { Screen } from '../../widgets/Screen';
+import { staggerIndex } from '../../widgets/loyalty/stagger';
+import { _style, _when, notifLabel } from './logic';
+
+const leave = () => (canPop() ? pop() : go('/home'));
+const quiet = () => undefined;
+
+function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) => void }) {
+  const style = _style(n.type);
+  const color = MTheme.colors[style.color];
+  const when = _when(n.createdAt);
+  return (
+    <Enter delay={70 * staggerIndex(index)} ms={300} slide={0.12}>
+      <Bounce
+        onTap={() => onTap(n)}
+        testID={`notif-${n.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={notifLabel(n, when)}
+        accessibilityHint={n.read ? undefined : 'Отметить прочитанным'}
+        style={[styles.tile, !n.read && styles.unread]}
+      >
+        <View style={[styles.iconDisc, { backgroundColor: withAlpha(color, 0.12) }]}>
+          <LoyaltyIcon name={style.icon} size={21} color={color} />
+        </View>
+        <View style={styles.col}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{n.title}</Text>
+            {!n.read && <View style={styles.dot} testID={`notif-${n.id}-dot`} />}
+          </View>
+          <Text style={styles.body}>{n.body}</Text>
+          <Text style={styles.when}>{when}</Text>
+        </View>
+      </Bounce>
+    </Enter>
+  );
+}
+
+function Empty() {
+  return (
+    <View style={styles.empty} testID="notifications-empty">
+      <Text style={styles.bell}>🔔</Text>
+      <Text style={styles.emptyTitle}>Пока тихо</Text>
+      <Text style={styles.emptyText}>Здесь появятся кэшбек, сгорание и акции</Text>
+    </View>
+  );
+}
 
 export function NotificationsScreen() {
-  return <Placeholder name="notifications" title="Уведомления" />;
+  useStoreRev();
+  useEffect(() => {
+    Store.loadNotifications().catch(quiet);
+  }, []);
+  // Failures change nothing and say nothing; a later tap asks again.
+  const readAll = useAction(() => Store.markAllRead(), { onError: quiet });
+  const readOne = useAction((id: number) => Store.markRead(id), { onError: quiet });
+  const onTap = (n: Notif) => {
+    Haptics.selection();
+    if (!n.read) readOne.run(n.id);
+  };
+  const onPill = () => {
+    Haptics.selection();
+    readAll.run();
+  };
+  const render: ListRenderItem<Notif> = ({ item, index }) => (
+    <Tile n={item} index={index} onTap={onTap} />
+  );
+  const header = (
+    <View style={styles.bar}>
+      <BackButton onTap={leave} testID="notifications-back" />
+      <Text style={styles.heading} accessibilityRole="header">
+        Уведомления
+      </Text>
+      <View style={styles.flex} />
+      {Store.unread >= 1 && (
+        <Bounce
+          onTap={onPill}
+          testID="notifications-unread"
+          accessibilityRole="button"
+          accessibilityLabel={`${Store.unread} новых. Отметить все прочитанными`}
+        >
+          <WarmGradient style={styles.pill}>
+            <Text style={styles.pillText}>{`${Store.unread} новых`}</Text>
+          </WarmGradient>
+        </Bounce>
+      )}
+    </View>
+  );
+  return (
+    <Screen testID="screen-notifications" scroll={false} padding={0}>
+      <FlatList
+        testID="notifications-list"
+        data={Store.notifications}
+        keyExtractor={(n) => String(n.id)}
+        renderItem={render}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Empty />}
+        initialNumToRender={10}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 40 },
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  heading: { ...MTheme.text('extrabold', 24), marginLeft: 14 },
+  flex: { flex: 1 },
+  pill: { borderRadius: 11, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
+  pillText: MTheme.text('extrabold', 12, MTheme.colors.white),
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 20,
+    padding: 15,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    ...MTheme.softShadow,
+  },
+  unread: { borderColor: withAlpha(MTheme.colors.primary, 0.35) },
+  iconDisc: { padding: 10, borderRadius: 999 },
+  col: { flex: 1, marginLeft: 13 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { ...MTheme.text('extrabold', 14.5), flex: 1 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginLeft: 8,
+    backgroundColor: MTheme.colors.primary,
+  },
+  body: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 13 * 1.4, marginTop: 3 },
+  when: { ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)), marginTop: 5 },
+  empty: { alignItems: 'center', marginTop: 80 },
+  bell: { fontSize: 52, lineHeight: 62 },
+  emptyTitle: { ...MTheme.display(20), marginTop: 12 },
+  emptyText: {
+    ...MTheme.text('medium', 13.5, MTheme.colors.muted),
+    marginTop: 6,
+    textAlign: 'center',
+  },
+});

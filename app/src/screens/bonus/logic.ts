@@ -1,0 +1,89 @@
+// The bonus page's plain rules: which lots are hot, the look of each operation, the figures' texts.
+import { groupNum, pluralDays } from '../../data/format';
+import type { BonusLot, Txn } from '../../data/store';
+import type { ColorRole } from '../../theme/palette';
+
+/** Operations shown; the rest of the history is not listed on this page. */
+export const TXN_LIMIT = 30;
+
+/** About to expire: 7 days or fewer left (an expired lot, at 0, too). */
+export function isHot(daysLeft: number): boolean {
+  return daysLeft < 8;
+}
+
+export type TxnIcon =
+  'minusCircle' | 'flame' | 'party' | 'reviewNote' | 'people' | 'giftCard' | 'undo' | 'plusCircle';
+
+export interface TxnStyle {
+  icon: TxnIcon;
+  color: ColorRole;
+}
+
+const TXN_STYLES: Record<string, TxnStyle> = {
+  spend: { icon: 'minusCircle', color: 'accent' },
+  expire: { icon: 'flame', color: 'error' },
+  welcome: { icon: 'party', color: 'goldBorder' },
+  review: { icon: 'reviewNote', color: 'teal' },
+  referral: { icon: 'people', color: 'primary' },
+  prize: { icon: 'giftCard', color: 'primary' },
+  refund: { icon: 'undo', color: 'teal' },
+};
+const EARN: TxnStyle = { icon: 'plusCircle', color: 'teal' };
+
+export function txnStyle(type: string): TxnStyle {
+  return Object.hasOwn(TXN_STYLES, type) ? (TXN_STYLES[type] as TxnStyle) : EARN;
+}
+
+/** "+1 200 б." for 1 or more, otherwise the number as it is ("0 б.", "-250 б."). */
+export function txnAmountText(amount: number): string {
+  return `${amount >= 1 ? '+' : ''}${groupNum(amount)} б.`;
+}
+
+/** The sign and colour of an amount follow the amount alone, not the type. */
+export function txnAmountColor(amount: number): ColorRole {
+  return amount >= 1 ? 'teal' : 'accent';
+}
+
+export type MedalKind = 'medalGold' | 'medalSilver' | 'medalBronze';
+
+export function medalOf(levelName: string): MedalKind {
+  if (levelName === 'Gold') return 'medalGold';
+  if (levelName === 'Silver') return 'medalSilver';
+  return 'medalBronze';
+}
+
+export interface LevelFigures {
+  levelName: string;
+  cashbackText: string;
+  nextLevelName: string | null;
+  nextLevelNeed: number;
+  progress: number;
+}
+
+export function progressText(f: LevelFigures): string {
+  if (f.nextLevelName === null) {
+    return `Максимальный уровень — ${f.cashbackText}% с каждой покупки`;
+  }
+  return `До уровня ${f.nextLevelName} осталось ${groupNum(f.nextLevelNeed)} ₸ покупок`;
+}
+
+/** The level card in words: "Уровень Silver, 5% кэшбек, 64 % до Gold". */
+export function levelLabel(f: LevelFigures): string {
+  const pct = Math.round(Math.min(1, Math.max(0, f.progress)) * 100);
+  const tail =
+    f.nextLevelName === null
+      ? 'максимальный уровень'
+      : `${pct} % до ${f.nextLevelName}, осталось ${groupNum(f.nextLevelNeed)} ₸ покупок`;
+  return `Уровень ${f.levelName}, ${f.cashbackText}% кэшбек, ${tail}`;
+}
+
+/** One lot in words, for screen readers. */
+export function lotLabel(lot: BonusLot, daysLeft: number, dateText: string): string {
+  const hot = isHot(daysLeft) ? ', скоро сгорят' : '';
+  const source = lot.source === '' ? '' : `, ${lot.source}`;
+  return `+${lot.amount} бонусов${source}. Сгорят ${dateText}, через ${pluralDays(daysLeft)}${hot}`;
+}
+
+export function txnLabel(t: Txn, dateText: string): string {
+  return `${t.comment === '' ? 'Операция' : t.comment}, ${dateText}, ${txnAmountText(t.amount)}`;
+}

@@ -1,0 +1,149 @@
+// The bonus page's blocks: a lot tile, a total tile and an operation row.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Haptics } from '../../core/haptics';
+import { fmtDate } from '../../data/format';
+import type { BonusLot, Txn } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { LotRing } from '../../widgets/loyalty/LotRing';
+import { Enter } from '../../widgets/motion';
+import { staggerIndex } from '../../widgets/loyalty/stagger';
+import { Bounce } from '../../widgets/press/Bounce';
+import { isHot, lotLabel, txnAmountColor, txnAmountText, txnLabel, txnStyle } from './logic';
+
+export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now: number }) {
+  const days = lot.daysLeftAt(now);
+  const hot = isHot(days);
+  const date = fmtDate(lot.expiresAt, 'd MMMM');
+  const step = staggerIndex(index);
+  return (
+    <Enter delay={90 * step} ms={300} slide={0.15}>
+      <Bounce
+        onTap={Haptics.selection}
+        testID={`lot-${index}`}
+        accessibilityRole="text"
+        accessibilityLabel={lotLabel(lot, days, date)}
+        style={[styles.lot, hot && styles.lotHot]}
+      >
+        <LotRing progress={lot.lifeProgressAt(now)} days={days} hot={hot} ms={900 + 150 * step} />
+        <View style={styles.lotMid}>
+          <Text style={styles.lotAmount}>{`+${lot.amount} бонусов`}</Text>
+          {lot.source !== '' && (
+            <Text style={styles.muted13} numberOfLines={1}>
+              {lot.source}
+            </Text>
+          )}
+        </View>
+        <View style={styles.lotEnd}>
+          <Text style={[styles.burn, hot && styles.red]} testID={`lot-${index}-burn`}>
+            {hot ? '🔥 сгорят' : 'сгорят'}
+          </Text>
+          <Text style={[styles.lotDate, hot && styles.red]}>{date}</Text>
+        </View>
+      </Bounce>
+    </Enter>
+  );
+}
+
+export function StatTile({
+  label,
+  value,
+  earned,
+}: {
+  label: string;
+  value: string;
+  earned: boolean;
+}) {
+  return (
+    <View
+      style={styles.stat}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`${label}: ${value}`}
+      testID={earned ? 'stat-earned' : 'stat-spent'}
+    >
+      <View style={styles.statRow}>
+        <LoyaltyIcon
+          name={earned ? 'arrowDownLeft' : 'arrowUpRight'}
+          size={15}
+          color={earned ? MTheme.colors.teal : MTheme.colors.accent}
+        />
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+      <Text style={styles.statValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function TxnRow({ txn, index }: { txn: Txn; index: number }) {
+  const style = txnStyle(txn.type);
+  const date = fmtDate(txn.createdAt, 'd MMMM');
+  const amountColor = MTheme.colors[txnAmountColor(txn.amount)];
+  return (
+    <View
+      style={styles.txn}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={txnLabel(txn, date)}
+      testID={`txn-${index}`}
+    >
+      <LoyaltyIcon name={style.icon} size={20} color={MTheme.colors[style.color]} />
+      <View style={styles.txnMid}>
+        <Text style={styles.txnComment} numberOfLines={1} ellipsizeMode="tail">
+          {txn.comment}
+        </Text>
+        <Text style={styles.muted12}>{date}</Text>
+      </View>
+      <Text style={[styles.txnAmount, { color: amountColor }]} testID={`txn-${index}-amount`}>
+        {txnAmountText(txn.amount)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 10,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    ...MTheme.softShadow,
+  },
+  lotHot: { borderColor: withAlpha(MTheme.colors.error, 0.35) },
+  lotMid: { flex: 1, marginLeft: 14 },
+  lotAmount: MTheme.text('extrabold', 16),
+  muted13: MTheme.text('medium', 13, MTheme.colors.muted),
+  lotEnd: { alignItems: 'flex-end', marginLeft: 8 },
+  burn: MTheme.text('bold', 12, MTheme.colors.muted),
+  lotDate: MTheme.text('bold', 13),
+  red: { color: MTheme.colors.error },
+  stat: {
+    flex: 1,
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 18,
+    padding: 16,
+    ...MTheme.softShadow,
+  },
+  statRow: { flexDirection: 'row', alignItems: 'center' },
+  statLabel: { ...MTheme.text('medium', 12, MTheme.colors.muted), marginLeft: 5 },
+  statValue: { ...MTheme.display(20), marginTop: 6 },
+  txn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+    ...MTheme.softShadow,
+  },
+  txnMid: { flex: 1, marginLeft: 12, marginRight: 10 },
+  txnComment: MTheme.text('bold', 14),
+  muted12: MTheme.text('medium', 12, MTheme.colors.muted),
+  txnAmount: MTheme.display(15),
+});

@@ -1,0 +1,143 @@
+// The profile page's blocks: the header card, the referral card and an action row.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MTheme, withAlpha } from '../../theme';
+import { Gradient } from '../../theme/Gradient';
+import { LoyaltyIcon, type LoyaltyIconName } from '../../widgets/loyalty/icons';
+import { Enter } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+
+export function HeaderCard(p: {
+  name: string;
+  phone: string;
+  initial: string;
+  level: string;
+  onTap: () => void;
+}) {
+  return (
+    <Enter ms={300} slide={0.15}>
+      <Bounce
+        onTap={p.onTap}
+        testID="profile-header"
+        accessibilityRole="button"
+        accessibilityLabel={`${p.name}, ${p.phone}, ${p.level}. Изменить имя`}
+        style={styles.header}
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{p.initial}</Text>
+        </View>
+        <View style={styles.col}>
+          <Text style={styles.name} testID="profile-name" numberOfLines={1}>
+            {p.name}
+          </Text>
+          <Text style={styles.phone}>{p.phone}</Text>
+          <Text style={styles.level} testID="profile-level">
+            {p.level}
+          </Text>
+        </View>
+        <LoyaltyIcon name="pencil" size={20} color={MTheme.colors.muted} />
+      </Bounce>
+    </Enter>
+  );
+}
+
+export function ReferralCard({ code, onTap }: { code: string; onTap: () => void }) {
+  const line = `Ваш код: ${code} · +500 бонусов обоим`;
+  return (
+    <Enter delay={80} ms={300} slide={0.15}>
+      <Bounce
+        onTap={onTap}
+        testID="profile-referral"
+        accessibilityRole="button"
+        accessibilityLabel={`Пригласите друга. ${line}`}
+      >
+        <Gradient colors={[MTheme.colors.primary, MTheme.colors.accent]} style={styles.referral}>
+          <Text style={styles.handshake}>🤝</Text>
+          <View style={styles.refCol}>
+            <Text style={styles.refTitle}>Пригласите друга</Text>
+            <Text style={styles.refLine}>{line}</Text>
+          </View>
+          <LoyaltyIcon name="share" size={22} color={MTheme.colors.white} />
+        </Gradient>
+      </Bounce>
+    </Enter>
+  );
+}
+
+export function Item(p: {
+  icon: LoyaltyIconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testID: string;
+}) {
+  return (
+    <Enter ms={300} slide={0.15}>
+      <Bounce
+        onTap={p.onTap}
+        testID={p.testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${p.title}. ${p.subtitle}`}
+        style={styles.item}
+      >
+        <View style={styles.iconDisc}>
+          <LoyaltyIcon name={p.icon} size={22} color={MTheme.colors.accent} />
+        </View>
+        <View style={styles.col}>
+          <Text style={styles.itemTitle}>{p.title}</Text>
+          <Text style={styles.itemSubtitle} testID={`${p.testID}-subtitle`}>
+            {p.subtitle}
+          </Text>
+        </View>
+        <LoyaltyIcon name="chevronRight" size={18} color={MTheme.colors.muted} />
+      </Bounce>
+    </Enter>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 24,
+    padding: 20,
+    ...MTheme.softShadow,
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: MTheme.colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: MTheme.text('extrabold', 26, MTheme.colors.accent),
+  col: { flex: 1, marginLeft: 16, marginRight: 8 },
+  name: MTheme.text('extrabold', 19),
+  phone: MTheme.text('medium', 14, MTheme.colors.muted),
+  level: { ...MTheme.text('bold', 12.5, MTheme.colors.accent), marginTop: 4 },
+  referral: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 24,
+    padding: 20,
+    overflow: 'hidden',
+  },
+  handshake: { fontSize: 34, lineHeight: 42 },
+  refCol: { flex: 1, marginLeft: 14, marginRight: 8 },
+  refTitle: MTheme.text('extrabold', 16, MTheme.colors.white),
+  refLine: MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.85)),
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 10,
+    ...MTheme.softShadow,
+  },
+  iconDisc: { padding: 10, borderRadius: 999, backgroundColor: MTheme.colors.tint },
+  itemTitle: MTheme.text('bold', 15),
+  itemSubtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),
+});

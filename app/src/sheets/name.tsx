@@ -1,0 +1,99 @@
+// The name sheet of the profile: one field and "Сохранить". It resolves with the trimmed text
+// when saved, or null when closed any other way.
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MTheme } from '../theme';
+import { WarmGradient } from '../theme/Gradient';
+import { Bounce } from '../widgets/press/Bounce';
+import { closeSheet, openSheet } from './host';
+import { SheetFrame } from './frame';
+
+const KEY = 'name';
+
+/** Opens the sheet prefilled with `initial`; resolves once it has closed. */
+export function showNameSheet(initial: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    let result: string | null = null;
+    openSheet(
+      KEY,
+      () => (
+        <NameSheet
+          initial={initial}
+          onSave={(text) => {
+            result = text;
+            closeSheet(KEY);
+          }}
+        />
+      ),
+      () => resolve(result),
+      { radius: 30 },
+    );
+  });
+}
+
+export function NameSheet({
+  initial,
+  onSave,
+}: {
+  initial: string;
+  onSave: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <SheetFrame side={22} top={20} bottom={30}>
+      <Text style={styles.title} accessibilityRole="header">
+        Как вас зовут?
+      </Text>
+      <TextInput
+        testID="name-input"
+        accessibilityLabel="Имя"
+        value={text}
+        onChangeText={setText}
+        placeholder="Айгерим"
+        placeholderTextColor={MTheme.colors.placeholder}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        textContentType="givenName"
+        autoFocus
+        maxLength={30}
+        returnKeyType="done"
+        onSubmitEditing={() => onSave(text.trim())}
+        style={styles.input}
+      />
+      <View style={styles.gap} />
+      <Bounce
+        testID="name-save"
+        onTap={() => onSave(text.trim())}
+        accessibilityRole="button"
+        accessibilityLabel="Сохранить"
+      >
+        <WarmGradient style={styles.button}>
+          <Text style={styles.buttonText}>Сохранить</Text>
+        </WarmGradient>
+      </Bounce>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: MTheme.text('extrabold', 21),
+  input: {
+    ...MTheme.text('semibold', 16),
+    marginTop: 14,
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 16,
+    borderWidth: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 15,
+  },
+  gap: { height: 16 },
+  button: {
+    height: 54,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  buttonText: MTheme.text('extrabold', 16, MTheme.colors.white),
+});

@@ -1,0 +1,123 @@
+// The referral sheet: the friend's bonus, the code to copy and the two figures, all as the
+// service sent them.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clipboard } from '../core/device/clipboard';
+import { Haptics } from '../core/haptics';
+import { isLosslessNumber, type JsonObject } from '../data/json';
+import { MTheme, withAlpha } from '../theme';
+import { Bounce } from '../widgets/press/Bounce';
+import { showSnack } from '../widgets/snackbar';
+import { openSheet } from './host';
+import { SheetFrame } from './frame';
+
+export interface ReferralFigures {
+  code: string;
+  /** The number as the service wrote it, or null when it sent none. */
+  bonus: string | null;
+  invited: number;
+  earned: string;
+}
+
+function numberText(v: unknown): string | null {
+  if (isLosslessNumber(v)) return v.value;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/** The sheet's figures from the service's answer; missing figures read as nothing earned. */
+export function referralFigures(o: Readonly<Record<string, unknown>>): ReferralFigures {
+  return {
+    code: typeof o.code === 'string' ? o.code : '',
+    bonus: numberText(o.bonus),
+    invited: Array.isArray(o.invited) ? o.invited.length : 0,
+    earned: numberText(o.earned) ?? '0',
+  };
+}
+
+export function referralLead(bonus: string | null): string {
+  return bonus === null
+    ? 'Друг получит бонусы при регистрации, и вы — столько же.'
+    : `Друг получит ${bonus} бонусов при регистрации, и вы — столько же.`;
+}
+
+export function showReferralSheet(answer: JsonObject): void {
+  const f = referralFigures(answer);
+  openSheet('referral', () => <ReferralSheet figures={f} />, undefined, { radius: 30 });
+}
+
+async function copyCode(code: string): Promise<void> {
+  try {
+    await clipboard.write(code);
+  } catch {
+    return; // nothing was copied, so nothing is announced
+  }
+  Haptics.medium();
+  showSnack('Код скопирован');
+}
+
+export function ReferralSheet({ figures }: { figures: ReferralFigures }) {
+  return (
+    <SheetFrame side={24} top={22} bottom={34}>
+      <Text style={styles.title} accessibilityRole="header">
+        Приведи друга
+      </Text>
+      <Text style={styles.lead} testID="referral-lead">
+        {referralLead(figures.bonus)}
+      </Text>
+      <Bounce
+        testID="referral-code"
+        onTap={() => void copyCode(figures.code)}
+        accessibilityRole="button"
+        accessibilityLabel={`Код ${figures.code}. Скопировать`}
+        style={styles.codeBox}
+      >
+        <Text style={styles.code}>{figures.code}</Text>
+      </Bounce>
+      <View style={styles.stats}>
+        <Stat label="Приглашено" value={String(figures.invited)} testID="referral-invited" />
+        <Stat label="Заработано" value={`${figures.earned} б.`} testID="referral-earned" />
+      </View>
+    </SheetFrame>
+  );
+}
+
+function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View
+      style={styles.stat}
+      testID={testID}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: MTheme.text('extrabold', 22),
+  lead: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 6 },
+  codeBox: {
+    marginTop: 18,
+    backgroundColor: MTheme.colors.white,
+    borderWidth: 1,
+    borderColor: withAlpha(MTheme.colors.primary, 0.35),
+    borderRadius: 20,
+    paddingVertical: 18,
+    alignItems: 'center',
+  },
+  code: MTheme.display(30, MTheme.colors.accent),
+  stats: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  stat: {
+    flex: 1,
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 18,
+    padding: 16,
+    ...MTheme.softShadow,
+  },
+  statLabel: MTheme.text('medium', 12.5, MTheme.colors.muted),
+  statValue: { ...MTheme.display(20), marginTop: 4 },
+});

@@ -1,0 +1,121 @@
+// The loyalty level: medal, level name, cashback chip, the progress bar to the next level and its
+// text. The bar moves from what it shows to each new target, on the UI thread.
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { MTheme, withAlpha } from '../../theme';
+import { DarkGradient, Gradient } from '../../theme/Gradient';
+import { Enter, easeOutCubic } from '../motion';
+import { LoyaltyIcon } from './icons';
+
+export type Medal = 'medalGold' | 'medalSilver' | 'medalBronze';
+
+export interface LevelCardProps {
+  levelName: string;
+  cashbackText: string;
+  medal: Medal;
+  progress: number;
+  progressText: string;
+  /** The whole card in words. */
+  label: string;
+}
+
+export function LevelCard(p: LevelCardProps) {
+  return (
+    <Enter ms={300} slide={0.2}>
+      <View style={styles.shadow}>
+        <DarkGradient style={styles.card}>
+          <View
+            accessible
+            accessibilityRole="summary"
+            accessibilityLabel={p.label}
+            testID="level-card"
+          >
+            <View style={styles.row}>
+              <Gradient
+                colors={MTheme.gradients[p.medal]}
+                style={styles.medal}
+                testID={`level-medal-${p.medal}`}
+              >
+                <LoyaltyIcon name="medal" size={22} color={MTheme.colors.white} />
+              </Gradient>
+              <Text style={styles.level} testID="level-name" numberOfLines={1}>
+                {`Уровень ${p.levelName}`}
+              </Text>
+              <View style={styles.chip}>
+                <Text style={styles.chipText}>{`${p.cashbackText}% кэшбек`}</Text>
+              </View>
+            </View>
+            <ProgressBar value={p.progress} />
+            <Text style={styles.progressText} testID="level-progress-text">
+              {p.progressText}
+            </Text>
+          </View>
+        </DarkGradient>
+      </View>
+    </Enter>
+  );
+}
+
+function ProgressBar({ value }: { value: number }) {
+  const reduced = useReducedMotion();
+  const target = Math.min(1, Math.max(0, value));
+  const v = useSharedValue(reduced ? target : 0);
+  useEffect(() => {
+    v.value = reduced ? target : withTiming(target, { duration: 1200, easing: easeOutCubic });
+    return () => cancelAnimation(v);
+  }, [v, target, reduced]);
+  const fill = useAnimatedStyle(() => ({ width: `${v.value * 100}%` }));
+  return (
+    <View style={styles.track} testID="level-progress">
+      <Animated.View style={[styles.fill, fill]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 28, ...MTheme.deepShadow },
+  card: {
+    borderRadius: 28,
+    padding: 22,
+    borderWidth: 1,
+    borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  medal: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  level: { ...MTheme.text('extrabold', 20, MTheme.colors.white), marginLeft: 12, flex: 1 },
+  chip: {
+    backgroundColor: MTheme.colors.primary,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginLeft: 8,
+  },
+  chipText: MTheme.text('extrabold', 13, MTheme.colors.white),
+  track: {
+    height: 10,
+    borderRadius: 8,
+    marginTop: 18,
+    backgroundColor: withAlpha(MTheme.colors.white, 0.15),
+    overflow: 'hidden',
+  },
+  fill: { height: 10, borderRadius: 8, backgroundColor: MTheme.colors.primary },
+  progressText: {
+    ...MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.7)),
+    marginTop: 10,
+  },
+});

@@ -1,0 +1,275 @@
+// The scratch card: a prize face under a dark-bronze foil that the finger (or the mouse) really
+// scratches away along its path. The foil is an SVG layer masked by the path's strokes, so the
+// cleared pixels show the face below. Enough scratching asks for the prize, once per attempt.
+import { useEffect, useId, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle, Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
+
+import { useAction } from '../../core/action/hooks';
+import { Haptics } from '../../core/haptics';
+import { MTheme, withAlpha } from '../../theme';
+import { WarmGradient } from '../../theme/Gradient';
+import { easeInOut } from '../motion';
+import { showSnack } from '../snackbar';
+import { LoyaltyIcon } from './icons';
+import {
+  ERASE_WIDTH,
+  STRIPE_WIDTH,
+  erasedShapes,
+  onDragEnd,
+  onDragMove,
+  onDragStart,
+  stripesPath,
+  type Prize,
+  type ScratchEntry,
+  type StepOutcome,
+} from './scratch';
+
+export const SCRATCH_HEIGHT = 190;
+export const SCRATCH_FAILED = 'Попытка уже использована';
+
+export interface ScratchCardProps {
+  /**
+   * Asks the service for the prize and announces it. It must not depend on the card staying on
+   * the page: the card may leave (its attempt used up) before the answer has been handled.
+   */
+  scratch: () => Promise<Prize>;
+  testID?: string;
+}
+
+export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardProps) {
+  const [points, setPoints] = useState<ScratchEntry[]>([]);
+  const latest = useRef<ScratchEntry[]>([]);
+  const [prize, setPrize] = useState<Prize | null>(null);
+  const [size, setSize] = useState({ w: 0, h: SCRATCH_HEIGHT });
+  const reveal = useAction(scratch, {
+    keepBusyOnSuccess: true,
+    onSuccess: setPrize,
+    // The points stay: the next moving touch asks again.
+    onError: () => showSnack(SCRATCH_FAILED),
+  });
+  const revealed = prize !== null;
+  const tryReveal = () => {
+    if (!revealed) reveal.run();
+  };
+
+  const apply = (o: StepOutcome) => {
+    latest.current = o.points;
+    setPoints(o.points);
+    if (o.click) Haptics.selection();
+    if (o.reveal) tryReveal();
+  };
+  const started = useRef(false);
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(1)
+    .shouldCancelWhenOutside(false)
+    .onStart((e) => {
+      started.current = true;
+      apply(onDragStart(latest.current, e.x, e.y));
+    })
+    .onUpdate((e) => apply(onDragMove(latest.current, e.x, e.y)))
+    .onFinalize(() => {
+      if (!started.current) return;
+      started.current = false;
+      apply(onDragEnd(latest.current));
+    });
+
+  const onA11yAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'activate' || e.nativeEvent.actionName === 'scratch') {
+      tryReveal();
+    }
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== size.w || height !== size.h) setSize({ w: width, h: height });
+  };
+
+  return (
+    <View style={styles.shadow} testID={testID}>
+      <View
+        style={styles.card}
+        onLayout={onLayout}
+        accessible={Platform.OS !== 'web'}
+        accessibilityLabel={
+          revealed
+            ? `Ваш приз: ${prize.title ?? 'Ваш приз'}`
+            : 'Скретч-карта. Сотрите — вас ждёт приз. Одна попытка за покупку'
+        }
+        accessibilityHint={revealed ? undefined : 'Действие «Стереть» открывает приз'}
+        accessibilityState={{ busy: reveal.busy }}
+        accessibilityActions={
+          revealed
+            ? undefined
+            : [
+                { name: 'activate', label: 'Стереть' },
+                { name: 'scratch', label: 'Стереть' },
+              ]
+        }
+        onAccessibilityAction={onA11yAction}
+      >
+        <PrizeFace prize={prize} />
+        {!revealed && (
+          <GestureDetector gesture={pan}>
+            <View style={[StyleSheet.absoluteFill, webNoTouchScroll]} testID={`${testID}-foil`}>
+              <Foil points={points} w={size.w} h={size.h} />
+              <FoilOverlay busy={reveal.busy} testID={testID} />
+            </View>
+          </GestureDetector>
+        )}
+        {!revealed && Platform.OS === 'web' && (
+          <Pressable
+            testID={`${testID}-a11y`}
+            accessibilityRole="button"
+            accessibilityLabel="Стереть"
+            accessibilityHint="Открывает приз скретч-карты без стирания пальцем"
+            onPress={tryReveal}
+            style={styles.srOnly}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+// The browser must not scroll the page while a finger scratches the foil.
+const webNoTouchScroll = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
+
+function PrizeFace({ prize }: { prize: Prize | null }) {
+  return (
+    <WarmGradient style={styles.face} testID="scratch-face">
+      <Text style={styles.gift}>🎁</Text>
+      <Text style={styles.faceTitle} testID="scratch-face-title">
+        {prize?.title ?? 'Ваш приз'}
+      </Text>
+      <Text style={styles.faceSubtitle}>{prize?.subtitle ?? 'Сотрите фольгу пальцем'}</Text>
+    </WarmGradient>
+  );
+}
+
+function Foil({ points, w, h }: { points: readonly ScratchEntry[]; w: number; h: number }) {
+  const uid = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const { strokes, dots } = erasedShapes(points);
+  if (w <= 0) return null;
+  return (
+    <Svg width={w} height={h} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Defs>
+        <LinearGradient
+          id={`foil${uid}`}
+          x1="0"
+          y1="0"
+          x2={w}
+          y2={h}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset="0" stopColor={MTheme.gradients.foil[0]} />
+          <Stop offset="0.5" stopColor={MTheme.gradients.foil[1]} />
+          <Stop offset="1" stopColor={MTheme.gradients.foil[2]} />
+        </LinearGradient>
+        <Mask id={`erase${uid}`} x="0" y="0" width={w} height={h} maskUnits="userSpaceOnUse">
+          <Rect x={0} y={0} width={w} height={h} fill={MTheme.colors.white} />
+          {strokes !== '' && (
+            <Path
+              d={strokes}
+              stroke={MTheme.colors.black}
+              strokeWidth={ERASE_WIDTH}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
+          )}
+          {dots.map((d, i) => (
+            <Circle key={i} cx={d.x} cy={d.y} r={ERASE_WIDTH / 2} fill={MTheme.colors.black} />
+          ))}
+        </Mask>
+      </Defs>
+      <G mask={`url(#erase${uid})`}>
+        <Rect x={0} y={0} width={w} height={h} fill={`url(#foil${uid})`} />
+        <Path
+          d={stripesPath(w, h)}
+          stroke={MTheme.colors.goldBorder}
+          strokeOpacity={0.14}
+          strokeWidth={STRIPE_WIDTH}
+          strokeLinecap="butt"
+          fill="none"
+        />
+      </G>
+    </Svg>
+  );
+}
+
+function FoilOverlay({ busy, testID }: { busy: boolean; testID: string }) {
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      {busy ? (
+        <ActivityIndicator color={MTheme.colors.white} testID={`${testID}-busy`} />
+      ) : (
+        <PulsingHint />
+      )}
+    </View>
+  );
+}
+
+function PulsingHint() {
+  const reduced = useReducedMotion();
+  const o = useSharedValue(reduced ? 1 : 0);
+  useEffect(() => {
+    if (reduced) return;
+    o.value = withRepeat(withTiming(1, { duration: 900, easing: easeInOut }), -1, true);
+    return () => cancelAnimation(o);
+  }, [o, reduced]);
+  const a = useAnimatedStyle(() => ({ opacity: o.value }));
+  return (
+    <Animated.View style={[styles.hint, a]}>
+      <LoyaltyIcon name="touch" size={30} color={MTheme.colors.white} />
+      <Text style={styles.hintTitle}>Сотрите — вас ждёт приз</Text>
+      <Text style={styles.hintNote}>Одна попытка за покупку</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 26, ...MTheme.deepShadow },
+  card: { height: SCRATCH_HEIGHT, borderRadius: 26, overflow: 'hidden' },
+  face: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  gift: { fontSize: 40, lineHeight: 48 },
+  faceTitle: { ...MTheme.display(24, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  faceSubtitle: {
+    ...MTheme.text('bold', 13.5, withAlpha(MTheme.colors.white, 0.85)),
+    marginTop: 4,
+    textAlign: 'center',
+  },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  hint: { alignItems: 'center' },
+  hintTitle: { ...MTheme.display(17, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  hintNote: {
+    ...MTheme.text('bold', 12.5, withAlpha(MTheme.colors.white, 0.6)),
+    marginTop: 4,
+    textAlign: 'center',
+  },
+  srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
