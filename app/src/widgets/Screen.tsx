@@ -34,6 +34,8 @@ export interface ScreenProps {
   /** Horizontal padding of the content; 0 for pages whose blocks run edge to edge. */
   padding?: number;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The page colour; the cream page background unless a page is white (sign-in, setup). */
+  background?: string;
   refreshControl?: ReactElement<RefreshControlProps>;
   scrollRef?: Ref<ScrollView>;
 }
@@ -54,6 +56,7 @@ export function Screen({
   header,
   padding = pagePadding,
   contentStyle,
+  background,
   refreshControl,
   scrollRef,
 }: ScreenProps) {
@@ -61,7 +64,14 @@ export function Screen({
   useCart();
   const bottom = inShell ? shellClearance(insets.bottom, Cart.count > 0) : insets.bottom + space.lg;
   return (
-    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
+    <View
+      testID={testID}
+      style={[
+        styles.page,
+        { paddingTop: insets.top },
+        background !== undefined && { backgroundColor: background },
+      ]}
+    >
       {aurora && <Aurora />}
       {header}
       {scroll ? (

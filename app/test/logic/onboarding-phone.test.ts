@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  _KzPhoneFormatter,
-  _prettyPhone,
   isCompletePhone,
+  kzPhoneFormatter,
+  prettyPhone,
 } from '../../src/screens/onboarding/phone';
 
 test('formatter groups, strips and trims every edit, caret at the end', () => {
@@ -32,14 +32,14 @@ test('formatter groups, strips and trims every edit, caret at the end', () => {
     ['٧٠٧', ''],
   ];
   for (const [input, shown] of cases) {
-    const out = _KzPhoneFormatter(input);
+    const out = kzPhoneFormatter(input);
     assert.equal(out.text, shown, `input ${JSON.stringify(input)}`);
     assert.equal(out.caret, shown.length, `caret for ${JSON.stringify(input)}`);
   }
 });
 
 test('eleven digits not starting with 7 or 8 keep the first ten', () => {
-  assert.equal(_KzPhoneFormatter('17070000000').text, '170 700 00 00');
+  assert.equal(kzPhoneFormatter('17070000000').text, '170 700 00 00');
 });
 
 test('a number is complete at exactly ten digits', () => {
@@ -48,7 +48,7 @@ test('a number is complete at exactly ten digits', () => {
   assert.equal(isCompletePhone(''), false);
 });
 
-test('_prettyPhone', () => {
+test('prettyPhone', () => {
   const cases: [input: string, shown: string][] = [
     ['', '+7 707 123 45 67'],
     ['  ', '+7 707 123 45 67'],
@@ -60,5 +60,5 @@ test('_prettyPhone', () => {
     ['123456789012', '+7 123456789012'],
   ];
   for (const [input, shown] of cases)
-    assert.equal(_prettyPhone(input), shown, `input ${JSON.stringify(input)}`);
+    assert.equal(prettyPhone(input), shown, `input ${JSON.stringify(input)}`);
 });

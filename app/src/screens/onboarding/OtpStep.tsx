@@ -1,6 +1,6 @@
 // The code step: the on-screen keypad, the four code cells and the demo chip.
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -13,28 +13,35 @@ import { MTheme } from '../../theme';
 import { FlyingDots, OrbitSparks } from '../../widgets/decor';
 import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from '../../widgets/motion';
 import { BackspaceIcon, BoltIcon, SmsIcon } from '../../widgets/icons';
-import { _prettyPhone } from './phone';
+import { Screen } from '../../widgets/Screen';
+import { withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
-
-export const CODE_LENGTH = 4;
+import { space } from '../../theme/tokens';
+import { CODE_LENGTH } from './flow';
+import { prettyPhone } from './phone';
 
 export interface OtpViewProps {
   phone: string;
   code: readonly string[];
   error: string | null;
   demoCode: string | null;
+  /** The code was accepted but the data did not load: offer the load again. */
+  loadFailed: boolean;
+  busy: boolean;
   onDigit: (d: string) => void;
   onBack: () => void;
   onDemo: () => void;
+  onRetry: () => void;
 }
 
-export function OtpView({ phone, code, error, demoCode, onDigit, onBack, onDemo }: OtpViewProps) {
-  const entered = Math.min(code.length, CODE_LENGTH);
+export function OtpView(props: OtpViewProps) {
+  const { phone, demoCode, onDemo } = props;
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      showsVerticalScrollIndicator={false}
+    <Screen
+      testID="onboarding-otp"
+      background={MTheme.colors.white}
+      padding={space.xl}
+      contentStyle={styles.content}
     >
       <PopIn from={0.8} ms={450} fadeMs={450} curve={easeOutCubic}>
         <OtpDecoration />
@@ -45,7 +52,7 @@ export function OtpView({ phone, code, error, demoCode, onDigit, onBack, onDemo 
         </Text>
       </Enter>
       <Enter delay={200}>
-        <Text style={styles.sentTo}>{'Отправили на ' + _prettyPhone(phone)}</Text>
+        <Text style={styles.sentTo}>{'Отправили на ' + prettyPhone(phone)}</Text>
       </Enter>
       {demoCode != null && (
         <View style={styles.demoWrap}>
@@ -62,6 +69,16 @@ export function OtpView({ phone, code, error, demoCode, onDigit, onBack, onDemo 
           </Bounce>
         </View>
       )}
+      <CodeEntry {...props} />
+    </Screen>
+  );
+}
+
+/** The error line, the cells and the keypad; after a failed data load, the retry instead. */
+function CodeEntry({ code, error, loadFailed, busy, onDigit, onBack, onRetry }: OtpViewProps) {
+  const entered = Math.min(code.length, CODE_LENGTH);
+  return (
+    <>
       {error != null && (
         <Text
           testID="otp-error"
@@ -83,8 +100,38 @@ export function OtpView({ phone, code, error, demoCode, onDigit, onBack, onDemo 
           <CodeCell key={i} index={i} digit={code[i]} />
         ))}
       </View>
-      <Keypad onDigit={onDigit} onBack={onBack} />
-    </ScrollView>
+      {loadFailed ? (
+        <RetryLoad busy={busy} onTap={onRetry} />
+      ) : (
+        <Keypad onDigit={onDigit} onBack={onBack} />
+      )}
+    </>
+  );
+}
+
+/** The code is spent and the sign-in stands: only the data load is tried again. */
+function RetryLoad({ busy, onTap }: { busy: boolean; onTap: () => void }) {
+  return (
+    <View style={styles.retry}>
+      <Text style={styles.retryText}>Код принят, но данные не загрузились.</Text>
+      <Bounce
+        onTap={onTap}
+        testID="otp-retry"
+        accessibilityRole="button"
+        accessibilityLabel="Загрузить снова"
+        accessibilityState={{ busy }}
+      >
+        <View style={[styles.retryButton, MTheme.deepShadow]}>
+          <LinearGradient
+            colors={MTheme.gradients.dark}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[StyleSheet.absoluteFill, styles.retryFill]}
+          />
+          <Text style={styles.retryLabel}>Загрузить снова</Text>
+        </View>
+      </Bounce>
+    </View>
   );
 }
 
@@ -111,7 +158,7 @@ function OtpDecoration() {
             end={{ x: 1, y: 1 }}
             style={styles.bubbleFill}
           />
-          <SmsIcon size={34} color="#FFFFFF" />
+          <SmsIcon size={34} color={MTheme.colors.white} />
         </View>
       </Float>
     </View>
@@ -125,8 +172,16 @@ function CodeCell({ index, digit }: { index: number; digit: string | undefined }
     f.value = withTiming(filled ? 1 : 0, { duration: 180 });
   }, [f, filled]);
   const a = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(f.value, [0, 1], ['#F1EEEA', MTheme.colors.tint]),
-    borderColor: interpolateColor(f.value, [0, 1], ['rgba(243,145,34,0)', MTheme.colors.primary]),
+    backgroundColor: interpolateColor(
+      f.value,
+      [0, 1],
+      [MTheme.colors.fieldEmpty, MTheme.colors.tint],
+    ),
+    borderColor: interpolateColor(
+      f.value,
+      [0, 1],
+      [withAlpha(MTheme.colors.primary, 0), MTheme.colors.primary],
+    ),
     transform: [{ scale: 0.94 + 0.06 * f.value }],
   }));
   return (
@@ -177,12 +232,10 @@ export function Keypad({ onDigit, onBack }: { onDigit: (d: string) => void; onBa
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 24,
+    paddingVertical: space.xl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -218,7 +271,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: MTheme.colors.tint,
     borderWidth: 1,
-    borderColor: 'rgba(243,145,34,0.35)',
+    borderColor: withAlpha(MTheme.colors.primary, 0.35),
   },
   demoText: {
     fontFamily: MTheme.family(MTheme.fonts.bold),
@@ -254,9 +307,21 @@ const styles = StyleSheet.create({
   key: {
     aspectRatio: 1.7,
     borderRadius: 18,
-    backgroundColor: '#F7F3EE',
+    backgroundColor: MTheme.colors.keypad,
     alignItems: 'center',
     justifyContent: 'center',
   },
   keyText: { ...MTheme.display(24) },
+  retry: { height: 290, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  retryText: { ...MTheme.textStyles.lead },
+  retryButton: {
+    height: 62,
+    minWidth: 260,
+    paddingHorizontal: space.xl,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryFill: { borderRadius: 20 },
+  retryLabel: { ...MTheme.text('bold', 16, MTheme.colors.white) },
 });

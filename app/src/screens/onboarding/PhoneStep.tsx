@@ -1,14 +1,6 @@
 // The phone step: number entry, the two consents and the code request button.
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import Animated, {
   interpolate,
   useAnimatedStyle,
@@ -21,6 +13,9 @@ import { MTheme } from '../../theme';
 import { OrbitSparks } from '../../widgets/decor';
 import { LOGO } from '../../theme/brand';
 import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from '../../widgets/motion';
+import { Screen } from '../../widgets/Screen';
+import { withAlpha } from '../../theme';
+import { space } from '../../theme/tokens';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
@@ -41,11 +36,11 @@ export function PhoneView({
   consents,
 }: PhoneViewProps) {
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
+    <Screen
+      testID="onboarding-phone"
+      background={MTheme.colors.white}
+      padding={space.xl}
+      contentStyle={styles.content}
     >
       <Enter delay={150}>
         <PhoneDecoration />
@@ -67,7 +62,7 @@ export function PhoneView({
       <Enter delay={620} style={styles.consents}>
         {consents}
       </Enter>
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -127,7 +122,7 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
         textContentType="telephoneNumber"
         autoComplete="tel"
         placeholder="707 000 00 00"
-        placeholderTextColor="#C4BAAE"
+        placeholderTextColor={MTheme.colors.placeholder}
         multiline={false}
         numberOfLines={1}
         autoCorrect={false}
@@ -162,7 +157,7 @@ function RequestButton({ enabled, onTap }: { enabled: boolean; onTap: () => void
             style={StyleSheet.absoluteFill}
           />
           <SweepBand
-            color="rgba(243,145,34,0.42)"
+            color={withAlpha(MTheme.colors.primary, 0.42)}
             delay={1200}
             ms={1400}
             every={4000}
@@ -179,12 +174,10 @@ function RequestButton({ enabled, onTap }: { enabled: boolean; onTap: () => void
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingVertical: space.xxl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -202,7 +195,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     height: 64,
     borderRadius: 20,
-    backgroundColor: '#F6F1EA',
+    backgroundColor: MTheme.colors.field,
     paddingHorizontal: 18,
   },
   digits: { ...MTheme.display(22), letterSpacing: 0.5 },
@@ -217,9 +210,13 @@ const styles = StyleSheet.create({
   },
   buttonWrap: { marginTop: 16 },
   button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFaded: { borderRadius: 20, backgroundColor: '#E9E3DB' },
+  buttonFaded: { borderRadius: 20, backgroundColor: MTheme.colors.buttonIdle },
   buttonClip: { borderRadius: 20, overflow: 'hidden' },
-  buttonText: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 16, color: '#FFFFFF' },
+  buttonText: {
+    fontFamily: MTheme.family(MTheme.fonts.bold),
+    fontSize: 16,
+    color: MTheme.colors.white,
+  },
   buttonTextFaded: { color: MTheme.colors.muted },
   consents: { marginTop: 18, gap: 4 },
 });

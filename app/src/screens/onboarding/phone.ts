@@ -21,7 +21,7 @@ export interface FormattedEdit {
  * Applied to every edit of the phone field (the previous text is ignored): keeps at most ten
  * local digits and groups them 3-3-2-2, with the caret at the end.
  */
-export function _KzPhoneFormatter(next: string): FormattedEdit {
+export function kzPhoneFormatter(next: string): FormattedEdit {
   const d = localDigits(next).slice(0, 10);
   let text = '';
   for (let i = 0; i < d.length; i++) {
@@ -37,7 +37,7 @@ export function isCompletePhone(text: string): boolean {
 }
 
 /** Display form with the country prefix, e.g. "+7 707 123 45 67". */
-export function _prettyPhone(text: string): string {
+export function prettyPhone(text: string): string {
   const raw = digitsOf(text);
   if (raw.length === 0) return '+7 707 123 45 67';
   const d = localDigits(raw);

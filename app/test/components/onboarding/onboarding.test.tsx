@@ -250,7 +250,7 @@ describe('code step', () => {
     expect(cellsLabel()).toBe('Введено 1 из 4');
   });
 
-  test('a failure of the data load after the token is stored also reads "Неверный код"', async () => {
+  test('a failure of the data load keeps the sign-in: a snack bar and a retry without a new code', async () => {
     await toOtp();
     post.mockResolvedValueOnce({ token: 'tok', isNew: true });
     load.mockRejectedValueOnce(new Error('offline'));
@@ -258,8 +258,18 @@ describe('code step', () => {
     await advance(250);
     await settle();
     expect(setToken).toHaveBeenCalledWith('tok');
-    expect(screen.getByTestId('otp-error')).toHaveTextContent('Неверный код');
+    expect(screen.queryByTestId('otp-error')).toBeNull();
+    expect(showSnack).toHaveBeenCalledWith(
+      'Не удалось загрузить данные. Попробуйте ещё раз.',
+      4000,
+    );
     expect(go).not.toHaveBeenCalled();
+    await press('otp-retry');
+    await settle();
+    await advance(400);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('welcome')).toBeTruthy();
   });
 
   test.each([
