@@ -2,6 +2,7 @@
 // Plain Node on purpose: it must run on a fresh clone before anything else is set up.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,8 @@ const apiUrl = env.EXPO_PUBLIC_API_URL || `http://localhost:${apiPort}/api/v1`;
 const appUrl = `http://localhost:${webPort}`;
 const corsOrigins = env.CORS_ORIGINS || `http://localhost:${webPort},http://127.0.0.1:${webPort}`;
 const readyTimeoutMs = 180_000;
+// The service logs every request; those lines go to a file so that the banner stays in view.
+const logFile = path.resolve(root, env.SERVICE_LOG || 'artifacts/logs/service.log');
 
 for (const [name, port] of [
   ['PORT', apiPort],
@@ -46,7 +49,7 @@ function portFree(port) {
 
 // Each child leads its own process group so that one signal reaches npm, tsx, Metro and whatever
 // they spawned; the terminal's Ctrl-C reaches only us and we pass it on once.
-function run(label, command, args, options) {
+function run(label, command, args, { keep = () => true, ...options }) {
   const child = spawn(command, args, {
     ...options,
     detached: process.platform !== 'win32',
@@ -60,10 +63,10 @@ function run(label, command, args, options) {
     stream.on('data', (chunk) => {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) process.stdout.write(`[${label}] ${line}\n`);
+      for (const line of lines) if (keep(line)) process.stdout.write(`[${label}] ${line}\n`);
     });
     stream.on('end', () => {
-      if (rest) process.stdout.write(`[${label}] ${rest}\n`);
+      if (rest && keep(rest)) process.stdout.write(`[${label}] ${rest}\n`);
     });
   }
   child.on('exit', (code, signal) => {
@@ -84,6 +87,32 @@ function run(label, command, args, options) {
   });
   children.push(child);
   return child;
+}
+
+let log = null;
+function openLog() {
+  fs.mkdirSync(path.dirname(logFile), { recursive: true });
+  log = fs.createWriteStream(logFile, { flags: 'w' });
+}
+
+/**
+ * Every line of the service goes to the log file; the terminal shows its warnings and errors
+ * (pino levels 40 and up) in one short line, and whatever is not a log record at all (a crash).
+ */
+function serviceLine(line) {
+  log?.write(line + '\n');
+  let rec;
+  try {
+    rec = JSON.parse(line);
+  } catch {
+    // npm's own "> @mirvola/server start" echo is noise; anything else (a crash) is shown.
+    return line.trim() !== '' && !line.startsWith('> ');
+  }
+  if (rec === null || typeof rec !== 'object' || typeof rec.level !== 'number') return true;
+  if (rec.level < 40) return false;
+  const what = rec.err?.message ?? rec.msg ?? '';
+  process.stdout.write(`[api] ${rec.level >= 50 ? 'error' : 'warning'}: ${what}\n`);
+  return false;
 }
 
 function signalChild(child, signal) {
@@ -153,8 +182,10 @@ async function main() {
     if (!(await portFree(port))) fail(`port ${port} is in use; stop what holds it or set ${name}`);
   }
 
+  openLog();
   run('api', 'npm', ['run', 'start', '-w', 'server'], {
     cwd: root,
+    keep: serviceLine,
     env: {
       ...env,
       PORT: String(apiPort),
@@ -186,14 +217,22 @@ async function main() {
     ['App', appUrl],
     ['API', apiUrl],
     ['Till key', `${staffKey}  (header x-staff-key)`],
+    ['Log', `${path.relative(process.cwd(), logFile) || logFile}  (service requests)`],
+  ];
+  const notes = [
+    'Mirvola is running',
+    'The first page load builds the web bundle: allow it up to a minute.',
+    'Ctrl-C stops both.',
   ];
   const lines = rows.map(([k, v]) => `  ${k.padEnd(9)} ${v}`);
-  const width = Math.max(...lines.map((l) => l.length)) + 2;
+  const width = Math.max(...lines.map((l) => l.length), ...notes.map((n) => n.length + 1)) + 2;
   const bar = '─'.repeat(width);
+  const note = (n) => `│ ${n.padEnd(width - 1)}│\n`;
   process.stdout.write(
-    `\n┌${bar}┐\n│ ${'Mirvola is running'.padEnd(width - 1)}│\n` +
+    `\n┌${bar}┐\n${note(notes[0])}` +
       lines.map((l) => `│${l.padEnd(width)}│\n`).join('') +
-      `│ ${'Ctrl-C stops both.'.padEnd(width - 1)}│\n└${bar}┘\n\n`,
+      notes.slice(1).map(note).join('') +
+      `└${bar}┘\n\n`,
   );
 }
 

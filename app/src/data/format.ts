@@ -1,6 +1,7 @@
 // The one place where dates and numbers become Russian text. date-fns carries its own "ru" data,
 // so the output is the same on Hermes, JavaScriptCore and every browser (their Intl data differ).
-import { format } from 'date-fns';
+// One module per function: the bundler keeps whatever a barrel import names, i.e. all of date-fns.
+import { format } from 'date-fns/format';
 import { ru } from 'date-fns/locale/ru';
 
 const NBSP = '\u00A0';

@@ -1,5 +1,6 @@
-import { Unmatched, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
+import { NotFoundPage } from '../../widgets/NotFoundPage';
 import { OrderTrackScreen } from './';
 
 /** "57" → 57; anything that is not a decimal integer → null. */
@@ -9,10 +10,10 @@ export function parseOrderId(raw: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** "/order/:id": the tracking screen for a decimal id, the router's error page for anything else. */
+/** "/order/:id": the tracking screen for a decimal id, the app's not-found page for anything else. */
 export function OrderRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const orderId = parseOrderId(id);
-  if (orderId === null) return <Unmatched />;
+  if (orderId === null) return <NotFoundPage />;
   return <OrderTrackScreen orderId={orderId} />;
 }

@@ -1,0 +1,1 @@
+export { NotFoundPage as NotFoundScreen } from '../../widgets/NotFoundPage';
