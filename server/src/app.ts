@@ -18,6 +18,7 @@ import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
 import { demoProgress } from './plugins/demo.js';
 import { tillScope } from './plugins/till.js';
+import type { LimitedWrite, WindowLimit } from './domain/rules.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 
@@ -44,6 +45,15 @@ export interface BuildOptions {
   clock?: () => number;
   /** false (default) for no log. */
   logger?: false | LogOptions;
+  /** Figures replacing the default per-customer write limits. */
+  customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
+  /** Writes held at once by this process before further ones are answered 503. Default 256. */
+  writeQueueLimit?: number;
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); without
+   * them the client is the connection's peer and the header is ignored.
+   */
+  trustProxy?: string[];
 }
 
 export const API_PREFIX = '/api/v1';
@@ -139,6 +149,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     // A malformed URL or an overlong path parameter; Fastify answers these itself otherwise.
     frameworkErrors: (err, req, reply) => void sendError(err, req, reply),
     clientErrorHandler,
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'NOT_FOUND' }));
@@ -151,7 +162,12 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     async (api) => {
       catalogRoutes(api, service);
       authRoutes(api, service, { demoMode, now });
-      await api.register(customerScope, { service, now });
+      await api.register(customerScope, {
+        service,
+        now,
+        limits: opts.customerLimits,
+        writeQueueLimit: opts.writeQueueLimit ?? 256,
+      });
       if (staffKey !== '')
         await api.register(tillScope, { service, staffKey, now, prefix: '/till' });
     },

@@ -11,6 +11,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   otpSecret: string | undefined;
   logLevel: string;
+  trustProxy: string[];
+  writeQueueLimit: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,20 +38,28 @@ function integer(
   return n;
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
 /** Reads the settings from the environment; a malformed value stops the start. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+  const demoMode = flag(env.DEMO_MODE);
   return {
     port: integer('PORT', env.PORT, 3000, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH,
-    demoMode: flag(env.DEMO_MODE),
+    demoMode,
     orderStepSeconds: integer('ORDER_STEP_SECONDS', env.ORDER_STEP_SECONDS, 15, 1, 86400),
     staffKey: env.STAFF_KEY?.trim() ?? '',
-    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: list(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
     otpSecret: env.OTP_SECRET?.trim() || undefined,
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: list(env.TRUST_PROXY ?? ''),
+    writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
+    // Request lines cost a tenth of the throughput: production logs warnings and errors only.
+    logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),
   };
 }

@@ -12,3 +12,14 @@ export class ApiError extends Error {
 export function fail(status: number, code: string): never {
   throw new ApiError(status, code);
 }
+
+/** A refusal that tells the client when to try again ("retry-after", whole seconds, at least 1). */
+export function failRetry(
+  reply: { header(name: string, value: number): unknown },
+  status: number,
+  code: string,
+  waitMs: number,
+): never {
+  reply.header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)));
+  return fail(status, code);
+}

@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     otpSecret: config.otpSecret,
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    writeQueueLimit: config.writeQueueLimit,
   });
 
   let stopping = false;

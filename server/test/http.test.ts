@@ -113,15 +113,19 @@ describe('HTTP', () => {
 
   it('serialises every answer of the API from a schema of its route', async () => {
     const app = build({ staffKey: 'k' });
-    const routes: { url: string; method: string | string[]; schema?: { response?: object } }[] =
-      [];
-    app.addHook('onRoute', (r) => void routes.push(r));
+    const routes: { url: string; method: string | string[]; response?: unknown }[] = [];
+    app.addHook('onRoute', (r) => {
+      routes.push({ url: r.url, method: r.method, response: r.schema?.response });
+    });
     await app.ready();
     const api = routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
     assert.ok(api.length >= 25);
     for (const r of api) {
-      const statuses = Object.keys(r.schema?.response ?? {});
-      assert.ok(statuses.some((s) => /^2\d\d$/.test(s)), `${String(r.method)} ${r.url}`);
+      const statuses = Object.keys(r.response ?? {});
+      assert.ok(
+        statuses.some((s) => /^2\d\d$/.test(s)),
+        `${String(r.method)} ${r.url}`,
+      );
       assert.ok(statuses.includes('4xx'), `${String(r.method)} ${r.url}`);
     }
     await app.close();

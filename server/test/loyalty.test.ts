@@ -16,6 +16,10 @@ async function buyInStore(c: Client, token: string, total: number, items?: unkno
   return r.body;
 }
 
+/** Counters raised for the tests that fire one customer's requests in a burst on purpose. */
+const BURST = { limit: 1000, windowMs: 60_000 };
+const BURSTS = { orders: BURST, reviews: BURST, scratch: BURST, qr: BURST };
+
 describe('bonus lots', () => {
   it('warns once a week before lots expire, then turns them into "expire" transactions', () =>
     withServer({}, async (c, s) => {
@@ -67,7 +71,7 @@ describe('bonus lots', () => {
 
 describe('reviews', () => {
   it('credits the review bonus once, also under 50 concurrent reviews', () =>
-    withServer({}, async (c) => {
+    withServer({ customerLimits: BURSTS }, async (c) => {
       const token = await c.signIn(newPhone());
       const { orderId } = await buyInStore(c, token, 1000);
       const path = `/orders/${orderId}/review`;
@@ -125,7 +129,7 @@ describe('reviews', () => {
 
 describe('rewards', () => {
   it('spends exactly the attempts there are under 50 concurrent scratches', () =>
-    withServer({}, async (c) => {
+    withServer({ customerLimits: BURSTS }, async (c) => {
       const token = await c.signIn(newPhone());
       const none = await c.post('/me/scratch', undefined, token);
       assert.deepEqual([none.status, none.body], [409, { error: 'NO_ATTEMPT' }]);

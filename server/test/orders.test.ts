@@ -18,6 +18,10 @@ async function productIds(c: Client): Promise<Map<string, { id: number; price: n
   return new Map(r.body.map((p: any) => [p.name, { id: p.id, price: p.price }]));
 }
 
+/** Counters raised for the tests that fire one customer's requests in a burst on purpose. */
+const BURST = { limit: 1000, windowMs: 60_000 };
+const BURSTS = { orders: BURST, reviews: BURST, scratch: BURST, qr: BURST };
+
 describe('catalogue', () => {
   it('serves products, categories, branches, promos and stories without a token', () =>
     withServer({}, async (c) => {
@@ -308,7 +312,7 @@ describe('orders', () => {
     }));
 
   it('never overspends one balance under 200 concurrent orders', () =>
-    withServer({}, async (c) => {
+    withServer({ customerLimits: BURSTS }, async (c) => {
       const token = await c.signIn(newPhone());
       const body = { items: [{ productId: 21, qty: 1 }], branchId: 1, bonusSpend: 7 };
       const answers = await Promise.all(

@@ -7,7 +7,7 @@ import { demoBranches, demoPromos, demoStories } from '../demo/places.js';
 export type Db = Database.Database;
 
 // Times are integer milliseconds since the epoch (UTC); amounts are integer tenge or bonuses.
-const schema = `
+const baseSchema = `
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -198,6 +198,61 @@ CREATE TABLE IF NOT EXISTS qr_tokens (
 CREATE INDEX IF NOT EXISTS qr_tokens_customer ON qr_tokens(customer_id);
 `;
 
+/**
+ * Schema versions in order; the database's user_version says how many have been applied.
+ * The first is the schema of databases made before versions were counted (all IF NOT EXISTS,
+ * so it is a no-op on them). Append, never edit.
+ */
+const migrations: readonly string[] = [
+  baseSchema,
+  `
+  -- Request-path lookups start with the customer; the demo timer's open orders get their own
+  -- small index so that the level's 365-day sum never walks the chain's handed-out orders.
+  DROP INDEX IF EXISTS orders_open;
+  CREATE INDEX orders_open ON orders(status_at) WHERE status IN ('new', 'preparing', 'ready');
+  CREATE INDEX orders_customer_status ON orders(customer_id, status, status_at);
+  CREATE INDEX otp_codes_created ON otp_codes(created_at);
+  CREATE INDEX otp_requests_created ON otp_requests(created_at);
+  CREATE INDEX otp_requests_phone_ip ON otp_requests(phone, ip, created_at);
+  CREATE INDEX qr_tokens_expires ON qr_tokens(expires_at);
+  CREATE INDEX push_tokens_customer ON push_tokens(customer_id, updated_at);
+  ALTER TABLE push_tokens ADD COLUMN platform TEXT;
+  -- Consecutive failed sign-in codes per phone, kept beyond the day the codes themselves live.
+  CREATE TABLE otp_failures (
+    phone TEXT PRIMARY KEY,
+    failed INTEGER NOT NULL,
+    last_failed_at INTEGER NOT NULL
+  );
+  -- Answers of order requests by their Idempotency-Key, for 24 hours.
+  CREATE TABLE idempotency (
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, key)
+  );
+  CREATE INDEX idempotency_created ON idempotency(created_at);
+  `,
+];
+
+export const SCHEMA_VERSION = migrations.length;
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${version}, newer than this service knows (${SCHEMA_VERSION}); start a newer service or restore a matching backup.`,
+    );
+  }
+  db.transaction(() => {
+    for (let v = version; v < SCHEMA_VERSION; v++) {
+      db.exec(migrations[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    }
+  })();
+}
+
 /** Opens (creating when needed) the database, brings its schema up and loads the demo data once. */
 export function openDatabase(databasePath: string): Db {
   const memory = databasePath === ':memory:';
@@ -206,7 +261,7 @@ export function openDatabase(databasePath: string): Db {
   if (!memory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  migrate(db);
   seedIfEmpty(db);
   return db;
 }

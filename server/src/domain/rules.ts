@@ -16,14 +16,51 @@ export const DRINK_CATEGORIES: readonly string[] = ['Кофе', 'Чай', 'Ай�
 
 export const OTP_LIFE_MS = 5 * 60_000;
 export const OTP_MAX_WRONG = 3;
+/** Code requests for one phone from one address. */
 export const OTP_PER_PHONE_HOUR = 5;
 export const OTP_PER_PHONE_DAY = 10;
+/** Code requests for one phone from all addresses together: one address cannot lock it out. */
+export const OTP_PHONE_CEILING_HOUR = 15;
+export const OTP_PHONE_CEILING_DAY = 30;
+/** After this many consecutive failed codes, each next code waits twice as long as the last. */
+export const OTP_FAILURES_FREE = 10;
+export const OTP_BACKOFF_FIRST_MS = 60 * 60_000;
+export const OTP_BACKOFF_MAX_MS = 24 * 60 * 60_000;
 export const OTP_PER_ADDRESS = 100;
 export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** Verifications per address and window: several carriers' customers share an address. */
 export const VERIFY_PER_ADDRESS = 300;
 
+/** Push tokens kept per customer (the most recent), and the longest one taken. */
+export const PUSH_TOKENS_KEPT = 5;
+export const PUSH_TOKEN_MAX_BYTES = 4096;
+
+/** The writes of a signed-in customer that are rate-limited, each on its own counter. */
+export type LimitedWrite =
+  'orders' | 'reviews' | 'scratch' | 'qr' | 'profile' | 'reads' | 'pushToken';
+
+export interface WindowLimit {
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Per customer and process, sliding windows of 10 minutes. Generous for a person (the QR
+ * screen renews every 30 s; a busy lunch is a handful of orders), tight for a script.
+ */
+export const CUSTOMER_LIMITS: Readonly<Record<LimitedWrite, WindowLimit>> = {
+  orders: { limit: 30, windowMs: 10 * 60_000 },
+  reviews: { limit: 30, windowMs: 10 * 60_000 },
+  scratch: { limit: 30, windowMs: 10 * 60_000 },
+  qr: { limit: 60, windowMs: 10 * 60_000 },
+  profile: { limit: 30, windowMs: 10 * 60_000 },
+  reads: { limit: 120, windowMs: 10 * 60_000 },
+  pushToken: { limit: 10, windowMs: 10 * 60_000 },
+};
+
 export const SESSION_IDLE_DAYS = 30;
+/** A session's last use is written at most this often. */
+export const SESSION_TOUCH_MS = 60_000;
 export const QR_LIFE_MS = 60_000;
 
 export interface Level {
@@ -106,4 +143,15 @@ export function normalisePhone(input: string): string | null {
   const digits = input.replace(/ /g, '');
   if (!/^7[0-9]{9}$/.test(digits)) return null;
   return `7${digits}`;
+}
+
+/**
+ * A name must show at least one character that is not a space, a format character (zero-width
+ * and joiners among them) or a lone combining mark, and carries no control characters, lone
+ * surrogates (they would reach the database as replacement characters) or bidirectional
+ * embeddings and overrides, which could make the name read differently from what it is.
+ */
+export function isSoundName(name: string): boolean {
+  if (/[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u.test(name)) return false;
+  return name.replace(/[\p{White_Space}\p{Cf}\p{M}\p{Zs}\u115F\u1160\u3164\uFFA0]/gu, '') !== '';
 }

@@ -7,7 +7,7 @@ import { LedgerRepo } from '../repo/ledger.js';
 import { NotificationRepo } from '../repo/notifications.js';
 import { OrderRepo, type OrderRow } from '../repo/orders.js';
 import { OtpRepo, type OtpIssue } from '../repo/otp.js';
-import { CouponRepo, PushTokenRepo, QrRepo } from '../repo/rewards.js';
+import { CouponRepo, PushTokenRepo, QrRepo, type PushPlatform } from '../repo/rewards.js';
 import { SessionRepo } from '../repo/sessions.js';
 import type { LoyaltyAnswer, TxnAnswer } from '../schemas/loyalty.js';
 import type { NotificationAnswer } from '../schemas/notifications.js';
@@ -19,6 +19,8 @@ import {
   BONUS_LIFE_DAYS,
   COUPON_LIFE_DAYS,
   MAX_SPEND_PCT,
+  PUSH_TOKEN_MAX_BYTES,
+  PUSH_TOKENS_KEPT,
   PRIZE_WEIGHT_TOTAL,
   REFERRAL_BONUS,
   REVIEW_BONUS,
@@ -26,6 +28,7 @@ import {
   WELCOME_BONUS,
   WELCOME_LIFE_DAYS,
   cashbackFor,
+  isSoundName,
   levelFor,
   prizeForRoll,
   type LevelStanding,
@@ -228,10 +231,7 @@ export class LoyaltyService {
   }
 
   updateProfile(customerId: number, body: ProfilePatchBody, now: number): void {
-    // A lone surrogate would reach the database as replacement characters, not as sent.
-    if (body.name !== undefined && (body.name.trim() === '' || /[\p{Cc}\p{Cs}]/u.test(body.name))) {
-      fail(400, 'BAD_NAME');
-    }
+    if (body.name !== undefined && !isSoundName(body.name)) fail(400, 'BAD_NAME');
     if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {
       fail(400, 'BAD_BIRTHDAY');
     }
@@ -263,8 +263,15 @@ export class LoyaltyService {
     return { token, expires_at: iso(expiresAt) };
   }
 
-  savePushToken(customerId: number, token: string, now: number): void {
-    this.pushTokens.save(customerId, token, now);
+  savePushToken(
+    customerId: number,
+    token: string,
+    platform: PushPlatform | undefined,
+    now: number,
+  ): void {
+    const t = token.trim();
+    if (t === '' || Buffer.byteLength(t, 'utf8') > PUSH_TOKEN_MAX_BYTES) fail(400, 'VALIDATION');
+    this.pushTokens.save(customerId, t, platform ?? null, PUSH_TOKENS_KEPT, now);
   }
 
   referral(customerId: number): ReferralAnswer {
@@ -426,6 +433,8 @@ export class LoyaltyService {
     }
     this.customers.setStamps(c, stamps);
     this.customers.addScratchAttempt(c);
+    // A review left while the order was in progress earns its bonus now.
+    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at);
     if (row.cashback > 0) {
       this.notifications.add(
         c,
@@ -467,6 +476,10 @@ export class LoyaltyService {
     });
   }
 
+  /**
+   * A review of a purchase handed out credits at once; one of an order still in progress is
+   * kept and earns its bonus when the order is done, so that unpaid orders pay nothing.
+   */
   review(customerId: number, orderId: number, body: ReviewBody, now: number): { bonus: number } {
     return this.tx(() => {
       const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
@@ -474,27 +487,32 @@ export class LoyaltyService {
       if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
         fail(409, 'ALREADY_REVIEWED');
       }
-      this.ledger.credit(
-        customerId,
-        {
-          type: 'review',
-          amount: REVIEW_BONUS,
-          comment: `Бонус за отзыв о заказе №${orderId}`,
-          source: 'Отзыв',
-          lifeDays: BONUS_LIFE_DAYS,
-          orderId,
-        },
-        now,
-      );
-      this.notifications.add(
-        customerId,
-        'bonus',
-        `+${bonusesText(REVIEW_BONUS)} за отзыв`,
-        'Рахмет! Бонусы уже на счёте.',
-        now,
-      );
+      if (row.status !== 'done') return { bonus: 0 };
+      this.creditReview(customerId, orderId, now);
       return { bonus: REVIEW_BONUS };
     });
+  }
+
+  private creditReview(customerId: number, orderId: number, at: number): void {
+    this.ledger.credit(
+      customerId,
+      {
+        type: 'review',
+        amount: REVIEW_BONUS,
+        comment: `Бонус за отзыв о заказе №${orderId}`,
+        source: 'Отзыв',
+        lifeDays: BONUS_LIFE_DAYS,
+        orderId,
+      },
+      at,
+    );
+    this.notifications.add(
+      customerId,
+      'bonus',
+      `+${bonusesText(REVIEW_BONUS)} за отзыв`,
+      'Рахмет! Бонусы уже на счёте.',
+      at,
+    );
   }
 
   scratch(customerId: number, now: number): ScratchAnswer {

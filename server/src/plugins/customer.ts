@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
-import { fail } from '../errors.js';
+import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from '../domain/rules.js';
+import { fail, failRetry } from '../errors.js';
+import { WindowLimiter } from '../routes/limiter.js';
+import { writeQueue } from './queue.js';
 import { meRoutes } from '../routes/me.js';
 import { orderRoutes } from '../routes/orders.js';
 
@@ -9,25 +12,44 @@ declare module 'fastify' {
     /** The signed-in customer; set for "/me…" and "/orders…" requests. */
     customerId: number;
   }
+  interface FastifyContextConfig {
+    /** The customer's rate-limited counter that this route's requests count on. */
+    limit?: LimitedWrite;
+  }
 }
 
 export interface CustomerScopeOptions {
   service: LoyaltyService;
   now: () => number;
+  /** Figures replacing the defaults of some counters. */
+  limits?: Partial<Record<LimitedWrite, WindowLimit>>;
+  /** Writes of customers held at once before further ones are answered 503. */
+  writeQueueLimit: number;
 }
 
-/** "/me…" and "/orders…": every request carries a customer's access token. */
+/**
+ * "/me…" and "/orders…": every request carries a customer's access token, and the writes
+ * count on the customer's counters (per process; 429 with the real wait in "retry-after").
+ */
 export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   scope,
-  { service, now },
+  { service, now, limits = {}, writeQueueLimit },
 ) => {
+  await scope.register(writeQueue, { limit: writeQueueLimit });
+  const limiters = new Map<LimitedWrite, WindowLimiter>();
+  for (const [name, figures] of Object.entries({ ...CUSTOMER_LIMITS, ...limits })) {
+    limiters.set(name as LimitedWrite, new WindowLimiter(figures.limit, figures.windowMs));
+  }
   scope.decorateRequest('customerId', 0);
-  scope.addHook('onRequest', async (req) => {
+  scope.addHook('onRequest', async (req, reply) => {
     const m = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
     const t = now();
     const id = m?.[1] ? service.authenticate(m[1], t) : null;
     if (id === null) fail(401, 'UNAUTHORIZED');
     req.customerId = id;
+    const counter = req.routeOptions.config.limit;
+    const wait = counter ? (limiters.get(counter)?.hit(String(id), t) ?? 0) : 0;
+    if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     service.refreshCustomer(id, t);
   });
   meRoutes(scope, service, now);

@@ -3,6 +3,11 @@ import type { Db } from '../db/database.js';
 import { DAY, HOUR } from '../domain/time.js';
 import {
   OTP_ADDRESS_WINDOW_MS,
+  OTP_BACKOFF_FIRST_MS,
+  OTP_BACKOFF_MAX_MS,
+  OTP_FAILURES_FREE,
+  OTP_PHONE_CEILING_DAY,
+  OTP_PHONE_CEILING_HOUR,
   OTP_LIFE_MS,
   OTP_MAX_WRONG,
   OTP_PER_ADDRESS,
@@ -30,12 +35,17 @@ export class OtpRepo {
   private readonly oldestByIp;
   private readonly countByPhone;
   private readonly oldestByPhone;
+  private readonly countByPhoneIp;
+  private readonly oldestByPhoneIp;
   private readonly insertRequest;
   private readonly voidActive;
   private readonly insertCode;
   private readonly activeCode;
   private readonly setAttempts;
   private readonly setState;
+  private readonly failuresOf;
+  private readonly addFailure;
+  private readonly clearFailures;
 
   constructor(
     private readonly db: Db,
@@ -55,6 +65,12 @@ export class OtpRepo {
     this.oldestByPhone = db.prepare(
       'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
     );
+    this.countByPhoneIp = db.prepare(
+      'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ?',
+    );
+    this.oldestByPhoneIp = db.prepare(
+      'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+    );
     this.insertRequest = db.prepare(
       'INSERT INTO otp_requests (phone, ip, created_at) VALUES (?, ?, ?)',
     );
@@ -69,34 +85,81 @@ export class OtpRepo {
     );
     this.setAttempts = db.prepare('UPDATE otp_codes SET attempts = ?, state = ? WHERE id = ?');
     this.setState = db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?');
+    this.failuresOf = db.prepare('SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?');
+    this.addFailure = db.prepare(
+      'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = failed + 1, last_failed_at = excluded.last_failed_at',
+    );
+    this.clearFailures = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
   }
 
   private hash(phone: string, code: string): Buffer {
     return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest();
   }
 
-  /** Issues a new code unless a limit of the phone or the address is reached. */
+  /**
+   * How long until a sliding-window limit lets one more request in: the request that has to
+   * leave the window before another one fits. 0 when there is room.
+   */
+  private windowWait(
+    count: number,
+    limit: number,
+    window: number,
+    now: number,
+    oldest: (offset: number) => number,
+  ): number {
+    if (count < limit) return 0;
+    return oldest(count - limit) + window - now;
+  }
+
+  /** The wait that consecutive failed codes impose on the phone's next code. */
+  private backoffWait(phone: string, now: number): number {
+    const row = this.failuresOf.get(phone) as
+      { failed: number; last_failed_at: number } | undefined;
+    if (!row || row.failed < OTP_FAILURES_FREE) return 0;
+    const wait = Math.min(
+      OTP_BACKOFF_MAX_MS,
+      OTP_BACKOFF_FIRST_MS * 2 ** Math.min(30, row.failed - OTP_FAILURES_FREE),
+    );
+    return Math.max(0, row.last_failed_at + wait - now);
+  }
+
+  /**
+   * Issues a new code unless a limit of the address, of the phone from this address, of the
+   * phone overall or of its failed codes is reached; a refusal names the longest of the waits,
+   * so that a client waiting as told is not refused again.
+   */
   issue(phone: string, ip: string, now: number): OtpIssue {
     return this.db.transaction((): OtpIssue => {
       this.pruneRequests.run(now - DAY);
       this.pruneCodes.run(now - DAY);
+      const waits: number[] = [this.backoffWait(phone, now)];
       const ipSince = now - OTP_ADDRESS_WINDOW_MS;
-      if ((this.countByIp.get(ip, ipSince) as { n: number }).n >= OTP_PER_ADDRESS) {
-        const { t } = this.oldestByIp.get(ip, ipSince) as { t: number };
-        return { ok: false, retryAfterMs: t + OTP_ADDRESS_WINDOW_MS - now };
-      }
-      for (const [window, limit] of [
-        [HOUR, OTP_PER_PHONE_HOUR],
-        [DAY, OTP_PER_PHONE_DAY],
+      const byIp = (this.countByIp.get(ip, ipSince) as { n: number }).n;
+      waits.push(
+        this.windowWait(byIp, OTP_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS, now, () => {
+          return (this.oldestByIp.get(ip, ipSince) as { t: number }).t;
+        }),
+      );
+      for (const [window, perAddress, ceiling] of [
+        [HOUR, OTP_PER_PHONE_HOUR, OTP_PHONE_CEILING_HOUR],
+        [DAY, OTP_PER_PHONE_DAY, OTP_PHONE_CEILING_DAY],
       ] as const) {
         const since = now - window;
-        const { n } = this.countByPhone.get(phone, since) as { n: number };
-        if (n >= limit) {
-          // The request that has to leave the window before another one fits.
-          const row = this.oldestByPhone.get(phone, since, n - limit) as { t: number };
-          return { ok: false, retryAfterMs: row.t + window - now };
-        }
+        const mine = (this.countByPhoneIp.get(phone, ip, since) as { n: number }).n;
+        waits.push(
+          this.windowWait(mine, perAddress, window, now, (offset) => {
+            return (this.oldestByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
+          }),
+        );
+        const all = (this.countByPhone.get(phone, since) as { n: number }).n;
+        waits.push(
+          this.windowWait(all, ceiling, window, now, (offset) => {
+            return (this.oldestByPhone.get(phone, since, offset) as { t: number }).t;
+          }),
+        );
       }
+      const wait = Math.max(...waits);
+      if (wait > 0) return { ok: false, retryAfterMs: wait };
       this.insertRequest.run(phone, ip, now);
       this.voidActive.run(phone);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -105,7 +168,10 @@ export class OtpRepo {
     })();
   }
 
-  /** Checks a code; a wrong one counts against the current code. */
+  /**
+   * Checks a code; a wrong one counts against the current code. A code's first wrong guess
+   * counts it as failed for the phone; a successful sign-in clears the count.
+   */
   check(phone: string, code: string, now: number): boolean {
     return this.db.transaction((): boolean => {
       const row = this.activeCode.get(phone) as CodeRow | undefined;
@@ -119,9 +185,11 @@ export class OtpRepo {
       if (!timingSafeEqual(expected, given)) {
         const attempts = row.attempts + 1;
         this.setAttempts.run(attempts, attempts >= OTP_MAX_WRONG ? 'void' : 'active', row.id);
+        if (attempts === 1) this.addFailure.run(phone, now);
         return false;
       }
       this.setState.run('used', row.id);
+      this.clearFailures.run(phone);
       return true;
     })();
   }

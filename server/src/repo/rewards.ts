@@ -73,17 +73,44 @@ export class QrRepo {
   }
 }
 
+export type PushPlatform = 'ios' | 'android' | 'web';
+
 export class PushTokenRepo {
+  private readonly getStmt;
   private readonly upsertStmt;
+  private readonly trimStmt;
 
   constructor(db: Db) {
+    this.getStmt = db.prepare('SELECT customer_id, platform FROM push_tokens WHERE token = ?');
     this.upsertStmt = db.prepare(
-      'INSERT INTO push_tokens (token, customer_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at',
+      'INSERT INTO push_tokens (token, customer_id, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at',
+    );
+    this.trimStmt = db.prepare(
+      'DELETE FROM push_tokens WHERE customer_id = ? AND token NOT IN (SELECT token FROM push_tokens WHERE customer_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)',
     );
   }
 
-  /** A device token belongs to the customer who registered it last. */
-  save(customerId: number, token: string, now: number): void {
-    this.upsertStmt.run(token, customerId, now);
+  /**
+   * A device token belongs to the customer who registered it last; a customer keeps the most
+   * recent few. The same token registered again by its owner changes nothing.
+   */
+  save(
+    customerId: number,
+    token: string,
+    platform: PushPlatform | null,
+    keep: number,
+    now: number,
+  ): void {
+    const known = this.getStmt.get(token) as
+      { customer_id: number; platform: string | null } | undefined;
+    if (
+      known &&
+      known.customer_id === customerId &&
+      (platform === null || known.platform === platform)
+    ) {
+      return;
+    }
+    this.upsertStmt.run(token, customerId, platform ?? known?.platform ?? null, now);
+    this.trimStmt.run(customerId, customerId, keep);
   }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { DAY } from '../domain/time.js';
-import { SESSION_IDLE_DAYS } from '../domain/rules.js';
+import { SESSION_IDLE_DAYS, SESSION_TOUCH_MS } from '../domain/rules.js';
 import { secretToken, sha256 } from './codes.js';
 
 /** Access tokens: only their SHA-256 is stored; a token unused for 30 days is void. */
@@ -27,7 +27,10 @@ export class SessionRepo {
     return token;
   }
 
-  /** The customer of a valid token, or null; each use restarts the idle period. */
+  /**
+   * The customer of a valid token, or null; each use restarts the idle period. The last use is
+   * written at most once a minute, so that reading does not write on every request.
+   */
   resolve(token: string, now: number): number | null {
     const hash = sha256(token);
     const row = this.getStmt.get(hash) as { customer_id: number; last_used_at: number } | undefined;
@@ -36,7 +39,7 @@ export class SessionRepo {
       this.deleteStmt.run(hash);
       return null;
     }
-    this.touchStmt.run(now, hash);
+    if (now - row.last_used_at >= SESSION_TOUCH_MS) this.touchStmt.run(now, hash);
     return row.customer_id;
   }
 }

@@ -6,7 +6,7 @@ import {
   OTP_ADDRESS_WINDOW_MS,
   VERIFY_PER_ADDRESS,
 } from '../domain/rules.js';
-import { fail } from '../errors.js';
+import { fail, failRetry } from '../errors.js';
 import { answers } from '../schemas/common.js';
 import {
   otpRequestAnswer,
@@ -26,8 +26,7 @@ export interface AuthRouteOptions {
 }
 
 function tooManyRequests(reply: FastifyReply, waitMs: number): never {
-  reply.header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)));
-  return fail(429, 'TOO_MANY_REQUESTS');
+  return failRetry(reply, 429, 'TOO_MANY_REQUESTS', waitMs);
 }
 
 export function authRoutes(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
+import type { LimitedWrite } from '../domain/rules.js';
 import { fail } from '../errors.js';
 import { answers, idParams, okAnswer, readAllAnswer } from '../schemas/common.js';
 import { loyaltyAnswer, txnListAnswer } from '../schemas/loyalty.js';
@@ -17,12 +18,19 @@ import { qrAnswer, rewardsAnswer, scratchAnswer } from '../schemas/rewards.js';
 
 export function meRoutes(api: FastifyInstance, service: LoyaltyService, now: () => number): void {
   const answer = (schema: object) => ({ schema: { response: answers(schema) } });
+  const limited = (limit: LimitedWrite, schema: object) => ({
+    config: { limit },
+    schema: { response: answers(schema) },
+  });
 
   api.get('/me', answer(profileAnswer), async (req) => service.profile(req.customerId, now()));
 
   api.patch<{ Body: ProfilePatchBody }>(
     '/me',
-    { schema: { body: profilePatchBody, response: answers(profileAnswer) } },
+    {
+      config: { limit: 'profile' },
+      schema: { body: profilePatchBody, response: answers(profileAnswer) },
+    },
     async (req) => {
       const t = now();
       service.updateProfile(req.customerId, req.body, t);
@@ -48,29 +56,34 @@ export function meRoutes(api: FastifyInstance, service: LoyaltyService, now: () 
 
   api.post<{ Params: { id: string } }>(
     '/me/notifications/:id/read',
-    { schema: { params: idParams, response: answers(okAnswer) } },
+    { config: { limit: 'reads' }, schema: { params: idParams, response: answers(okAnswer) } },
     async (req) => {
       if (!service.markRead(req.customerId, Number(req.params.id))) fail(404, 'NOT_FOUND');
       return { ok: true };
     },
   );
 
-  api.post('/me/notifications/read-all', answer(readAllAnswer), async (req) => ({
+  api.post('/me/notifications/read-all', limited('reads', readAllAnswer), async (req) => ({
     ok: true,
     updated: service.markAllRead(req.customerId),
   }));
 
-  api.post('/me/qr', answer(qrAnswer), async (req) => service.issueQr(req.customerId, now()));
+  api.post('/me/qr', limited('qr', qrAnswer), async (req) =>
+    service.issueQr(req.customerId, now()),
+  );
 
-  api.post('/me/scratch', answer(scratchAnswer), async (req) =>
+  api.post('/me/scratch', limited('scratch', scratchAnswer), async (req) =>
     service.scratch(req.customerId, now()),
   );
 
   api.post<{ Body: PushTokenBody }>(
     '/me/push-token',
-    { schema: { body: pushTokenBody, response: answers(okAnswer) } },
+    {
+      config: { limit: 'pushToken' },
+      schema: { body: pushTokenBody, response: answers(okAnswer) },
+    },
     async (req) => {
-      service.savePushToken(req.customerId, req.body.token, now());
+      service.savePushToken(req.customerId, req.body.token, req.body.platform, now());
       return { ok: true };
     },
   );

@@ -22,7 +22,10 @@ export function orderRoutes(
 
   api.post<{ Body: OrderCreateBody }>(
     '/orders',
-    { schema: { body: orderCreateBody, response: answers(orderAnswer, 201) } },
+    {
+      config: { limit: 'orders' },
+      schema: { body: orderCreateBody, response: answers(orderAnswer, 201) },
+    },
     async (req, reply) => {
       reply.code(201);
       return service.createOrder(req.customerId, req.body, now());
@@ -37,7 +40,10 @@ export function orderRoutes(
 
   api.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/orders/:id/review',
-    { schema: { params: idParams, body: reviewBody, response: answers(reviewAnswer) } },
+    {
+      config: { limit: 'reviews' },
+      schema: { params: idParams, body: reviewBody, response: answers(reviewAnswer) },
+    },
     async (req) => service.review(req.customerId, Number(req.params.id), req.body, now()),
   );
 }

@@ -93,10 +93,16 @@ export const referralAnswer = {
 } as const;
 export type ReferralAnswer = Infer<typeof referralAnswer>;
 
+/** Which push service the token belongs to: APNs for "ios", FCM for "android", Web Push for "web". */
+export const pushPlatforms = ['ios', 'android', 'web'] as const;
+
 export const pushTokenBody = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+  properties: {
+    token: { type: 'string', minLength: 1, maxLength: 4096 },
+    platform: { enum: pushPlatforms },
+  },
 } as const;
 export type PushTokenBody = Infer<typeof pushTokenBody>;
 

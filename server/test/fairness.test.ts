@@ -1,0 +1,357 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely here */
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { configFromEnv } from '../src/config.js';
+import { Client, DAY, balanceAndLedger, newPhone, withServer } from './helpers.js';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const order = (c: Client, token: string) =>
+  c.post('/orders', { items: [{ productId: 1, qty: 1 }], branchId: 1, bonusSpend: 0 }, token);
+
+/** A throw-away database file that a test can also read directly. */
+async function withFile(fn: (databasePath: string) => Promise<void>) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-fair-'));
+  try {
+    await fn(path.join(dir, 'm.db'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function rows(databasePath: string, sql: string, ...params: unknown[]): any[] {
+  const db = new Database(databasePath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+describe('bonuses only for what was bought', () => {
+  it('credits a review of an order in progress only once the order is done, never after a cancel', () =>
+    withServer({ orderStepSeconds: 86400 }, async (c) => {
+      const token = await c.signIn(newPhone());
+      const reviewsOf = async () =>
+        (await c.get('/me/transactions', token)).body.filter((t: any) => t.type === 'review');
+
+      // Fifty unpaid orders reviewed in a row gave 2,500 bonuses before.
+      const open = [];
+      for (let i = 0; i < 5; i++) open.push((await order(c, token)).body.id);
+      for (const id of open) {
+        const r = await c.post(`/orders/${id}/review`, { rating: 5, tags: [] }, token);
+        assert.deepEqual([r.status, r.body], [200, { bonus: 0 }]);
+      }
+      assert.deepEqual(await reviewsOf(), []);
+      assert.equal((await c.get('/me', token)).body.balance, 500);
+
+      const [done, cancelled] = open;
+      assert.equal((await c.till(`/orders/${done}/status`, { status: 'done' })).status, 200);
+      assert.equal(
+        (await c.till(`/orders/${cancelled}/status`, { status: 'cancelled' })).status,
+        200,
+      );
+      assert.deepEqual(
+        (await reviewsOf()).map((t: any) => t.amount),
+        [50],
+      );
+      const notes = (await c.get('/me/notifications', token)).body;
+      assert.ok(notes.some((n: any) => n.title === '+50 бонусов за отзыв'));
+      const again = await c.post(`/orders/${done}/review`, { rating: 4, tags: [] }, token);
+      assert.equal(again.body.error, 'ALREADY_REVIEWED');
+      const sums = await balanceAndLedger(c, token);
+      assert.equal(sums.ledger, sums.balance);
+      assert.equal(sums.lots, sums.balance);
+    }));
+
+  it('gives cashback, stamps and a scratch attempt only for a done order, and keeps a done order done', () =>
+    withServer({ orderStepSeconds: 86400 }, async (c) => {
+      const token = await c.signIn(newPhone());
+      const coffee = { items: [{ productId: 21, qty: 3 }], branchId: 1, bonusSpend: 0 };
+      const a = (await c.post('/orders', coffee, token)).body;
+      assert.equal((await c.till(`/orders/${a.id}/status`, { status: 'cancelled' })).status, 200);
+      const rewards = (await c.get('/me/rewards', token)).body;
+      assert.deepEqual([rewards.stamps.count, rewards.scratchAttempts], [0, 0]);
+      const txns = (await c.get('/me/transactions', token)).body;
+      assert.ok(!txns.some((t: any) => t.type === 'earn'));
+
+      const b = (await c.post('/orders', coffee, token)).body;
+      assert.equal((await c.till(`/orders/${b.id}/status`, { status: 'done' })).status, 200);
+      const undo = await c.till(`/orders/${b.id}/status`, { status: 'cancelled' });
+      assert.deepEqual([undo.status, undo.body], [409, { error: 'BAD_STATUS_CHANGE' }]);
+      const after = (await c.get('/me/rewards', token)).body;
+      assert.deepEqual([after.stamps.count, after.scratchAttempts], [3, 1]);
+    }));
+});
+
+describe('limits on a customer', () => {
+  it('answers 429 with the real wait on each limited write, per customer', () =>
+    withServer({ orderStepSeconds: 86400 }, async (c, s) => {
+      const token = await c.signIn(newPhone());
+      const other = await c.signIn(newPhone());
+      const writes: [string, (t: string) => Promise<{ status: number; headers: Headers }>][] = [
+        ['orders', (t) => order(c, t)],
+        ['qr', (t) => c.post('/me/qr', undefined, t)],
+        ['profile', (t) => c.call('PATCH', '/me', { token: t, body: { name: 'Аня' } })],
+        ['reads', (t) => c.post('/me/notifications/read-all', undefined, t)],
+        ['pushToken', (t) => c.post('/me/push-token', { token: 'device-1' }, t)],
+        ['scratch', (t) => c.post('/me/scratch', undefined, t)],
+        ['reviews', (t) => c.post('/orders/1/review', { rating: 5, tags: [] }, t)],
+      ];
+      const figures: Record<string, number> = {
+        orders: 30,
+        qr: 60,
+        profile: 30,
+        reads: 120,
+        pushToken: 10,
+        scratch: 30,
+        reviews: 30,
+      };
+      for (const [name, write] of writes) {
+        const limit = figures[name] as number;
+        for (let i = 0; i < limit; i++) assert.notEqual((await write(token)).status, 429, name);
+        s.clock.advance(MIN);
+        const refused = await write(token);
+        assert.equal(refused.status, 429, name);
+        // The first write leaves the 10-minute window nine minutes from now.
+        assert.equal(Number(refused.headers.get('retry-after')), 9 * 60, name);
+        assert.notEqual((await write(other)).status, 429, `${name}: others are served`);
+        s.clock.advance(9 * MIN);
+        assert.notEqual((await write(token)).status, 429, `${name}: after the wait`);
+      }
+    }));
+
+  it('keeps at most five push tokens per customer, each trimmed, bounded and registered once', () =>
+    withFile(async (databasePath) => {
+      await withServer({ databasePath }, async (c, s) => {
+        const token = await c.signIn(newPhone());
+        for (let i = 1; i <= 7; i++) {
+          s.clock.advance(1000);
+          assert.equal(
+            (await c.post('/me/push-token', { token: ` tok-${i} ` }, token)).status,
+            200,
+          );
+        }
+        const stored = () =>
+          rows(databasePath, 'SELECT token, updated_at FROM push_tokens ORDER BY updated_at');
+        assert.deepEqual(
+          stored().map((r) => r.token),
+          ['tok-3', 'tok-4', 'tok-5', 'tok-6', 'tok-7'],
+        );
+        const before = stored();
+        s.clock.advance(1000);
+        await c.post('/me/push-token', { token: 'tok-3' }, token);
+        assert.deepEqual(stored(), before, 'the same token again changes nothing');
+        for (const body of [{ token: '   ' }, { token: 'ж'.repeat(2049) }]) {
+          const r = await c.post('/me/push-token', body, token);
+          assert.deepEqual([r.status, r.body], [400, { error: 'VALIDATION' }]);
+        }
+      });
+    }));
+
+  it('answers 503 with retry-after once the writes held at once reach the bound', () =>
+    withServer({ writeQueueLimit: 3 }, async (c, s) => {
+      const token = await c.signIn(newPhone());
+      const body = JSON.stringify({
+        items: [{ productId: 1, qty: 1 }],
+        branchId: 1,
+        bonusSpend: 0,
+      });
+      // Slow clients: the headers are in, the body is not yet.
+      const slow = Array.from({ length: 3 }, () => {
+        const req = request(`${s.url}/orders`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            authorization: `Bearer ${token}`,
+          },
+        });
+        const answer = new Promise<number>((resolve, reject) => {
+          req.on('response', (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+        });
+        req.write(body.slice(0, 5));
+        return { req, answer };
+      });
+      // Once the three slow requests have reached the service, the next order is refused.
+      let refused: Awaited<ReturnType<typeof order>> | undefined;
+      for (let i = 0; i < 50 && refused?.status !== 503; i++) refused = await order(c, token);
+      assert.equal(refused?.status, 503);
+      assert.deepEqual(refused?.body, { error: 'BUSY' });
+      assert.equal(refused?.headers.get('retry-after'), '1');
+      assert.equal((await c.get('/me', token)).status, 200, 'reads are still served');
+      for (const { req } of slow) req.end(body.slice(5));
+      assert.deepEqual(await Promise.all(slow.map((x) => x.answer)), [201, 201, 201]);
+      assert.equal((await order(c, token)).status, 201, 'room again');
+    }));
+});
+
+describe('sign-in limits', () => {
+  it('names the real wait when the daily cap applies, and lets the client in once it has waited', () =>
+    withServer({}, async (c, s) => {
+      const phone = newPhone();
+      const ask = () => c.post('/auth/otp/request', { phone });
+      for (let i = 0; i < 5; i++) assert.equal((await ask()).status, 200);
+      s.clock.advance(61 * MIN);
+      for (let i = 0; i < 5; i++) assert.equal((await ask()).status, 200);
+      const refused = await ask();
+      assert.equal(refused.status, 429);
+      const wait = Number(refused.headers.get('retry-after'));
+      // The first request of the day leaves the window 24 h after it was made.
+      assert.equal(wait, (DAY - 61 * MIN) / 1000);
+      s.clock.advance(wait * 1000 - 1000);
+      assert.equal((await ask()).status, 429);
+      s.clock.advance(1000);
+      assert.equal((await ask()).status, 200);
+    }));
+
+  it('makes each code after ten consecutive failed ones wait twice as long, until a success', () =>
+    withServer({}, async (c, s) => {
+      const phone = newPhone();
+      const failOnce = async () => {
+        const r = await c.post('/auth/otp/request', { phone });
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        const wrong = String((Number(r.body.demoCode) + 1) % 10000).padStart(4, '0');
+        await c.post('/auth/otp/verify', { phone, code: wrong });
+      };
+      for (let i = 0; i < 10; i++) {
+        await failOnce();
+        s.clock.advance(3 * HOUR);
+      }
+      s.clock.advance(-3 * HOUR + MIN);
+      for (const hours of [1, 2, 4]) {
+        const r = await c.post('/auth/otp/request', { phone });
+        assert.equal(r.status, 429, `${hours} h`);
+        assert.equal(Number(r.headers.get('retry-after')), hours * 3600 - 60);
+        s.clock.advance(hours * HOUR - MIN);
+        await failOnce();
+        s.clock.advance(MIN);
+      }
+      s.clock.advance(8 * HOUR);
+      const token = await c.signIn(phone);
+      assert.ok(token);
+      assert.equal((await c.post('/auth/otp/request', { phone })).status, 200, 'reset by success');
+    }));
+
+  it('counts per-phone caps per address, with a higher ceiling over all addresses', () =>
+    withServer({}, async (c, s) => {
+      const phone = newPhone();
+      const from = (ip: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/otp/request',
+          payload: { phone },
+          remoteAddress: ip,
+        });
+      for (let i = 0; i < 5; i++) assert.equal((await from('10.9.0.1')).statusCode, 200);
+      assert.equal((await from('10.9.0.1')).statusCode, 429, 'the attacker is capped');
+      assert.equal((await from('10.9.0.2')).statusCode, 200, 'the customer is not locked out');
+      for (let i = 3; i <= 11; i++) await from(`10.9.0.${i}`);
+      const ceiling = await from('10.9.1.1');
+      assert.equal(ceiling.statusCode, 429, 'fifteen an hour from all addresses');
+    }));
+
+  it('takes the client address from X-Forwarded-For only behind a named proxy', async () => {
+    const flood = async (c: Client) => {
+      const statuses = await Promise.all(
+        Array.from({ length: 101 }, (_, i) =>
+          c.call('POST', '/auth/otp/request', {
+            body: { phone: newPhone() },
+            headers: { 'x-forwarded-for': `10.7.${i >> 8}.${i & 255}` },
+          }),
+        ),
+      );
+      return statuses.filter((r) => r.status === 429).length;
+    };
+    await withServer({}, async (c) => assert.equal(await flood(c), 1, 'the header is ignored'));
+    await withServer({ trustProxy: ['127.0.0.1'] }, async (c) =>
+      assert.equal(await flood(c), 0, 'each forwarded client has its own count'),
+    );
+  });
+});
+
+describe('input', () => {
+  it('refuses names without a visible character or with bidirectional overrides', () =>
+    withServer({}, async (c) => {
+      const token = await c.signIn(newPhone());
+      for (const name of [
+        '\u200b\u200b',
+        ' \u2060 ',
+        '\u3000',
+        '\u0301',
+        'Ann\u202Eevil',
+        '\u2067x',
+      ]) {
+        const r = await c.call('PATCH', '/me', { token, body: { name } });
+        assert.deepEqual([r.status, r.body], [400, { error: 'BAD_NAME' }], JSON.stringify(name));
+      }
+      for (const name of ['Айгерим', 'Zoë', '李 雷', 'אבי']) {
+        assert.equal((await c.call('PATCH', '/me', { token, body: { name } })).status, 200, name);
+      }
+    }));
+
+  it('refuses a body that is not valid UTF-8 instead of storing replacement characters', () =>
+    withServer({}, async (_c, s) => {
+      const token = await new Client(s).signIn(newPhone());
+      const raw = Buffer.concat([
+        Buffer.from('{"name": "A'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('"}'),
+      ]);
+      const r = await fetch(`${s.url}/me`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: raw,
+      });
+      assert.deepEqual([r.status, await r.json()], [400, { error: 'BAD_JSON' }]);
+    }));
+});
+
+describe('cost', () => {
+  it('writes a session’s last use at most once a minute', () =>
+    withFile(async (databasePath) => {
+      await withServer({ databasePath }, async (c, s) => {
+        const token = await c.signIn(newPhone());
+        const lastUsed = () => rows(databasePath, 'SELECT last_used_at AS t FROM sessions')[0].t;
+        const t0 = lastUsed();
+        s.clock.advance(30_000);
+        await c.get('/me', token);
+        assert.equal(lastUsed(), t0);
+        s.clock.advance(31_000);
+        await c.get('/me', token);
+        assert.equal(lastUsed(), t0 + 61_000);
+      });
+    }));
+
+  it('sends catalogue answers with an entity tag and answers 304 to a matching one', () =>
+    withServer({}, async (_c, s) => {
+      for (const p of ['/products', '/categories', '/branches', '/promos', '/stories']) {
+        const first = await fetch(s.url + p);
+        const etag = first.headers.get('etag');
+        assert.match(etag ?? '', /^"[\w-]{27}"$/, p);
+        assert.equal(first.headers.get('cache-control'), 'public, max-age=60');
+        const body = await first.text();
+        const again = await fetch(s.url + p, { headers: { 'if-none-match': `W/"x", ${etag}` } });
+        assert.equal(again.status, 304, p);
+        assert.equal(await again.text(), '');
+        const other = await fetch(s.url + p, { headers: { 'if-none-match': '"nope"' } });
+        assert.equal(await other.text(), body);
+      }
+    }));
+
+  it('logs warnings only by default and requests in demo mode', () => {
+    assert.equal(configFromEnv({}).logLevel, 'warn');
+    assert.equal(configFromEnv({ DEMO_MODE: '1' }).logLevel, 'info');
+    assert.equal(configFromEnv({ LOG_LEVEL: 'debug' }).logLevel, 'debug');
+  });
+});
