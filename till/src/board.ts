@@ -91,6 +91,8 @@ export class BoardController {
   private generation = 0;
   private timer: unknown = null;
   private polling = false;
+  /** A refused stage change, kept through the refetch it causes so that the cashier reads it. */
+  private moveNotice: string | null = null;
 
   constructor(private readonly deps: BoardDeps) {}
 
@@ -113,6 +115,7 @@ export class BoardController {
     this.orders = [];
     this.busy = new Set();
     this.notice = null;
+    this.moveNotice = null;
     this.loaded = false;
   }
 
@@ -127,7 +130,9 @@ export class BoardController {
     try {
       const fresh = await this.deps.api.orders(branch);
       if (gen !== this.generation) return;
-      this.replace(sortBoard(fresh), null);
+      const kept = this.moveNotice;
+      this.moveNotice = null;
+      this.replace(sortBoard(fresh), kept);
     } catch (err) {
       if (gen !== this.generation) return;
       if (isKeyRefused(err)) return this.deps.onKeyRefused();
@@ -165,7 +170,10 @@ export class BoardController {
       : this.orders;
     this.replace(next, notice, [orderId]);
     // A refusal usually means the list is stale (moved elsewhere, handed out): fetch it again.
-    if (notice !== null) void this.poll();
+    if (notice !== null) {
+      this.moveNotice = notice;
+      void this.poll();
+    }
   }
 
   private replace(next: BoardOrder[], notice: string | null, touched: number[] = []): void {
