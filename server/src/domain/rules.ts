@@ -31,6 +31,9 @@ export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** Verifications per address and window: several carriers' customers share an address. */
 export const VERIFY_PER_ADDRESS = 300;
 
+/** How long an order's Idempotency-Key answers with the first order. */
+export const IDEMPOTENCY_LIFE_MS = 24 * 60 * 60_000;
+
 /** Push tokens kept per customer (the most recent), and the longest one taken. */
 export const PUSH_TOKENS_KEPT = 5;
 export const PUSH_TOKEN_MAX_BYTES = 4096;

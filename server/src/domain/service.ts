@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js';
 import { fail } from '../errors.js';
 import { CatalogRepo, type PricedProduct } from '../repo/catalog.js';
 import { CustomerRepo, type CustomerRow } from '../repo/customers.js';
+import { sha256 } from '../repo/codes.js';
+import { IdempotencyRepo } from '../repo/idempotency.js';
 import { LedgerRepo } from '../repo/ledger.js';
 import { NotificationRepo } from '../repo/notifications.js';
 import { OrderRepo, type OrderRow } from '../repo/orders.js';
@@ -18,6 +20,7 @@ import type { TillScanBody } from '../schemas/till.js';
 import {
   BONUS_LIFE_DAYS,
   COUPON_LIFE_DAYS,
+  IDEMPOTENCY_LIFE_MS,
   MAX_SPEND_PCT,
   PUSH_TOKEN_MAX_BYTES,
   PUSH_TOKENS_KEPT,
@@ -59,6 +62,7 @@ export class LoyaltyService {
   private readonly qr: QrRepo;
   private readonly pushTokens: PushTokenRepo;
   private readonly sessions: SessionRepo;
+  private readonly idempotency: IdempotencyRepo;
 
   constructor(
     private readonly db: Db,
@@ -74,6 +78,7 @@ export class LoyaltyService {
     this.qr = new QrRepo(db);
     this.pushTokens = new PushTokenRepo(db);
     this.sessions = new SessionRepo(db);
+    this.idempotency = new IdempotencyRepo(db);
   }
 
   private tx<T>(fn: () => T): T {
@@ -320,35 +325,69 @@ export class LoyaltyService {
     return cashbackFor(paid, s.level.cashbackTenths, inBirthdayWeek(customer.birthday, now));
   }
 
-  createOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
+  /**
+   * Places an order. With an idempotency key, a repeat of the same request by the same
+   * customer within 24 hours answers the order made the first time and changes nothing; the
+   * key reused for a different request is refused.
+   */
+  createOrder(
+    customerId: number,
+    body: OrderCreateBody,
+    now: number,
+    idempotencyKey?: string,
+  ): OrderAnswer {
     return this.tx(() => {
-      if (!this.catalog.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
-      const items = this.priced(body.items);
-      const total = items.reduce((s, i) => s + i.price * i.qty, 0);
-      this.sweep(customerId, now);
-      const balance = this.ledger.balance(customerId, now);
-      const bound = Math.min(balance, Math.floor((total * MAX_SPEND_PCT) / 100));
-      if (body.bonusSpend > bound) fail(400, 'BAD_BONUS_SPEND');
-      const paid = total - body.bonusSpend;
-      const id = this.orders.insert(
-        {
-          customerId,
-          branchId: body.branchId,
-          source: 'online',
-          status: 'new',
-          total,
-          paid,
-          bonusSpent: body.bonusSpend,
-          cashback: this.cashback(this.customers.byId(customerId), paid, now),
-          items,
-        },
-        now,
-      );
-      if (body.bonusSpend > 0) {
-        this.ledger.spend(customerId, body.bonusSpend, id, `Оплата заказа №${id}`, now);
+      let bodyHash = '';
+      if (idempotencyKey !== undefined) {
+        this.idempotency.prune(now - IDEMPOTENCY_LIFE_MS);
+        bodyHash = sha256(
+          JSON.stringify([
+            body.items.map((l) => [l.productId, l.qty]),
+            body.branchId,
+            body.bonusSpend,
+          ]),
+        );
+        const first = this.idempotency.find(customerId, idempotencyKey);
+        if (first) {
+          if (first.body_hash !== bodyHash) fail(409, 'IDEMPOTENCY_MISMATCH');
+          return this.order(customerId, first.order_id);
+        }
       }
-      return this.orders.answer(this.orders.byId(id) as OrderRow);
+      const answer = this.placeOrder(customerId, body, now);
+      if (idempotencyKey !== undefined) {
+        this.idempotency.remember(customerId, idempotencyKey, bodyHash, answer.id, now);
+      }
+      return answer;
     });
+  }
+
+  private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
+    if (!this.catalog.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
+    const items = this.priced(body.items);
+    const total = items.reduce((s, i) => s + i.price * i.qty, 0);
+    this.sweep(customerId, now);
+    const balance = this.ledger.balance(customerId, now);
+    const bound = Math.min(balance, Math.floor((total * MAX_SPEND_PCT) / 100));
+    if (body.bonusSpend > bound) fail(400, 'BAD_BONUS_SPEND');
+    const paid = total - body.bonusSpend;
+    const id = this.orders.insert(
+      {
+        customerId,
+        branchId: body.branchId,
+        source: 'online',
+        status: 'new',
+        total,
+        paid,
+        bonusSpent: body.bonusSpend,
+        cashback: this.cashback(this.customers.byId(customerId), paid, now),
+        items,
+      },
+      now,
+    );
+    if (body.bonusSpend > 0) {
+      this.ledger.spend(customerId, body.bonusSpend, id, `Оплата заказа №${id}`, now);
+    }
+    return this.orders.answer(this.orders.byId(id) as OrderRow);
   }
 
   orderList(customerId: number): OrderAnswer[] {

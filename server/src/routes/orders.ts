@@ -4,10 +4,12 @@ import { answers, idParams } from '../schemas/common.js';
 import {
   orderAnswer,
   orderCreateBody,
+  orderCreateHeaders,
   orderListAnswer,
   reviewAnswer,
   reviewBody,
   type OrderCreateBody,
+  type OrderCreateHeaders,
   type ReviewBody,
 } from '../schemas/orders.js';
 
@@ -20,15 +22,19 @@ export function orderRoutes(
     service.orderList(req.customerId),
   );
 
-  api.post<{ Body: OrderCreateBody }>(
+  api.post<{ Body: OrderCreateBody; Headers: OrderCreateHeaders }>(
     '/orders',
     {
       config: { limit: 'orders' },
-      schema: { body: orderCreateBody, response: answers(orderAnswer, 201) },
+      schema: {
+        headers: orderCreateHeaders,
+        body: orderCreateBody,
+        response: answers(orderAnswer, 201),
+      },
     },
     async (req, reply) => {
       reply.code(201);
-      return service.createOrder(req.customerId, req.body, now());
+      return service.createOrder(req.customerId, req.body, now(), req.headers['idempotency-key']);
     },
   );
 

@@ -23,6 +23,15 @@ export const orderCreateBody = {
 } as const;
 export type OrderCreateBody = Infer<typeof orderCreateBody>;
 
+/** An optional key that makes a repeated order request answer the first order. */
+export const orderCreateHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': { type: 'string', minLength: 1, maxLength: 128, pattern: '^[!-~]+$' },
+  },
+} as const;
+export type OrderCreateHeaders = Infer<typeof orderCreateHeaders>;
+
 export const reviewTags = [
   'Вкус',
   'Свежесть',
