@@ -1,88 +1,184 @@
 // One host for every bottom sheet, mounted at the root above the pages and the shell's bars, so
-// any screen or the shell opens a sheet with one call.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// any screen or the shell opens a sheet with one call. The sheet itself is @gorhom/bottom-sheet
+// (Reanimated + gesture-handler on all three targets): it sizes to its content, follows a downward
+// drag, dims the page behind and lifts its content above the keyboard.
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { observable } from '../data/observable';
 import { MTheme, withAlpha } from '../theme';
-import { radii, space } from '../theme/tokens';
+import { trapFocus } from './focusTrap';
 
-/** Draws a sheet's content; `close` dismisses it. */
+/** Draws a sheet's content; `close` dismisses it (animated, like a swipe down). */
 export type SheetRender = (close: () => void) => ReactNode;
+
+export interface SheetOptions {
+  /** Top corner radius of the sheet's surface. */
+  radius?: number;
+}
 
 interface OpenSheet {
   key: string;
   id: number;
   render: SheetRender;
   onClosed?: () => void;
+  radius: number;
+  /** Asked to close: the sheet is sliding away and is gone once the host finishes it. */
+  closing: boolean;
 }
 
 let current: OpenSheet | null = null;
 let nextId = 1;
 const changes = observable();
 
+/** Sheet surfaces' default top corner radius. */
+export const SHEET_RADIUS = 34;
+
 /**
- * Opens a sheet over the current page. While any sheet is open a second call does nothing, so a
- * quick double tap opens one sheet.
+ * Opens a sheet over the current page. While any sheet is shown (closing included) a second call
+ * does nothing, so a quick double tap opens one sheet.
  */
-export function openSheet(key: string, render: SheetRender, onClosed?: () => void): void {
+export function openSheet(
+  key: string,
+  render: SheetRender,
+  onClosed?: () => void,
+  options: SheetOptions = {},
+): void {
   if (current !== null) return;
-  current = { key, id: nextId++, render, onClosed };
+  current = {
+    key,
+    id: nextId++,
+    render,
+    onClosed,
+    radius: options.radius ?? SHEET_RADIUS,
+    closing: false,
+  };
   changes.emit();
 }
 
-/** Closes the open sheet (only if it is `key`'s, when given). */
+/** Closes the open sheet (only if it is `key`'s, when given); it slides away, then `onClosed` runs. */
 export function closeSheet(key?: string): void {
-  if (current === null || (key !== undefined && current.key !== key)) return;
+  if (current === null || current.closing || (key !== undefined && current.key !== key)) return;
+  current = { ...current, closing: true };
+  changes.emit();
+}
+
+/** The key of the sheet on screen (also while it slides away), or null. */
+export function openSheetKey(): string | null {
+  return current?.key ?? null;
+}
+
+/** The sheet with `id` has left the screen: forget it and tell its opener, once. */
+function finish(id: number): void {
+  if (current === null || current.id !== id) return;
   const closed = current;
   current = null;
   changes.emit();
   closed.onClosed?.();
 }
 
-/** The key of the open sheet, or null. */
-export function openSheetKey(): string | null {
-  return current?.key ?? null;
+const snapshot = () => current;
+
+// If the slide-out never reports its end (a hidden browser tab throttles frames), the sheet still
+// goes: nothing may stay blocked behind a sheet that is no longer meant to be there.
+const CLOSE_FALLBACK_MS = 700;
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={1}
+      pressBehavior="close"
+      style={[props.style, styles.backdrop]}
+    />
+  );
 }
 
-const snapshot = () => current;
+function HostedSheet({ sheet }: { sheet: OpenSheet }) {
+  const ref = useRef<BottomSheet>(null);
+  const surface = useRef<View>(null);
+  const { id, key, closing } = sheet;
+  const close = useCallback(() => closeSheet(key), [key]);
+
+  useEffect(() => {
+    if (!closing) return;
+    ref.current?.close();
+    const t = setTimeout(() => finish(id), CLOSE_FALLBACK_MS);
+    return () => clearTimeout(t);
+  }, [closing, id]);
+
+  // Android's back and the browser's Escape close the sheet instead of leaving the page.
+  useEffect(() => {
+    if (Platform.OS === 'web') return; // Escape, in the focus trap below
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [close]);
+
+  useEffect(() => trapFocus(surface, close), [close]);
+
+  const background: ViewStyle = {
+    backgroundColor: MTheme.colors.background,
+    borderTopLeftRadius: sheet.radius,
+    borderTopRightRadius: sheet.radius,
+  };
+  return (
+    <BottomSheet
+      ref={ref}
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      animateOnMount
+      handleComponent={null}
+      backdropComponent={Backdrop}
+      backgroundStyle={background}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      onClose={() => finish(id)}
+      onChange={(index) => {
+        // A swipe down or a backdrop tap closes without closeSheet: mark it so the host agrees.
+        if (index === -1) finish(id);
+      }}
+    >
+      <BottomSheetView>
+        <View
+          ref={surface}
+          testID={`sheet-${key}`}
+          accessibilityViewIsModal
+          style={[
+            styles.surface,
+            { borderTopLeftRadius: sheet.radius, borderTopRightRadius: sheet.radius },
+          ]}
+        >
+          {sheet.render(close)}
+        </View>
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
 
 /** Mounted once by the root layout, beside the snack bar host. */
 export function SheetHost() {
   const sheet = useSyncExternalStore(changes.subscribe, snapshot, snapshot);
-  const insets = useSafeAreaInsets();
   if (sheet === null) return null;
-  const close = () => closeSheet(sheet.key);
   return (
-    <View style={StyleSheet.absoluteFill} testID="sheet-host">
-      <Pressable
-        testID="sheet-backdrop"
-        accessibilityLabel="Закрыть"
-        style={styles.backdrop}
-        onPress={close}
-      />
-      <View
-        testID={`sheet-${sheet.key}`}
-        accessibilityViewIsModal
-        style={[styles.sheet, { paddingBottom: insets.bottom + space.md }]}
-      >
-        {sheet.render(close)}
-      </View>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="sheet-host">
+      <HostedSheet key={sheet.id} sheet={sheet} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(MTheme.colors.ink, 0.45) },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: MTheme.colors.background,
-    borderTopLeftRadius: radii.xxl,
-    borderTopRightRadius: radii.xxl,
-    paddingTop: space.sm,
-  },
+  backdrop: { backgroundColor: withAlpha(MTheme.colors.ink, 0.45) },
+  surface: { overflow: 'hidden' },
 });

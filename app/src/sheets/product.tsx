@@ -1,4 +1,160 @@
-import type { Product } from '../data/store';
+// The one place where a product enters the cart: the product large, its bonus figures and a
+// quantity, added with one tap.
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-/** Opens the product sheet for `product` (quantity, bonus figures, add to cart). */
-export function showProductSheet(_product: Product): void {}
+import { Cart } from '../core/cart';
+import { Haptics } from '../core/haptics';
+import { Store, type Product } from '../data/store';
+import { MTheme, withAlpha } from '../theme';
+import { Enter } from '../widgets/motion';
+import { Bounce } from '../widgets/press/Bounce';
+import { foodImage } from '../widgets/order/food';
+import { GlowButton } from '../widgets/order/GlowButton';
+import { CloseIcon, StarIcon } from '../widgets/order/icons';
+import { bonusEarned } from '../widgets/order/money';
+import { Stepper } from '../widgets/order/Stepper';
+import { SheetFrame } from './frame';
+import { openSheet, openSheetKey } from './host';
+
+export const PRODUCT_SHEET = 'product';
+
+/** Opens the product sheet for `product`; a second call while any sheet is shown does nothing. */
+export function showProductSheet(product: Product): void {
+  if (openSheetKey() !== null) return;
+  Haptics.medium();
+  openSheet(PRODUCT_SHEET, (close) => <ProductSheet product={product} close={close} />);
+}
+
+function Picture({ product, close }: { product: Product; close: () => void }) {
+  const source = foodImage(product.image);
+  const bonus = bonusEarned(product.price, Store.levelCashback);
+  return (
+    <View style={styles.picture}>
+      {source !== null && (
+        <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      )}
+      <Bounce
+        testID="product-close"
+        onTap={close}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+      >
+        <CloseIcon size={18} color={MTheme.colors.white} />
+      </Bounce>
+      <View style={styles.bonusPill} testID="product-bonus">
+        <StarIcon size={14} color={MTheme.colors.gold} />
+        <Text style={styles.bonusPillText}>{`+${bonus} бонусов с покупки`}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function ProductSheet({ product, close }: { product: Product; close: () => void }) {
+  const [qty, setQty] = useState(1);
+  const sum = product.price * qty;
+  const spendable = Store.bonusFor(sum);
+  const add = () => {
+    Haptics.heavy();
+    Cart.add(product, qty);
+    close();
+  };
+  return (
+    <View testID="product-sheet">
+      <Picture product={product} close={close} />
+      <SheetFrame handle={false} top={18} side={22}>
+        <Text style={styles.name} testID="product-name">
+          {product.name}
+        </Text>
+        <View style={styles.tagRow}>
+          <View style={styles.catPill}>
+            <Text style={styles.catText}>{product.category}</Text>
+          </View>
+          <Text style={styles.fresh} numberOfLines={1}>
+            Готовим дома каждое утро
+          </Text>
+        </View>
+        {spendable > 0 && (
+          <View style={styles.split} testID="product-split">
+            <StarIcon size={16} color={MTheme.colors.teal} />
+            <Text style={styles.splitText}>
+              {`С бонусами: ${sum - spendable} ₸ + ${spendable} б.`}
+            </Text>
+          </View>
+        )}
+        <View style={styles.totalRow}>
+          <Text style={styles.total} testID="product-total" numberOfLines={1} adjustsFontSizeToFit>
+            {`${sum} ₸`}
+          </Text>
+          <Stepper
+            testID="product-qty"
+            value={qty}
+            onMinus={() => setQty((q) => (q > 1 ? q - 1 : q))}
+            onPlus={() => setQty((q) => q + 1)}
+          />
+        </View>
+        <Enter delay={80} ms={300} slide={0.3}>
+          <GlowButton testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
+        </Enter>
+      </SheetFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { height: 290, width: '100%', backgroundColor: MTheme.colors.tint, overflow: 'hidden' },
+  close: {
+    position: 'absolute',
+    top: 14,
+    right: 14,
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: withAlpha(MTheme.colors.ink, 0.45),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bonusPill: {
+    position: 'absolute',
+    left: 14,
+    bottom: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: withAlpha(MTheme.colors.ink, 0.55),
+  },
+  bonusPillText: MTheme.text('bold', 13, MTheme.colors.white),
+  name: { ...MTheme.text('extrabold', 21), marginBottom: 10 },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  catPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: withAlpha(MTheme.colors.teal, 0.12),
+    flexShrink: 0,
+  },
+  catText: MTheme.text('bold', 12.5, MTheme.colors.teal),
+  fresh: { ...MTheme.text('medium', 13, MTheme.colors.muted), flexShrink: 1 },
+  split: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: withAlpha(MTheme.colors.teal, 0.1),
+    marginBottom: 14,
+  },
+  splitText: { ...MTheme.text('bold', 14, MTheme.colors.teal), flexShrink: 1 },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 18,
+  },
+  total: { ...MTheme.display(30), flexShrink: 1 },
+});

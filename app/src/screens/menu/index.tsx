@@ -1,5 +1,91 @@
-import { Placeholder } from '../../widgets/Placeholder';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MenuScreen() {
-  return <Placeholder name="menu" title="Меню" />;
+import { Store } from '../../data/store';
+import { MTheme } from '../../theme';
+import { Bounce } from '../../widgets/press/Bounce';
+import { BackIcon } from '../../widgets/order/icons';
+import { Chips } from './Chips';
+import { ProductCell } from './ProductCell';
+import { useMenu, type MenuDeps } from './useMenu';
+
+function Header({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Bounce
+        testID="menu-back"
+        onTap={onBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+      >
+        <BackIcon size={20} />
+      </Bounce>
+      <Text style={styles.title} accessibilityRole="header">
+        Меню
+      </Text>
+      <View style={styles.flex} />
+      <View style={styles.cashback}>
+        <Text style={styles.cashbackText} testID="menu-cashback">
+          {`кэшбек ${Store.levelCashbackText}%`}
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+export function MenuScreen({ deps }: { deps?: MenuDeps }) {
+  const insets = useSafeAreaInsets();
+  const menu = useMenu(deps);
+  return (
+    <View testID="screen-menu" style={[styles.page, { paddingTop: insets.top + 10 }]}>
+      <Header onBack={menu.back} />
+      <Chips categories={menu.categories} selected={menu.cat} onPick={menu.pick} />
+      <FlatList
+        key={menu.cat}
+        testID="menu-grid"
+        data={menu.products}
+        keyExtractor={(p) => String(p.id)}
+        numColumns={2}
+        style={styles.flex}
+        columnWrapperStyle={styles.columns}
+        contentContainerStyle={styles.grid}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item, index }) => (
+          <ProductCell product={item} index={index} onTap={menu.open} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MTheme.colors.background },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    marginBottom: 10,
+  },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: MTheme.colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...MTheme.softShadow,
+  },
+  title: MTheme.text('extrabold', 24),
+  cashback: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: MTheme.colors.tint,
+  },
+  cashbackText: MTheme.text('bold', 13, MTheme.colors.accent),
+  columns: { gap: 14 },
+  grid: { paddingHorizontal: 20, paddingTop: 10, gap: 14, paddingBottom: 150 },
+});

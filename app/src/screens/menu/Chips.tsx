@@ -1,0 +1,95 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { catEmoji, catShort } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { easings } from '../../theme/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+
+const CHANGE = { duration: 240, easing: easings.outCubic };
+const C = MTheme.colors;
+
+function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap: () => void }) {
+  const on = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(selected ? 1 : 0, CHANGE);
+  }, [on, selected]);
+  const box = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(on.value, [0, 1], [C.white, C.ink]),
+    borderColor: interpolateColor(on.value, [0, 1], [withAlpha(C.gold, 0), withAlpha(C.gold, 0.5)]),
+  }));
+  const circle = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(on.value, [0, 1], [C.tint, withAlpha(C.white, 0.14)]),
+  }));
+  const label = useAnimatedStyle(() => ({
+    color: interpolateColor(on.value, [0, 1], [C.ink, C.white]),
+  }));
+  return (
+    <Bounce
+      onTap={onTap}
+      testID={`menu-chip-${cat}`}
+      accessibilityRole="tab"
+      accessibilityLabel={catShort(cat)}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.chip, box]}>
+        <Animated.View style={[styles.circle, circle]}>
+          <Text style={styles.emoji}>{catEmoji(cat)}</Text>
+        </Animated.View>
+        <Animated.Text style={[styles.label, label]} numberOfLines={1}>
+          {catShort(cat)}
+        </Animated.Text>
+      </Animated.View>
+    </Bounce>
+  );
+}
+
+type Props = { categories: readonly string[]; selected: string; onPick: (c: string) => void };
+
+/** The horizontal strip of category chips, one per category in the Store's order. */
+export function Chips({ categories, selected, onPick }: Props) {
+  if (categories.length === 0) return null;
+  return (
+    <View style={styles.strip} accessibilityRole="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {categories.map((c) => (
+          <Chip key={c} cat={c} selected={c === selected} onTap={() => onPick(c)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 52 },
+  row: { paddingHorizontal: 20, gap: 9, alignItems: 'center' },
+  chip: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 7,
+    paddingRight: 14,
+    borderRadius: 23,
+    borderWidth: 1,
+  },
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: 17 },
+  label: MTheme.text('bold', 14),
+});

@@ -1,0 +1,74 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Store, type Product } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { Enter } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+import { foodImage } from '../../widgets/order/food';
+import { bonusEarned } from '../../widgets/order/money';
+import { splitLine } from './logic';
+
+type Props = { product: Product; index: number; onTap: (p: Product) => void };
+
+export function ProductCell({ product, index, onTap }: Props) {
+  const source = foodImage(product.image);
+  const bonus = bonusEarned(product.price, Store.levelCashback);
+  const split = splitLine(product.price, Store.bonusFor(product.price));
+  return (
+    <Enter delay={40 * index} ms={300} slide={0.1} style={styles.slot}>
+      <Bounce
+        testID={`menu-product-${product.id}`}
+        onTap={() => onTap(product)}
+        style={styles.cell}
+        accessibilityRole="button"
+        accessibilityLabel={`${product.name}, ${product.price} ₸`}
+      >
+        <View style={styles.picture}>
+          {source !== null && (
+            <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          )}
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{`+${bonus} б.`}</Text>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          <Text style={styles.price}>{`${product.price} ₸`}</Text>
+          {split !== null && (
+            <Text style={styles.split} numberOfLines={1} testID={`menu-split-${product.id}`}>
+              {split}
+            </Text>
+          )}
+        </View>
+      </Bounce>
+    </Enter>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flex: 1, aspectRatio: 0.74 },
+  cell: {
+    flex: 1,
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 22,
+    overflow: 'hidden',
+    ...MTheme.softShadow,
+  },
+  picture: { flex: 1, backgroundColor: MTheme.colors.tint },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: withAlpha(MTheme.colors.ink, 0.6),
+  },
+  badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
+  body: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12, gap: 3 },
+  name: { ...MTheme.text('bold', 13.5), lineHeight: 17 },
+  price: MTheme.display(14, MTheme.colors.primary),
+  split: MTheme.text('semibold', 11.5, MTheme.colors.teal),
+});

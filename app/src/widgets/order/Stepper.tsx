@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MTheme } from '../../theme';
+import { Bounce } from '../press/Bounce';
+import { MinusIcon, PlusIcon } from './icons';
+
+type Props = {
+  value: number;
+  onMinus: () => void;
+  onPlus: () => void;
+  testID?: string;
+};
+
+/** A white rounded − quantity + stepper; the buttons carry only the press effect. */
+export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <Bounce
+        testID={`${testID}-minus`}
+        onTap={onMinus}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Уменьшить количество"
+        accessibilityState={{ disabled: value <= 1 }}
+      >
+        <MinusIcon size={18} />
+      </Bounce>
+      <View style={styles.value}>
+        <Text
+          testID={`${testID}-value`}
+          style={styles.valueText}
+          accessibilityLabel={`Количество: ${value}`}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {value}
+        </Text>
+      </View>
+      <Bounce
+        testID={`${testID}-plus`}
+        onTap={onPlus}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Увеличить количество"
+      >
+        <PlusIcon size={18} />
+      </Bounce>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 16,
+    padding: 4,
+    ...MTheme.softShadow,
+  },
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  value: { width: 34, alignItems: 'center' },
+  valueText: { ...MTheme.display(18), textAlign: 'center' },
+});
