@@ -25,6 +25,7 @@ import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from '../core/nav';
 import { startup, type FirstLocation } from './startup';
 import { qrTransition } from './transitions';
+import { storyViewerOptions } from '../screens/stories/transition';
 
 // The launch screen stays up until the first route can be drawn. Calling this again after a fast
 // refresh rejects because the screen is already gone; there is then nothing to keep up.
@@ -73,6 +74,7 @@ function RootStack() {
       <Stack.Screen name="rewards" />
       <Stack.Screen name="order/[id]" />
       <Stack.Screen name="qr" options={qrTransition} />
+      <Stack.Screen name="stories/[i]" options={storyViewerOptions} />
       <Stack.Screen name="(shell)" />
     </Stack>
   );

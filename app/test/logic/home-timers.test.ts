@@ -45,6 +45,9 @@ function deferred() {
   return { calls, issue };
 }
 
+// Read through a function: assertions on `state` must not narrow later reads of it.
+const secondsOf = (r: { state: RenewalState }): number => r.state.secondsLeft;
+
 const settle = () => new Promise((r) => setImmediate(r));
 
 describe('QR renewal cycle', () => {
@@ -68,14 +71,14 @@ describe('QR renewal cycle', () => {
     await settle();
     assert.deepEqual(r.state, { token: 'T1', secondsLeft: 30 });
     clock.advance(1000);
-    assert.equal(r.state.secondsLeft, 29);
+    assert.equal(secondsOf(r), 29);
     clock.advance(29_000);
     assert.deepEqual(r.state, { token: 'T1', secondsLeft: 0 });
     assert.equal(clicks(), 1);
     assert.equal(req.calls.length, 2);
     // Unanswered for three more seconds: no value below 0, no second request, no more clicks.
     clock.advance(3000);
-    assert.equal(r.state.secondsLeft, 0);
+    assert.equal(secondsOf(r), 0);
     assert.equal(req.calls.length, 2);
     assert.equal(clicks(), 1);
     req.calls[1]!.resolve('T2');

@@ -1,5 +1,202 @@
-import { Placeholder } from '../../widgets/Placeholder';
+// The code the till scans: renewed every 30 seconds with a visible countdown, the balance, and
+// the phone number for the cashier to type in as a fallback.
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  FadeIn,
+  FadeOut,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { pop } from '../../core/nav';
+import { useStoreRev } from '../../data/hooks';
+import { Store } from '../../data/store';
+import { MTheme, rgba, withAlpha } from '../../theme';
+import { LOGO } from '../../theme/brand';
+import { easings } from '../../theme/motion';
+import { CloseIcon, StarIcon } from '../../widgets/icons';
+import { Enter } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+import { QrCode } from '../../widgets/qr/QrCode';
+import { RENEW_SECONDS } from './renewal';
+import { useBrightScreen } from './useBrightScreen';
+import { useRenewal } from './useRenewal';
+
+const CODE = 230;
+const RING = 22;
+const RING_STROKE = 3;
 
 export function QrScreen() {
-  return <Placeholder name="qr" title="QR-код" />;
+  useStoreRev();
+  useBrightScreen();
+  const { token, secondsLeft } = useRenewal();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="screen-qr"
+      style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
+      <View style={styles.top}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Покажите кассиру
+        </Text>
+        <Bounce
+          testID="qr-close"
+          onTap={pop}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+        >
+          <CloseIcon size={20} color={MTheme.colors.white} />
+        </Bounce>
+      </View>
+      <View style={styles.flex} />
+      <CodeCard token={token} secondsLeft={secondsLeft} />
+      <Enter delay={200} ms={300} slide={0.3} style={styles.pillBox}>
+        <View style={styles.pill}>
+          <StarIcon size={18} color={MTheme.colors.primary} />
+          <Text testID="qr-balance" style={styles.pillText}>
+            {`${Store.balance} бонусов доступно`}
+          </Text>
+        </View>
+      </Enter>
+      <View style={styles.flex} />
+      <Text testID="qr-phone" style={styles.phone}>
+        {`Или продиктуйте номер: ${Store.phone}`}
+      </Text>
+    </View>
+  );
 }
+
+function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: number }) {
+  const grow = useSharedValue(0.85);
+  useEffect(() => {
+    grow.value = withTiming(1, { duration: 450, easing: easings.outBack });
+  }, [grow]);
+  const a = useAnimatedStyle(() => ({ transform: [{ scale: grow.value }] }));
+  return (
+    <Animated.View testID="qr-card" style={[styles.card, a]}>
+      <View style={styles.code}>
+        {/* Each token is a new picture: the old one fades out as the new one fades in. */}
+        <Animated.View
+          key={token ?? ''}
+          entering={FadeIn.duration(300)}
+          exiting={FadeOut.duration(300)}
+          style={styles.layer}
+        >
+          {token === null ? (
+            <ActivityIndicator testID="qr-spinner" color={MTheme.colors.primary} size="large" />
+          ) : (
+            <QrCode
+              testID="qr-code"
+              data={token}
+              size={CODE}
+              mark={LOGO}
+              markSize={44}
+              accessibilityLabel="QR-код для кассы"
+            />
+          )}
+        </Animated.View>
+      </View>
+      <View style={styles.countRow}>
+        <CountdownRing fraction={secondsLeft / RENEW_SECONDS} />
+        <Text
+          testID="qr-countdown"
+          style={styles.countText}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {`Обновится через ${secondsLeft} сек`}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+function CountdownRing({ fraction }: { fraction: number }) {
+  const r = (RING - RING_STROKE) / 2;
+  const length = 2 * Math.PI * r;
+  const f = Math.min(1, Math.max(0, fraction));
+  return (
+    <Svg width={RING} height={RING} style={styles.ring}>
+      <Circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        stroke={MTheme.colors.tint}
+        strokeWidth={RING_STROKE}
+        fill="none"
+      />
+      {f > 0 && (
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          stroke={MTheme.colors.primary}
+          strokeWidth={RING_STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${length * f} ${length}`}
+          fill="none"
+        />
+      )}
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MTheme.colors.ink, paddingHorizontal: 24 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: MTheme.text('extrabold', 20, MTheme.colors.white),
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(MTheme.colors.white, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flex: { flex: 1 },
+  card: {
+    alignSelf: 'center',
+    padding: 28,
+    borderRadius: 36,
+    backgroundColor: MTheme.colors.white,
+    // The primary glow all round: 35 %, blur radius 60 (as a CSS blur), spread 4.
+    boxShadow: `0px 0px 70px 4px ${rgba(MTheme.colors.primary, 0.35)}`,
+  },
+  code: { width: CODE, height: CODE },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+  },
+  // The arc starts at the top and runs clockwise.
+  ring: { transform: [{ rotate: '-90deg' }], marginRight: 10 },
+  countText: { ...MTheme.text('semibold', 14, MTheme.colors.muted), fontVariant: ['tabular-nums'] },
+  pillBox: { alignSelf: 'center', marginTop: 28 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 18,
+    backgroundColor: withAlpha(MTheme.colors.white, 0.1),
+  },
+  pillText: MTheme.text('bold', 16, MTheme.colors.white),
+  phone: { ...MTheme.text('medium', 14, withAlpha(MTheme.colors.white, 0.6)), textAlign: 'center' },
+});

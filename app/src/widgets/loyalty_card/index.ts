@@ -1,0 +1,2 @@
+export { LoyaltyCard } from './LoyaltyCard';
+export { cardNumber, clientLink } from './number';

@@ -1,0 +1,207 @@
+// The nearest branch with walking time and directions, and the next three, from the device
+// position asked once when the block is built; without a position, the service's order.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  Easing,
+} from 'react-native-reanimated';
+
+import { useMounted } from '../../core/action/hooks';
+import { links } from '../../core/device/links';
+import { Geo, type Position } from '../../core/geo';
+import { Haptics } from '../../core/haptics';
+import { MAPS_URL } from '../../data/config';
+import { Store } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { DarkGradient, WarmGradient } from '../../theme/Gradient';
+import { DirectionIcon, StoreIcon } from '../icons';
+import { Bounce } from '../press/Bounce';
+import { directionsUrl, distText, sortedBranches, walkText, type BranchAt } from './logic';
+
+/** The position this block obtained; asked once per block. */
+function useBlockPosition(): Position | null {
+  const [pos, setPos] = useState<Position | null>(null);
+  const alive = useMounted();
+  useEffect(() => {
+    void Geo.locate().then((p) => {
+      if (alive() && p !== null) setPos(p);
+    });
+  }, [alive]);
+  return pos;
+}
+
+function openDirections(at: BranchAt) {
+  Haptics.medium();
+  // No map application or a blocked pop-up: nothing to add, the customer stays on the home tab.
+  links.open(directionsUrl(MAPS_URL, at.branch)).catch(() => undefined);
+}
+
+export function NearbyBlock() {
+  const pos = useBlockPosition();
+  const sorted = sortedBranches(Store.branches, pos);
+  const first = sorted[0];
+  // Without branches there is nothing to highlight.
+  if (first === undefined) return null;
+  const located = pos !== null;
+  return (
+    <View testID="nearby" style={styles.block}>
+      <Highlight at={first} located={located} />
+      {sorted.length > 1 && (
+        <View style={styles.list}>
+          {sorted.slice(1, 4).map((at, i) => (
+            <Row key={at.branch.id} at={at} located={located} divider={i > 0} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
+  const { branch, distance } = at;
+  const line2 = located
+    ? `${branch.address} · ${walkText(distance)} · открыто до 20:00`
+    : `${branch.address} · открыто до 20:00`;
+  return (
+    <DarkGradient testID="nearby-first" style={styles.highlight}>
+      <LiveDot />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.firstName}>
+          <Text testID="nearby-first-name">{`mirvŏla · ${branch.name}`}</Text>
+          {located && (
+            <Text
+              testID="nearby-first-dist"
+              style={styles.firstDist}
+            >{` · ${distText(distance)}`}</Text>
+          )}
+        </Text>
+        <Text testID="nearby-first-line" numberOfLines={1} style={styles.firstLine}>
+          {line2}
+        </Text>
+      </View>
+      <Bounce
+        testID="nearby-directions"
+        onTap={() => openDirections(at)}
+        style={styles.go}
+        accessibilityRole="link"
+        accessibilityLabel={`Маршрут пешком до ${branch.name}`}
+      >
+        <WarmGradient style={styles.goFill}>
+          <DirectionIcon size={20} color={MTheme.colors.white} />
+        </WarmGradient>
+      </Bounce>
+    </DarkGradient>
+  );
+}
+
+function Row({ at, located, divider }: { at: BranchAt; located: boolean; divider: boolean }) {
+  return (
+    <>
+      {divider && <View style={styles.divider} />}
+      <Bounce
+        testID={`nearby-row-${at.branch.id}`}
+        onTap={Haptics.selection}
+        style={styles.row}
+        accessibilityLabel={
+          located ? `${at.branch.name}, ${distText(at.distance)}` : at.branch.name
+        }
+      >
+        <View style={styles.rowIcon}>
+          <StoreIcon size={18} color={MTheme.colors.accent} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.rowName}>
+            {at.branch.name}
+          </Text>
+          <Text numberOfLines={1} style={styles.rowAddress}>
+            {at.branch.address}
+          </Text>
+        </View>
+        {located && (
+          <Text testID={`nearby-row-${at.branch.id}-dist`} style={styles.rowDist}>
+            {distText(at.distance)}
+          </Text>
+        )}
+      </Bounce>
+    </>
+  );
+}
+
+/** An 8-point dot with a ring that grows from 0.6 to 2.4 times its size while fading, every 1.6 s. */
+function LiveDot() {
+  const t = useSharedValue(0);
+  useEffect(() => {
+    t.value = withRepeat(withTiming(1, { duration: 1600, easing: Easing.out(Easing.quad) }), -1);
+    return () => cancelAnimation(t);
+  }, [t]);
+  const ring = useAnimatedStyle(() => ({
+    opacity: 1 - t.value,
+    transform: [{ scale: 0.6 + 1.8 * t.value }],
+  }));
+  return (
+    <View style={styles.dotBox} pointerEvents="none">
+      <Animated.View style={[styles.ring, ring]} />
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 12 },
+  highlight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
+    ...MTheme.deepShadow,
+  },
+  texts: { flex: 1, gap: 3 },
+  firstName: MTheme.text('bold', 15, MTheme.colors.white),
+  firstDist: MTheme.display(14, MTheme.colors.gold),
+  firstLine: MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.55)),
+  go: { borderRadius: 23, ...MTheme.glow(MTheme.colors.primary, 0.3) },
+  goFill: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: {
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 22,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    ...MTheme.softShadow,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(MTheme.colors.ink, 0.1) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: MTheme.colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowName: MTheme.text('bold', 14),
+  rowAddress: MTheme.text('medium', 12, MTheme.colors.muted),
+  rowDist: { ...MTheme.text('bold', 13, MTheme.colors.accent), fontVariant: ['tabular-nums'] },
+  dotBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: MTheme.colors.success },
+  ring: {
+    position: 'absolute',
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: MTheme.colors.success,
+  },
+});

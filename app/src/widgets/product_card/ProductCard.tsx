@@ -1,0 +1,72 @@
+// A popular product on the home tab: picture with the bonus it earns, name and price.
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { Bounce } from '../press/Bounce';
+import { foodPicture } from './food';
+
+export const PRODUCT_CARD_WIDTH = 168;
+
+export function ProductCard({
+  product,
+  badge,
+  onTap,
+}: {
+  product: Product;
+  /** "+63 б." */
+  badge: string;
+  onTap: (product: Product) => void;
+}) {
+  const picture = foodPicture(product.image);
+  return (
+    <Bounce
+      testID={`product-${product.id}`}
+      onTap={() => onTap(product)}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${product.price} ₸, ${badge}`}
+    >
+      <View style={styles.picture}>
+        {picture !== null && <Image source={picture} style={styles.image} resizeMode="cover" />}
+        <View style={styles.badge}>
+          <Text testID={`product-${product.id}-bonus`} style={styles.badgeText}>
+            {badge}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={2} style={styles.name}>
+          {product.name}
+        </Text>
+        <Text style={styles.price}>{`${product.price} ₸`}</Text>
+      </View>
+    </Bounce>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: PRODUCT_CARD_WIDTH,
+    height: 208,
+    borderRadius: 24,
+    backgroundColor: MTheme.colors.white,
+    overflow: 'hidden',
+    ...MTheme.softShadow,
+  },
+  picture: { width: PRODUCT_CARD_WIDTH, height: 110, backgroundColor: MTheme.colors.tint },
+  image: { width: PRODUCT_CARD_WIDTH, height: 110 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: withAlpha(MTheme.colors.ink, 0.62),
+  },
+  badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
+  body: { flex: 1, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12 },
+  name: { ...MTheme.text('bold', 14), lineHeight: 18, flex: 1 },
+  price: MTheme.display(15, MTheme.colors.accent),
+});
