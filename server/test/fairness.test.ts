@@ -155,6 +155,36 @@ describe('limits on a customer', () => {
       });
     }));
 
+  it('stores the platform beside a push token and refuses unknown ones', () =>
+    withFile(async (databasePath) => {
+      await withServer({ databasePath }, async (c) => {
+        const token = await c.signIn(newPhone());
+        for (const [body, status] of [
+          [{ token: 'apns-1', platform: 'ios' }, 200],
+          [{ token: 'fcm-1', platform: 'android' }, 200],
+          [{ token: 'wp-1', platform: 'web' }, 200],
+          [{ token: 'old-1' }, 200],
+          [{ token: 'x', platform: 'windows' }, 400],
+          [{ token: 'x', platform: 'IOS' }, 400],
+          [{ token: 'x', platform: null }, 400],
+        ] as const) {
+          const r = await c.post('/me/push-token', body, token);
+          assert.equal(r.status, status, JSON.stringify(body));
+          if (status === 400) assert.deepEqual(r.body, { error: 'VALIDATION' });
+        }
+        await c.post('/me/push-token', { token: 'old-1', platform: 'android' }, token);
+        assert.deepEqual(
+          rows(databasePath, 'SELECT token, platform FROM push_tokens ORDER BY token'),
+          [
+            { token: 'apns-1', platform: 'ios' },
+            { token: 'fcm-1', platform: 'android' },
+            { token: 'old-1', platform: 'android' },
+            { token: 'wp-1', platform: 'web' },
+          ],
+        );
+      });
+    }));
+
   it('answers 503 with retry-after once the writes held at once reach the bound', () =>
     withServer({ writeQueueLimit: 3 }, async (c, s) => {
       const token = await c.signIn(newPhone());

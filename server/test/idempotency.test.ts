@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely here */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { orderAnswer } from '../src/schemas/orders.js';
