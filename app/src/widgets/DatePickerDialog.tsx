@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { fmtDate } from '../data/format';
 import { Bounce } from './press/Bounce';
 import { Haptics } from '../core/haptics';
-import { MTheme } from '../theme';
+import { MTheme, withAlpha } from '../theme';
 
 /** The calendar day of a moment (local midnight). */
 export function dayOf(d: Date): Date {
@@ -118,38 +118,14 @@ function Calendar({
       <View style={styles.card} testID="datepicker" accessibilityViewIsModal>
         <Text style={styles.caption}>Дата рождения</Text>
         <Text style={styles.selected}>{fmtDate(selected, 'd MMMM yyyy')}</Text>
-        <View style={styles.nav}>
-          <Bounce
-            onTap={() => setYears((y) => !y)}
-            testID="datepicker-year"
-            accessibilityRole="button"
-            accessibilityLabel={years ? 'Скрыть список лет' : 'Выбрать год'}
-            accessibilityState={{ expanded: years }}
-          >
-            <View style={styles.monthTitle}>
-              <Text style={styles.monthText}>{title.charAt(0).toUpperCase() + title.slice(1)}</Text>
-              <Chevron dir={years ? 'up' : 'down'} />
-            </View>
-          </Bounce>
-          {!years && (
-            <View style={styles.arrows}>
-              <Arrow
-                dir="left"
-                enabled={canPrev}
-                onTap={() => step(-1)}
-                testID="datepicker-prev-month"
-                label="Предыдущий месяц"
-              />
-              <Arrow
-                dir="right"
-                enabled={canNext}
-                onTap={() => step(1)}
-                testID="datepicker-next-month"
-                label="Следующий месяц"
-              />
-            </View>
-          )}
-        </View>
+        <MonthNav
+          title={title.charAt(0).toUpperCase() + title.slice(1)}
+          years={years}
+          onToggleYears={() => setYears((y) => !y)}
+          canPrev={canPrev}
+          canNext={canNext}
+          onStep={step}
+        />
         {years ? (
           <YearList
             first={lo.getFullYear()}
@@ -170,25 +146,83 @@ function Calendar({
             }}
           />
         )}
-        <View style={styles.actions}>
-          <Bounce
-            onTap={onDismiss}
-            testID="datepicker-cancel"
-            accessibilityRole="button"
-            accessibilityLabel="Отмена"
-          >
-            <Text style={styles.action}>Отмена</Text>
-          </Bounce>
-          <Bounce
-            onTap={() => onPick(selected)}
-            testID="datepicker-ok"
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-          >
-            <Text style={[styles.action, styles.actionMain]}>OK</Text>
-          </Bounce>
-        </View>
+        <DialogActions onCancel={onDismiss} onOk={() => onPick(selected)} />
       </View>
+    </View>
+  );
+}
+
+/** The month title (which opens the year list) and, while the month grid shows, the month arrows. */
+function MonthNav({
+  title,
+  years,
+  onToggleYears,
+  canPrev,
+  canNext,
+  onStep,
+}: {
+  title: string;
+  years: boolean;
+  onToggleYears: () => void;
+  canPrev: boolean;
+  canNext: boolean;
+  onStep: (delta: number) => void;
+}) {
+  return (
+    <View style={styles.nav}>
+      <Bounce
+        onTap={onToggleYears}
+        testID="datepicker-year"
+        accessibilityRole="button"
+        accessibilityLabel={years ? 'Скрыть список лет' : 'Выбрать год'}
+        accessibilityState={{ expanded: years }}
+      >
+        <View style={styles.monthTitle}>
+          <Text style={styles.monthText}>{title}</Text>
+          <Chevron dir={years ? 'up' : 'down'} />
+        </View>
+      </Bounce>
+      {!years && (
+        <View style={styles.arrows}>
+          <Arrow
+            dir="left"
+            enabled={canPrev}
+            onTap={() => onStep(-1)}
+            testID="datepicker-prev-month"
+            label="Предыдущий месяц"
+          />
+          <Arrow
+            dir="right"
+            enabled={canNext}
+            onTap={() => onStep(1)}
+            testID="datepicker-next-month"
+            label="Следующий месяц"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function DialogActions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+  return (
+    <View style={styles.actions}>
+      <Bounce
+        onTap={onCancel}
+        testID="datepicker-cancel"
+        accessibilityRole="button"
+        accessibilityLabel="Отмена"
+      >
+        <Text style={styles.action}>Отмена</Text>
+      </Bounce>
+      <Bounce
+        onTap={onOk}
+        testID="datepicker-ok"
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+      >
+        <Text style={[styles.action, styles.actionMain]}>OK</Text>
+      </Bounce>
     </View>
   );
 }
@@ -379,13 +413,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(23,19,16,0.45)',
+    backgroundColor: withAlpha(MTheme.colors.ink, 0.45),
     padding: 16,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: MTheme.colors.white,
     borderRadius: 28,
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -436,8 +470,8 @@ const styles = StyleSheet.create({
   today: { borderWidth: 1.4, borderColor: MTheme.colors.primary },
   daySelected: { backgroundColor: MTheme.colors.primary, borderWidth: 0 },
   dayText: { ...MTheme.text('semibold', 15) },
-  dayTextSelected: { color: '#FFFFFF' },
-  dayDisabled: { color: '#D2CBC2' },
+  dayTextSelected: { color: MTheme.colors.white },
+  dayDisabled: { color: MTheme.colors.disabled },
   years: { height: 7 * 42, marginTop: 4 },
   yearRow: { flexDirection: 'row', height: YEAR_ROW },
   yearCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -25,7 +25,7 @@ export function WarmButton({ label, onTap, testID }: Props) {
 export const warmButtonStyles = StyleSheet.create({
   button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   fill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
-  label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: '#FFFFFF' },
+  label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: MTheme.colors.white },
 });
 
 const styles = warmButtonStyles;

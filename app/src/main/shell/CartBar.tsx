@@ -10,7 +10,7 @@ import Animated, {
 import { Cart } from '../../core/cart';
 import { useCart } from '../../core/cart/hooks';
 import { Bounce } from '../../widgets/press/Bounce';
-import { MTheme } from '../../theme';
+import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { ShellMetrics } from '../../theme/layout';
 import { BagIcon } from './icons';
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(232, 176, 75, 0.25)',
+    borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
   },
   count: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
   flex: { flex: 1 },

@@ -2,13 +2,15 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode, RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MTheme, withAlpha } from '../../theme';
+
 // The page behind is blurred with a Gaussian of sigma 24 under a 72% white fill.
 // Web: CSS backdrop-filter blur() takes the standard deviation itself, so 24px is exact.
 // Android: the blur radius is intensity / blurReductionFactor (4), so 96 gives 24; it needs the
 // page wrapped in a BlurTargetView (the shell does that). iOS: the system material has no radius
 // setting; at this intensity it is close, and the white fill on top dominates the look anyway.
 const SIGMA = 24;
-const FILL = 'rgba(255, 255, 255, 0.72)';
+const FILL = withAlpha(MTheme.colors.white, 0.72);
 
 // React Native's style types do not list backdropFilter; react-native-web passes it to CSS.
 const webFrost = {

@@ -27,7 +27,7 @@ export function Agree({
     on.value = withTiming(value ? 1 : 0, { duration: 200 });
   }, [on, value]);
   const box = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(on.value, [0, 1], ['#FFFFFF', MTheme.colors.primary]),
+    backgroundColor: interpolateColor(on.value, [0, 1], [MTheme.colors.white, MTheme.colors.primary]),
     borderColor: interpolateColor(on.value, [0, 1], [MTheme.colors.muted, MTheme.colors.primary]),
   }));
   const tick = useAnimatedStyle(() => ({
@@ -45,7 +45,7 @@ export function Agree({
       <View style={styles.row}>
         <Animated.View style={[styles.box, box]}>
           <Animated.View style={tick}>
-            <CheckIcon size={14} color="#FFFFFF" />
+            <CheckIcon size={14} color={MTheme.colors.white} />
           </Animated.View>
         </Animated.View>
         <Text style={styles.label}>{label}</Text>

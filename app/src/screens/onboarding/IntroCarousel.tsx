@@ -50,33 +50,34 @@ const PAGES: readonly IntroData[] = [
     icon: QrIcon,
     title: 'Кэшбек с каждого чека',
     text: 'Покажите QR на кассе — бонусы вернутся на счёт автоматически.',
-    pageColor: '#F39122',
+    pageColor: MTheme.colors.primary,
     hero: 'coins',
   },
   {
     icon: PiggyIcon,
     title: 'Платите бонусами',
     text: 'Закрывайте до 50% чека накопленными бонусами. Как скидка, только лучше.',
-    pageColor: '#3FB8AC',
+    pageColor: MTheme.colors.teal,
     hero: 'plain',
   },
   {
     icon: PinIcon,
     title: 'Магазины рядом',
     text: 'Покажем ближайший mirvŏla и построим маршрут до горячей еды.',
-    pageColor: '#E07B0A',
+    pageColor: MTheme.colors.accent,
     hero: 'rings',
   },
   {
     icon: GiftCardIcon,
     title: 'Статусы и подарки',
     text: 'Копите, повышайте статус, крутите призы и получайте подарки ко дню рождения.',
-    pageColor: '#E8B04B',
+    pageColor: MTheme.colors.goldBorder,
     hero: 'plain',
   },
 ];
 
-export function IntroCarousel({ onDone }: { onDone: () => void }) {
+/** The pager's position, the page shown, the entrance replays and the animated "Далее". */
+function useIntroPager(onDone: () => void) {
   const pager = useAnimatedRef<Animated.ScrollView>();
   const [pageWidth, setPageWidth] = useState(0);
   const [page, setPage] = useState(0);
@@ -125,7 +126,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
 
   const finish = useCallback(() => setAnimating(false), []);
 
-  const _next = () => {
+  const next = () => {
     Haptics.selection();
     const current = currentPage(pagerPosition(offset.current, pageWidth));
     if (current >= LAST_PAGE) {
@@ -145,37 +146,17 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
     );
   };
 
-  const last = page === LAST_PAGE;
-  const skipOpacity = useSharedValue(1);
-  useEffect(() => {
-    skipOpacity.value = withTiming(last ? 0 : 1, { duration: 200 });
-  }, [last, skipOpacity]);
-  const skipStyle = useAnimatedStyle(() => ({ opacity: skipOpacity.value }));
+  return { pager, pageWidth, page, epochs, animating, onLayout, onScroll, next };
+}
 
+export function IntroCarousel({ onDone }: { onDone: () => void }) {
+  const { pager, pageWidth, page, epochs, animating, onLayout, onScroll, next } =
+    useIntroPager(onDone);
+  const last = page === LAST_PAGE;
   return (
     <View style={styles.root} testID="intro">
       <View style={styles.top}>
-        <Animated.View style={skipStyle}>
-          <Bounce
-            onTap={() => {
-              if (!last) onDone();
-            }}
-            // On the last page the faded button is inert: no press effect, no haptic.
-            disabled={last}
-            testID="intro-skip"
-            accessibilityRole="button"
-            accessibilityLabel="Пропустить"
-            accessibilityState={{ disabled: last }}
-          >
-            <Text
-              style={styles.skip}
-              accessibilityElementsHidden={last}
-              importantForAccessibility={last ? 'no-hide-descendants' : 'auto'}
-            >
-              Пропустить
-            </Text>
-          </Bounce>
-        </Animated.View>
+        <SkipButton hidden={last} onTap={onDone} />
       </View>
       <View style={styles.pagerBox} onLayout={onLayout}>
         {pageWidth > 0 && (
@@ -208,9 +189,40 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
             <IndicatorBar key={p.title} active={i === page} />
           ))}
         </View>
-        <WarmButton label={last ? 'Поехали' : 'Далее'} onTap={_next} testID="intro-next" />
+        <WarmButton label={last ? 'Поехали' : 'Далее'} onTap={next} testID="intro-next" />
       </View>
     </View>
+  );
+}
+
+/** "Пропустить": fades out on the last page, where it is inert (no press effect, no haptic). */
+function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
+  const opacity = useSharedValue(1);
+  useEffect(() => {
+    opacity.value = withTiming(hidden ? 0 : 1, { duration: 200 });
+  }, [hidden, opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return (
+    <Animated.View style={style}>
+      <Bounce
+        onTap={() => {
+          if (!hidden) onTap();
+        }}
+        disabled={hidden}
+        testID="intro-skip"
+        accessibilityRole="button"
+        accessibilityLabel="Пропустить"
+        accessibilityState={{ disabled: hidden }}
+      >
+        <Text
+          style={styles.skip}
+          accessibilityElementsHidden={hidden}
+          importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        >
+          Пропустить
+        </Text>
+      </Bounce>
+    </Animated.View>
   );
 }
 
@@ -221,7 +233,11 @@ function IndicatorBar({ active }: { active: boolean }) {
   }, [on, active]);
   const bar = useAnimatedStyle(() => ({
     width: 8 + 18 * on.value,
-    backgroundColor: interpolateColor(on.value, [0, 1], ['#E3DBD0', MTheme.colors.primary]),
+    backgroundColor: interpolateColor(
+      on.value,
+      [0, 1],
+      [MTheme.colors.dotIdle, MTheme.colors.primary],
+    ),
   }));
   const warm = useAnimatedStyle(() => ({ opacity: on.value }));
   return (
@@ -275,12 +291,12 @@ function IntroHero({ data }: { data: IntroData }) {
       <Float up={10} down={10} ms={2600}>
         <View style={[styles.circle, MTheme.glow(c, 0.45)]}>
           <LinearGradient
-            colors={[mix(c, '#FFFFFF', 0.28), c, mix(c, '#000000', 0.26)]}
+            colors={[mix(c, MTheme.colors.white, 0.28), c, mix(c, MTheme.colors.black, 0.26)]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.circleFill}
           />
-          <Icon size={56} color="#FFFFFF" />
+          <Icon size={56} color={MTheme.colors.white} />
         </View>
       </Float>
       {data.hero === 'coins' && (

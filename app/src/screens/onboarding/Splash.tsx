@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MTheme } from '../../theme';
+import { MTheme, withAlpha } from '../../theme';
 import { OrbitSparks } from '../../widgets/decor';
 import { LOGO, WORDMARK } from '../../theme/brand';
 import {
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   wordmark: { marginTop: 22 },
   tagline: {
     marginTop: 14,
-    color: 'rgba(255,255,255,0.72)',
+    color: withAlpha(MTheme.colors.white, 0.72),
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 12,
     letterSpacing: 3,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 3,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     overflow: 'hidden',
   },
   fill: { height: 3, borderRadius: 2, overflow: 'hidden' },

@@ -47,7 +47,7 @@ export function Welcome() {
               end={{ x: 1, y: 1 }}
               style={styles.giftFill}
             />
-            <GiftIcon size={54} color="#FFFFFF" />
+            <GiftIcon size={54} color={MTheme.colors.white} />
           </View>
         </PopIn>
         <Enter delay={200}>

@@ -1,18 +1,10 @@
 // First-run profile: an optional name and birthday, then the home tab whatever the service says.
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Bounce } from '../../widgets/press/Bounce';
+import { useAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { fmtDate } from '../../data/format';
 import { Store } from '../../data/store';
@@ -22,6 +14,8 @@ import { DatePickerDialog } from '../../widgets/DatePickerDialog';
 import { Enter, PopIn, easeInOut, elasticOut } from '../../widgets/motion';
 import { CakeIcon } from '../../widgets/icons';
 import { LOGO } from '../../theme/brand';
+import { space } from '../../theme/tokens';
+import { Screen } from '../../widgets/Screen';
 
 export const NAME_MAX = 30;
 export const EARLIEST_BIRTHDAY = new Date(1940, 0, 1);
@@ -31,29 +25,19 @@ export function initialBirthday(chosen: Date | null, now: Date): Date {
   return chosen ?? new Date(now.getFullYear() - 25, 0, 1);
 }
 
-export function ProfileSetupScreen() {
-  const insets = useSafeAreaInsets();
+/** The page's state and its one request: the optional update, then the home tab in any case. */
+function useProfileSetup() {
   const [name, setName] = useState('');
   const [birthday, setBirthday] = useState<Date | null>(null);
-  const [saving, setSavingState] = useState(false);
   const [picking, setPicking] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const trimmed = name.trim();
   const ready = trimmed !== '' || birthday !== null;
 
-  const _save = async (skip = false) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSavingState(true);
-    if (!skip && ready) {
+  // "Готово" and "Позже" share it: while it runs neither does anything, and it stays busy as the
+  // page leaves.
+  const save = useAction(
+    async (skip: boolean) => {
+      if (skip || !ready) return;
       try {
         await Store.updateProfile(
           trimmed === '' ? undefined : trimmed,
@@ -62,142 +46,159 @@ export function ProfileSetupScreen() {
       } catch {
         // The profile is optional: a failed update keeps what the service had, and the user goes on.
       }
-    }
-    if (!mounted.current) return;
-    Haptics.medium();
-    go('/home');
-  };
+    },
+    {
+      keepBusyOnSuccess: true,
+      onSuccess: () => {
+        Haptics.medium();
+        go('/home');
+      },
+    },
+  );
 
-  const onDone = () => {
-    if (!ready) {
+  return {
+    name,
+    setName,
+    birthday,
+    ready,
+    saving: save.busy,
+    picking,
+    done: () => {
+      if (!ready) Haptics.selection();
+      else save.run(false);
+    },
+    later: () => save.run(true),
+    openPicker: () => {
       Haptics.selection();
-      return;
-    }
-    void _save();
+      setPicking(true);
+    },
+    pick: (d: Date) => {
+      setBirthday(d);
+      setPicking(false);
+    },
+    dismissPicker: () => setPicking(false),
   };
+}
 
-  const openPicker = () => {
-    Haptics.selection();
-    setPicking(true);
-  };
-
+export function ProfileSetupScreen() {
+  const page = useProfileSetup();
   const now = new Date();
-
   return (
-    <View
-      style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    <Screen
       testID="setup"
+      background={MTheme.colors.white}
+      padding={space.xl}
+      contentStyle={styles.content}
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
+      <PopIn
+        from={0.6}
+        ms={700}
+        fadeMs={300}
+        delay={120}
+        curve={elasticOut}
+        style={styles.logoWrap}
       >
-        <PopIn
-          from={0.6}
-          ms={700}
-          fadeMs={300}
-          delay={120}
-          curve={elasticOut}
-          style={styles.logoWrap}
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </PopIn>
+      <Enter delay={180}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Давайте познакомимся
+        </Text>
+      </Enter>
+      <Enter delay={250}>
+        <Text style={styles.lead}>
+          {
+            'Имя — чтобы обращаться по-человечески.\nДата рождения — чтобы подарить ×2 кэшбек на неделю праздника.'
+          }
+        </Text>
+      </Enter>
+      <Enter delay={320} style={styles.gapTop}>
+        <NameField value={page.name} onChange={page.setName} />
+      </Enter>
+      <Enter delay={390} style={styles.gapSmall}>
+        <BirthdayRow birthday={page.birthday} onTap={page.openPicker} />
+      </Enter>
+      <Enter delay={460} style={styles.gapTop}>
+        <DoneButton ready={page.ready} saving={page.saving} onTap={page.done} />
+      </Enter>
+      <Enter delay={460} style={styles.gapSmall}>
+        <Bounce
+          onTap={page.later}
+          haptic={false}
+          testID="setup-later"
+          accessibilityRole="button"
+          accessibilityLabel="Позже"
         >
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-        </PopIn>
-        <Enter delay={180}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Давайте познакомимся
-          </Text>
-        </Enter>
-        <Enter delay={250}>
-          <Text style={styles.lead}>
-            {
-              'Имя — чтобы обращаться по-человечески.\nДата рождения — чтобы подарить ×2 кэшбек на неделю праздника.'
-            }
-          </Text>
-        </Enter>
-        <Enter delay={320} style={styles.gapTop}>
-          <View style={styles.box}>
-            <TextInput
-              testID="setup-name"
-              accessibilityLabel="Имя"
-              value={name}
-              onChangeText={setName}
-              placeholder="Как вас зовут?"
-              placeholderTextColor={MTheme.colors.muted}
-              maxLength={NAME_MAX}
-              autoCapitalize="words"
-              autoComplete="given-name"
-              textContentType="givenName"
-              keyboardType="default"
-              multiline={false}
-              numberOfLines={1}
-              returnKeyType="done"
-              style={styles.input}
-            />
-          </View>
-        </Enter>
-        <Enter delay={390} style={styles.gapSmall}>
-          <Bounce
-            onTap={openPicker}
-            testID="setup-birthday"
-            accessibilityRole="button"
-            accessibilityLabel={
-              birthday ? 'День рождения: ' + fmtDate(birthday, 'd MMMM yyyy') : 'День рождения'
-            }
-          >
-            <View style={[styles.box, styles.birthdayRow]}>
-              <CakeIcon size={22} color={birthday ? MTheme.colors.accent : MTheme.colors.muted} />
-              <Text
-                style={[styles.birthdayText, !birthday && styles.placeholder]}
-                numberOfLines={1}
-              >
-                {birthday ? fmtDate(birthday, 'd MMMM yyyy') : 'День рождения'}
-              </Text>
-              {birthday && (
-                <LinearGradient
-                  colors={MTheme.gradients.warm}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.badge}
-                >
-                  <Text style={styles.badgeText}>×2 кэшбек</Text>
-                </LinearGradient>
-              )}
-            </View>
-          </Bounce>
-        </Enter>
-        <Enter delay={460} style={styles.gapTop}>
-          <DoneButton ready={ready} saving={saving} onTap={onDone} />
-        </Enter>
-        <Enter delay={460} style={styles.gapSmall}>
-          <Bounce
-            onTap={() => void _save(true)}
-            haptic={false}
-            testID="setup-later"
-            accessibilityRole="button"
-            accessibilityLabel="Позже"
-          >
-            <Text style={styles.later}>Позже</Text>
-          </Bounce>
-        </Enter>
-      </ScrollView>
+          <Text style={styles.later}>Позже</Text>
+        </Bounce>
+      </Enter>
       <DatePickerDialog
-        visible={picking}
-        initial={initialBirthday(birthday, now)}
+        visible={page.picking}
+        initial={initialBirthday(page.birthday, now)}
         first={EARLIEST_BIRTHDAY}
         last={now}
-        onPick={(d) => {
-          setBirthday(d);
-          setPicking(false);
-        }}
-        onDismiss={() => setPicking(false)}
+        onPick={page.pick}
+        onDismiss={page.dismissPicker}
+      />
+    </Screen>
+  );
+}
+
+function NameField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID="setup-name"
+        accessibilityLabel="Имя"
+        value={value}
+        onChangeText={onChange}
+        placeholder="Как вас зовут?"
+        placeholderTextColor={MTheme.colors.muted}
+        maxLength={NAME_MAX}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        textContentType="givenName"
+        keyboardType="default"
+        multiline={false}
+        numberOfLines={1}
+        returnKeyType="done"
+        style={styles.input}
       />
     </View>
+  );
+}
+
+function BirthdayRow({ birthday, onTap }: { birthday: Date | null; onTap: () => void }) {
+  const shown = birthday ? fmtDate(birthday, 'd MMMM yyyy') : null;
+  return (
+    <Bounce
+      onTap={onTap}
+      testID="setup-birthday"
+      accessibilityRole="button"
+      accessibilityLabel={shown ? 'День рождения: ' + shown : 'День рождения'}
+    >
+      <View style={[styles.box, styles.birthdayRow]}>
+        <CakeIcon size={22} color={shown ? MTheme.colors.accent : MTheme.colors.muted} />
+        <Text style={[styles.birthdayText, !shown && styles.placeholder]} numberOfLines={1}>
+          {shown ?? 'День рождения'}
+        </Text>
+        {shown && (
+          <LinearGradient
+            colors={MTheme.gradients.warm}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.badge}
+          >
+            <Text style={styles.badgeText}>×2 кэшбек</Text>
+          </LinearGradient>
+        )}
+      </View>
+    </Bounce>
   );
 }
 
@@ -234,7 +235,7 @@ function DoneButton({
           />
         </Animated.View>
         {ready && saving ? (
-          <ActivityIndicator color="#FFFFFF" size="small" testID="setup-saving" />
+          <ActivityIndicator color={MTheme.colors.white} size="small" testID="setup-saving" />
         ) : (
           <Text style={[styles.buttonText, !ready && styles.buttonTextOff]}>Готово</Text>
         )}
@@ -244,12 +245,10 @@ function DoneButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingVertical: space.xxl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -268,7 +267,7 @@ const styles = StyleSheet.create({
   box: {
     minHeight: 60,
     borderRadius: 20,
-    backgroundColor: '#F6F1EA',
+    backgroundColor: MTheme.colors.field,
     paddingHorizontal: 18,
     justifyContent: 'center',
   },
@@ -277,11 +276,11 @@ const styles = StyleSheet.create({
   birthdayText: { ...MTheme.text('semibold', 16), flex: 1 },
   placeholder: { color: MTheme.colors.muted },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
-  badgeText: { ...MTheme.text('extrabold', 11.5, '#FFFFFF') },
+  badgeText: { ...MTheme.text('extrabold', 11.5, MTheme.colors.white) },
   button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFlat: { borderRadius: 20, backgroundColor: '#EEEAE4' },
+  buttonFlat: { borderRadius: 20, backgroundColor: MTheme.colors.buttonFlat },
   buttonClip: { borderRadius: 20, overflow: 'hidden' },
-  buttonText: { ...MTheme.text('bold', 17, '#FFFFFF') },
+  buttonText: { ...MTheme.text('bold', 17, MTheme.colors.white) },
   buttonTextOff: { color: MTheme.colors.muted },
   later: {
     ...MTheme.text('bold', 15, MTheme.colors.muted),

@@ -23,14 +23,19 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-type Curve = EasingFunction | EasingFunctionFactory;
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { LinearGradient } from 'expo-linear-gradient';
 
-export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+import { MTheme } from '../../theme';
+import { easings } from '../../theme/motion';
+
+type Curve = EasingFunction | EasingFunctionFactory;
+
+// The theme's curves under the names the sign-in steps use.
+export const easeInOut = easings.inOut;
+export const easeOutCubic = easings.outCubic;
 /** Ease-out with a slight overshoot. */
-export const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+export const easeOutBack = easings.outBack;
 
 /** Elastic ease-out (period 0.4): overshoots and settles like a struck spring. */
 export function elasticOut(t: number): number {
@@ -234,7 +239,7 @@ export function ShimmerImage({
         <SheenWindow key={band} t={t} band={band} width={width} height={height}>
           <Image
             source={source}
-            style={{ width, height, tintColor: '#FFFFFF' }}
+            style={{ width, height, tintColor: MTheme.colors.white }}
             resizeMode="contain"
           />
         </SheenWindow>
