@@ -4,42 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../core/device/clipboard';
 import { Haptics } from '../core/haptics';
-import { isLosslessNumber, type JsonObject } from '../data/json';
+import type { JsonObject } from '../data/json';
 import { MTheme, withAlpha } from '../theme';
 import { Bounce } from '../widgets/press/Bounce';
 import { showSnack } from '../widgets/snackbar';
 import { openSheet } from './host';
 import { SheetFrame } from './frame';
-
-export interface ReferralFigures {
-  code: string;
-  /** The number as the service wrote it, or null when it sent none. */
-  bonus: string | null;
-  invited: number;
-  earned: string;
-}
-
-function numberText(v: unknown): string | null {
-  if (isLosslessNumber(v)) return v.value;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-/** The sheet's figures from the service's answer; missing figures read as nothing earned. */
-export function referralFigures(o: Readonly<Record<string, unknown>>): ReferralFigures {
-  return {
-    code: typeof o.code === 'string' ? o.code : '',
-    bonus: numberText(o.bonus),
-    invited: Array.isArray(o.invited) ? o.invited.length : 0,
-    earned: numberText(o.earned) ?? '0',
-  };
-}
-
-export function referralLead(bonus: string | null): string {
-  return bonus === null
-    ? 'Друг получит бонусы при регистрации, и вы — столько же.'
-    : `Друг получит ${bonus} бонусов при регистрации, и вы — столько же.`;
-}
+import { referralFigures, referralLead, type ReferralFigures } from './referralFigures';
 
 export function showReferralSheet(answer: JsonObject): void {
   const f = referralFigures(answer);

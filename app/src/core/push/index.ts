@@ -11,6 +11,7 @@ export type {
   MessagingAdapter,
   PermissionRequest,
   PushMessage,
+  PushPlatform,
   Unsubscribe,
 } from './types';
 
@@ -138,7 +139,8 @@ export const Push = {
   async _sendToken(token: string): Promise<void> {
     if (!Store.authed) return;
     try {
-      await Api.post('/me/push-token', { token });
+      const platform = adapter?.platform;
+      await Api.post('/me/push-token', platform === undefined ? { token } : { token, platform });
     } catch {
       // retried at the next start, sign-in or token refresh
     }

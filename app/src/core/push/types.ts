@@ -48,7 +48,15 @@ export interface LocalNotification {
   readonly payload: string | null;
 }
 
+/** Which push service a device token belongs to: APNs on iOS, FCM on Android. */
+export type PushPlatform = 'ios' | 'android' | 'web';
+
 export interface MessagingAdapter {
+  /**
+   * Sent beside the token so the sender can address it: an iOS device token is an APNs token,
+   * which FCM cannot deliver to. Absent: the token is an FCM registration token.
+   */
+  readonly platform?: PushPlatform;
   /**
    * Brings up the messaging backend, registers its background handler (which does nothing but
    * initialise), the local notification service with the launcher icon, and the foreground

@@ -5,32 +5,13 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { groupNum } from '../../data/format';
 import { useStoreRev } from '../../data/hooks';
-import { Store, type BonusLot, type Txn } from '../../data/store';
+import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { LevelCard } from '../../widgets/loyalty/LevelCard';
 import { ScrollTracking, trackScroll, useScrollTracker } from '../../widgets/press/Bounce';
 import { Screen, useShellClearance } from '../../widgets/Screen';
-import { TXN_LIMIT, levelLabel, medalOf, progressText, type LevelFigures } from './logic';
+import { bonusRows, levelLabel, medalOf, progressText, type LevelFigures, type Row } from './logic';
 import { LotTile, StatTile, TxnRow } from './parts';
-
-type Row =
-  | { key: string; kind: 'top' }
-  | { key: string; kind: 'lot'; lot: BonusLot; index: number }
-  | { key: string; kind: 'stats' }
-  | { key: string; kind: 'txnHead' }
-  | { key: string; kind: 'txn'; txn: Txn; index: number }
-  | { key: string; kind: 'noTxn' };
-
-/** The page's rows for the store's current values. */
-export function bonusRows(lots: readonly BonusLot[], txns: readonly Txn[]): Row[] {
-  const rows: Row[] = [{ key: 'top', kind: 'top' }];
-  lots.forEach((lot, index) => rows.push({ key: `lot${index}`, kind: 'lot', lot, index }));
-  rows.push({ key: 'stats', kind: 'stats' }, { key: 'txnHead', kind: 'txnHead' });
-  const shown = txns.slice(0, TXN_LIMIT);
-  if (shown.length === 0) rows.push({ key: 'noTxn', kind: 'noTxn' });
-  shown.forEach((txn, index) => rows.push({ key: `txn${index}`, kind: 'txn', txn, index }));
-  return rows;
-}
 
 function figures(): LevelFigures {
   return {

@@ -87,3 +87,22 @@ export function lotLabel(lot: BonusLot, daysLeft: number, dateText: string): str
 export function txnLabel(t: Txn, dateText: string): string {
   return `${t.comment === '' ? 'Операция' : t.comment}, ${dateText}, ${txnAmountText(t.amount)}`;
 }
+
+export type Row =
+  | { key: string; kind: 'top' }
+  | { key: string; kind: 'lot'; lot: BonusLot; index: number }
+  | { key: string; kind: 'stats' }
+  | { key: string; kind: 'txnHead' }
+  | { key: string; kind: 'txn'; txn: Txn; index: number }
+  | { key: string; kind: 'noTxn' };
+
+/** The page's rows for the store's current values. */
+export function bonusRows(lots: readonly BonusLot[], txns: readonly Txn[]): Row[] {
+  const rows: Row[] = [{ key: 'top', kind: 'top' }];
+  lots.forEach((lot, index) => rows.push({ key: `lot${index}`, kind: 'lot', lot, index }));
+  rows.push({ key: 'stats', kind: 'stats' }, { key: 'txnHead', kind: 'txnHead' });
+  const shown = txns.slice(0, TXN_LIMIT);
+  if (shown.length === 0) rows.push({ key: 'noTxn', kind: 'noTxn' });
+  shown.forEach((txn, index) => rows.push({ key: `txn${index}`, kind: 'txn', txn, index }));
+  return rows;
+}

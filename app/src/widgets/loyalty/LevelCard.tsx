@@ -46,7 +46,7 @@ export function LevelCard(p: LevelCardProps) {
               >
                 <LoyaltyIcon name="medal" size={22} color={MTheme.colors.white} />
               </Gradient>
-              <Text style={styles.level} testID="level-name" numberOfLines={1}>
+              <Text style={styles.level} testID="level-name" numberOfLines={2}>
                 {`Уровень ${p.levelName}`}
               </Text>
               <View style={styles.chip}>

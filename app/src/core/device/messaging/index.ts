@@ -4,12 +4,13 @@ import { Platform } from 'react-native';
 
 import type { MessagingAdapter, PushMessage } from '../../push/types';
 
-// The messaging backend is configured by the platform's service file in the app config
-// (google-services.json / GoogleService-Info.plist). Without it there is no backend: push is off.
+// Android's backend is FCM, configured by google-services.json in the app config; without it push
+// is off. iOS hands out APNs device tokens, which FCM cannot address: the token is sent with the
+// platform "ios" so the sender delivers through APNs, and no Firebase file is needed there (the
+// entitlement comes from expo-notifications' config plugin).
 function configured(): boolean {
-  const cfg = Constants.expoConfig;
-  const file =
-    Platform.OS === 'ios' ? cfg?.ios?.googleServicesFile : cfg?.android?.googleServicesFile;
+  if (Platform.OS === 'ios') return true;
+  const file = Constants.expoConfig?.android?.googleServicesFile;
   return typeof file === 'string' && file !== '';
 }
 
@@ -29,6 +30,8 @@ function firstOpen(r: Notifications.NotificationResponse): boolean {
 }
 
 export const messaging = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
+
   async initialise() {
     if (!configured()) throw new Error('Push messaging is not configured for this build');
     // Foreground messages are presented by the system through this handler (so showLocal is idle).

@@ -1,0 +1,258 @@
+// The loyalty and account pages in Chromium at a phone's size, against the reference service:
+// purchases through the till show on the bonus tab and the rewards page, the scratch card yields
+// the service's prize, notifications are read, and the profile edits and signs out.
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import { openPhone, startWorld, type Phone, type World } from './harness';
+import {
+  api,
+  openSignedIn,
+  pickupDone,
+  scratchWithMouse,
+  scratchWithTouch,
+  tillScan,
+} from './loyalty-steps';
+import {
+  atPath,
+  byId,
+  gone,
+  signInByApi,
+  storedToken,
+  tap,
+  textOf,
+  TOKEN_KEY,
+  visible,
+} from './steps';
+
+let world: World;
+
+before(async () => {
+  world = await startWorld();
+});
+
+after(async () => {
+  await world?.close();
+});
+
+async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openPhone(world, t.name);
+  try {
+    await body(phone);
+    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+const get = async (path: string, token: string) => (await api(world, 'GET', path, { token })).body;
+
+/** The scratch answer the page received, read off the network. */
+function nextScratch(phone: Phone) {
+  return phone.page
+    .waitForResponse((r) => r.url().endsWith('/me/scratch') && r.request().method() === 'POST')
+    .then(async (r) => ({
+      status: r.status(),
+      body: (await r.json()) as { prize: { title: string } },
+    }));
+}
+
+describe('loyalty', () => {
+  test('purchases through the till show on the bonus tab and rewards; the card is scratched twice', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      const token = await signInByApi(world);
+      await pickupDone(world, token, 'Капучино');
+      const scan = await tillScan(world, token, 5000);
+      const cashback = Number(scan.cashback);
+      assert.ok(cashback > 0, 'the scan earns cashback');
+
+      await openSignedIn(phone, token);
+      await tap(page, 'tab-bonus');
+      await atPath(page, '/bonus');
+      await visible(page, 'level-card');
+      const loyalty = (await get('/me/loyalty', token)) as { balance: number; lots: unknown[] };
+      await textOf(page, 'bonus-balance', `${loyalty.balance} всего`);
+      await textOf(page, 'bonus-list', `+${cashback} бонусов`);
+      await textOf(page, 'bonus-list', 'Кэшбек за покупку на 5000 ₸');
+      await textOf(page, `txn-0-amount`, /^\+\d/);
+      await phone.shot('bonus tab', 'level-card', 'lot-0');
+
+      await page.goto('/rewards');
+      await visible(page, 'screen-rewards');
+      await visible(page, 'stamp-filled-0');
+      await textOf(page, 'coffee-count', '1 / 6');
+      await visible(page, 'scratch-card-foil');
+      await phone.shot('rewards with the card', 'coffee-card');
+
+      // The mouse: the prize of the service's answer appears in the dialog.
+      let answer = nextScratch(phone);
+      await scratchWithMouse(page, 'scratch-card-foil');
+      let res = await answer;
+      assert.equal(res.status, 200);
+      await textOf(page, 'prize-title', res.body.prize.title);
+      await phone.shot('prize after the mouse', 'prize-dialog');
+      await tap(page, 'prize-take');
+      await gone(page, 'prize-dialog');
+
+      // The card keeps the prize face; one attempt is left (two purchases): a new page offers a
+      // fresh card, scratched with a finger this time.
+      await textOf(page, 'scratch-face-title', res.body.prize.title);
+      await page.reload();
+      await visible(page, 'scratch-card-foil');
+      answer = nextScratch(phone);
+      await scratchWithTouch(page, 'scratch-card-foil');
+      res = await answer;
+      assert.equal(res.status, 200);
+      await textOf(page, 'prize-title', res.body.prize.title);
+      // The attempts are used up: the card has left the page behind the dialog.
+      await gone(page, 'scratch-card');
+      await phone.shot('prize after the finger', 'prize-dialog');
+      await page.keyboard.press('Escape');
+      await gone(page, 'prize-dialog');
+
+      await page.reload();
+      await visible(page, 'coffee-card');
+      await visible(page, 'coupons-empty').catch(() => undefined);
+      assert.equal(await byId(page, 'scratch-card').count(), 0, 'no card after a reload');
+      await phone.shot('rewards after scratching', 'coffee-card');
+    }));
+
+  test('notifications show the cashback message and "N новых" clears with read-all', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      const token = await signInByApi(world);
+      await tillScan(world, token, 3000);
+      await openSignedIn(phone, token);
+      await page.goto('/notifications');
+      await visible(page, 'screen-notifications');
+      const list = (await get('/me/notifications', token)) as unknown as {
+        id: number;
+        read: boolean;
+        type: string;
+      }[];
+      const unread = list.filter((n) => !n.read).length;
+      assert.ok(unread >= 2);
+      await textOf(page, 'notifications-unread', `${unread} новых`);
+      await textOf(page, 'notifications-list', 'кэшбека');
+      await textOf(page, 'notifications-list', 'мин назад');
+      await phone.shot('notifications', 'notifications-unread');
+
+      // A tap on one unread message sends one request and takes its dot away.
+      const first = list.find((n) => n.type === 'cashback') ?? list[0];
+      assert.ok(first);
+      const marks: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/read')) marks.push(r.url());
+      });
+      await tap(page, `notif-${first.id}`);
+      await gone(page, `notif-${first.id}-dot`);
+      await textOf(page, 'notifications-unread', `${unread - 1} новых`);
+      await tap(page, `notif-${first.id}`);
+      assert.deepEqual(
+        marks.map((u) => new URL(u).pathname),
+        [`/api/v1/me/notifications/${first.id}/read`],
+      );
+
+      await tap(page, 'notifications-unread');
+      await gone(page, 'notifications-unread');
+      assert.equal(((await get('/me', token)) as { unread: number }).unread, 0);
+      await phone.shot('all read');
+    }));
+
+  test('the profile edits the name and birthday, copies the code, logs out; the next customer sees only their own', (t) =>
+    onPhone(t, async (phone) => {
+      const { page, context } = phone;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: world.appOrigin,
+      });
+      const token = await signInByApi(world);
+      await tillScan(world, token, 4000);
+      await openSignedIn(phone, token);
+      await tap(page, 'tab-profile');
+      await atPath(page, '/profile');
+      await visible(page, 'profile-header');
+      await phone.shot('profile', 'profile-header', 'profile-logout');
+
+      // Name: blanks are ignored, a name is sent and shown.
+      await tap(page, 'profile-header');
+      await visible(page, 'name-input');
+      await byId(page, 'name-input').fill('  ');
+      await tap(page, 'name-save');
+      await gone(page, 'name-input');
+      assert.equal(((await get('/me', token)) as { name: string | null }).name ?? null, null);
+      await tap(page, 'profile-header');
+      await visible(page, 'name-input');
+      await byId(page, 'name-input').fill('Айгерим');
+      await phone.shot('name sheet', 'name-save');
+      await tap(page, 'name-save');
+      await textOf(page, 'profile-name', 'Айгерим');
+      await textOf(page, 'snackbar', 'Имя обновлено').catch(() => undefined);
+      assert.equal(((await get('/me', token)) as { name: string }).name, 'Айгерим');
+      await phone.shot('name saved');
+
+      // Birthday: the setup page's dialog; 7 March sends yyyy-03-07.
+      const patch = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/me'));
+      await tap(page, 'profile-birthday');
+      await visible(page, 'datepicker');
+      await tap(page, 'datepicker-year');
+      await byId(page, 'datepicker-year-1995').scrollIntoViewIfNeeded();
+      await tap(page, 'datepicker-year-1995');
+      await tap(page, 'datepicker-next-month');
+      await tap(page, 'datepicker-next-month');
+      await tap(page, 'datepicker-day-7');
+      await phone.shot('birthday picked');
+      await tap(page, 'datepicker-ok');
+      assert.deepEqual(JSON.parse((await patch).postData() ?? '{}'), { birthday: '1995-03-07' });
+      await textOf(page, 'profile-birthday-subtitle', '7 марта · ×2 кэшбек всю неделю');
+      await phone.shot('birthday saved');
+
+      // Referral: the service's figures; the code lands in the clipboard.
+      const ref = (await get('/me/referral', token)) as { code: string; bonus: number };
+      await tap(page, 'profile-referral');
+      await visible(page, 'referral-code');
+      await textOf(page, 'referral-lead', `Друг получит ${ref.bonus} бонусов`);
+      await tap(page, 'referral-code');
+      await page.waitForFunction(
+        async (code) => (await navigator.clipboard.readText()) === code,
+        ref.code,
+      );
+      await phone.shot('referral sheet', 'referral-code');
+      await page.keyboard.press('Escape');
+      await gone(page, 'referral-code');
+
+      // Support says where to write and opens nothing.
+      await tap(page, 'profile-support');
+      await page.getByText('Пишите: +7 707 000 00 00').waitFor();
+      assert.equal(context.pages().length, 1);
+
+      // Logout: the token is forgotten and no page of this customer is left.
+      await tap(page, 'profile-logout');
+      await atPath(page, '/onboarding');
+      assert.equal(await storedToken(page), null);
+      await gone(page, 'shell');
+      assert.equal(await page.getByText('Айгерим').count(), 0);
+      await phone.shot('after logout');
+
+      // The next customer on the same tab sees only their own data.
+      const second = await signInByApi(world);
+      await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [
+        TOKEN_KEY,
+        second,
+      ] as const);
+      await page.goto('/');
+      await atPath(page, '/home');
+      await tap(page, 'tab-profile');
+      await visible(page, 'profile-header');
+      const me2 = (await get('/me', second)) as { phone: string };
+      assert.notEqual(await byId(page, 'profile-name').innerText(), 'Айгерим');
+      await textOf(page, 'profile-header', me2.phone.slice(-2));
+      await tap(page, 'tab-bonus');
+      await visible(page, 'level-card');
+      assert.equal(await page.getByText('Кэшбек за покупку на 4000 ₸').count(), 0);
+      await phone.shot('second customer');
+    }));
+});
