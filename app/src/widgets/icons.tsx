@@ -175,3 +175,146 @@ export function CheckIcon({ size, color = MTheme.colors.white }: IconProps) {
     </Frame>
   );
 }
+
+// ---- Home, stories, nearby and the QR screen. ----
+
+export function BellIcon({ size, color = MTheme.colors.ink }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.6 1.8H4.4L6 16.5ZM10 20.8a2.2 2.2 0 0 0 4 0"
+        {...stroke(color, 1.9)}
+      />
+    </Frame>
+  );
+}
+
+export function RestaurantIcon({ size, color = MTheme.colors.ink }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M7 3v7.5M4.5 3v4.6A2.5 2.5 0 0 0 7 10.1a2.5 2.5 0 0 0 2.5-2.5V3M7 10.5V21"
+        {...stroke(color, 1.8)}
+      />
+      <Path d="M17.5 21V3c-2.4 1.4-3.5 4-3.5 7.6 0 1.5.8 2.4 3.5 2.4" {...stroke(color, 1.8)} />
+    </Frame>
+  );
+}
+
+export function GridIcon({ size, color = MTheme.colors.accent }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={3.5} y={3.5} width={7} height={7} rx={2} {...stroke(color, 1.9)} />
+      <Rect x={13.5} y={3.5} width={7} height={7} rx={2} {...stroke(color, 1.9)} />
+      <Rect x={3.5} y={13.5} width={7} height={7} rx={2} {...stroke(color, 1.9)} />
+      <Rect x={13.5} y={13.5} width={7} height={7} rx={2} {...stroke(color, 1.9)} />
+    </Frame>
+  );
+}
+
+export function FlameIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M12 21.5c-3.9 0-6.5-2.6-6.5-6.2 0-3.3 2.2-5.3 3.6-7.6.7 1.5 1.5 2.4 2.6 2.9C11.5 7.4 12.6 4.6 15 2.5c.3 3.6 3.5 6.2 3.5 11.6 0 4.4-2.9 7.4-6.5 7.4Z"
+        {...stroke(color, 1.9)}
+      />
+      <Path
+        d="M12 21.5c-1.6 0-2.7-1.1-2.7-2.7 0-1.8 1.5-2.6 2.4-4.2 1.4 1.3 3 2.4 3 4.3 0 1.5-1.1 2.6-2.7 2.6Z"
+        {...stroke(color, 1.6)}
+      />
+    </Frame>
+  );
+}
+
+export function CoffeeIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M4.5 9h12v6.2a4.3 4.3 0 0 1-4.3 4.3H8.8a4.3 4.3 0 0 1-4.3-4.3V9Z"
+        {...stroke(color, 1.9)}
+      />
+      <Path
+        d="M16.5 10.5h1.4a2.3 2.3 0 0 1 0 4.6h-1.6M8 2.8c-.8 1 .8 1.8 0 3M12 2.8c-.8 1 .8 1.8 0 3"
+        {...stroke(color, 1.7)}
+      />
+    </Frame>
+  );
+}
+
+export function TicketIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M3 7.5A1.5 1.5 0 0 1 4.5 6h15A1.5 1.5 0 0 1 21 7.5v2.2a2.3 2.3 0 0 0 0 4.6v2.2a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 16.5v-2.2a2.3 2.3 0 0 0 0-4.6V7.5Z"
+        {...stroke(color, 1.9)}
+      />
+      <Path d="M14.5 6.5v2M14.5 11v2M14.5 15.5v2" {...stroke(color, 1.7)} />
+    </Frame>
+  );
+}
+
+export function TrendIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="m3 17 6-6 4 4 8-8M15 7h6v6" {...stroke(color, 2)} />
+    </Frame>
+  );
+}
+
+export function SparklesIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M10 3.5c.6 3.9 2.3 5.7 6.2 6.3-3.9.6-5.6 2.4-6.2 6.3-.6-3.9-2.3-5.7-6.2-6.3 3.9-.6 5.6-2.4 6.2-6.3Z"
+        {...stroke(color, 1.8)}
+      />
+      <Path
+        d="M18 14.5c.3 1.9 1.1 2.7 3 3-1.9.3-2.7 1.1-3 3-.3-1.9-1.1-2.7-3-3 1.9-.3 2.7-1.1 3-3Z"
+        fill={color}
+      />
+    </Frame>
+  );
+}
+
+export function DirectionIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M20.5 3.5 3.5 10.6l7 2.9 2.9 7 7.1-17Z" {...stroke(color, 2)} />
+    </Frame>
+  );
+}
+
+export function StoreIcon({ size, color = MTheme.colors.accent }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="M4 9.5V20h16V9.5M3 9.5 4.8 4h14.4L21 9.5c0 1.4-1.2 2.4-2.6 2.4S15.8 10.9 15.8 9.5c0 1.4-1.2 2.4-2.6 2.4h-2.4c-1.4 0-2.6-1-2.6-2.4 0 1.4-1.2 2.4-2.6 2.4S3 10.9 3 9.5Z"
+        {...stroke(color, 1.7)}
+      />
+      <Path d="M10 20v-4.5h4V20" {...stroke(color, 1.7)} />
+    </Frame>
+  );
+}
+
+export function CloseIcon({ size, color = MTheme.colors.white }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M6 6l12 12M18 6 6 18" {...stroke(color, 2.2)} />
+    </Frame>
+  );
+}
+
+export function StarIcon({ size, color = MTheme.colors.primary }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path
+        d="m12 2.8 2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9L12 2.8Z"
+        fill={color}
+        stroke={color}
+        strokeWidth={1}
+        strokeLinejoin="round"
+      />
+    </Frame>
+  );
+}
