@@ -119,6 +119,33 @@ describe('first run', () => {
       await phone.shot('right code', 'welcome-start');
     }));
 
+  test('a failed data load after the code keeps the sign-in: a snack bar, then a retry without a new code', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await openToIntro(phone);
+      await requestCode(phone, freshPhone());
+      // One of the eleven requests of the load fails; the code itself is right.
+      const promos = '**/api/v1/promos';
+      await page.route(promos, (route) =>
+        route.request().method() === 'GET'
+          ? route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' })
+          : route.fallback(),
+      );
+      await tap(page, 'demo-code');
+      await textOf(page, 'snackbar', 'Не удалось загрузить данные. Попробуйте ещё раз.');
+      await visible(page, 'otp-retry');
+      assert.equal(await byId(page, 'otp-error').count(), 0, 'not read as a wrong code');
+      assert.ok(await storedToken(page), 'the token is kept');
+      await atPath(page, '/onboarding');
+      await phone.shot('load failed after the code', 'otp-retry');
+
+      await page.unroute(promos);
+      await tap(page, 'otp-retry');
+      await visible(page, 'welcome');
+      await textOf(page, 'welcome', '+500 бонусов');
+      await phone.shot('welcome after the retry', 'welcome-start');
+    }));
+
   test('"Пропустить" skips the intro straight to the phone step', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
