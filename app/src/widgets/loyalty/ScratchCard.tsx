@@ -80,6 +80,7 @@ export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardPro
   };
   const started = useRef(false);
   const pan = Gesture.Pan()
+    .withTestId(`${testID}-pan`)
     .runOnJS(true)
     .minDistance(1)
     .shouldCancelWhenOutside(false)
