@@ -58,8 +58,24 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
+/** Waits until an element stays put for a few frames (a sheet has finished sliding in). */
+export async function settled(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: { y: number; n: number } };
+      const y = document.querySelector(sel)?.getBoundingClientRect().top ?? NaN;
+      const prev = w.__still;
+      w.__still = { y, n: prev && prev.y === y ? prev.n + 1 : 0 };
+      return w.__still.n >= 5;
+    },
+    `[data-testid="${id}"]`,
+    { polling: 'raf' },
+  );
+}
+
 /** Drags from the middle of an element by (dx, dy) with the mouse, one move per frame. */
 export async function drag(page: Page, id: string, dx: number, dy: number): Promise<void> {
+  await settled(page, id);
   const b = await box(page, id);
   const x = b.x + b.width / 2;
   const y = b.y + Math.min(b.height / 2, 20);
@@ -75,6 +91,7 @@ export async function drag(page: Page, id: string, dx: number, dy: number): Prom
 
 /** A finger drag from the middle of an element by (dx, dy), as touch events, one move per frame. */
 export async function swipe(page: Page, id: string, dx: number, dy: number): Promise<void> {
+  await settled(page, id);
   const b = await box(page, id);
   const x = b.x + b.width / 2;
   const y = b.y + Math.min(b.height / 2, 20);

@@ -2,13 +2,10 @@
 // any screen or the shell opens a sheet with one call. The sheet itself is @gorhom/bottom-sheet
 // (Reanimated + gesture-handler on all three targets): it sizes to its content, follows a downward
 // drag, dims the page behind and lifts its content above the keyboard.
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { observable } from '../data/observable';
 import { MTheme, withAlpha } from '../theme';
@@ -64,8 +61,12 @@ export function openSheet(
 /** Closes the open sheet (only if it is `key`'s, when given); it slides away, then `onClosed` runs. */
 export function closeSheet(key?: string): void {
   if (current === null || current.closing || (key !== undefined && current.key !== key)) return;
+  const id = current.id;
   current = { ...current, closing: true };
   changes.emit();
+  // If the slide-out never reports its end (a hidden browser tab throttles frames, the host went
+  // away), the sheet still goes: nothing may stay blocked behind a sheet that is meant to be gone.
+  setTimeout(() => finish(id), CLOSE_FALLBACK_MS);
 }
 
 /** The key of the sheet on screen (also while it slides away), or null. */
@@ -84,20 +85,29 @@ function finish(id: number): void {
 
 const snapshot = () => current;
 
-// If the slide-out never reports its end (a hidden browser tab throttles frames), the sheet still
-// goes: nothing may stay blocked behind a sheet that is no longer meant to be there.
 const CLOSE_FALLBACK_MS = 700;
 
-function Backdrop(props: BottomSheetBackdropProps) {
+
+// The dimmed page behind the sheet; a tap on it closes the sheet. A plain pressable rather than the
+// library's tap gesture, which the browser's taps did not always reach.
+function Backdrop({
+  animatedIndex,
+  style,
+  onTap,
+}: BottomSheetBackdropProps & { onTap: () => void }) {
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 1], Extrapolation.CLAMP),
+  }));
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      opacity={1}
-      pressBehavior="close"
-      style={[props.style, styles.backdrop]}
-    />
+    <Animated.View style={[style, styles.backdrop, fade]}>
+      <Pressable
+        testID="sheet-backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+      />
+    </Animated.View>
   );
 }
 
@@ -110,9 +120,7 @@ function HostedSheet({ sheet }: { sheet: OpenSheet }) {
   useEffect(() => {
     if (!closing) return;
     ref.current?.close();
-    const t = setTimeout(() => finish(id), CLOSE_FALLBACK_MS);
-    return () => clearTimeout(t);
-  }, [closing, id]);
+  }, [closing]);
 
   // Android's back and the browser's Escape close the sheet instead of leaving the page.
   useEffect(() => {
@@ -139,7 +147,7 @@ function HostedSheet({ sheet }: { sheet: OpenSheet }) {
       enablePanDownToClose
       animateOnMount
       handleComponent={null}
-      backdropComponent={Backdrop}
+      backdropComponent={(props) => <Backdrop {...props} onTap={close} />}
       backgroundStyle={background}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
