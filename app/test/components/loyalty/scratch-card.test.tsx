@@ -70,7 +70,7 @@ test('the accessibility action "Стереть" sends the same request once', as
   expect(card.props.accessibilityActions).toEqual(
     expect.arrayContaining([{ name: 'scratch', label: 'Стереть' }]),
   );
-  fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'scratch' } });
-  fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'scratch' } });
+  await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
   expect(scratch).toHaveBeenCalledTimes(1);
 });

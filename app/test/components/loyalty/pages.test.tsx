@@ -1,0 +1,98 @@
+import { Notif, Store } from '../../../src/data/store';
+import { links } from '../../../src/core/device/links';
+import { NotificationsScreen } from '../../../src/screens/notifications';
+import { ProfileScreen } from '../../../src/screens/profile';
+import { showNameSheet } from '../../../src/sheets/name';
+import { showSnack } from '../../../src/widgets/snackbar';
+import { act, fireEvent, render, screen } from '../render';
+
+jest.mock('expo-router', () => ({ usePathname: () => '/profile', useIsFocused: () => true }));
+jest.mock('../../../src/core/nav', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  canPop: () => true,
+}));
+jest.mock('../../../src/sheets/name', () => ({ showNameSheet: jest.fn() }));
+jest.mock('../../../src/widgets/snackbar', () => ({
+  showSnack: jest.fn(),
+  useSnackClearance: jest.fn(),
+}));
+jest.mock('../../../src/core/device/links', () => ({ links: { open: jest.fn() } }));
+
+const snack = jest.mocked(showSnack);
+const nameSheet = jest.mocked(showNameSheet);
+const open = jest.mocked(links.open);
+
+const at = new Date();
+const notif = (id: number, read: boolean) => new Notif(id, 'cashback', `N${id}`, 'body', read, at);
+
+beforeEach(() => {
+  Store.reset();
+  jest.clearAllMocks();
+  jest.spyOn(Store, 'loadNotifications').mockResolvedValue(undefined);
+  jest.spyOn(Store, 'loadTransactions').mockResolvedValue(undefined);
+});
+
+describe('notifications', () => {
+  test('a tap on an unread message marks it read once; a read one sends nothing', async () => {
+    let done = () => {};
+    const markRead = jest
+      .spyOn(Store, 'markRead')
+      .mockImplementation(() => new Promise<void>((r) => (done = r)));
+    Store.notifications = [notif(1, false), notif(2, true)];
+    Store.unread = 1;
+    await render(<NotificationsScreen />);
+    expect(screen.getByText('1 новых')).toBeTruthy();
+    expect(screen.getByTestId('notif-1').props.accessibilityLabel).toMatch(/^Непрочитанное/);
+    await fireEvent.press(screen.getByTestId('notif-1'));
+    await fireEvent.press(screen.getByTestId('notif-1'));
+    await fireEvent.press(screen.getByTestId('notif-2'));
+    expect(markRead.mock.calls).toEqual([[1]]);
+    await act(async () => done());
+  });
+
+  test('no messages: "Пока тихо" and no pill', async () => {
+    await render(<NotificationsScreen />);
+    expect(screen.getByText('Пока тихо')).toBeTruthy();
+    expect(screen.getByText('Здесь появятся кэшбек, сгорание и акции')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-unread')).toBeNull();
+  });
+});
+
+describe('profile', () => {
+  test('the wallet row only when offered; it opens the link without the token', async () => {
+    await render(<ProfileScreen />);
+    expect(screen.queryByTestId('profile-wallet')).toBeNull();
+    await act(async () => {
+      Store.walletAvailable = true;
+      Store._bump();
+    });
+    open.mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByTestId('profile-wallet'));
+    expect(open).toHaveBeenCalledTimes(1);
+    const url = open.mock.calls[0]?.[0] ?? '';
+    expect(url).toMatch(/\/api\/v1\/me\/wallet$/);
+    expect(url).not.toMatch(/token/i);
+  });
+
+  test('support only says where to write', async () => {
+    await render(<ProfileScreen />);
+    await fireEvent.press(screen.getByTestId('profile-support'));
+    expect(snack).toHaveBeenCalledWith('Пишите: +7 707 000 00 00');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('"Гость" opens the sheet empty; blanks send nothing, a name is sent and confirmed', async () => {
+    const update = jest.spyOn(Store, 'updateProfile').mockResolvedValue(undefined);
+    await render(<ProfileScreen />);
+    nameSheet.mockResolvedValueOnce('');
+    await fireEvent.press(screen.getByTestId('profile-header'));
+    expect(nameSheet).toHaveBeenLastCalledWith('');
+    expect(update).not.toHaveBeenCalled();
+    nameSheet.mockResolvedValueOnce('Айгерим');
+    await fireEvent.press(screen.getByTestId('profile-header'));
+    expect(update).toHaveBeenCalledWith('Айгерим');
+    expect(snack).toHaveBeenCalledWith('Имя обновлено');
+  });
+});
