@@ -85,8 +85,13 @@ export const Api = {
     return Api._send('GET', path);
   },
 
-  post(path: string, body?: object): Promise<JsonValue> {
-    return Api._send('POST', path, body);
+  /** `headers` adds request headers of the caller's own (an idempotency key). */
+  post(
+    path: string,
+    body?: object,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<JsonValue> {
+    return Api._send('POST', path, body, headers);
   },
 
   patch(path: string, body: object): Promise<JsonValue> {
@@ -101,9 +106,17 @@ export const Api = {
     return h;
   },
 
-  async _send(method: Method, path: string, body?: object): Promise<JsonValue> {
+  async _send(
+    method: Method,
+    path: string,
+    body?: object,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<JsonValue> {
     const url = absoluteUrl(Api.baseUrl, path);
-    const init: RequestInit = { method, headers: Api._headers(body !== undefined) };
+    const init: RequestInit = {
+      method,
+      headers: { ...headers, ...Api._headers(body !== undefined) },
+    };
     if (body !== undefined) init.body = stringifyJson(body);
 
     // The time-out covers the wait for the head only: it is cleared as soon as fetch resolves.

@@ -47,9 +47,15 @@ export async function createOrder(
   lines: OrderLines,
   branchId: number,
   bonusSpend: number,
+  idempotencyKey?: string,
 ): Promise<JsonObject> {
   const items = lines.map((l) => ({ productId: l.product.id, qty: l.qty }));
-  const res = asObject(await Api.post('/orders', { items, branchId, bonusSpend }), '/orders');
+  // The same key on a retry makes the service answer with the order it already took.
+  const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+  const res = asObject(
+    await Api.post('/orders', { items, branchId, bonusSpend }, headers),
+    '/orders',
+  );
   await allOrFirstFailure([
     s.loadLoyalty,
     s.loadOrders,

@@ -213,9 +213,17 @@ export class Store {
     return Api.token !== null;
   }
 
-  /** Posts the cart's lines as an order, reloads what it changed, returns the service's answer. */
-  static createOrder(lines: OrderLines, branchId: number, bonusSpend: number): Promise<JsonObject> {
-    return actions.createOrder(access, lines, branchId, bonusSpend);
+  /**
+   * Posts the cart's lines as an order, reloads what it changed, returns the service's answer.
+   * `idempotencyKey`, when given, is sent so that a retry of the same order is not a second one.
+   */
+  static createOrder(
+    lines: OrderLines,
+    branchId: number,
+    bonusSpend: number,
+    idempotencyKey?: string,
+  ): Promise<JsonObject> {
+    return actions.createOrder(access, lines, branchId, bonusSpend, idempotencyKey);
   }
 
   /** One order, fresh from the service; not stored. */
