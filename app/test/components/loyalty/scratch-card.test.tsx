@@ -13,7 +13,7 @@ const PRIZE: Prize = { kind: 'bonus', title: '+100 бонусов', subtitle: '�
 
 /** A drag of `moves` moves after the start (points 1 apart), then the lift. */
 function drag(moves: number) {
-  const events = [
+  const events: { state: State; x: number; y: number }[] = [
     { state: State.BEGAN, x: 10, y: 10 },
     { state: State.ACTIVE, x: 10, y: 10 },
     ...Array.from({ length: moves }, (_, i) => ({ state: State.ACTIVE, x: 12 + i, y: 10 })),
