@@ -43,6 +43,8 @@ export interface OrderLine {
 
 export interface BoardOrder {
   id: number;
+  /** What the customer's app calls "Заказ №…". */
+  number: number;
   createdAt: string;
   status: OrderStatus;
   items: OrderLine[];
@@ -95,8 +97,10 @@ export function readOrder(v: unknown): BoardOrder {
   if (!isObject(v) || !Array.isArray(v.items)) throw new TillError('shape');
   const status = v.status as OrderStatus;
   if (!STATUSES.includes(status)) throw new TillError('shape');
+  const id = int(v, 'id');
   return {
-    id: int(v, 'id'),
+    id,
+    number: v.number === undefined ? id : int(v, 'number'),
     createdAt: text(v, 'created_at'),
     status,
     items: v.items.map((line: unknown) => {

@@ -26,6 +26,7 @@ export function sortBoard(orders: readonly BoardOrder[]): BoardOrder[] {
 function sameOrder(a: BoardOrder, b: BoardOrder): boolean {
   return (
     a.status === b.status &&
+    a.number === b.number &&
     a.total === b.total &&
     a.bonusSpent === b.bonusSpent &&
     a.createdAt === b.createdAt &&
@@ -165,8 +166,13 @@ export class BoardController {
     const busy = new Set(this.busy);
     busy.delete(orderId);
     this.busy = busy;
+    // The stage answer is the order's general form: the board keeps the number it showed.
     const next = updated
-      ? sortBoard(this.orders.map((o) => (o.id === orderId ? (updated as BoardOrder) : o)))
+      ? sortBoard(
+          this.orders.map((o) =>
+            o.id === orderId ? { ...(updated as BoardOrder), number: o.number } : o,
+          ),
+        )
       : this.orders;
     this.replace(next, notice, [orderId]);
     // A refusal usually means the list is stale (moved elsewhere, handed out): fetch it again.

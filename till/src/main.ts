@@ -120,8 +120,10 @@ function showConsole(branch: Branch): void {
   });
   const boardView = boardPanel({
     move: (id, to) => void boardCtl.move(id, to),
-    cancel: (id) =>
-      void confirmCancel(id).then((yes) => (yes ? boardCtl.move(id, 'cancelled') : undefined)),
+    cancel: (o) =>
+      void confirmCancel(o.number).then((yes) =>
+        yes ? boardCtl.move(o.id, 'cancelled') : undefined,
+      ),
     refresh: () => void boardCtl.poll(),
   });
   boardView.setBranch(branch.name);

@@ -134,3 +134,34 @@ test('the session keeps key and branch in the given storage and forgets both on 
   m.key = 'k';
   assert.equal(m.key, 'k');
 });
+
+test('board orders are read with their number; a stage answer without one keeps the id', async () => {
+  const line = { name: 'Латте', qty: 2, price: 900 };
+  const row = {
+    id: 12,
+    created_at: '2026-12-20T05:00:00.000Z',
+    status: 'new',
+    items: [line],
+    total: 1800,
+    bonus_spent: 300,
+  };
+  const f = fake(() => json([{ ...row, number: 112 }]));
+  const [o] = await new TillApi(() => 'k', f.fn).orders(4);
+  assert.deepEqual(o, {
+    id: 12,
+    number: 112,
+    createdAt: row.created_at,
+    status: 'new',
+    items: [line],
+    total: 1800,
+    bonusSpent: 300,
+  });
+  assert.equal(f.seen[0]?.url, '/api/v1/till/orders?branchId=4');
+  const moved = await new TillApi(
+    () => 'k',
+    fake(() => json({ ...row, status: 'preparing', source: 'online' })).fn,
+  ).setStatus(12, 'preparing');
+  assert.equal(moved.number, 12);
+  const odd = new TillApi(() => 'k', fake(() => json([{ ...row, status: 'lost' }])).fn);
+  await assert.rejects(odd.orders(4), (e: unknown) => e instanceof TillError && e.kind === 'shape');
+});

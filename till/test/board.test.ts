@@ -15,6 +15,7 @@ import { T } from '../src/texts';
 
 const order = (id: number, minute: number, status: OrderStatus = 'new'): BoardOrder => ({
   id,
+  number: id,
   createdAt: `2026-12-20T10:${String(minute).padStart(2, '0')}:00.000Z`,
   status,
   items: [{ name: 'Латте', qty: 1, price: 900 }],

@@ -14,7 +14,7 @@ export interface BoardPanel {
 
 export interface BoardActions {
   move(id: number, to: OrderStatus): void;
-  cancel(id: number): void;
+  cancel(order: BoardOrder): void;
   refresh(): void;
 }
 
@@ -54,7 +54,7 @@ function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
     h(
       'header',
       {},
-      h('h3', { id: `order-${o.id}-title` }, `№${o.id}`),
+      h('h3', { id: `order-${o.id}-title` }, `№${o.number}`),
       h('span', { class: 'time' }, clockTime(o.createdAt)),
       h('span', { class: 'badge', 'data-testid': `order-${o.id}-status` }, STATUS_TEXT[o.status]),
     ),
@@ -87,7 +87,7 @@ function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
       next
         ? button(next.label, 'primary', `order-${o.id}-next`, () => act.move(o.id, next.to))
         : null,
-      button('Отменить', 'ghost danger', `order-${o.id}-cancel`, () => act.cancel(o.id)),
+      button('Отменить', 'ghost danger', `order-${o.id}-cancel`, () => act.cancel(o)),
     ),
   );
 }

@@ -1,0 +1,344 @@
+// The till console's browser world: the service (which serves the built console at /till/ when it
+// can), the customer's web app on one origin with it, and a Chromium whose camera plays a video
+// made from a picture of the customer's QR code.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { artifactsDir, repoDir, webBuild, type TestServer, type World } from './harness';
+
+export const tillDir = path.join(repoDir, 'till');
+export const tillDist = path.join(tillDir, 'dist');
+
+/** Builds the console as `npm install` does (esbuild, a second or so). */
+export function buildTill(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['build.mjs'], {
+      cwd: tillDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(tillDist) : reject(new Error(`till build failed (${code}):\n${out}`)),
+    );
+  });
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** A file under root for a URL path, or null; `fallback` names the page for paths without a file. */
+function fileFor(root: string, urlPath: string, fallback: string | null): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(root, '.' + path.posix.normalize(rel));
+  if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+    return file;
+  }
+  if (rel === '/' || rel === '') return path.join(root, 'index.html');
+  return fallback && !path.extname(rel) ? path.join(root, fallback) : null;
+}
+
+function sendFile(res: http.ServerResponse, file: string | null): void {
+  if (!file) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  fs.createReadStream(file).pipe(res);
+}
+
+function forward(base: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = new URL(req.url ?? '/', base);
+  const upstream = http.request(
+    url.toString(),
+    { method: req.method, headers: { ...req.headers, host: url.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502);
+    res.end();
+  });
+  req.pipe(upstream);
+}
+
+function listen(server: http.Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    });
+  });
+}
+
+export interface TillWorld extends World {
+  /** Where the console is opened: the service's own /till/ (or this world's stand-in for it). */
+  tillUrl: string;
+  /** Whether the service itself serves the console (a tillDir setting); else the front does. */
+  servedByService: boolean;
+  /** A Chromium whose camera shows the given video (.y4m), closed with the world. */
+  cameraBrowser(video: string): Promise<Browser>;
+}
+
+type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
+
+/**
+ * One origin for everything, as a shop runs it: "/api/" and (when the service serves it) "/till/"
+ * go to the service, the rest is the customer's web export.
+ */
+export async function startTillWorld(): Promise<TillWorld> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const [dist, webRoot] = await Promise.all([buildTill(), webBuild()]);
+
+  const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
+  const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
+  // Real time, so that QR codes age as at a real till; no demo progress, the cashier moves orders.
+  const service = await startTestServer({
+    realTime: true,
+    orderStepSeconds: 86_400,
+    tillDir: dist,
+  });
+  const probe = await fetch(`${service.origin}/till/`).catch(() => null);
+  const servedByService =
+    probe?.ok === true && /text\/html/.test(probe.headers.get('content-type') ?? '');
+  await probe?.body?.cancel();
+
+  const front = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/api/') || (servedByService && url.startsWith('/till'))) {
+      return forward(service.origin, req, res);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    const pathname = new URL(url, 'http://x').pathname;
+    if (pathname === '/till') return void res.writeHead(301, { location: '/till/' }).end();
+    if (pathname.startsWith('/till/')) return sendFile(res, fileFor(dist, pathname.slice(5), null));
+    sendFile(res, fileFor(webRoot, pathname, 'index.html'));
+  });
+  const appOrigin = await listen(front);
+
+  const root = process.getuid?.() === 0;
+  const launch = (extra: string[]) =>
+    chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: !root,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(root ? ['--no-sandbox'] : []),
+        ...extra,
+      ],
+    });
+  const browsers: Browser[] = [];
+  let browser: Browser;
+  try {
+    browser = await launch([]);
+    browsers.push(browser);
+  } catch (err) {
+    front.close();
+    await service.close();
+    throw err;
+  }
+  return {
+    appOrigin,
+    api: `${appOrigin}/api/v1`,
+    service,
+    browser,
+    tillUrl: `${appOrigin}/till/`,
+    servedByService,
+    async cameraBrowser(video) {
+      const b = await launch([
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ]);
+      browsers.push(b);
+      return b;
+    },
+    async close() {
+      await Promise.all(browsers.map((b) => b.close()));
+      await new Promise<void>((r) => {
+        front.close(() => r());
+        front.closeAllConnections();
+      });
+      await service.close();
+      console.log(`# screenshots: ${artifactsDir}`);
+    },
+  };
+}
+
+/**
+ * A camera video (YUV4MPEG2, 4:2:0, one frame that Chromium plays in a loop) showing a picture
+ * in the middle of a grey 1280×720 scene, as a phone held up to the till's camera.
+ */
+export function videoFromPng(png: Buffer, file: string, width = 1280, height = 720): string {
+  const img = PNG.sync.read(png);
+  const scale = Math.min(1, (height * 0.94) / img.height, (width * 0.94) / img.width);
+  const w = Math.floor(img.width * scale);
+  const hgt = Math.floor(img.height * scale);
+  const left = Math.floor((width - w) / 2);
+  const top = Math.floor((height - hgt) / 2);
+  const rgb = (x: number, y: number): [number, number, number] => {
+    const ix = x - left;
+    const iy = y - top;
+    if (ix < 0 || iy < 0 || ix >= w || iy >= hgt) return [96, 96, 96];
+    // Box filter over the source pixels that fall into this one, so thin modules survive.
+    const x0 = Math.floor(ix / scale);
+    const y0 = Math.floor(iy / scale);
+    const x1 = Math.max(x0 + 1, Math.floor((ix + 1) / scale));
+    const y1 = Math.max(y0 + 1, Math.floor((iy + 1) / scale));
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let n = 0;
+    for (let sy = y0; sy < Math.min(y1, img.height); sy++) {
+      for (let sx = x0; sx < Math.min(x1, img.width); sx++) {
+        const i = (sy * img.width + sx) * 4;
+        const a = (img.data[i + 3] ?? 255) / 255;
+        r += (img.data[i] ?? 0) * a + 255 * (1 - a);
+        g += (img.data[i + 1] ?? 0) * a + 255 * (1 - a);
+        b += (img.data[i + 2] ?? 0) * a + 255 * (1 - a);
+        n += 1;
+      }
+    }
+    return [r / n, g / n, b / n];
+  };
+  const Y = Buffer.alloc(width * height);
+  const U = Buffer.alloc((width / 2) * (height / 2));
+  const V = Buffer.alloc((width / 2) * (height / 2));
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = rgb(x, y);
+      Y[y * width + x] = clamp(0.299 * r + 0.587 * g + 0.114 * b);
+      if (x % 2 === 0 && y % 2 === 0) {
+        const j = (y / 2) * (width / 2) + x / 2;
+        U[j] = clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
+        V[j] = clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
+      }
+    }
+  }
+  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(header, 'ascii'), Y, U, V]));
+  return file;
+}
+
+export const videoFile = (name: string) =>
+  path.join(os.tmpdir(), `mirvola-till-${process.pid}-${name}.y4m`);
+
+export interface Till {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  shot(step: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The console in a tablet-sized window of the given browser (its camera as that browser has it). */
+export async function openTill(
+  world: TillWorld,
+  browser: Browser,
+  prefix: string,
+  viewport = { width: 1180, height: 820 },
+): Promise<Till> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+  });
+  await context.grantPermissions(['camera'], { origin: world.appOrigin });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  let n = 0;
+  return {
+    page,
+    context,
+    errors,
+    async shot(step) {
+      n += 1;
+      const name = `${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`;
+      await page.screenshot({ path: path.join(artifactsDir, name) });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Signs the console in with the key and picks the branch if it asks for one. */
+export async function signInTill(till: Till, world: TillWorld, key: string, branchId?: number) {
+  const { page } = till;
+  await page.goto(world.tillUrl);
+  await page.getByTestId('signin-key').fill(key);
+  await page.getByTestId('signin-submit').click();
+  const choice = page.getByTestId('branch-choice');
+  const console = page.getByTestId('scan');
+  await Promise.race([choice.waitFor(), console.waitFor()]);
+  if (await choice.isVisible()) {
+    await (
+      branchId === undefined
+        ? page.getByTestId('branch-list').locator('button').first()
+        : page.getByTestId(`branch-${branchId}`)
+    ).click();
+  }
+  await console.waitFor();
+}
+
+/** The customer's API calls this suite needs beyond steps.ts. */
+export async function apiCall(
+  world: World,
+  method: string,
+  route: string,
+  opts: { token?: string; staffKey?: string; body?: unknown } = {},
+): Promise<{ status: number; body: Record<string, unknown> & unknown[] }> {
+  const res = await fetch(world.api + route, {
+    method,
+    headers: {
+      ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...(opts.staffKey ? { 'x-staff-key': opts.staffKey } : {}),
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
+}
