@@ -12,7 +12,10 @@ import { openDatabase } from './db/database.js';
 import { LoyaltyService } from './domain/service.js';
 import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
+import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
+import { health } from './plugins/health.js';
+import { isAppPath, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
@@ -35,8 +38,14 @@ export interface BuildOptions {
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
   orderStepSeconds?: number;
-  /** Key of the till interface; the interface is off when empty. */
+  /** Key of the till interface for every branch; the interface is off without any key. */
   staffKey?: string;
+  /** Keys of single branches' tills, by branch id: each opens only its branch. */
+  staffKeys?: Readonly<Record<number, string>>;
+  /** Folder of the built till page, served at "/till/" while the till interface is on. */
+  tillDir?: string;
+  /** Folder of the built web app ("expo export --platform web"), served at "/". */
+  webDir?: string;
   /** Browser origins allowed by CORS; an entry may end in ":*" for any port. */
   corsOrigins?: string[];
   /** Key of the sign-in code HMAC; a random one is made at start when absent. */
@@ -152,10 +161,19 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
   app.setErrorHandler(sendError);
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'NOT_FOUND' }));
+  const webDir = opts.webDir;
+  app.setNotFoundHandler((req, reply) => {
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ error: 'NOT_FOUND' });
+  });
 
   const staffKey = opts.staffKey ?? '';
+  const branchKeys = opts.staffKeys ?? {};
+  const tillOn = staffKey !== '' || Object.keys(branchKeys).length > 0;
   void app.register(closing);
+  void app.register(compress, { global: true, threshold: 1024 });
   void app.register(bodyParsing);
   void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });
   void app.register(
@@ -168,11 +186,14 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         limits: opts.customerLimits,
         writeQueueLimit: opts.writeQueueLimit ?? 256,
       });
-      if (staffKey !== '')
-        await api.register(tillScope, { service, staffKey, now, prefix: '/till' });
+      if (tillOn)
+        await api.register(tillScope, { service, staffKey, branchKeys, now, prefix: '/till' });
     },
     { prefix: API_PREFIX },
   );
+  void app.register(health, { service });
+  if (tillOn && opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
+  if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { service, stepSeconds, now });
   }

@@ -12,6 +12,10 @@ export interface ServerConfig {
   otpSecret: string | undefined;
   logLevel: string;
   trustProxy: string[];
+  /** Keys of single branches' tills, by branch id. */
+  staffKeys: Record<number, string>;
+  tillDir: string | undefined;
+  webDir: string | undefined;
   writeQueueLimit: number;
 }
 
@@ -45,6 +49,19 @@ function list(value: string): string[] {
     .filter((s) => s !== '');
 }
 
+/** "1:key-one,2:key-two": each branch id with its till's own key. */
+function branchKeys(value: string): Record<number, string> {
+  const keys: Record<number, string> = {};
+  for (const entry of list(value)) {
+    const m = /^([1-9][0-9]{0,9}):(.+)$/.exec(entry);
+    if (!m?.[1] || !m[2]?.trim()) {
+      throw new Error('STAFF_KEYS must be a comma-separated list of branchId:key');
+    }
+    keys[Number(m[1])] = m[2].trim();
+  }
+  return keys;
+}
+
 /** Reads the settings from the environment; a malformed value stops the start. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const demoMode = flag(env.DEMO_MODE);
@@ -58,6 +75,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: list(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
     otpSecret: env.OTP_SECRET?.trim() || undefined,
     trustProxy: list(env.TRUST_PROXY ?? ''),
+    staffKeys: branchKeys(env.STAFF_KEYS ?? ''),
+    tillDir: env.TILL_DIR?.trim() ? path.resolve(env.TILL_DIR.trim()) : undefined,
+    webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),

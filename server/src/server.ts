@@ -15,6 +15,9 @@ async function main(): Promise<void> {
     otpSecret: config.otpSecret,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
+    staffKeys: config.staffKeys,
+    tillDir: config.tillDir,
+    webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
   });
 
@@ -50,8 +53,13 @@ async function main(): Promise<void> {
     `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
     config.staffKey
       ? `Till key (header x-staff-key): ${config.staffKey}`
-      : 'Till interface: off (STAFF_KEY is empty)',
+      : Object.keys(config.staffKeys).length > 0
+        ? `Till interface: on for branches ${Object.keys(config.staffKeys).join(', ')} (STAFF_KEYS)`
+        : 'Till interface: off (STAFF_KEY is empty)',
   ];
+  const till = config.staffKey || Object.keys(config.staffKeys).length > 0;
+  if (config.webDir) banner.push(`Web app: http://${host}:${port}/ (from ${config.webDir})`);
+  if (config.tillDir && till) banner.push(`Till page: http://${host}:${port}/till/`);
   console.log(banner.join('\n'));
 }
 

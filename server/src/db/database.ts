@@ -234,6 +234,10 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_created ON idempotency(created_at);
   `,
+  `
+  -- The till board: a branch's orders of the day.
+  CREATE INDEX orders_branch ON orders(branch_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

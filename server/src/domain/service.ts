@@ -16,7 +16,7 @@ import type { NotificationAnswer } from '../schemas/notifications.js';
 import type { OrderAnswer, OrderCreateBody, OrderStatus, ReviewBody } from '../schemas/orders.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from '../schemas/profile.js';
 import type { QrAnswer, RewardsAnswer, ScratchAnswer } from '../schemas/rewards.js';
-import type { TillScanBody } from '../schemas/till.js';
+import type { TillOrderAnswer, TillScanBody, TillSessionAnswer } from '../schemas/till.js';
 import {
   BONUS_LIFE_DAYS,
   COUPON_LIFE_DAYS,
@@ -36,7 +36,22 @@ import {
   prizeForRoll,
   type LevelStanding,
 } from './rules.js';
-import { DAY, bonusesText, inBirthdayWeek, iso, isValidBirthday, ruDayMonth } from './time.js';
+import {
+  DAY,
+  almatyDayStart,
+  bonusesText,
+  inBirthdayWeek,
+  iso,
+  isValidBirthday,
+  ruDayMonth,
+} from './time.js';
+
+/** What a till key opens: every branch, or the listed ones. */
+export type TillAccess = 'all' | readonly number[];
+
+function mayUse(access: TillAccess, branchId: number | null): boolean {
+  return access === 'all' || (branchId !== null && access.includes(branchId));
+}
 
 const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
 
@@ -105,6 +120,15 @@ export class LoyaltyService {
         `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. Оплатите ими до половины заказа.`,
         now,
       );
+    }
+  }
+
+  /** Whether the database answers. */
+  ready(): boolean {
+    try {
+      return this.db.prepare('SELECT 1 AS ok').get() !== undefined;
+    } catch {
+      return false;
     }
   }
 
@@ -400,9 +424,16 @@ export class LoyaltyService {
   }
 
   /** Moves an order on; forward only, and "cancelled" only before it is handed out. */
-  setOrderStatus(orderId: number, to: OrderStatus, now: number): OrderAnswer {
+  setOrderStatus(
+    orderId: number,
+    to: OrderStatus,
+    now: number,
+    access: TillAccess = 'all',
+  ): OrderAnswer {
     return this.tx(() => {
       const row = this.orders.byId(orderId) ?? fail(404, 'NOT_FOUND');
+      // Another branch's order is as absent to this till as a missing one.
+      if (!mayUse(access, row.branch_id)) fail(404, 'NOT_FOUND');
       const from = STAGES.indexOf(row.status);
       const ok =
         from >= 0 && row.status !== 'done' && (to === 'cancelled' || STAGES.indexOf(to) > from);
@@ -603,13 +634,38 @@ export class LoyaltyService {
 
   // ---- till ----
 
+  /** The branches a till key may work for. */
+  tillBranches(access: TillAccess): TillSessionAnswer {
+    return {
+      branches: this.catalog
+        .branches()
+        .filter((b) => mayUse(access, b.id))
+        .map((b) => ({ id: b.id, name: b.name, address: b.address })),
+    };
+  }
+
+  /** The pickup board: the branch's orders of today (Almaty) not yet handed out. */
+  tillBoard(branchId: number, now: number, access: TillAccess): TillOrderAnswer[] {
+    if (!this.catalog.branch(branchId)) fail(400, 'UNKNOWN_BRANCH');
+    if (!mayUse(access, branchId)) fail(403, 'FORBIDDEN');
+    return this.orders.board(branchId, almatyDayStart(now));
+  }
+
   /** An in-store purchase recorded from the customer's QR token: handed out at once. */
-  tillScan(body: TillScanBody, now: number) {
+  tillScan(scan: TillScanBody, now: number, access: TillAccess = 'all') {
+    // A branch's key records purchases of its branch (the only one, when the till names none).
+    const body =
+      access !== 'all' && scan.branchId === undefined && access.length === 1
+        ? { ...scan, branchId: access[0] }
+        : scan;
+    if (body.branchId === undefined ? access !== 'all' : !mayUse(access, body.branchId)) {
+      fail(403, 'FORBIDDEN');
+    }
     return this.tx(() => {
-      const customerId = this.qr.consume(body.qrToken, now) ?? fail(400, 'BAD_QR_TOKEN');
       if (body.branchId !== undefined && !this.catalog.branch(body.branchId)) {
         fail(400, 'UNKNOWN_BRANCH');
       }
+      const customerId = this.qr.consume(body.qrToken, now) ?? fail(400, 'BAD_QR_TOKEN');
       const items = this.priced(body.items ?? []);
       this.sweep(customerId, now);
       const customer = this.customers.byId(customerId);

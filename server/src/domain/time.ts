@@ -14,6 +14,11 @@ function almatyDayNumber(ms: number): number {
   return Math.floor((ms + ALMATY_OFFSET) / DAY);
 }
 
+/** The instant at which the Almaty calendar day containing ms began. */
+export function almatyDayStart(ms: number): number {
+  return almatyDayNumber(ms) * DAY - ALMATY_OFFSET;
+}
+
 /** Parses "yyyy-MM-dd" as a real calendar date; returns its UTC midnight or null. */
 export function parseCalendarDate(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,32 +1,70 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { LoyaltyService } from '../domain/service.js';
-import { fail } from '../errors.js';
+import type { LoyaltyService, TillAccess } from '../domain/service.js';
+import { fail, failRetry } from '../errors.js';
+import { WindowLimiter } from '../routes/limiter.js';
 import { tillRoutes } from '../routes/till.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The branches the request's staff key opens; set for "/till…" requests. */
+    tillAccess: TillAccess;
+  }
+}
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
+/** Requests per address and minute, and wrong keys per address and 10 minutes. */
+export const TILL_PER_ADDRESS = 600;
+export const TILL_WRONG_KEYS = 20;
+
 export interface TillScopeOptions {
   service: LoyaltyService;
+  /** The key of every branch; empty for none. */
   staffKey: string;
+  /** Keys of single branches, by branch id. */
+  branchKeys: Readonly<Record<number, string>>;
   now: () => number;
 }
 
 /**
  * The shops' cash desks under "/till". Registered only when a staff key is configured; every
- * request must carry it in "x-staff-key".
+ * request must carry one in "x-staff-key": the key of every branch, or a branch's own key,
+ * which opens only that branch's orders and purchases.
  */
 export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
   till,
-  { service, staffKey, now },
+  { service, staffKey, branchKeys, now },
 ) => {
-  const expected = digest(staffKey);
-  till.addHook('onRequest', async (req) => {
+  const keys: { hash: Buffer; access: 'all' | number }[] = [];
+  if (staffKey !== '') keys.push({ hash: digest(staffKey), access: 'all' });
+  for (const [branch, key] of Object.entries(branchKeys)) {
+    keys.push({ hash: digest(key), access: Number(branch) });
+  }
+  const perAddress = new WindowLimiter(TILL_PER_ADDRESS, 60_000);
+  const wrongKeys = new WindowLimiter(TILL_WRONG_KEYS, 10 * 60_000);
+
+  // Set by the hook below before any handler runs.
+  till.decorateRequest('tillAccess', null as unknown as readonly number[]);
+  till.addHook('onRequest', async (req, reply) => {
+    const t = now();
+    const wait = Math.max(wrongKeys.wait(req.ip, t), perAddress.hit(req.ip, t));
+    if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     const given = req.headers['x-staff-key'];
-    // Comparing digests keeps the comparison constant-time whatever the lengths.
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) {
+    // Digests keep each comparison constant-time whatever the lengths; every key is compared.
+    const hash = digest(typeof given === 'string' ? given : '');
+    let all = false;
+    const branches: number[] = [];
+    for (const k of keys) {
+      if (!timingSafeEqual(hash, k.hash) || typeof given !== 'string') continue;
+      if (k.access === 'all') all = true;
+      else branches.push(k.access);
+    }
+    if (!all && branches.length === 0) {
+      wrongKeys.hit(req.ip, t);
       fail(401, 'UNAUTHORIZED');
     }
+    req.tillAccess = all ? 'all' : branches;
   });
   tillRoutes(till, service, now);
 };

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { OrderAnswer, OrderStatus } from '../schemas/orders.js';
+import type { TillOrderAnswer } from '../schemas/till.js';
 import { iso } from '../domain/time.js';
 
 export interface OrderRow {
@@ -53,6 +54,8 @@ export class OrderRepo {
   private readonly drinksStmt;
   private readonly dueStmt;
   private readonly dueOfCustomerStmt;
+  private readonly boardStmt;
+  private readonly boardItemsStmt;
 
   constructor(db: Db) {
     const cols =
@@ -88,6 +91,12 @@ export class OrderRepo {
     const due =
       "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
     this.dueStmt = db.prepare(`SELECT ${cols} ${due} ORDER BY o.id`);
+    this.boardStmt = db.prepare(
+      "SELECT id, status, total, bonus_spent, created_at FROM orders WHERE branch_id = ? AND created_at >= ? AND source = 'online' AND status IN ('new', 'preparing', 'ready') ORDER BY created_at DESC, id DESC",
+    );
+    this.boardItemsStmt = db.prepare(
+      "SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') ORDER BY i.id",
+    );
     this.dueOfCustomerStmt = db.prepare(
       `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
     );
@@ -158,6 +167,34 @@ export class OrderRepo {
 
   drinks(orderId: number): number {
     return (this.drinksStmt.get(orderId) as { n: number }).n;
+  }
+
+  /** A branch's online orders made since the given time and not yet handed out, newest first. */
+  board(branchId: number, since: number): TillOrderAnswer[] {
+    const items = new Map<number, { name: string; qty: number; price: number }[]>();
+    for (const i of this.boardItemsStmt.all(branchId, since) as ItemRow[]) {
+      const line = { name: i.name, qty: i.qty, price: i.price };
+      const list = items.get(i.order_id);
+      if (list) list.push(line);
+      else items.set(i.order_id, [line]);
+    }
+    return (
+      this.boardStmt.all(branchId, since) as {
+        id: number;
+        status: 'new' | 'preparing' | 'ready';
+        total: number;
+        bonus_spent: number;
+        created_at: number;
+      }[]
+    ).map((o) => ({
+      id: o.id,
+      number: o.id,
+      created_at: iso(o.created_at),
+      status: o.status,
+      items: items.get(o.id) ?? [],
+      total: o.total,
+      bonus_spent: o.bonus_spent,
+    }));
   }
 
   /** Online orders whose current stage began at or before the given time. */

@@ -7,6 +7,13 @@ export class WindowLimiter {
     private readonly windowMs: number,
   ) {}
 
+  /** The milliseconds until the key may hit again (0 when it may now), recording nothing. */
+  wait(key: string, now: number): number {
+    const since = now - this.windowMs;
+    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
+    return list.length >= this.limit ? (list[0] as number) + this.windowMs - now : 0;
+  }
+
   /** Records a hit unless the key is over its limit; answers 0 or the milliseconds to wait. */
   hit(key: string, now: number): number {
     const since = now - this.windowMs;

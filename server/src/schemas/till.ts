@@ -40,3 +40,59 @@ export const tillStatusBody = {
   properties: { status: { enum: tillStatuses } },
 } as const;
 export type TillStatusBody = Infer<typeof tillStatusBody>;
+
+export const tillBoardQuery = {
+  type: 'object',
+  required: ['branchId'],
+  properties: { branchId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+export type TillBoardQuery = Infer<typeof tillBoardQuery>;
+
+export const tillOrderAnswer = {
+  type: 'object',
+  required: ['id', 'number', 'created_at', 'status', 'items', 'total', 'bonus_spent'],
+  properties: {
+    id: { type: 'integer' },
+    /** What the customer's app shows as "Заказ №…". */
+    number: { type: 'integer' },
+    created_at: { type: 'string', format: 'date-time' },
+    status: { enum: ['new', 'preparing', 'ready'] },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['name', 'qty', 'price'],
+        properties: {
+          name: { type: 'string' },
+          qty: { type: 'integer', minimum: 1 },
+          price: { type: 'integer' },
+        },
+      },
+    },
+    total: { type: 'integer', minimum: 0 },
+    bonus_spent: { type: 'integer', minimum: 0 },
+  },
+} as const;
+export type TillOrderAnswer = Infer<typeof tillOrderAnswer>;
+
+export const tillBoardAnswer = { type: 'array', items: tillOrderAnswer } as const;
+
+export const tillSessionAnswer = {
+  type: 'object',
+  required: ['branches'],
+  properties: {
+    branches: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'address'],
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          address: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+export type TillSessionAnswer = Infer<typeof tillSessionAnswer>;
