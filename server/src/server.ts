@@ -1,4 +1,5 @@
 // Starts the service from the environment: see server/README.md for the settings.
+import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { configFromEnv } from './config.js';
 
@@ -59,6 +60,15 @@ async function main(): Promise<void> {
   ];
   const till = config.staffKey || Object.keys(config.staffKeys).length > 0;
   if (config.webDir) banner.push(`Web app: http://${host}:${port}/ (from ${config.webDir})`);
+  // Listening on every interface: the addresses a phone in the same network can open.
+  if (config.webDir && ['0.0.0.0', '::'].includes(config.host)) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) {
+        if (a.family === 'IPv4' && !a.internal)
+          banner.push(`On the network: http://${a.address}:${port}/`);
+      }
+    }
+  }
   if (config.tillDir && till) banner.push(`Till page: http://${host}:${port}/till/`);
   console.log(banner.join('\n'));
 }

@@ -31,7 +31,9 @@ export interface TestServer {
 
 /**
  * Demo mode is on by default (sign-in answers carry "demoCode"); CORS allows any port of
- * localhost and 127.0.0.1 unless corsOrigins is given.
+ * localhost and 127.0.0.1 unless corsOrigins is given. With `webDir` (a built web app, e.g.
+ * `expo export --platform web` built with EXPO_PUBLIC_API_URL=/api/v1) the app is served at
+ * `origin` beside the API, on one origin; `tillDir` serves a built till page at `/till/`.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const { startAt, realTime = false, ...rest } = opts;
