@@ -4,13 +4,13 @@ import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,7 +24,7 @@ import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from '../core/nav';
 import { startup, type FirstLocation } from './startup';
-import { qrTransition } from './transitions';
+import { orderSuccessTransition, qrTransition } from './transitions';
 import { storyViewerOptions } from '../screens/stories/transition';
 
 // The launch screen stays up until the first route can be drawn. Calling this again after a fast
@@ -36,13 +36,18 @@ const navTheme: Theme = {
   colors: { ...DefaultTheme.colors, ...MTheme.light.colors },
 };
 
+// On the web the first page is drawn in the platform face and each font swaps in when it arrives
+// (the six files are most of the first load's bytes); native apps carry them and wait, briefly.
+const swapOnWeb = Platform.OS === 'web';
+const face = (uri: number): FontSource => (swapOnWeb ? { uri, display: FontDisplay.SWAP } : uri);
+
 const fonts = {
-  Manrope_400Regular,
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-  Unbounded_700Bold,
+  Manrope_400Regular: face(Manrope_400Regular),
+  Manrope_500Medium: face(Manrope_500Medium),
+  Manrope_600SemiBold: face(Manrope_600SemiBold),
+  Manrope_700Bold: face(Manrope_700Bold),
+  Manrope_800ExtraBold: face(Manrope_800ExtraBold),
+  Unbounded_700Bold: face(Unbounded_700Bold),
 };
 
 type Boot =
@@ -73,6 +78,7 @@ function RootStack() {
       <Stack.Screen name="notifications" />
       <Stack.Screen name="rewards" />
       <Stack.Screen name="order/[id]" />
+      <Stack.Screen name="order-success" options={orderSuccessTransition} />
       <Stack.Screen name="qr" options={qrTransition} />
       <Stack.Screen name="stories/[i]" options={storyViewerOptions} />
       <Stack.Screen name="(shell)" />
@@ -93,7 +99,8 @@ export function RootLayout() {
   }, []);
 
   // A font that fails to load falls back to the system face rather than keeping the splash up.
-  const ready = boot.state !== 'deciding' && (fontsLoaded || fontError !== null);
+  const fontsSettled = swapOnWeb || fontsLoaded || fontError !== null;
+  const ready = boot.state !== 'deciding' && fontsSettled;
 
   useEffect(() => {
     if (!ready) return;

@@ -1,0 +1,8 @@
+// The service reference: a bare Fastify answering a fixed JSON, started as its own process.
+import Fastify from 'fastify';
+
+const app = Fastify({ logger: false });
+const answer = { id: 1, name: 'Капучино', price: 990, category: 2, popular: true };
+app.get('/fixed', async () => answer);
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+process.on('SIGTERM', () => app.close().then(() => process.exit(0)));

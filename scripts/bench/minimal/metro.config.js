@@ -1,0 +1,14 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro reads CommonJS config */
+// The reference app lives inside the repository but outside its workspaces: let Metro see the
+// repository's node_modules, where the app workspace's packages are installed.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = path.resolve(__dirname, '../../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [
+  path.join(root, 'node_modules'),
+  path.join(root, 'app/node_modules'),
+];
+module.exports = config;

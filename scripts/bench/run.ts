@@ -1,0 +1,503 @@
+// `npm run bench`: every figure as a ratio against a reference measured in the same run (the
+// machine is shared and noisy), each the median of several runs. Prints one table and writes
+// artifacts/bench/bench-<time>.json. Loopback only; bounded loops; about ten minutes.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { measureBundle } from './bundle';
+import {
+  coldStart,
+  frames,
+  launch,
+  longShare,
+  memoryRounds,
+  repeat,
+  serveApp,
+  signInTime,
+  type RouteStop,
+} from './browser';
+import {
+  appDir,
+  closeServer,
+  delayingProxy,
+  exportWeb,
+  listen,
+  log,
+  median,
+  repoDir,
+  run,
+  signIn,
+  startService,
+  staticFiles,
+} from './lib';
+import { bareFastify, heaviestReads, orderLoad, readLoad } from './service';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const DELAY = 200;
+const SENTINEL = 'http://bench-api.invalid/api/v1';
+
+interface Row {
+  metric: string;
+  reference: number | null;
+  project: number | null;
+  ratio: number | null;
+  goal: string;
+  unit: string;
+  met?: boolean;
+  note?: string;
+}
+const rows: Row[] = [];
+const extra: Record<string, unknown> = {};
+
+function row(r: Omit<Row, 'ratio'> & { ratio?: number | null; check?: (r: number) => boolean }) {
+  const ratio =
+    r.ratio !== undefined
+      ? r.ratio
+      : r.reference && r.project !== null
+        ? r.project / r.reference
+        : null;
+  const { check, ...rest } = r;
+  const out: Row = { ...rest, ratio };
+  if (check && ratio !== null && Number.isFinite(ratio)) out.met = check(ratio);
+  rows.push(out);
+  log(`${out.metric}: ${fmt(out.project)} vs ${fmt(out.reference)} ${out.unit}`);
+}
+
+const skip = (metric: string, goal: string, note: string) =>
+  rows.push({ metric, reference: null, project: null, ratio: null, goal, unit: '', note });
+
+function fmt(n: number | null | undefined, digits = 0): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return '—';
+  return n.toFixed(digits);
+}
+
+/** The app's JavaScript with its API base swapped in (one build serves both origins). */
+function withApiBase(dist: string, base: string): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-app-'));
+  fs.cpSync(dist, out, { recursive: true });
+  const js = path.join(out, '_expo', 'static', 'js', 'web');
+  for (const f of fs.readdirSync(js).filter((n) => n.endsWith('.js'))) {
+    const p = path.join(js, f);
+    fs.writeFileSync(p, fs.readFileSync(p, 'utf8').split(SENTINEL).join(base));
+  }
+  return out;
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const f = path.join(dir, name);
+      if (fs.existsSync(f)) return f;
+    }
+  }
+  throw new Error('the benchmark needs Chromium: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+async function builds(work: string) {
+  log('building the web app and the minimal reference app (about a minute)');
+  const appDist = path.join(work, 'app');
+  const minDist = path.join(work, 'minimal');
+  await Promise.all([
+    exportWeb(appDir, appDist, SENTINEL),
+    exportWeb(path.join(repoDir, 'scripts', 'bench', 'minimal'), minDist),
+  ]);
+  return { appDist, minDist };
+}
+
+function bundleRows(appDist: string, minDist: string) {
+  const app = measureBundle(appDist);
+  const ref = measureBundle(minDist);
+  const kib = (n: number) => n / 1024;
+  row({
+    metric: 'web bundle JS, gzip',
+    reference: kib(ref.jsGzip),
+    project: kib(app.jsGzip),
+    unit: 'KiB',
+    goal: '≤ 1.6×',
+    check: (r) => r <= 1.6,
+  });
+  row({
+    metric: 'web bundle JS, raw',
+    reference: kib(ref.jsBytes),
+    project: kib(app.jsBytes),
+    unit: 'KiB',
+    goal: '—',
+  });
+  row({
+    metric: 'font files (web export)',
+    reference: kib(ref.fontBytes),
+    project: kib(app.fontBytes),
+    ratio: null,
+    unit: 'KiB',
+    goal: 'first paint does not wait',
+    note: 'fonts swap in on the web',
+  });
+  const refSet = new Map(ref.packages.map((p) => [p.name, p.bytes]));
+  const largest = app.packages.slice(0, 15).map((p) => ({
+    name: p.name,
+    kib: Math.round(kib(p.bytes)),
+    inReferenceKib: Math.round(kib(refSet.get(p.name) ?? 0)),
+  }));
+  extra.largestModules = largest;
+}
+
+async function browserRows(appDist: string, minDist: string, chromiumPath: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
+  const service = await startService(dir);
+  const browser = await launch(chromiumPath);
+  const same = withApiBase(appDist, '/api/v1');
+  const app = await serveApp(same, { target: service.origin, delayMs: 0 });
+  const ref = await serveApp(minDist);
+  try {
+    // Cold start: a fresh context (empty cache) per run.
+    const refPaint = await repeat(RUNS, () =>
+      coldStart(browser, ref.origin, '[data-testid="ready"]'),
+    );
+    const signedOut = await repeat(RUNS, () =>
+      coldStart(browser, app.origin, '[data-testid="onboarding-splash"]'),
+    );
+    const tokens = await Promise.all(Array.from({ length: RUNS }, () => signIn(service.api)));
+    let k = 0;
+    const signedInMs = await repeat(RUNS, () =>
+      coldStart(browser, app.origin, '[data-testid="home-greeting"]', {
+        token: tokens[k++]!.token,
+        path: '/home',
+      }),
+    );
+    row({
+      metric: 'cold start, signed out: first page',
+      reference: median(refPaint),
+      project: median(signedOut),
+      unit: 'ms',
+      goal: '—',
+    });
+    row({
+      metric: 'cold start, signed in: home content',
+      reference: median(refPaint),
+      project: median(signedInMs),
+      unit: 'ms',
+      goal: '≤ 1.5×',
+      check: (r) => r <= 1.5,
+    });
+    // The same on a phone network (9 Mbit/s, 60 ms), where the bytes of fonts and bundle show.
+    const net = { latencyMs: 60, mbit: 9 };
+    const n = Math.max(3, RUNS - 2);
+    const refNet = await repeat(n, () =>
+      coldStart(browser, ref.origin, '[data-testid="ready"]', { net }),
+    );
+    k = 0;
+    const inNet = await repeat(n, () =>
+      coldStart(browser, app.origin, '[data-testid="home-greeting"]', {
+        token: tokens[k++ % tokens.length]!.token,
+        path: '/home',
+        net,
+      }),
+    );
+    row({
+      metric: 'cold start, signed in, 9 Mbit/s 60 ms',
+      reference: median(refNet),
+      project: median(inNet),
+      unit: 'ms',
+      goal: '≤ 1.5×',
+      check: (r) => r <= 1.5,
+    });
+
+    await signInRows(browser, appDist, service.origin, service.api);
+    await frameRows(browser, app.origin, ref.origin, tokens[0]!.token);
+    await memoryRow(browser, app.origin, service.api);
+  } finally {
+    await browser.close();
+    await app.close();
+    await ref.close();
+    await service.stop();
+    fs.rmSync(same, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function signInRows(
+  browser: Awaited<ReturnType<typeof launch>>,
+  appDist: string,
+  serviceOrigin: string,
+  api: string,
+) {
+  const n = Math.max(3, RUNS - 2);
+  // One origin: files and API from one server, each API answer held back 200 ms.
+  const sameDist = withApiBase(appDist, '/api/v1');
+  const one = await serveApp(sameDist, { target: serviceOrigin, delayMs: DELAY });
+  // Cross-origin: files from one server, the API through a delaying proxy on another port
+  // (preflights are answers too, and are delayed alike).
+  const proxy = http.createServer(delayingProxy(serviceOrigin, DELAY));
+  const proxyOrigin = await listen(proxy);
+  const crossDist = withApiBase(appDist, `${proxyOrigin}/api/v1`);
+  const files = http.createServer(staticFiles(crossDist));
+  const crossOrigin = await listen(files);
+  try {
+    const customers = await Promise.all(Array.from({ length: 2 * n }, () => signIn(api)));
+    let k = 0;
+    const sameMs = await repeat(n, () => signInTime(browser, one.origin, customers[k++]!.digits));
+    const crossMs = await repeat(n, () => signInTime(browser, crossOrigin, customers[k++]!.digits));
+    row({
+      metric: 'sign-in load, one origin (× 200 ms delay)',
+      reference: DELAY,
+      project: median(sameMs),
+      unit: 'ms',
+      goal: '≤ 1.5×',
+      check: (r) => r <= 1.5,
+      note: 'verify request sent → home drawn',
+    });
+    row({
+      metric: 'sign-in load, cross-origin (× 200 ms delay)',
+      reference: DELAY,
+      project: median(crossMs),
+      unit: 'ms',
+      goal: 'report',
+    });
+  } finally {
+    await one.close();
+    await closeServer(proxy);
+    await closeServer(files);
+    fs.rmSync(sameDist, { recursive: true, force: true });
+    fs.rmSync(crossDist, { recursive: true, force: true });
+  }
+}
+
+async function frameRows(
+  browser: Awaited<ReturnType<typeof launch>>,
+  appOrigin: string,
+  refOrigin: string,
+  token: string,
+) {
+  // A frame counts as long when its rAF delta exceeds one 16.7 ms vsync by more than the
+  // timer jitter seen on an idle page (2 ms).
+  const LIMIT = 16.7 + 2;
+  const cpu = 4;
+  const n = 3;
+  const visibleId =
+    (id: string, timeout = 20_000) =>
+    async (page: import('playwright-core').Page) => {
+      await page.getByTestId(id).first().waitFor({ state: 'visible', timeout });
+    };
+  const shares = async (
+    origin: string,
+    p: string,
+    prep: (pg: import('playwright-core').Page) => Promise<void>,
+    ms: number,
+    tok?: string,
+  ) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const d = await frames(browser, origin, prep, { path: p, ms, cpu, token: tok });
+      out.push(longShare(d, LIMIT) * 100);
+    }
+    return median(out);
+  };
+  const refShare = await shares(refOrigin, '/', visibleId('ready'), 3000);
+  const parts: { name: string; path: string; id: string; ms: number; token?: string }[] = [
+    { name: 'splash', path: '/', id: 'onboarding-splash', ms: 1500 },
+    { name: 'intro', path: '/', id: 'intro', ms: 3000 },
+    { name: 'QR screen', path: '/qr', id: 'screen-qr', ms: 3000, token },
+    { name: 'story viewer', path: '/stories/0', id: 'story-viewer', ms: 3000, token },
+  ];
+  for (const part of parts) {
+    try {
+      const share = await shares(appOrigin, part.path, visibleId(part.id), part.ms, part.token);
+      row({
+        metric: `long frames, ${part.name} (CPU 4×), %`,
+        reference: refShare,
+        project: share,
+        ratio: null,
+        unit: '%',
+        goal: '≤ 1 %',
+        met: share <= 1,
+        note: 'reference: the minimal app idle',
+      });
+    } catch (err) {
+      skip(
+        `long frames, ${part.name} (CPU 4×), %`,
+        '≤ 1 %',
+        `skipped: ${part.path} did not show ${part.id} (${(err as Error).message.split('\n')[0]})`,
+      );
+    }
+  }
+}
+
+async function memoryRow(
+  browser: Awaited<ReturnType<typeof launch>>,
+  appOrigin: string,
+  api: string,
+) {
+  const { token } = await signIn(api);
+  const stops: RouteStop[] = [
+    { path: '/menu', testId: 'screen-menu' },
+    { path: '/bonus', testId: 'screen-bonus' },
+    { path: '/history', testId: 'screen-history' },
+    { path: '/profile', testId: 'screen-profile' },
+    { path: '/notifications', testId: 'screen-notifications' },
+    { path: '/rewards', testId: 'screen-rewards' },
+    { path: '/qr', testId: 'screen-qr' },
+    { path: '/stories/0', testId: 'story-viewer' },
+    { path: '/no-such-page', testId: 'screen-not-found' },
+  ];
+  const rounds = Number(process.env.BENCH_ROUNDS || 20);
+  const m = await memoryRounds(browser, appOrigin, token, stops, rounds);
+  extra.memory = m;
+  row({
+    metric: `JS heap after ${rounds} rounds vs round 1`,
+    reference: m.first / 1024 / 1024,
+    project: m.last / 1024 / 1024,
+    unit: 'MiB',
+    goal: '≤ 1.1×',
+    check: (r) => r <= 1.1,
+    note: m.missed.length ? `not reached: ${m.missed.join(', ')}` : `${m.visited.length} routes`,
+  });
+}
+
+async function serviceRows() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
+  // Production-like logging and no demo progression timers in the way of the figures.
+  const service = await startService(dir, { LOG_LEVEL: 'warn' });
+  try {
+    const bare = await bareFastify();
+    extra.bareFastify = bare;
+    const { token } = await signIn(service.api);
+    const heavy = await heaviestReads(service.api, token);
+    extra.heaviestReads = heavy;
+    for (const h of heavy) {
+      const r = await readLoad(service.api, token, h.path);
+      row({
+        metric: `req/s GET ${h.path} (${Math.round(h.bytes / 1024)} KiB)`,
+        reference: bare.rps,
+        project: r.rps,
+        unit: 'req/s',
+        goal: '≥ 0.5×',
+        check: (x) => x >= 0.5,
+        note: r.non2xx ? `${r.non2xx} not 2xx` : undefined,
+      });
+      row({
+        metric: `p99 GET ${h.path}`,
+        reference: bare.p99,
+        project: r.p99,
+        ratio: null,
+        unit: 'ms',
+        goal: '≤ 20 ms',
+        met: r.p99 <= 20,
+      });
+    }
+    const o = await orderLoad(service.api);
+    row({
+      metric: 'orders created /s (file database)',
+      reference: bare.rps,
+      project: o.rps,
+      unit: 'req/s',
+      goal: '≥ 1,000/s',
+      met: o.rps >= 1000 && o.non2xx === 0,
+      note: o.note,
+    });
+    row({
+      metric: 'p99 POST /orders',
+      reference: bare.p99,
+      project: o.p99,
+      ratio: null,
+      unit: 'ms',
+      goal: '—',
+    });
+  } finally {
+    await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function growthRows() {
+  const script = path.join(repoDir, 'server', 'bench', 'growth.ts');
+  if (!fs.existsSync(script)) {
+    skip(
+      'growth 10× / 100× demo data',
+      'flat per answer size',
+      'skipped: server/bench/growth.ts is not there yet',
+    );
+    return;
+  }
+  const out = await run(
+    process.execPath,
+    ['--import', 'tsx', script],
+    path.join(repoDir, 'server'),
+    {
+      BENCH: '1',
+    },
+  );
+  extra.growth = out.trim().split('\n').slice(-40);
+  rows.push({
+    metric: 'growth (server/bench/growth.ts)',
+    reference: null,
+    project: null,
+    ratio: null,
+    goal: 'flat per answer size',
+    unit: '',
+    note: 'see growth lines in the JSON and above',
+  });
+  process.stderr.write(out);
+}
+
+const say = (line: string) => process.stdout.write(line + '\n');
+
+function printTable() {
+  const head = ['metric', 'reference', 'project', 'ratio', 'goal', 'met'];
+  const body = rows.map((r) => [
+    r.metric + (r.unit && r.unit !== '%' ? ` [${r.unit}]` : ''),
+    fmt(r.reference, r.unit === 'ms' || r.unit === '%' || r.unit === 'MiB' ? 1 : 0),
+    fmt(r.project, r.unit === 'ms' || r.unit === '%' || r.unit === 'MiB' ? 1 : 0),
+    r.ratio === null ? '' : `${r.ratio.toFixed(2)}×`,
+    r.goal,
+    r.met === undefined ? (r.note?.startsWith('skipped') ? 'skip' : '') : r.met ? 'yes' : 'NO',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ');
+  say(line(head));
+  say(widths.map((w) => '─'.repeat(w)).join('  '));
+  for (const b of body) say(line(b));
+  for (const r of rows) if (r.note) say(`  · ${r.metric}: ${r.note}`);
+}
+
+async function main() {
+  const t0 = Date.now();
+  const chromiumPath = findChromium();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-'));
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  const want = (s: string) => only.length === 0 || only.includes(s);
+  try {
+    if (want('browser') || want('bundle')) {
+      const { appDist, minDist } = await builds(work);
+      if (want('bundle')) bundleRows(appDist, minDist);
+      if (want('browser')) await browserRows(appDist, minDist, chromiumPath);
+    }
+    if (want('service')) await serviceRows();
+    if (want('growth')) await growthRows();
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  printTable();
+  const outDir = path.join(repoDir, 'artifacts', 'bench');
+  fs.mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const doc = {
+    at: new Date().toISOString(),
+    runs: RUNS,
+    seconds: (Date.now() - t0) / 1000,
+    rows,
+    ...extra,
+  };
+  fs.writeFileSync(file, JSON.stringify(doc, null, 2) + '\n');
+  say(`\nbench: ${path.relative(process.cwd(), file)} (${Math.round(doc.seconds)} s)`);
+}
+
+main().catch((err) => {
+  console.error(`bench: ${err instanceof Error ? err.stack : String(err)}`);
+  process.exit(1);
+});

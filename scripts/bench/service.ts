@@ -1,0 +1,107 @@
+// Service throughput with autocannon: the sign-in load's heaviest reads and order creation,
+// against a bare Fastify answering a fixed JSON, both in their own processes on loopback.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+
+import { call, freePort, log, repoDir, signIn } from './lib';
+
+export const LOAD_READS = [
+  '/me',
+  '/me/loyalty',
+  '/me/rewards',
+  '/me/wallet/status',
+  '/me/transactions',
+  '/me/notifications',
+  '/products',
+  '/categories',
+  '/branches',
+  '/promos',
+  '/stories',
+  '/orders',
+];
+
+export interface Load {
+  rps: number;
+  p99: number;
+  non2xx: number;
+}
+
+function cannon(opts: autocannon.Options): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: 100, duration: 5, ...opts }, (err, r) => {
+      if (err) return reject(err);
+      resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx + r.errors });
+    });
+  });
+}
+
+export async function bareFastify(): Promise<Load> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/bare.mjs')], {
+    cwd: repoDir,
+    env: { ...process.env, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/fixed`)).ok) break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return await cannon({ url: `http://127.0.0.1:${port}/fixed` });
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** The reads of the sign-in load with the largest answers (the heaviest to produce and send). */
+export async function heaviestReads(api: string, token: string, n = 3) {
+  const sizes: { path: string; bytes: number }[] = [];
+  for (const p of LOAD_READS) {
+    const res = await fetch(api + p, { headers: { authorization: `Bearer ${token}` } });
+    sizes.push({ path: p, bytes: (await res.arrayBuffer()).byteLength });
+  }
+  return sizes.sort((a, b) => b.bytes - a.bytes).slice(0, n);
+}
+
+export async function readLoad(api: string, token: string, p: string): Promise<Load> {
+  return cannon({ url: api + p, headers: { authorization: `Bearer ${token}` } });
+}
+
+/** Order creation spread over many customers (per-customer limits are not what is measured). */
+export async function orderLoad(api: string, customers = 100): Promise<Load & { note: string }> {
+  const tokens: string[] = [];
+  for (let i = 0; i < customers; i++) tokens.push((await signIn(api)).token);
+  const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
+  const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
+  const productId = products[0]?.id;
+  const branchId = branches[0]?.id;
+  const body = JSON.stringify({ items: [{ productId, qty: 1 }], branchId, bonusSpend: 0 });
+  const probe = await call(api, 'POST', '/orders', JSON.parse(body), tokens[0]);
+  if (probe.status >= 300)
+    log(`order probe answered ${probe.status} ${JSON.stringify(probe.body)}`);
+  let i = 0;
+  const r = await cannon({
+    url: api + '/orders',
+    method: 'POST',
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          headers: {
+            ...req.headers,
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens[i++ % tokens.length]}`,
+            'idempotency-key': randomUUID(),
+          },
+          body,
+        }),
+      },
+    ],
+  });
+  return { ...r, note: `${customers} customers, ${r.non2xx} answers not 2xx` };
+}
