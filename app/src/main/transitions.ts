@@ -36,3 +36,21 @@ export const qrTransition: StackNavigationOptions = {
   detachPreviousScreen: false,
   gestureDirection: 'horizontal',
 };
+
+const fade: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress },
+});
+
+/** "/order-success": a see-through page that fades in over 300 ms above everything. */
+export const orderSuccessTransition: StackNavigationOptions = {
+  animation: 'default',
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: fade,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
+  },
+  cardOverlayEnabled: false,
+  detachPreviousScreen: false,
+};

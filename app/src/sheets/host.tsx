@@ -74,6 +74,11 @@ export function openSheetKey(): string | null {
   return current?.key ?? null;
 }
 
+/** Whether `key`'s sheet is on screen and not on its way out (late answers check this). */
+export function sheetShown(key: string): boolean {
+  return current !== null && current.key === key && !current.closing;
+}
+
 /** The sheet with `id` has left the screen: forget it and tell its opener, once. */
 function finish(id: number): void {
   if (current === null || current.id !== id) return;
@@ -86,7 +91,6 @@ function finish(id: number): void {
 const snapshot = () => current;
 
 const CLOSE_FALLBACK_MS = 700;
-
 
 // The dimmed page behind the sheet; a tap on it closes the sheet. A plain pressable rather than the
 // library's tap gesture, which the browser's taps did not always reach.

@@ -4,4 +4,5 @@ export { OrbitSparks } from './OrbitSparks';
 export { FlyingDots } from './FlyingDots';
 export { PulseRings } from './PulseRings';
 export { CoinRise } from './CoinRise';
-export { Confetti } from './Confetti';
+export { Confetti, ConfettiBurst } from './Confetti';
+export { ORDER_BURST, REVIEW_BURST, type BurstParams } from './burst';

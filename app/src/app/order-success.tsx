@@ -1,0 +1,1 @@
+export { OrderSuccessRoute as default } from '../screens/order_success';

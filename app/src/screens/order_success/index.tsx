@@ -1,0 +1,143 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { canPop, go, pop, push } from '../../core/nav';
+import { MTheme, withAlpha } from '../../theme';
+import { ConfettiBurst, ORDER_BURST } from '../../widgets/decor';
+import { Enter, PopIn } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+import { GlowButton } from '../../widgets/order/GlowButton';
+import { CheckMark } from '../../widgets/order/icons';
+import { WarmGradient } from '../../theme/Gradient';
+import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
+
+const TONES: Record<Tone, string> = {
+  white: MTheme.colors.white,
+  orange: MTheme.colors.gold,
+  teal: MTheme.colors.teal,
+};
+
+function leave() {
+  if (canPop()) pop();
+  else go('/home');
+}
+
+function Summary({ f }: { f: SuccessFigures }) {
+  return (
+    <Enter delay={250} ms={400} slide={0.2} style={styles.summary}>
+      <View testID="success-summary">
+        {summaryRows(f).map((r) => (
+          <View key={r.label} style={styles.row}>
+            <Text style={styles.rowLabel}>{r.label}</Text>
+            <Text style={[styles.rowValue, { color: TONES[r.tone] }]} testID={`success-${r.tone}`}>
+              {r.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </Enter>
+  );
+}
+
+/** The full-screen confirmation over the page the checkout was opened on. */
+export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
+  const insets = useSafeAreaInsets();
+  const follow = () => {
+    leave();
+    push(`/order/${figures.id}`);
+  };
+  return (
+    <View
+      testID="screen-order-success"
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <ConfettiBurst params={ORDER_BURST} origin={{ x: 0.5, y: 0 }} testID="success-confetti" />
+      <View style={styles.column}>
+        <PopIn from={0.4} ms={650} fadeMs={200} style={styles.badgeWrap}>
+          <View style={[styles.badge, MTheme.glow(MTheme.colors.primary)]}>
+            <WarmGradient style={[StyleSheet.absoluteFill, styles.badgeFill]} />
+            <CheckMark size={52} color={MTheme.colors.white} />
+          </View>
+        </PopIn>
+        <Text style={styles.title} accessibilityRole="header">
+          Заказ принят!
+        </Text>
+        <Text style={styles.pickup} testID="success-pickup">
+          {`Заберите через 15 минут:\n${figures.pickup}`}
+        </Text>
+        <Summary f={figures} />
+        <Enter delay={400} ms={400} slide={0.3} style={styles.full}>
+          <GlowButton
+            testID="success-track"
+            label="Следить за заказом"
+            height={56}
+            onTap={follow}
+          />
+        </Enter>
+        <Enter delay={480} ms={300} slide={0}>
+          <Bounce
+            testID="success-later"
+            onTap={leave}
+            style={styles.later}
+            accessibilityRole="button"
+            accessibilityLabel="Позже"
+          >
+            <Text style={styles.laterText}>Позже</Text>
+          </Bounce>
+        </Enter>
+      </View>
+    </View>
+  );
+}
+
+/** "/order-success?id=…": the page, or home when the address names no order. */
+export function OrderSuccessRoute() {
+  const params = useLocalSearchParams();
+  const figures = readSuccess(params);
+  if (figures === null) return <Redirect href="/home" />;
+  return <OrderSuccessScreen figures={figures} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: withAlpha(MTheme.colors.ink, 0.96) },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
+  badgeWrap: { marginBottom: 24 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeFill: { borderRadius: 48 },
+  title: { ...MTheme.display(30, MTheme.colors.white), textAlign: 'center', marginBottom: 12 },
+  pickup: {
+    ...MTheme.text('medium', 15, withAlpha(MTheme.colors.white, 0.6)),
+    lineHeight: 22.5,
+    textAlign: 'center',
+    marginBottom: 22,
+  },
+  summary: {
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withAlpha(MTheme.colors.goldBorder, 0.35),
+    backgroundColor: withAlpha(MTheme.colors.white, 0.07),
+    paddingHorizontal: 18,
+    paddingVertical: 6,
+    marginBottom: 24,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+    gap: 12,
+  },
+  rowLabel: MTheme.text('medium', 14.5, withAlpha(MTheme.colors.white, 0.55)),
+  rowValue: MTheme.display(16),
+  full: { alignSelf: 'stretch' },
+  later: { paddingVertical: 16, paddingHorizontal: 24 },
+  laterText: MTheme.text('bold', 15, withAlpha(MTheme.colors.white, 0.55)),
+});

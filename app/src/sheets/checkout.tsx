@@ -1,0 +1,295 @@
+// The checkout: the cart as a pickup order, a branch (nearest first) and a spend of bonuses within
+// the loyalty limits, placed with one tap.
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '../core/action/hooks';
+import { Cart } from '../core/cart';
+import { useCart } from '../core/cart/hooks';
+import { Geo } from '../core/geo';
+import { Haptics } from '../core/haptics';
+import { push } from '../core/nav';
+import type { JsonObject } from '../data/json';
+import { useStoreRev } from '../data/hooks';
+import { Store, type Branch } from '../data/store';
+import { MTheme } from '../theme';
+import { showSnack } from '../widgets/snackbar';
+import { ChoiceChip, darkChip } from '../widgets/order/ChoiceChip';
+import { foodImage } from '../widgets/order/food';
+import { GlowButton } from '../widgets/order/GlowButton';
+import { NearIcon, PlaceIcon, StarIcon } from '../widgets/order/icons';
+import { Slider } from '../widgets/order/Slider';
+import {
+  branchChipText,
+  checkoutFigures,
+  createOrderKeys,
+  isKeyMismatch,
+  randomKey,
+  successValues,
+  type OrderSuccessValues,
+} from './checkoutLogic';
+import { SheetFrame } from './frame';
+import { closeSheet, openSheet, sheetShown } from './host';
+
+export const CHECKOUT_SHEET = 'checkout';
+
+const ORDER_FAILED = 'Не удалось оформить заказ. Попробуйте ещё раз.';
+const ALREADY_PLACED = 'Этот заказ уже оформлен — он в истории покупок';
+
+const newKey = () => globalThis.crypto?.randomUUID?.() ?? randomKey();
+const orderKeys = createOrderKeys(newKey);
+
+/** What the checkout needs from outside; tests replace it. */
+export interface CheckoutDeps {
+  createOrder: typeof Store.createOrder;
+  showSuccess: (v: OrderSuccessValues) => void;
+  refresh: () => void;
+}
+
+/** The confirmation page, see-through on the root stack; its figures travel in the address. */
+export function successPath(v: OrderSuccessValues): string {
+  const q = new URLSearchParams({
+    id: String(v.id),
+    paid: String(v.paid),
+    spent: String(v.bonusSpent),
+    cashback: String(v.cashback),
+    pickup: v.pickup,
+  });
+  return `/order-success?${q.toString()}`;
+}
+
+const defaultDeps: CheckoutDeps = {
+  createOrder: (...a) => Store.createOrder(...a),
+  showSuccess: (v) => push(successPath(v)),
+  refresh: () => void Store.refresh(),
+};
+
+/** Opens the checkout over everything; a second call while a sheet is shown does nothing. */
+export function showCheckoutSheet(deps: CheckoutDeps = defaultDeps): void {
+  Haptics.medium();
+  openSheet(CHECKOUT_SHEET, () => <CheckoutSheet deps={deps} />);
+}
+
+type Placed = { answer: JsonObject; toPay: number; branch: Branch };
+
+function usePlaceOrder(deps: CheckoutDeps, branch: Branch | undefined, spend: number) {
+  const shown = () => sheetShown(CHECKOUT_SHEET);
+  return useAction(
+    async (toPay: number): Promise<Placed> => {
+      Haptics.heavy();
+      if (branch === undefined) throw new Error('no branch to collect the order from');
+      const key = orderKeys.keyFor(Cart.version);
+      const answer = await deps.createOrder(Cart.lines(), branch.id, spend, key);
+      return { answer, toPay, branch };
+    },
+    {
+      keepBusyOnSuccess: true,
+      onSuccess: ({ answer, toPay, branch: b }) => {
+        if (!shown()) return;
+        orderKeys.spent();
+        const values = successValues(answer, toPay, b);
+        Cart.clear();
+        closeCheckout();
+        // Without an id there is nothing to follow: the order shows in the history instead.
+        if (values !== null) deps.showSuccess(values);
+      },
+      onError: (error) => {
+        if (!shown()) return;
+        if (isKeyMismatch(error)) {
+          // This cart was already ordered with other choices (an earlier tap whose answer was
+          // lost); paying again must not make a second order.
+          orderKeys.spent();
+          Cart.clear();
+          closeCheckout();
+          deps.refresh();
+          showSnack(ALREADY_PLACED);
+          return;
+        }
+        showSnack(ORDER_FAILED);
+      },
+    },
+  );
+}
+
+function closeCheckout() {
+  closeSheet(CHECKOUT_SHEET);
+}
+
+export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
+  useCart();
+  useStoreRev();
+  const [branches] = useState(() => Geo.sortedBranches());
+  const [selected, setSelected] = useState(0);
+  const [slider, setSlider] = useState(0);
+  const f = checkoutFigures(Cart.total, Store.maxSpendPct, Store.balance, slider);
+  // A lower bound (the balance reloaded while open) pulls the slider back inside it.
+  useEffect(() => {
+    if (slider > f.bound) setSlider(f.bound);
+  }, [slider, f.bound]);
+  const pay = usePlaceOrder(deps, branches[selected], f.spend);
+  const onSlide = (v: number) => {
+    setSlider((prev) => {
+      if (Math.abs(v - prev) > 20) Haptics.selection();
+      return v;
+    });
+  };
+  return (
+    <SheetFrame side={22} top={10}>
+      <View testID="checkout-sheet">
+        <Text style={styles.title} accessibilityRole="header">
+          Самовывоз
+        </Text>
+        <Text style={styles.sub}>Соберём за 15 минут — заберите тёплым</Text>
+        <Lines />
+        <View style={styles.whereRow}>
+          <PlaceIcon size={18} color={MTheme.colors.primary} />
+          <Text style={styles.where}>Где заберёте</Text>
+        </View>
+        <BranchChips branches={branches} selected={selected} onPick={setSelected} />
+        <BonusBox
+          bound={f.bound}
+          spend={f.spend}
+          slider={Math.min(slider, f.bound)}
+          onSlide={onSlide}
+        />
+        <GlowButton
+          testID="checkout-pay"
+          label={`Оплатить ${f.toPay} ₸`}
+          busy={pay.busy}
+          onTap={() => pay.run(f.toPay)}
+        />
+      </View>
+    </SheetFrame>
+  );
+}
+
+function Lines() {
+  return (
+    <View style={styles.lines} testID="checkout-lines">
+      {Cart.lines().map(({ product, qty }) => {
+        const source = foodImage(product.image);
+        return (
+          <View key={product.id} style={styles.line} testID={`checkout-line-${product.id}`}>
+            <View style={styles.thumb}>
+              {source !== null && <Image source={source} style={styles.thumbImage} />}
+            </View>
+            <Text style={styles.lineName} numberOfLines={1}>
+              {`${product.name} × ${qty}`}
+            </Text>
+            <Text style={styles.lineSum}>{`${product.price * qty} ₸`}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function BranchChips({
+  branches,
+  selected,
+  onPick,
+}: {
+  branches: readonly Branch[];
+  selected: number;
+  onPick: (i: number) => void;
+}) {
+  return (
+    <View style={styles.strip} accessibilityRole="radiogroup" accessibilityLabel="Где заберёте">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {branches.map((b, i) => {
+          const d = Geo.distanceTo(b);
+          const on = i === selected;
+          return (
+            <ChoiceChip
+              key={b.id}
+              testID={`checkout-branch-${b.id}`}
+              role="radio"
+              label={branchChipText(b, d)}
+              selected={on}
+              onTap={() => onPick(i)}
+              colors={darkChip}
+              style={styles.chip}
+              icon={
+                i === 0 && d !== null ? (
+                  <NearIcon size={13} color={on ? MTheme.colors.gold : MTheme.colors.primary} />
+                ) : undefined
+              }
+            />
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function BonusBox({
+  bound,
+  spend,
+  slider,
+  onSlide,
+}: {
+  bound: number;
+  spend: number;
+  slider: number;
+  onSlide: (v: number) => void;
+}) {
+  return (
+    <View style={styles.bonus} testID="checkout-bonus">
+      <View style={styles.bonusHead}>
+        <StarIcon size={18} color={MTheme.colors.primary} />
+        <Text style={styles.bonusTitle}>Оплатить бонусами</Text>
+        <Text style={styles.spend} testID="checkout-spend">{`−${spend} ₸`}</Text>
+      </View>
+      <Slider
+        testID="checkout-slider"
+        value={slider}
+        max={bound}
+        onChange={onSlide}
+        label="Оплатить бонусами"
+        valueText={`${spend} бонусов`}
+      />
+      <View style={styles.bonusFoot}>
+        <Text style={styles.small}>{`доступно ${Store.balance} б.`}</Text>
+        <Text style={styles.small}>{`макс. ${Store.maxSpendPct}% чека`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: MTheme.text('extrabold', 22),
+  sub: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 4, marginBottom: 14 },
+  lines: { gap: 10, marginBottom: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumb: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: MTheme.colors.tint,
+  },
+  thumbImage: { width: 42, height: 42 },
+  lineName: { ...MTheme.text('semibold', 14.5), flex: 1 },
+  lineSum: MTheme.text('bold', 14.5),
+  whereRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  where: MTheme.text('extrabold', 15),
+  strip: { height: 40, marginBottom: 16, marginHorizontal: -22 },
+  chips: { gap: 8, paddingHorizontal: 22, alignItems: 'center' },
+  chip: { height: 36 },
+  bonus: {
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 18,
+    ...MTheme.softShadow,
+  },
+  bonusHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bonusTitle: { ...MTheme.text('bold', 15), flex: 1 },
+  spend: MTheme.display(16, MTheme.colors.primary),
+  bonusFoot: { flexDirection: 'row', justifyContent: 'space-between' },
+  small: MTheme.text('medium', 12, MTheme.colors.muted),
+});
