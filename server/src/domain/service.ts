@@ -63,8 +63,9 @@ export interface ServiceOptions {
 
 /**
  * The loyalty and ordering rules over the repositories. Each public operation is one
- * synchronous SQLite transaction: requests are served one at a time between their reads and
- * writes, so concurrent requests can never act on the same stale balance or attempt.
+ * synchronous, IMMEDIATE SQLite transaction: requests are served one at a time between their
+ * reads and writes, also across processes sharing the database file, so concurrent requests
+ * can never act on the same stale balance or attempt.
  */
 export class LoyaltyService {
   private readonly catalog: CatalogRepo;
@@ -96,8 +97,13 @@ export class LoyaltyService {
     this.idempotency = new IdempotencyRepo(db);
   }
 
+  /**
+   * One operation, one transaction. IMMEDIATE takes the write lock at the start, so that
+   * several processes on one database file never act on what another is about to change
+   * (a deferred transaction would read, then fail to upgrade its lock).
+   */
   private tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   /** Burns expired lots and warns of those expiring soon, each with its notification. */

@@ -41,7 +41,8 @@ export class OtpRepo {
   private readonly voidActive;
   private readonly insertCode;
   private readonly activeCode;
-  private readonly setAttempts;
+  private readonly wrongTry;
+  private readonly useCode;
   private readonly setState;
   private readonly failuresOf;
   private readonly addFailure;
@@ -83,7 +84,12 @@ export class OtpRepo {
     this.activeCode = db.prepare(
       "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND state = 'active' ORDER BY id DESC LIMIT 1",
     );
-    this.setAttempts = db.prepare('UPDATE otp_codes SET attempts = ?, state = ? WHERE id = ?');
+    this.wrongTry = db.prepare(
+      "UPDATE otp_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ? AND state = 'active'",
+    );
+    this.useCode = db.prepare(
+      "UPDATE otp_codes SET state = 'used' WHERE id = ? AND state = 'active'",
+    );
     this.setState = db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?');
     this.failuresOf = db.prepare('SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?');
     this.addFailure = db.prepare(
@@ -129,43 +135,45 @@ export class OtpRepo {
    * so that a client waiting as told is not refused again.
    */
   issue(phone: string, ip: string, now: number): OtpIssue {
-    return this.db.transaction((): OtpIssue => {
-      this.pruneRequests.run(now - DAY);
-      this.pruneCodes.run(now - DAY);
-      const waits: number[] = [this.backoffWait(phone, now)];
-      const ipSince = now - OTP_ADDRESS_WINDOW_MS;
-      const byIp = (this.countByIp.get(ip, ipSince) as { n: number }).n;
-      waits.push(
-        this.windowWait(byIp, OTP_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS, now, () => {
-          return (this.oldestByIp.get(ip, ipSince) as { t: number }).t;
-        }),
-      );
-      for (const [window, perAddress, ceiling] of [
-        [HOUR, OTP_PER_PHONE_HOUR, OTP_PHONE_CEILING_HOUR],
-        [DAY, OTP_PER_PHONE_DAY, OTP_PHONE_CEILING_DAY],
-      ] as const) {
-        const since = now - window;
-        const mine = (this.countByPhoneIp.get(phone, ip, since) as { n: number }).n;
+    return this.db
+      .transaction((): OtpIssue => {
+        this.pruneRequests.run(now - DAY);
+        this.pruneCodes.run(now - DAY);
+        const waits: number[] = [this.backoffWait(phone, now)];
+        const ipSince = now - OTP_ADDRESS_WINDOW_MS;
+        const byIp = (this.countByIp.get(ip, ipSince) as { n: number }).n;
         waits.push(
-          this.windowWait(mine, perAddress, window, now, (offset) => {
-            return (this.oldestByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
+          this.windowWait(byIp, OTP_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS, now, () => {
+            return (this.oldestByIp.get(ip, ipSince) as { t: number }).t;
           }),
         );
-        const all = (this.countByPhone.get(phone, since) as { n: number }).n;
-        waits.push(
-          this.windowWait(all, ceiling, window, now, (offset) => {
-            return (this.oldestByPhone.get(phone, since, offset) as { t: number }).t;
-          }),
-        );
-      }
-      const wait = Math.max(...waits);
-      if (wait > 0) return { ok: false, retryAfterMs: wait };
-      this.insertRequest.run(phone, ip, now);
-      this.voidActive.run(phone);
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      this.insertCode.run(phone, this.hash(phone, code).toString('hex'), now, now + OTP_LIFE_MS);
-      return { ok: true, code };
-    })();
+        for (const [window, perAddress, ceiling] of [
+          [HOUR, OTP_PER_PHONE_HOUR, OTP_PHONE_CEILING_HOUR],
+          [DAY, OTP_PER_PHONE_DAY, OTP_PHONE_CEILING_DAY],
+        ] as const) {
+          const since = now - window;
+          const mine = (this.countByPhoneIp.get(phone, ip, since) as { n: number }).n;
+          waits.push(
+            this.windowWait(mine, perAddress, window, now, (offset) => {
+              return (this.oldestByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
+            }),
+          );
+          const all = (this.countByPhone.get(phone, since) as { n: number }).n;
+          waits.push(
+            this.windowWait(all, ceiling, window, now, (offset) => {
+              return (this.oldestByPhone.get(phone, since, offset) as { t: number }).t;
+            }),
+          );
+        }
+        const wait = Math.max(...waits);
+        if (wait > 0) return { ok: false, retryAfterMs: wait };
+        this.insertRequest.run(phone, ip, now);
+        this.voidActive.run(phone);
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        this.insertCode.run(phone, this.hash(phone, code).toString('hex'), now, now + OTP_LIFE_MS);
+        return { ok: true, code };
+      })
+      .immediate();
   }
 
   /**
@@ -173,24 +181,26 @@ export class OtpRepo {
    * counts it as failed for the phone; a successful sign-in clears the count.
    */
   check(phone: string, code: string, now: number): boolean {
-    return this.db.transaction((): boolean => {
-      const row = this.activeCode.get(phone) as CodeRow | undefined;
-      if (!row) return false;
-      if (row.expires_at <= now) {
-        this.setState.run('void', row.id);
-        return false;
-      }
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const given = this.hash(phone, code);
-      if (!timingSafeEqual(expected, given)) {
-        const attempts = row.attempts + 1;
-        this.setAttempts.run(attempts, attempts >= OTP_MAX_WRONG ? 'void' : 'active', row.id);
-        if (attempts === 1) this.addFailure.run(phone, now);
-        return false;
-      }
-      this.setState.run('used', row.id);
-      this.clearFailures.run(phone);
-      return true;
-    })();
+    return this.db
+      .transaction((): boolean => {
+        const row = this.activeCode.get(phone) as CodeRow | undefined;
+        if (!row) return false;
+        if (row.expires_at <= now) {
+          this.setState.run('void', row.id);
+          return false;
+        }
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const given = this.hash(phone, code);
+        if (!timingSafeEqual(expected, given)) {
+          this.wrongTry.run(OTP_MAX_WRONG, row.id);
+          if (row.attempts === 0) this.addFailure.run(phone, now);
+          return false;
+        }
+        // The conditional update decides: a code is used once, whoever checked it first.
+        if (this.useCode.run(row.id).changes !== 1) return false;
+        this.clearFailures.run(phone);
+        return true;
+      })
+      .immediate();
   }
 }
