@@ -119,6 +119,17 @@ describe('loyalty', () => {
       await visible(page, 'coupons-empty').catch(() => undefined);
       assert.equal(await byId(page, 'scratch-card').count(), 0, 'no card after a reload');
       await phone.shot('rewards after scratching', 'coffee-card');
+
+      // Eight days on (the device's clock), the 14-day welcome lot has 6 days left: hot.
+      await page.clock.setFixedTime(Date.now() + 8 * 86_400_000);
+      await page.goto('/bonus');
+      await visible(page, 'level-card');
+      const welcome = loyalty.lots.length - 1; // the service lists the next to expire first
+      assert.ok(welcome >= 0);
+      await textOf(page, 'lot-0-burn', '🔥 сгорят');
+      await textOf(page, 'lot-0', '6д');
+      await textOf(page, 'lot-1-burn', /^сгорят$/);
+      await phone.shot('a hot lot', 'lot-0', 'lot-1');
     }));
 
   test('notifications show the cashback message and "N новых" clears with read-all', (t) =>
@@ -193,6 +204,12 @@ describe('loyalty', () => {
       await textOf(page, 'snackbar', 'Имя обновлено').catch(() => undefined);
       assert.equal(((await get('/me', token)) as { name: string }).name, 'Айгерим');
       await phone.shot('name saved');
+      // The home tab greets by the new name after the tab's refresh.
+      await tap(page, 'tab-home');
+      await textOf(page, 'home-greeting', 'Салем, Айгерим');
+      await phone.shot('home greeting', 'home-greeting');
+      await tap(page, 'tab-profile');
+      await visible(page, 'profile-birthday');
 
       // Birthday: the setup page's dialog; 7 March sends yyyy-03-07.
       const patch = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/me'));

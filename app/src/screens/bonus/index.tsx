@@ -103,6 +103,7 @@ export function BonusScreen() {
           renderItem={render}
           initialNumToRender={14}
           windowSize={7}
+          style={styles.list}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={[styles.content, { paddingBottom: Math.max(140, clearance) }]}
         />
@@ -112,6 +113,9 @@ export function BonusScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Laid over the page's area, so a long list scrolls inside it and never stretches the page
+  // (a browser grows a flex column to its content's height).
+  list: StyleSheet.absoluteFill,
   content: { paddingHorizontal: 24, paddingTop: 12 },
   title: MTheme.text('extrabold', 28),
   gap20: { marginTop: 20 },

@@ -112,6 +112,7 @@ export function NotificationsScreen() {
         ListEmptyComponent={<Empty />}
         initialNumToRender={10}
         windowSize={7}
+        style={styles.list}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
       />
@@ -120,6 +121,9 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Laid over the page's area, so a long list scrolls inside it and never stretches the page
+  // (a browser grows a flex column to its content's height).
+  list: StyleSheet.absoluteFill,
   content: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 40 },
   bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   heading: { ...MTheme.text('extrabold', 24), marginLeft: 14 },

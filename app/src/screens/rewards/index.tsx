@@ -79,6 +79,7 @@ export function RewardsScreen() {
         ListHeaderComponent={<Top />}
         initialNumToRender={8}
         windowSize={7}
+        style={styles.list}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -88,6 +89,9 @@ export function RewardsScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Laid over the page's area, so a long list scrolls inside it and never stretches the page
+  // (a browser grows a flex column to its content's height).
+  list: StyleSheet.absoluteFill,
   content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 40 },
   bar: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MTheme.text('extrabold', 24), marginLeft: 14 },

@@ -1,9 +1,10 @@
 // The scratch card's prize, announced in a modal dialog above every page. The host is mounted at
 // the root, so the dialog stays up even when the card or the page that asked for it has gone.
 import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withTiming,
   Easing,
@@ -70,12 +71,14 @@ export function PrizeDialogHost() {
 }
 
 function PrizeDialog({ prize }: { prize: Prize }) {
-  const t = useSharedValue(0);
-  const pop = useSharedValue(0);
+  const reduced = useReducedMotion();
+  const t = useSharedValue(reduced ? 1 : 0);
+  const pop = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
+    if (reduced) return;
     t.value = withTiming(1, { duration: 250, easing: easeOutCubic });
     pop.value = withTiming(1, { duration: 650, easing: Easing.linear });
-  }, [t, pop]);
+  }, [t, pop, reduced]);
   const panel = useAnimatedStyle(() => ({
     opacity: t.value,
     transform: [{ scale: 0.85 + 0.15 * t.value }],
@@ -86,16 +89,8 @@ function PrizeDialog({ prize }: { prize: Prize }) {
   const title = prize.title ?? 'Приз';
   const subtitle = prize.subtitle ?? '';
   const note = prizeNote(prize.kind);
-  useWebEscape();
   return (
     <View style={styles.fill}>
-      <Pressable
-        testID="prize-barrier"
-        accessibilityRole="button"
-        accessibilityLabel="Закрыть"
-        style={styles.barrier}
-        onPress={closePrizeDialog}
-      />
       <View style={styles.column} pointerEvents="box-none">
         <Animated.View
           testID="prize-dialog"
@@ -130,27 +125,29 @@ function PrizeDialog({ prize }: { prize: Prize }) {
           </WarmGradient>
         </Animated.View>
       </View>
+      {/* After the panel, so the keyboard and screen readers reach "Забрать" first. */}
+      <Pressable
+        testID="prize-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+        style={styles.barrier}
+        onPress={closePrizeDialog}
+      />
     </View>
   );
-}
-
-// The browser's Escape stands in for the system back.
-function useWebEscape() {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closePrizeDialog();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(MTheme.colors.black, 0.72) },
   // The phone-width column of a wide browser window; the panel keeps 30 from its edges.
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 30 },
+  column: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: 30,
+    zIndex: 1,
+  },
   panelWrap: { borderRadius: 30, ...MTheme.glow(MTheme.colors.primary, 0.5) },
   panel: {
     borderRadius: 30,
