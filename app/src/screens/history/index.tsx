@@ -1,5 +1,195 @@
-import { Placeholder } from '../../widgets/Placeholder';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function HistoryScreen() {
-  return <Placeholder name="history" title="История" />;
+import { Haptics } from '../../core/haptics';
+import { go, push } from '../../core/nav';
+import { useStoreRev } from '../../data/hooks';
+import { Store, type Purchase } from '../../data/store';
+import { showReviewSheet } from '../../sheets/review';
+import { MTheme, withAlpha } from '../../theme';
+import { WarmGradient } from '../../theme/Gradient';
+import { Enter } from '../../widgets/motion';
+import { Bounce } from '../../widgets/press/Bounce';
+import { Screen } from '../../widgets/Screen';
+import { GlowButton } from '../../widgets/order/GlowButton';
+import { StarRow } from '../../widgets/order/Stars';
+import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
+
+const TONES: Record<BadgeTone, string> = {
+  green: MTheme.colors.success,
+  orange: MTheme.colors.accent,
+};
+
+export interface HistoryDeps {
+  openReview: (p: Purchase) => void;
+  track: (id: number) => void;
+  menu: () => void;
 }
+
+const defaultDeps: HistoryDeps = {
+  openReview: (p) => showReviewSheet(p),
+  track: (id) => push(`/order/${id}`),
+  menu: () => go('/menu'),
+};
+
+function Chip({ text, tone }: { text: string; tone: BadgeTone }) {
+  const c = TONES[tone];
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(c, 0.12) }]}>
+      <Text style={[styles.chipText, { color: c }]}>{text}</Text>
+    </View>
+  );
+}
+
+function RateButton({ onTap, id }: { onTap: () => void; id: number }) {
+  return (
+    <Bounce
+      testID={`history-rate-${id}`}
+      onTap={onTap}
+      accessibilityRole="button"
+      accessibilityLabel="Оценить · +50 б."
+    >
+      <View style={styles.rate}>
+        <WarmGradient style={[StyleSheet.absoluteFill, styles.rateFill]} />
+        <Text style={styles.rateText}>Оценить · +50 б.</Text>
+      </View>
+    </Bounce>
+  );
+}
+
+function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: HistoryDeps }) {
+  const items = itemsLine(p);
+  const rate = () => {
+    Haptics.medium();
+    deps.openReview(p);
+  };
+  return (
+    <Enter delay={90 * index} ms={400} slide={0.15}>
+      <Pressable
+        testID={`history-card-${p.id}`}
+        onPress={() => deps.track(p.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`${p.title}, ${whenText(p)}, ${totalText(p.total)}`}
+        style={styles.card}
+      >
+        <View style={styles.top}>
+          <View style={styles.flex}>
+            <Text style={styles.cardTitle}>{p.title}</Text>
+            <Text style={styles.when}>{whenText(p)}</Text>
+          </View>
+          <Text style={styles.total} testID={`history-total-${p.id}`}>
+            {totalText(p.total)}
+          </Text>
+        </View>
+        {items !== null && <Text style={styles.items}>{items}</Text>}
+        <View style={styles.bottom}>
+          <View style={styles.badges} testID={`history-badges-${p.id}`}>
+            {badgesOf(p).map((b) => (
+              <Chip key={b.tone} text={b.text} tone={b.tone} />
+            ))}
+          </View>
+          {p.rating === null ? (
+            <RateButton id={p.id} onTap={rate} />
+          ) : (
+            <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />
+          )}
+        </View>
+      </Pressable>
+    </Enter>
+  );
+}
+
+function EmptyHistory({ onMenu }: { onMenu: () => void }) {
+  return (
+    <Enter ms={400} slide={0.1}>
+      <View style={styles.empty} testID="history-empty">
+        <Text style={styles.emptyEmoji}>🧾</Text>
+        <Text style={styles.emptyTitle}>Здесь появятся ваши чеки</Text>
+        <Text style={styles.emptyText}>
+          Покажите QR на кассе или закажите онлайн — кэшбек начислим автоматически, а за отзыв
+          подарим бонусы.
+        </Text>
+        <GlowButton
+          testID="history-menu"
+          label="Открыть меню"
+          height={50}
+          glow={false}
+          onTap={onMenu}
+          style={styles.full}
+        />
+      </View>
+    </Enter>
+  );
+}
+
+export function HistoryScreen({ deps = defaultDeps }: { deps?: HistoryDeps }) {
+  useStoreRev();
+  const list = Store.purchases;
+  return (
+    <Screen testID="screen-history" inShell padding={24} contentStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        История покупок
+      </Text>
+      {list.length === 0 ? (
+        <EmptyHistory onMenu={deps.menu} />
+      ) : (
+        <View style={styles.list}>
+          {list.map((p, i) => (
+            <PurchaseCard key={p.id} p={p} index={i} deps={deps} />
+          ))}
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 12 },
+  title: { ...MTheme.text('extrabold', 28), marginBottom: 16 },
+  list: { gap: 12 },
+  card: {
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 22,
+    padding: 18,
+    ...MTheme.softShadow,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  flex: { flex: 1 },
+  cardTitle: MTheme.text('extrabold', 16),
+  when: { ...MTheme.text('medium', 13, MTheme.colors.muted), marginTop: 3 },
+  total: MTheme.text('extrabold', 17),
+  items: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 18.2, marginTop: 10 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 14,
+  },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flex: 1 },
+  chip: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 5 },
+  chipText: MTheme.text('extrabold', 12.5),
+  rate: {
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    overflow: 'hidden',
+  },
+  rateFill: { borderRadius: 14 },
+  rateText: MTheme.text('bold', 13, MTheme.colors.white),
+  empty: {
+    backgroundColor: MTheme.colors.white,
+    borderRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+    ...MTheme.softShadow,
+  },
+  emptyEmoji: { fontSize: 44, marginBottom: 10 },
+  emptyTitle: { ...MTheme.text('extrabold', 17), textAlign: 'center', marginBottom: 8 },
+  emptyText: {
+    ...MTheme.text('medium', 14, MTheme.colors.muted),
+    lineHeight: 20.3,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  full: { alignSelf: 'stretch' },
+});

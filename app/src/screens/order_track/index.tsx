@@ -1,5 +1,99 @@
-import { Placeholder } from '../../widgets/Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function OrderTrackScreen({ orderId }: { orderId: number }) {
-  return <Placeholder name="order" title={`Заказ №${orderId}`} />;
+import { Geo } from '../../core/geo';
+import { links } from '../../core/device/links';
+import { Haptics } from '../../core/haptics';
+import { canPop, go, pop } from '../../core/nav';
+import { MAPS_URL } from '../../data/config';
+import { Store } from '../../data/store';
+import { MTheme } from '../../theme';
+import { Screen } from '../../widgets/Screen';
+import { Bounce } from '../../widgets/press/Bounce';
+import { GlowButton } from '../../widgets/order/GlowButton';
+import { BackIcon, NavigateIcon } from '../../widgets/order/icons';
+import { Spinner } from '../../widgets/order/Spinner';
+import { branchOf, directionsUrl, stepIndex } from './logic';
+import { Details, StageRows, StatusCard } from './parts';
+import { usePageShown, useOrderTrack, type TrackDeps } from './useOrderTrack';
+
+function back() {
+  if (canPop()) pop();
+  else go('/history');
 }
+
+function Header({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <Bounce
+        testID="track-back"
+        onTap={back}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+      >
+        <BackIcon size={20} />
+      </Bounce>
+      <Text style={styles.title} accessibilityRole="header" testID="track-title">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: TrackDeps }) {
+  const shown = usePageShown();
+  const order = useOrderTrack(orderId, shown, deps);
+  if (order === null) {
+    return (
+      <View style={styles.loading} testID="screen-order">
+        <Spinner size={36} stroke={3} color={MTheme.colors.primary} testID="track-loading" />
+      </View>
+    );
+  }
+  const cancelled = order.status === 'cancelled';
+  const step = stepIndex(order.status);
+  const branch = cancelled ? null : branchOf(order.title, Store.branches);
+  const openDirections = () => {
+    if (branch === null) return;
+    Haptics.selection();
+    links.open(directionsUrl(MAPS_URL, branch, Geo.last)).catch(() => undefined);
+  };
+  return (
+    <Screen testID="screen-order" padding={24} contentStyle={styles.content}>
+      <Header title={`Заказ №${order.id}`} />
+      <StatusCard step={step} cancelled={cancelled} />
+      <StageRows step={step} cancelled={cancelled} />
+      <Details order={order} />
+      {branch !== null && (
+        <GlowButton
+          testID="track-directions"
+          label="Маршрут до магазина"
+          height={54}
+          onTap={openDirections}
+          icon={<NavigateIcon size={18} color={MTheme.colors.white} />}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: MTheme.colors.background,
+  },
+  content: { paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: MTheme.colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...MTheme.softShadow,
+  },
+  title: MTheme.text('extrabold', 24),
+});

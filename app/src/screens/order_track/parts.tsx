@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fmtDate } from '../../data/format';
+import type { Purchase } from '../../data/store';
+import { MTheme, withAlpha } from '../../theme';
+import { DarkGradient } from '../../theme/Gradient';
+import { Enter } from '../../widgets/motion';
+import {
+  BagIcon,
+  CancelIcon,
+  CheckMark,
+  DoneIcon,
+  PotIcon,
+  ReceiptIcon,
+  type OrderIconProps,
+} from '../../widgets/order/icons';
+import { Spinner } from '../../widgets/order/Spinner';
+import { rowState, STAGES, type RowState, type StageIcon } from './logic';
+
+const C = MTheme.colors;
+
+const ICONS: Record<StageIcon, (p: OrderIconProps) => ReactNode> = {
+  receipt: ReceiptIcon,
+  pot: PotIcon,
+  bag: BagIcon,
+  done: DoneIcon,
+};
+
+export function StatusCard({ step, cancelled }: { step: number; cancelled: boolean }) {
+  if (cancelled) {
+    return (
+      <Enter ms={400} slide={0.1}>
+        <View
+          style={[styles.card, styles.cancelled]}
+          testID="track-status"
+          accessibilityLiveRegion="polite"
+        >
+          <View style={styles.statusRow}>
+            <CancelIcon size={26} color={C.error} />
+            <Text style={styles.cancelTitle}>Заказ отменён</Text>
+          </View>
+          <Text style={styles.cancelSub}>Бонусы вернулись на счёт</Text>
+        </View>
+      </Enter>
+    );
+  }
+  const stage = STAGES[step]!;
+  const Icon = ICONS[stage.icon];
+  return (
+    <Enter ms={400} slide={0.1}>
+      <DarkGradient style={[styles.card, styles.dark]} testID="track-status">
+        <View style={styles.statusRow} accessibilityLiveRegion="polite">
+          <Icon size={26} color={C.gold} />
+          <Text style={styles.statusTitle} testID="track-stage">
+            {stage.title}
+          </Text>
+          {step < 3 && <Spinner size={18} stroke={2} color={C.gold} testID="track-spinner" />}
+        </View>
+        <Text style={styles.statusSub}>{stage.subtitle}</Text>
+        <View style={styles.bar} testID="track-bar">
+          {STAGES.map((s, i) => (
+            <View
+              key={s.status}
+              testID={`track-seg-${i}`}
+              style={[
+                styles.seg,
+                { backgroundColor: i <= step ? C.primary : withAlpha(C.white, 0.14) },
+              ]}
+            />
+          ))}
+        </View>
+      </DarkGradient>
+    </Enter>
+  );
+}
+
+const ROW_LOOK: Record<RowState, { fill: string; icon: string; title: string }> = {
+  done: { fill: C.tint, icon: C.primary, title: C.ink },
+  current: { fill: C.tint, icon: C.primary, title: C.ink },
+  later: { fill: C.fieldEmpty, icon: withAlpha(C.muted, 0.5), title: C.muted },
+};
+
+export function StageRows({ step, cancelled }: { step: number; cancelled: boolean }) {
+  return (
+    <View style={styles.rows} role="list" accessibilityLabel="Этапы заказа" testID="track-stages">
+      {STAGES.map((s, i) => {
+        const state = rowState(i, step, cancelled);
+        const look = ROW_LOOK[state];
+        const Icon = ICONS[s.icon];
+        const note = state === 'done' ? ', выполнено' : state === 'current' ? ', текущий этап' : '';
+        return (
+          <Enter key={s.status} delay={80 * i} ms={350} slide={0}>
+            <View
+              role="listitem"
+              accessible
+              accessibilityLabel={`${s.title}${note}`}
+              testID={`track-row-${i}`}
+              {...{ 'aria-current': state === 'current' ? 'step' : undefined, 'data-state': state }}
+              style={[styles.row, state === 'current' && styles.rowCurrent]}
+            >
+              <View style={[styles.circle, { backgroundColor: look.fill }]}>
+                {state === 'done' ? (
+                  <CheckMark size={18} color={look.icon} />
+                ) : (
+                  <Icon size={18} color={look.icon} />
+                )}
+              </View>
+              <View style={styles.rowText}>
+                <Text style={[styles.rowTitle, { color: look.title }]}>{s.title}</Text>
+                <Text style={styles.rowSub}>{s.subtitle}</Text>
+              </View>
+            </View>
+          </Enter>
+        );
+      })}
+    </View>
+  );
+}
+
+function Row({
+  label,
+  value,
+  color = C.ink,
+  testID,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, { color }]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function Details({ order }: { order: Purchase }) {
+  return (
+    <View style={styles.details} testID="track-details">
+      <Text style={styles.detailsTitle}>{order.title}</Text>
+      <Text style={styles.grey}>{fmtDate(order.createdAt, 'd MMMM, HH:mm')}</Text>
+      {order.items.map((item, i) => (
+        <Text key={i} style={styles.grey}>{`· ${item}`}</Text>
+      ))}
+      <View style={styles.divider} />
+      <Row label="Сумма заказа" value={`${order.total} ₸`} testID="track-total" />
+      {order.bonusSpent > 0 && (
+        <Row label="Оплачено бонусами" value={`−${order.bonusSpent} б.`} testID="track-spent" />
+      )}
+      <Row label="Кэшбек" value={`+${order.cashback} б.`} color={C.teal} testID="track-cashback" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 28, padding: 20, marginBottom: 16, overflow: 'hidden' },
+  dark: { borderWidth: 1, borderColor: withAlpha(C.goldBorder, 0.35) },
+  cancelled: { backgroundColor: C.white, borderWidth: 1, borderColor: withAlpha(C.error, 0.3) },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statusTitle: { ...MTheme.text('extrabold', 20, C.white), flexShrink: 1 },
+  statusSub: { ...MTheme.text('medium', 14, withAlpha(C.white, 0.7)), marginTop: 6 },
+  cancelTitle: MTheme.text('extrabold', 20, C.ink),
+  cancelSub: { ...MTheme.text('medium', 14, C.muted), marginTop: 6 },
+  bar: { flexDirection: 'row', gap: 6, marginTop: 16 },
+  seg: { flex: 1, height: 5, borderRadius: 3 },
+  rows: { gap: 10, marginBottom: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 20,
+    backgroundColor: C.white,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  rowCurrent: { borderColor: withAlpha(C.primary, 0.5) },
+  circle: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowTitle: MTheme.text('extrabold', 15),
+  rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: 2 },
+  details: { backgroundColor: C.white, borderRadius: 22, padding: 18, marginBottom: 18, gap: 3 },
+  detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: 2 },
+  grey: MTheme.text('medium', 13, C.muted),
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.dotIdle, marginVertical: 10 },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  detailLabel: MTheme.text('medium', 14, C.muted),
+  detailValue: MTheme.text('bold', 14),
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+
+import { MTheme } from '../../theme';
+import { StarIcon, StarOutline } from './icons';
+
+/** "1 звезда", "2 звезды" … "5 звёзд". */
+export function starsLabel(n: number): string {
+  if (n === 1) return '1 звезда';
+  if (n >= 2 && n <= 4) return `${n} звезды`;
+  return `${n} звёзд`;
+}
+
+/** Five small stars, the first `rating` filled (a purchase's rating in the history). */
+export function StarRow({
+  rating,
+  size = 18,
+  testID,
+}: {
+  rating: number;
+  size?: number;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Оценка: ${starsLabel(rating)}`}
+    >
+      {[0, 1, 2, 3, 4].map((i) =>
+        i < rating ? (
+          <StarIcon key={i} size={size} color={MTheme.colors.primary} />
+        ) : (
+          <StarOutline key={i} size={size} color={MTheme.colors.primary} />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row', gap: 2 } });
