@@ -1,10 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  isCompletePhone,
-  kzPhoneFormatter,
-  prettyPhone,
-} from '../../src/screens/onboarding/phone';
+import { isCompletePhone, kzPhoneFormatter, prettyPhone } from '../../src/screens/onboarding/phone';
 
 test('formatter groups, strips and trims every edit, caret at the end', () => {
   const cases: [input: string, shown: string][] = [
