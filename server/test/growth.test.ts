@@ -22,6 +22,7 @@ const GROWING = [
   'push_tokens',
   'qr_tokens',
   'idempotency',
+  'verify_attempts',
 ];
 
 /** Tables (and the aliases the repositories give them) whose rows belong to a customer. */

@@ -166,6 +166,11 @@ export class LoyaltyService {
     return this.otp.issue(phone, ip, now);
   }
 
+  /** 0, or how long the address must wait before its next code verification. */
+  verifyWait(ip: string, now: number): number {
+    return this.otp.verifyWait(ip, now);
+  }
+
   checkCode(phone: string, code: string, now: number): boolean {
     return this.otp.check(phone, code, now);
   }

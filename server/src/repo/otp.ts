@@ -8,6 +8,7 @@ import {
   OTP_FAILURES_FREE,
   OTP_PHONE_CEILING_DAY,
   OTP_PHONE_CEILING_HOUR,
+  VERIFY_PER_ADDRESS,
   OTP_LIFE_MS,
   OTP_MAX_WRONG,
   OTP_PER_ADDRESS,
@@ -47,6 +48,10 @@ export class OtpRepo {
   private readonly failuresOf;
   private readonly addFailure;
   private readonly clearFailures;
+  private readonly pruneVerifies;
+  private readonly countVerifies;
+  private readonly oldestVerify;
+  private readonly insertVerify;
 
   constructor(
     private readonly db: Db,
@@ -96,6 +101,14 @@ export class OtpRepo {
       'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = failed + 1, last_failed_at = excluded.last_failed_at',
     );
     this.clearFailures = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
+    this.pruneVerifies = db.prepare('DELETE FROM verify_attempts WHERE created_at <= ?');
+    this.countVerifies = db.prepare(
+      'SELECT COUNT(*) AS n FROM verify_attempts WHERE ip = ? AND created_at > ?',
+    );
+    this.oldestVerify = db.prepare(
+      'SELECT created_at AS t FROM verify_attempts WHERE ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+    );
+    this.insertVerify = db.prepare('INSERT INTO verify_attempts (ip, created_at) VALUES (?, ?)');
   }
 
   private hash(phone: string, code: string): Buffer {
@@ -172,6 +185,31 @@ export class OtpRepo {
         const code = String(randomInt(0, 10_000)).padStart(4, '0');
         this.insertCode.run(phone, this.hash(phone, code).toString('hex'), now, now + OTP_LIFE_MS);
         return { ok: true, code };
+      })
+      .immediate();
+  }
+
+  /**
+   * Counts a verification from the address unless it is over its limit; answers 0 or the
+   * milliseconds to wait. Kept in the database, so that all instances share the count.
+   */
+  verifyWait(ip: string, now: number): number {
+    return this.db
+      .transaction((): number => {
+        const since = now - OTP_ADDRESS_WINDOW_MS;
+        this.pruneVerifies.run(since);
+        const { n } = this.countVerifies.get(ip, since) as { n: number };
+        const wait = this.windowWait(
+          n,
+          VERIFY_PER_ADDRESS,
+          OTP_ADDRESS_WINDOW_MS,
+          now,
+          (offset) => {
+            return (this.oldestVerify.get(ip, since, offset) as { t: number }).t;
+          },
+        );
+        if (wait === 0) this.insertVerify.run(ip, now);
+        return wait;
       })
       .immediate();
   }

@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LoyaltyService } from '../domain/service.js';
-import {
-  normalisePhone,
-  OTP_LIFE_MS,
-  OTP_ADDRESS_WINDOW_MS,
-  VERIFY_PER_ADDRESS,
-} from '../domain/rules.js';
+import { normalisePhone, OTP_LIFE_MS } from '../domain/rules.js';
 import { fail, failRetry } from '../errors.js';
 import { answers } from '../schemas/common.js';
 import {
@@ -18,7 +13,6 @@ import {
   type OtpVerifyAnswer,
   type OtpVerifyBody,
 } from '../schemas/auth.js';
-import { WindowLimiter } from './limiter.js';
 
 export interface AuthRouteOptions {
   demoMode: boolean;
@@ -34,8 +28,6 @@ export function authRoutes(
   service: LoyaltyService,
   opts: AuthRouteOptions,
 ): void {
-  const verifyLimiter = new WindowLimiter(VERIFY_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS);
-
   api.post<{ Body: OtpRequestBody }>(
     '/auth/otp/request',
     { schema: { body: otpRequestBody, response: answers(otpRequestAnswer) } },
@@ -56,7 +48,7 @@ export function authRoutes(
     async (req, reply): Promise<OtpVerifyAnswer> => {
       const now = opts.now();
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
-      const wait = verifyLimiter.hit(req.ip, now);
+      const wait = service.verifyWait(req.ip, now);
       if (wait > 0) tooManyRequests(reply, wait);
       // A malformed code cannot match, so it does not use up one of the code's tries.
       if (!/^[0-9]{4}$/.test(req.body.code)) fail(400, 'BAD_CODE');
