@@ -5,6 +5,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const repoDir = path.resolve(import.meta.dirname, '..', '..');
 export const appDir = path.join(repoDir, 'app');
@@ -98,8 +99,12 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Static files with the single-page fallback (unknown paths get index.html). */
+/**
+ * Static files with the single-page fallback (unknown paths get index.html), gzip-compressed for
+ * clients that accept it, as any real web server in front of the app does.
+ */
 export function staticFiles(root: string): http.RequestListener {
+  const gz = new Map<string, Buffer>();
   return (req, res) => {
     const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.resolve(root, '.' + path.posix.normalize(rel));
@@ -110,10 +115,20 @@ export function staticFiles(root: string): http.RequestListener {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'content-type': MIME[path.extname(target)] ?? 'application/octet-stream',
+    const ext = path.extname(target);
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': MIME[ext] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+    };
+    const compressible = ['.html', '.js', '.css', '.json', '.svg', '.ttf'].includes(ext);
+    if (compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let body = gz.get(target);
+      if (!body) gz.set(target, (body = zlib.gzipSync(fs.readFileSync(target), { level: 6 })));
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(target).pipe(res);
   };
 }
@@ -214,10 +229,12 @@ export async function call(
   p: string,
   body?: unknown,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(api + p, {
     method,
     headers: {
+      ...headers,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
@@ -240,15 +257,41 @@ export function spacedPhone(): { digits: string; spaced: string } {
   return { digits: d, spaced: `${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6, 8)} ${d.slice(8)}` };
 }
 
-/** A signed-in customer through the service's demo sign-in. */
-export async function signIn(api: string): Promise<{ token: string; digits: string }> {
+let addressSeq = 0;
+
+/**
+ * A signed-in customer through the service's demo sign-in. With `ownAddress` each customer comes
+ * from its own client address (a service that trusts the loopback proxy reads X-Forwarded-For),
+ * so that the per-address sign-in caps do not limit how many customers a load can use.
+ */
+export async function signIn(
+  api: string,
+  ownAddress = false,
+): Promise<{ token: string; digits: string }> {
   const phone = spacedPhone();
-  const req = await call(api, 'POST', '/auth/otp/request', { phone: phone.spaced });
+  addressSeq += 1;
+  const from: Record<string, string> = ownAddress
+    ? {
+        'x-forwarded-for': `10.${(addressSeq >> 16) & 255}.${(addressSeq >> 8) & 255}.${addressSeq & 255}`,
+      }
+    : {};
+  const req = await call(
+    api,
+    'POST',
+    '/auth/otp/request',
+    { phone: phone.spaced },
+    undefined,
+    from,
+  );
   if (req.status !== 200) throw new Error(`otp request ${req.status} ${JSON.stringify(req.body)}`);
-  const ver = await call(api, 'POST', '/auth/otp/verify', {
-    phone: phone.spaced,
-    code: req.body.demoCode,
-  });
+  const ver = await call(
+    api,
+    'POST',
+    '/auth/otp/verify',
+    { phone: phone.spaced, code: req.body.demoCode },
+    undefined,
+    from,
+  );
   if (typeof ver.body.token !== 'string') throw new Error(`verify ${JSON.stringify(ver.body)}`);
   return { token: ver.body.token, digits: phone.digits };
 }

@@ -133,7 +133,7 @@ function bundleRows(appDist: string, minDist: string) {
     ratio: null,
     unit: 'KiB',
     goal: 'first paint does not wait',
-    note: 'fonts swap in on the web',
+    note: 'Latin + Cyrillic WOFF2 subsets, swapped in after the first paint',
   });
   const refSet = new Map(ref.packages.map((p) => [p.name, p.bytes]));
   const largest = app.packages.slice(0, 15).map((p) => ({
@@ -358,14 +358,14 @@ async function memoryRow(
 
 async function serviceRows() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
-  // Production-like logging and no demo progression timers in the way of the figures.
-  const service = await startService(dir, { LOG_LEVEL: 'warn' });
+  // Production-like logging; demo mode only for the sign-in codes in the answers.
+  const service = await startService(dir, { LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' });
   try {
     const bare = await bareFastify();
     extra.bareFastify = bare;
     const { token } = await signIn(service.api);
-    const heavy = await heaviestReads(service.api, token);
-    extra.heaviestReads = heavy;
+    const { heaviest: heavy, all } = await heaviestReads(service.api, token);
+    extra.loadReads = all;
     for (const h of heavy) {
       const r = await readLoad(service.api, token, h.path);
       row({

@@ -30,7 +30,7 @@ export interface Load {
 
 function cannon(opts: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: 100, duration: 5, ...opts }, (err, r) => {
+    autocannon({ connections: 100, duration: 4, ...opts }, (err, r) => {
       if (err) return reject(err);
       resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx + r.errors });
     });
@@ -58,14 +58,24 @@ export async function bareFastify(): Promise<Load> {
   }
 }
 
-/** The reads of the sign-in load with the largest answers (the heaviest to produce and send). */
+/**
+ * The reads of the sign-in load that cost the service most: a short run of each, the slowest
+ * (fewest requests per second) kept for the full run.
+ */
 export async function heaviestReads(api: string, token: string, n = 3) {
-  const sizes: { path: string; bytes: number }[] = [];
+  const all: { path: string; bytes: number; rps: number }[] = [];
   for (const p of LOAD_READS) {
     const res = await fetch(api + p, { headers: { authorization: `Bearer ${token}` } });
-    sizes.push({ path: p, bytes: (await res.arrayBuffer()).byteLength });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    const quick = await cannon({
+      url: api + p,
+      headers: { authorization: `Bearer ${token}` },
+      duration: 1,
+    });
+    all.push({ path: p, bytes, rps: Math.round(quick.rps) });
   }
-  return sizes.sort((a, b) => b.bytes - a.bytes).slice(0, n);
+  all.sort((a, b) => a.rps - b.rps);
+  return { heaviest: all.slice(0, n), all };
 }
 
 export async function readLoad(api: string, token: string, p: string): Promise<Load> {
@@ -73,9 +83,9 @@ export async function readLoad(api: string, token: string, p: string): Promise<L
 }
 
 /** Order creation spread over many customers (per-customer limits are not what is measured). */
-export async function orderLoad(api: string, customers = 100): Promise<Load & { note: string }> {
+export async function orderLoad(api: string, customers = 400): Promise<Load & { note: string }> {
   const tokens: string[] = [];
-  for (let i = 0; i < customers; i++) tokens.push((await signIn(api)).token);
+  for (let i = 0; i < customers; i++) tokens.push((await signIn(api, true)).token);
   const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
   const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
   const productId = products[0]?.id;
@@ -86,6 +96,7 @@ export async function orderLoad(api: string, customers = 100): Promise<Load & { 
     log(`order probe answered ${probe.status} ${JSON.stringify(probe.body)}`);
   let i = 0;
   const r = await cannon({
+    duration: 3,
     url: api + '/orders',
     method: 'POST',
     requests: [

@@ -1,9 +1,3 @@
-import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
-import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
-import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
-import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
-import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
-import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
 import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import Stack from 'expo-router/js-stack';
@@ -36,19 +30,32 @@ const navTheme: Theme = {
   colors: { ...DefaultTheme.colors, ...MTheme.light.colors },
 };
 
-// On the web the first page is drawn in the platform face and each font swaps in when it arrives
-// (the six files are most of the first load's bytes); native apps carry them and wait, briefly.
+// The web draws its first page in the platform face and swaps each font in when it arrives, from
+// Latin + Cyrillic WOFF2 subsets (assets/fonts/subset.sh: 115 KiB instead of 836 KiB of TTF).
+// Native apps carry the packaged TTF files and wait for them, briefly. The bundler drops the
+// branch of the other platform, so each build carries only its own files.
 const swapOnWeb = Platform.OS === 'web';
-const face = (uri: number): FontSource => (swapOnWeb ? { uri, display: FontDisplay.SWAP } : uri);
+const swap = (uri: number): FontSource => ({ uri, display: FontDisplay.SWAP });
 
-const fonts = {
-  Manrope_400Regular: face(Manrope_400Regular),
-  Manrope_500Medium: face(Manrope_500Medium),
-  Manrope_600SemiBold: face(Manrope_600SemiBold),
-  Manrope_700Bold: face(Manrope_700Bold),
-  Manrope_800ExtraBold: face(Manrope_800ExtraBold),
-  Unbounded_700Bold: face(Unbounded_700Bold),
-};
+/* eslint-disable @typescript-eslint/no-require-imports -- asset modules, chosen per platform */
+const fonts: Record<string, FontSource> = swapOnWeb
+  ? {
+      Manrope_400Regular: swap(require('../../assets/fonts/Manrope_400Regular.woff2')),
+      Manrope_500Medium: swap(require('../../assets/fonts/Manrope_500Medium.woff2')),
+      Manrope_600SemiBold: swap(require('../../assets/fonts/Manrope_600SemiBold.woff2')),
+      Manrope_700Bold: swap(require('../../assets/fonts/Manrope_700Bold.woff2')),
+      Manrope_800ExtraBold: swap(require('../../assets/fonts/Manrope_800ExtraBold.woff2')),
+      Unbounded_700Bold: swap(require('../../assets/fonts/Unbounded_700Bold.woff2')),
+    }
+  : {
+      Manrope_400Regular: require('@expo-google-fonts/manrope/400Regular/Manrope_400Regular.ttf'),
+      Manrope_500Medium: require('@expo-google-fonts/manrope/500Medium/Manrope_500Medium.ttf'),
+      Manrope_600SemiBold: require('@expo-google-fonts/manrope/600SemiBold/Manrope_600SemiBold.ttf'),
+      Manrope_700Bold: require('@expo-google-fonts/manrope/700Bold/Manrope_700Bold.ttf'),
+      Manrope_800ExtraBold: require('@expo-google-fonts/manrope/800ExtraBold/Manrope_800ExtraBold.ttf'),
+      Unbounded_700Bold: require('@expo-google-fonts/unbounded/700Bold/Unbounded_700Bold.ttf'),
+    };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Boot =
   | { state: 'deciding' }
