@@ -1,9 +1,9 @@
 // The name sheet of the profile: one field and "Сохранить". It resolves with the trimmed text
 // when saved, or null when closed any other way.
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { MTheme } from '../theme';
+import { MTheme, withAlpha } from '../theme';
 import { WarmGradient } from '../theme/Gradient';
 import { Bounce } from '../widgets/press/Bounce';
 import { closeSheet, openSheet } from './host';
@@ -40,6 +40,7 @@ export function NameSheet({
   onSave: (text: string) => void;
 }) {
   const [text, setText] = useState(initial);
+  const [focused, setFocused] = useState(false);
   return (
     <SheetFrame side={22} top={20} bottom={30}>
       <Text style={styles.title} accessibilityRole="header">
@@ -59,7 +60,9 @@ export function NameSheet({
         maxLength={30}
         returnKeyType="done"
         onSubmitEditing={() => onSave(text.trim())}
-        style={styles.input}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, webNoOutline, focused && styles.inputFocused]}
       />
       <View style={styles.gap} />
       <Bounce
@@ -76,6 +79,9 @@ export function NameSheet({
   );
 }
 
+// The field draws no outline; the browser's own focus ring gives way to a soft border of its own.
+const webNoOutline = (Platform.OS === 'web' ? { outlineWidth: 0 } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 21),
   input: {
@@ -83,10 +89,12 @@ const styles = StyleSheet.create({
     marginTop: 14,
     backgroundColor: MTheme.colors.white,
     borderRadius: 16,
-    borderWidth: 0,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
     paddingHorizontal: 16,
     paddingVertical: 15,
   },
+  inputFocused: { borderColor: withAlpha(MTheme.colors.primary, 0.45) },
   gap: { height: 16 },
   button: {
     height: 54,
