@@ -37,6 +37,18 @@ export type BounceProps = {
 const PRESS_MS = 90;
 const timing = { duration: PRESS_MS, easing: Easing.linear };
 
+// react-native-web acts on Space only for role "button"; tabs, checkboxes, switches and radios
+// promise Space as well, so on the web they get it here (Enter already works for every role).
+const SPACE_ROLES: ReadonlySet<string> = new Set([
+  'tab',
+  'checkbox',
+  'switch',
+  'radio',
+  'menuitem',
+]);
+
+type WebKey = { nativeEvent: { key: string }; preventDefault(): void };
+
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
@@ -84,6 +96,13 @@ export function Bounce({
   };
 
   const a11yState = disabled ? { ...accessibilityState, disabled: true } : accessibilityState;
+  const spaceActs =
+    Platform.OS === 'web' && accessibilityRole !== undefined && SPACE_ROLES.has(accessibilityRole);
+  const onKeyDown = (e: WebKey) => {
+    if (e.nativeEvent.key !== ' ' || disabled) return;
+    e.preventDefault(); // no page scroll
+    onPress();
+  };
 
   return (
     <AnimatedPressable
@@ -107,6 +126,7 @@ export function Bounce({
       {...(Platform.OS === 'web'
         ? ({ accessibilityDisabled: a11yState?.disabled } as object)
         : null)}
+      {...(spaceActs ? ({ onKeyDown } as object) : null)}
       style={[style, Platform.OS === 'web' && !disabled && webPointer, pressStyle]}
     >
       {children}
