@@ -27,7 +27,11 @@ export function Agree({
     on.value = withTiming(value ? 1 : 0, { duration: 200 });
   }, [on, value]);
   const box = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(on.value, [0, 1], [MTheme.colors.white, MTheme.colors.primary]),
+    backgroundColor: interpolateColor(
+      on.value,
+      [0, 1],
+      [MTheme.colors.white, MTheme.colors.primary],
+    ),
     borderColor: interpolateColor(on.value, [0, 1], [MTheme.colors.muted, MTheme.colors.primary]),
   }));
   const tick = useAnimatedStyle(() => ({
