@@ -1,6 +1,7 @@
 import { Notif, Store } from '../../../src/data/store';
 import { links } from '../../../src/core/device/links';
 import { NotificationsScreen } from '../../../src/screens/notifications';
+import { RewardsScreen } from '../../../src/screens/rewards';
 import { ProfileScreen } from '../../../src/screens/profile';
 import { showNameSheet } from '../../../src/sheets/name';
 import { showSnack } from '../../../src/widgets/snackbar';
@@ -57,6 +58,52 @@ describe('notifications', () => {
     expect(screen.getByText('Пока тихо')).toBeTruthy();
     expect(screen.getByText('Здесь появятся кэшбек, сгорание и акции')).toBeTruthy();
     expect(screen.queryByTestId('notifications-unread')).toBeNull();
+  });
+
+  test('a reload while the page is shown (a push message) redraws the list', async () => {
+    await render(<NotificationsScreen />);
+    expect(screen.getByText('Пока тихо')).toBeTruthy();
+    await act(async () => {
+      Store.notifications = [notif(7, false)];
+      Store.unread = 1;
+      Store._bump();
+    });
+    expect(screen.getByTestId('notif-7')).toBeTruthy();
+    expect(screen.getByText('1 новых')).toBeTruthy();
+  });
+});
+
+describe('rewards', () => {
+  beforeEach(() => {
+    jest.spyOn(Store, 'loadRewards').mockResolvedValue(undefined);
+  });
+
+  test('3 of 6 stamps: three cups and the places 4, 5, 6; no card when none is offered', async () => {
+    Store.stamps = 3;
+    Store.stampsNeed = 6;
+    await render(<RewardsScreen />);
+    expect(screen.getByTestId('coffee-count').props.children).toBe('3 / 6');
+    expect(
+      [0, 1, 2].every((i) =>
+        screen.queryByTestId(`stamp-filled-${i}`, { includeHiddenElements: true }),
+      ),
+    ).toBe(true);
+    expect(
+      ['4', '5', '6'].every((n) => screen.queryByText(n, { includeHiddenElements: true })),
+    ).toBe(true);
+    expect(screen.queryByTestId('scratch-card')).toBeNull();
+    expect(screen.getByTestId('coupons-empty')).toBeTruthy();
+  });
+
+  test('no stamp places: no circles, the counter reads "N / 0"; the card shows when offered', async () => {
+    Store.stamps = 2;
+    Store.stampsNeed = 0;
+    Store.scratchAvailable = true;
+    await render(<RewardsScreen />);
+    expect(screen.getByTestId('coffee-count').props.children).toBe('2 / 0');
+    expect(screen.queryByTestId('stamp-filled-0', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('stamp-empty-0', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('scratch-card')).toBeTruthy();
   });
 });
 
