@@ -1,10 +1,9 @@
-// The till console's browser world: the service (which serves the built console at /till/ when it
-// can), the customer's web app on one origin with it, and a Chromium whose camera plays a video
-// made from a picture of the customer's QR code.
+// The till console's browser world: the service serving the built console at /till/ and the
+// customer's web app on one origin, and a Chromium whose camera plays a video made from a picture
+// of the customer's QR screen.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -33,79 +32,12 @@ export function buildTill(): Promise<string> {
   });
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-/** A file under root for a URL path, or null; `fallback` names the page for paths without a file. */
-function fileFor(root: string, urlPath: string, fallback: string | null): string | null {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const file = path.resolve(root, '.' + path.posix.normalize(rel));
-  if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-    return file;
-  }
-  if (rel === '/' || rel === '') return path.join(root, 'index.html');
-  return fallback && !path.extname(rel) ? path.join(root, fallback) : null;
-}
-
-function sendFile(res: http.ServerResponse, file: string | null): void {
-  if (!file) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
-  });
-  fs.createReadStream(file).pipe(res);
-}
-
-function forward(base: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  const url = new URL(req.url ?? '/', base);
-  const upstream = http.request(
-    url.toString(),
-    { method: req.method, headers: { ...req.headers, host: url.host } },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => {
-    if (!res.headersSent) res.writeHead(502);
-    res.end();
-  });
-  req.pipe(upstream);
-}
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
-
 export interface TillWorld extends World {
-  /** Where the console is opened: the service's own /till/ (or this world's stand-in for it). */
+  /** Where the console is opened: the service's own /till/. */
   tillUrl: string;
-  /** Whether the service itself serves the console (a tillDir setting); else the front does. */
-  servedByService: boolean;
+  /** A till key that opens only branch `branchKeyBranch`. */
+  branchKey: string;
+  branchKeyBranch: number;
   /** A Chromium whose camera shows the given video (.y4m), closed with the world. */
   cameraBrowser(video: string): Promise<Browser>;
 }
@@ -113,40 +45,31 @@ export interface TillWorld extends World {
 type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
 
 /**
- * One origin for everything, as a shop runs it: "/api/" and (when the service serves it) "/till/"
- * go to the service, the rest is the customer's web export.
+ * One origin for everything, as a shop runs it: the service serves the API, the customer's web
+ * export at "/" and the till console at "/till/".
  */
 export async function startTillWorld(): Promise<TillWorld> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   fs.mkdirSync(artifactsDir, { recursive: true });
-  const [dist, webRoot] = await Promise.all([buildTill(), webBuild()]);
+  // This suite's pictures of an earlier run go, so that every one left is of this run.
+  for (const name of fs.readdirSync(artifactsDir)) {
+    if (/^till-/.test(name)) fs.rmSync(path.join(artifactsDir, name), { force: true });
+  }
+  const [tillDir, webDir] = await Promise.all([buildTill(), webBuild()]);
 
   const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
   const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
+  const branchKey = randomBytes(12).toString('hex');
+  const branchKeyBranch = 2;
   // Real time, so that QR codes age as at a real till; no demo progress, the cashier moves orders.
   const service = await startTestServer({
     realTime: true,
     orderStepSeconds: 86_400,
-    tillDir: dist,
+    tillDir,
+    webDir,
+    staffKeys: { [branchKeyBranch]: branchKey },
   });
-  const probe = await fetch(`${service.origin}/till/`).catch(() => null);
-  const servedByService =
-    probe?.ok === true && /text\/html/.test(probe.headers.get('content-type') ?? '');
-  await probe?.body?.cancel();
-
-  const front = http.createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/api/') || (servedByService && url.startsWith('/till'))) {
-      return forward(service.origin, req, res);
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
-    const pathname = new URL(url, 'http://x').pathname;
-    if (pathname === '/till') return void res.writeHead(301, { location: '/till/' }).end();
-    if (pathname.startsWith('/till/')) return sendFile(res, fileFor(dist, pathname.slice(5), null));
-    sendFile(res, fileFor(webRoot, pathname, 'index.html'));
-  });
-  const appOrigin = await listen(front);
 
   const root = process.getuid?.() === 0;
   const launch = (extra: string[]) =>
@@ -171,17 +94,17 @@ export async function startTillWorld(): Promise<TillWorld> {
     browser = await launch([]);
     browsers.push(browser);
   } catch (err) {
-    front.close();
     await service.close();
     throw err;
   }
   return {
-    appOrigin,
-    api: `${appOrigin}/api/v1`,
+    appOrigin: service.origin,
+    api: service.url,
     service,
     browser,
-    tillUrl: `${appOrigin}/till/`,
-    servedByService,
+    tillUrl: `${service.origin}/till/`,
+    branchKey,
+    branchKeyBranch,
     async cameraBrowser(video) {
       const b = await launch([
         '--use-fake-ui-for-media-stream',
@@ -193,10 +116,6 @@ export async function startTillWorld(): Promise<TillWorld> {
     },
     async close() {
       await Promise.all(browsers.map((b) => b.close()));
-      await new Promise<void>((r) => {
-        front.close(() => r());
-        front.closeAllConnections();
-      });
       await service.close();
       console.log(`# screenshots: ${artifactsDir}`);
     },

@@ -134,6 +134,19 @@ describe('till console', () => {
           0,
           '"Выйти" forgets the key',
         );
+
+        // A branch's own key opens that branch at once, with no choice to make.
+        const branches = (await apiCall(world, 'GET', '/branches')).body as unknown as {
+          id: number;
+          name: string;
+        }[];
+        const own = branches.find((b) => b.id === world.branchKeyBranch);
+        assert.ok(own, 'the branch of the branch key exists');
+        await byId(page, 'signin-key').fill(world.branchKey);
+        await page.keyboard.press('Enter');
+        await visible(page, 'scan');
+        await textOf(page, 'branch-change', own.name);
+        await till.shot('signed in with a branch key');
       },
       { width: 390, height: 844 },
     ));
@@ -206,12 +219,22 @@ describe('till console', () => {
           await bonus.close();
         }
 
-        // The next customer holds up the same, used code: refused with its message.
+        // The phone still shows the used code: the console says so at once, without a request.
         await byId(page, 'scan-next').click();
-        await inputValue(page, 'scan-token', expected);
+        await textOf(page, 'scan-notice', STALE);
+        assert.equal(await byId(page, 'scan-token').inputValue(), '');
+        assert.equal(scans.length, 1);
+        // Typed in by hand, the used code goes to the service, which refuses it the same way.
+        await byId(page, 'scan-token').fill(expected);
         await byId(page, 'scan-total').pressSequentially('1200');
         await byId(page, 'scan-submit').click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="scan-submit"]')?.getAttribute('aria-busy') ===
+            'false',
+        );
         await textOf(page, 'scan-notice', STALE);
+        assert.equal(scans.length, 2, 'the typed code was sent');
         assert.equal(await byId(page, 'scan-token').inputValue(), '', 'the used code is dropped');
         assert.equal(await byId(page, 'scan-total').inputValue(), `1${S}200`, 'the total is kept');
         await till.shot('reused code refused');

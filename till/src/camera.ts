@@ -32,9 +32,13 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-const SCAN_EVERY_MS = 150;
-/** Frames are decoded at most this wide: enough for a phone held at the till, and quick. */
-const DECODE_WIDTH = 800;
+const SCAN_EVERY_MS = 200;
+/**
+ * Widths a frame is decoded at, in turn until one reads. A code held close has modules many pixels
+ * wide, and a code drawn as separate dots then falls apart for the decoder; a smaller copy blurs
+ * the dots back into modules. The small copies are also quick.
+ */
+const DECODE_WIDTHS = [800, 480, 320];
 const FRAME_HOLD_MS = 700;
 
 async function nativeDecoder(): Promise<Decoder | null> {
@@ -66,26 +70,35 @@ async function jsqrDecoder(): Promise<Decoder> {
       const vw = video.videoWidth;
       const vh = video.videoHeight;
       if (vw === 0 || vh === 0) return null;
-      const scale = Math.min(1, DECODE_WIDTH / vw);
-      const w = Math.round(vw * scale);
-      const hgt = Math.round(vh * scale);
-      if (canvas.width !== w || canvas.height !== hgt) {
-        canvas.width = w;
-        canvas.height = hgt;
+      let tried = 0;
+      for (const width of DECODE_WIDTHS) {
+        const scale = Math.min(1, width / vw);
+        const w = Math.round(vw * scale);
+        const hgt = Math.round(vh * scale);
+        // A small camera gives the same picture for every width above its own.
+        if (w === tried) continue;
+        tried = w;
+        if (canvas.width !== w || canvas.height !== hgt) {
+          canvas.width = w;
+          canvas.height = hgt;
+        }
+        ctx.drawImage(video, 0, 0, w, hgt);
+        const code = jsQR(ctx.getImageData(0, 0, w, hgt).data, w, hgt, {
+          inversionAttempts: 'attemptBoth',
+        });
+        if (code && code.data !== '') {
+          const l = code.location;
+          const back = (p: Point) => ({ x: p.x / scale, y: p.y / scale });
+          const corners = [
+            l.topLeftCorner,
+            l.topRightCorner,
+            l.bottomRightCorner,
+            l.bottomLeftCorner,
+          ];
+          return { text: code.data, corners: corners.map(back) };
+        }
       }
-      ctx.drawImage(video, 0, 0, w, hgt);
-      const code = jsQR(ctx.getImageData(0, 0, w, hgt).data, w, hgt, {
-        inversionAttempts: 'attemptBoth',
-      });
-      if (!code || code.data === '') return null;
-      const l = code.location;
-      const back = (p: Point) => ({ x: p.x / scale, y: p.y / scale });
-      return {
-        text: code.data,
-        corners: [l.topLeftCorner, l.topRightCorner, l.bottomRightCorner, l.bottomLeftCorner].map(
-          back,
-        ),
-      };
+      return null;
     },
   };
 }

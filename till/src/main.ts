@@ -121,9 +121,7 @@ function showConsole(branch: Branch): void {
   const boardView = boardPanel({
     move: (id, to) => void boardCtl.move(id, to),
     cancel: (o) =>
-      void confirmCancel(o.number).then((yes) =>
-        yes ? boardCtl.move(o.id, 'cancelled') : undefined,
-      ),
+      void confirmCancel(o).then((yes) => (yes ? boardCtl.move(o.id, 'cancelled') : undefined)),
     refresh: () => void boardCtl.poll(),
   });
   boardView.setBranch(branch.name);

@@ -20,6 +20,12 @@ export interface ScanState {
   totalText: string;
   notice: Notice | null;
   result: ScanResult | null;
+  /**
+   * Codes this till has seen used up (its own purchases, or refused as used or expired), newest
+   * last. The camera keeps seeing the customer's screen until it is renewed: such a code is met
+   * with the refusal at once instead of another request.
+   */
+  spent: readonly string[];
 }
 
 export type ScanEvent =
@@ -37,7 +43,13 @@ export const initialScan: ScanState = {
   totalText: '',
   notice: null,
   result: null,
+  spent: [],
 };
+
+const SPENT_KEPT = 50;
+const spend = (s: ScanState, token: string | null): readonly string[] =>
+  token === null || s.spent.includes(token) ? s.spent : [...s.spent, token].slice(-SPENT_KEPT);
+const STALE: Notice = { tone: 'error', text: T.staleCode };
 
 export const canSend = (s: ScanState): boolean =>
   s.phase === 'entry' && s.token !== null && parseTotal(s.totalText) !== null;
@@ -48,6 +60,11 @@ export function reduceScan(s: ScanState, e: ScanEvent): ScanState {
       // While a purchase is sent or its outcome is shown, the camera keeps reading the same
       // phone: nothing changes until the cashier moves on.
       if (s.phase !== 'entry' || e.token === '' || e.token === s.token) return s;
+      if (e.source === 'camera' && s.spent.includes(e.token)) {
+        // A usable code in the field stays; otherwise the cashier is told to ask for a new one.
+        if (s.token !== null || s.notice === STALE) return s;
+        return { ...s, notice: STALE };
+      }
       return { ...s, token: e.token, source: e.source, notice: null };
     }
     case 'total':
@@ -63,14 +80,17 @@ export function reduceScan(s: ScanState, e: ScanEvent): ScanState {
     }
     case 'answered':
       if (s.phase !== 'sending') return s;
-      return { ...s, phase: 'done', result: e.result };
+      return { ...s, phase: 'done', result: e.result, spent: spend(s, s.token) };
     case 'refused': {
       if (s.phase !== 'sending') return s;
-      const code = e.dropCode ? { token: null, source: null } : {};
-      return { ...s, ...code, phase: 'entry', notice: { tone: 'error', text: e.text } };
+      if (e.dropCode) {
+        const spent = spend(s, s.token);
+        return { ...s, token: null, source: null, spent, phase: 'entry', notice: STALE };
+      }
+      return { ...s, phase: 'entry', notice: { tone: 'error', text: e.text } };
     }
     case 'next':
-      return initialScan;
+      return { ...initialScan, spent: s.spent };
   }
 }
 

@@ -71,7 +71,19 @@ test('a code and a total make one request; presses while it runs send nothing mo
   h.ctl.dispatch({ type: 'code', token: 'tok-2', source: 'camera' });
   assert.equal(h.ctl.state.token, 'tok-1');
   h.ctl.dispatch({ type: 'next' });
-  assert.deepEqual(h.ctl.state, initialScan);
+  assert.deepEqual(h.ctl.state, { ...initialScan, spent: ['tok-1'] });
+  // The customer's screen still shows the used code: refused at once, without a request.
+  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
+  assert.equal(h.ctl.state.token, null);
+  assert.equal(h.ctl.state.notice?.text, T.staleCode);
+  // The renewed code is taken; typing the old one in is the cashier's call, the service decides.
+  h.ctl.dispatch({ type: 'code', token: 'tok-2', source: 'camera' });
+  assert.equal(h.ctl.state.token, 'tok-2');
+  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
+  assert.equal(h.ctl.state.token, 'tok-2', 'a usable code in the field stays');
+  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'typed' });
+  assert.equal(h.ctl.state.token, 'tok-1');
+  assert.equal(h.calls.length, 1);
 });
 
 test('nothing is sent without a code or a whole total, and the cashier is told which', async () => {
@@ -97,9 +109,11 @@ test('a used code is dropped with its message, the total kept for the renewed co
   assert.equal(s.token, null);
   assert.equal(s.totalText, '5\u00A0000');
   assert.equal(s.notice?.text, 'Код устарел — попросите покупателя обновить QR');
-  // The same code seen again is taken again (and refused again by the service if still used).
+  // The camera still sees it: it is not taken again; a renewed code is.
   h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
-  assert.equal(h.ctl.state.token, 'tok-1');
+  assert.equal(h.ctl.state.token, null);
+  h.ctl.dispatch({ type: 'code', token: 'tok-9', source: 'camera' });
+  assert.equal(h.ctl.state.token, 'tok-9');
   assert.equal(h.ctl.state.notice, null);
 });
 

@@ -165,7 +165,7 @@ export function boardPanel(act: BoardActions): BoardPanel {
 }
 
 /** Asks before a cancel, in a modal dialog that keeps the keyboard inside it; resolves true to cancel. */
-export function confirmCancel(orderId: number): Promise<boolean> {
+export function confirmCancel(order: BoardOrder): Promise<boolean> {
   return new Promise((resolve) => {
     const dialog = h('dialog', {
       class: 'confirm',
@@ -183,8 +183,14 @@ export function confirmCancel(orderId: number): Promise<boolean> {
       'Не отменять',
     );
     dialog.append(
-      h('h2', { id: 'confirm-title' }, `Отменить заказ №${orderId}?`),
-      h('p', {}, 'Покупатель получит уведомление, потраченные бонусы вернутся на его счёт.'),
+      h('h2', { id: 'confirm-title' }, `Отменить заказ №${order.number}?`),
+      h(
+        'p',
+        {},
+        order.bonusSpent > 0
+          ? `Покупатель получит уведомление, ${points(order.bonusSpent)} вернутся на его счёт.`
+          : 'Покупатель получит уведомление об отмене.',
+      ),
       h(
         'div',
         { class: 'actions' },

@@ -73,7 +73,7 @@ export function scanPanel(ctl: ScanController): ScanPanel {
     autocomplete: 'off',
     autocapitalize: 'off',
     spellcheck: 'false',
-    placeholder: 'Вставьте код из приложения',
+    placeholder: 'Код из приложения',
   });
   const tokenNote = h('p', {
     class: 'hint',
