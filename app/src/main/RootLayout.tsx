@@ -75,6 +75,9 @@ function RootStack() {
     <Stack
       screenOptions={() => ({
         headerShown: false,
+        // With headers drawn per screen the web stack lets a phone-wide page grow past the window
+        // and scroll the document, which pushes the shell's bars off screen; pages scroll inside.
+        headerMode: 'float',
         cardStyle: { backgroundColor: MTheme.colors.background },
         ...(landed.current ? null : { animation: 'none' as const }),
       })}

@@ -1,6 +1,6 @@
 // The checkout's figures and its order key, free of React so they are tested in plain Node.
 import { ApiException } from '../data/api';
-import type { JsonObject } from '../data/json';
+import { asInt, isAbsent, type JsonObject } from '../data/json';
 import type { Branch } from '../data/store';
 import { distanceText, spendBound, wholeSpend } from '../widgets/order/money';
 
@@ -37,9 +37,15 @@ export interface OrderSuccessValues {
   pickup: string;
 }
 
+/** The answer's whole number under `key`; the fall-back when it is absent or not a whole number. */
 function intOr(answer: JsonObject, key: string, fallback: number): number {
   const v = answer[key];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : fallback;
+  if (isAbsent(v)) return fallback;
+  try {
+    return asInt(v, key);
+  } catch {
+    return fallback;
+  }
 }
 
 /**
@@ -52,8 +58,8 @@ export function successValues(
   toPay: number,
   branch: Branch,
 ): OrderSuccessValues | null {
-  const id = answer.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  const id = intOr(answer, 'id', NaN);
+  if (Number.isNaN(id)) return null;
   return {
     id,
     paid: intOr(answer, 'paid', toPay),

@@ -2,7 +2,11 @@
 // any screen or the shell opens a sheet with one call. The sheet itself is @gorhom/bottom-sheet
 // (Reanimated + gesture-handler on all three targets): it sizes to its content, follows a downward
 // drag, dims the page behind and lifts its content above the keyboard.
-import BottomSheet, { BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
@@ -110,9 +114,17 @@ function Backdrop({
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel="Закрыть"
+        // On the web Escape closes the sheet and focus stays inside it, so the dimmed page is
+        // only a pointer target: neither in the Tab order nor announced.
+        {...(Platform.OS === 'web' ? ({ focusable: false, 'aria-hidden': true } as object) : null)}
       />
     </Animated.View>
   );
+}
+
+// Only paint: the library's own background announces itself as an adjustable control.
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <Animated.View pointerEvents={pointerEvents} style={style} />;
 }
 
 function HostedSheet({ sheet }: { sheet: OpenSheet }) {
@@ -151,6 +163,9 @@ function HostedSheet({ sheet }: { sheet: OpenSheet }) {
       enablePanDownToClose
       animateOnMount
       handleComponent={null}
+      backgroundComponent={SheetBackground}
+      // The sheet itself is no slider on the web (it has no value to announce); its controls are.
+      accessible={Platform.OS !== 'web'}
       backdropComponent={(props) => <Backdrop {...props} onTap={close} />}
       backgroundStyle={background}
       keyboardBehavior="interactive"

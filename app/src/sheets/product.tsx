@@ -31,9 +31,7 @@ function Picture({ product, close }: { product: Product; close: () => void }) {
   const bonus = bonusEarned(product.price, Store.levelCashback);
   return (
     <View style={styles.picture}>
-      {source !== null && (
-        <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      )}
+      {source !== null && <Image source={source} style={styles.image} resizeMode="cover" />}
       <Bounce
         testID="product-close"
         onTap={close}
@@ -103,6 +101,8 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
 }
 
 const styles = StyleSheet.create({
+  // Sized outright: a picture given only its edges is drawn at its own size in the browser.
+  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   picture: { height: 290, width: '100%', backgroundColor: MTheme.colors.tint, overflow: 'hidden' },
   close: {
     position: 'absolute',

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -14,9 +14,15 @@ import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { ShellMetrics } from '../../theme/layout';
 import { BagIcon } from './icons';
+import { cartBarFit } from './cartFit';
 import { cartCountText } from './rules';
 
 const HEIGHT = ShellMetrics.cartHeight;
+const PAD = 16;
+const GAP = 10;
+const ICON = 22;
+// The bar's inner width before it has been laid out: a 360-point phone.
+const FIRST_ROOM = 360 - 40 - 2 * PAD - ICON - 2 * GAP;
 const ENTER = { duration: 250, easing: Easing.out(Easing.cubic) };
 
 function CartBarContent({
@@ -40,6 +46,12 @@ function CartBarContent({
 
   const countText = cartCountText(count);
   const totalText = `${total} ₸ · Оформить`;
+  // Long figures shrink both texts a little (never below legibility) and may break the count
+  // over two lines, rather than cut either off.
+  const [room, setRoom] = useState(FIRST_ROOM);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setRoom(e.nativeEvent.layout.width - 2 * PAD - ICON - 2 * GAP);
+  const fit = cartBarFit(countText, totalText, room);
   return (
     <Animated.View style={enter}>
       <Bounce
@@ -49,16 +61,26 @@ function CartBarContent({
         accessibilityLabel={`Корзина: ${countText}, ${totalText}`}
         style={styles.shadow}
       >
-        <DarkGradient style={styles.bar}>
-          <BagIcon color={MTheme.colors.gold} size={22} />
-          <Text style={styles.count} numberOfLines={1}>
-            {countText}
-          </Text>
-          <View style={styles.flex} />
-          <Text style={styles.total} numberOfLines={1}>
-            {totalText}
-          </Text>
-        </DarkGradient>
+        <View onLayout={onLayout}>
+          <DarkGradient style={styles.bar}>
+            <BagIcon color={MTheme.colors.gold} size={ICON} />
+            <Text
+              style={[styles.count, { fontSize: fit.size, lineHeight: Math.round(fit.size * 1.2) }]}
+              numberOfLines={fit.wrapCount ? 2 : 1}
+              testID="cart-bar-count"
+            >
+              {countText}
+            </Text>
+            <View style={styles.flex} />
+            <Text
+              style={[styles.total, { fontSize: fit.size, lineHeight: Math.round(fit.size * 1.1) }]}
+              numberOfLines={1}
+              testID="cart-bar-total"
+            >
+              {totalText}
+            </Text>
+          </DarkGradient>
+        </View>
       </Bounce>
     </Animated.View>
   );
@@ -83,14 +105,14 @@ const styles = StyleSheet.create({
   bar: {
     height: HEIGHT,
     borderRadius: 20,
-    paddingHorizontal: 18,
+    paddingHorizontal: PAD,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: GAP,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
   },
   count: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
-  flex: { flex: 1 },
-  total: MTheme.display(15, MTheme.colors.gold),
+  flex: { flex: 1, minWidth: 0 },
+  total: { ...MTheme.display(15, MTheme.colors.gold), flexShrink: 0 },
 });

@@ -24,9 +24,7 @@ export function ProductCell({ product, index, onTap }: Props) {
         accessibilityLabel={`${product.name}, ${product.price} ₸`}
       >
         <View style={styles.picture}>
-          {source !== null && (
-            <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          )}
+          {source !== null && <Image source={source} style={styles.image} resizeMode="cover" />}
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`+${bonus} б.`}</Text>
           </View>
@@ -48,6 +46,8 @@ export function ProductCell({ product, index, onTap }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Sized outright: a picture given only its edges is drawn at its own size in the browser.
+  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slot: { flex: 1, aspectRatio: 0.74 },
   cell: {
     flex: 1,

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Store } from '../../data/store';
+import { Store, type Product } from '../../data/store';
 import { MTheme } from '../../theme';
 import { Bounce } from '../../widgets/press/Bounce';
 import { BackIcon } from '../../widgets/order/icons';
@@ -34,6 +34,11 @@ function Header({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** An odd last product gets an empty partner, so it keeps a half-width cell. */
+function padded(list: readonly Product[]): (Product | null)[] {
+  return list.length % 2 === 1 ? [...list, null] : [...list];
+}
+
 export function MenuScreen({ deps }: { deps?: MenuDeps }) {
   const insets = useSafeAreaInsets();
   const menu = useMenu(deps);
@@ -44,16 +49,20 @@ export function MenuScreen({ deps }: { deps?: MenuDeps }) {
       <FlatList
         key={menu.cat}
         testID="menu-grid"
-        data={menu.products}
-        keyExtractor={(p) => String(p.id)}
+        data={padded(menu.products)}
+        keyExtractor={(p, i) => (p === null ? `gap-${i}` : String(p.id))}
         numColumns={2}
         style={styles.flex}
         columnWrapperStyle={styles.columns}
         contentContainerStyle={styles.grid}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item, index }) => (
-          <ProductCell product={item} index={index} onTap={menu.open} />
-        )}
+        renderItem={({ item, index }) =>
+          item === null ? (
+            <View style={styles.flex} />
+          ) : (
+            <ProductCell product={item} index={index} onTap={menu.open} />
+          )
+        }
       />
     </View>
   );

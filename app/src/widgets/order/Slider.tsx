@@ -112,6 +112,10 @@ export function Slider({ value, max, onChange, valueText, label, testID = 'slide
         {...(Platform.OS === 'web'
           ? ({
               onKeyDown,
+              role: 'slider',
+              'aria-valuemin': 0,
+              'aria-valuemax': max,
+              'aria-valuenow': Math.round(value),
               'aria-valuetext': valueText,
               'aria-disabled': max <= 0,
             } as object)
