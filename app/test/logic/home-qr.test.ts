@@ -4,9 +4,9 @@ import jsQR from 'jsqr';
 
 import { dotCentres, qrMatrix, rasterise } from '../../src/widgets/qr/matrix';
 
-function decode(text: string, cover = 0): string | null {
+function decode(text: string, cover = 0, scale = 8): string | null {
   const m = qrMatrix(text);
-  const { width, pixels } = rasterise(m, { cover });
+  const { width, pixels } = rasterise(m, { cover, scale });
   const rgba = new Uint8ClampedArray(width * width * 4);
   for (let i = 0; i < pixels.length; i++) {
     const v = pixels[i] as number;
@@ -27,8 +27,11 @@ describe('QR drawing (dots and round eyes)', () => {
   ] as const;
   for (const [name, text] of cases) {
     test(`${name} reads back exactly, with and without the brand mark over the centre`, () => {
-      assert.equal(decode(text), text);
-      assert.equal(decode(text, MARK), text);
+      // 8 and 18 pixels a module: a small picture, and the QR screen on a 2× display.
+      for (const scale of [8, 18]) {
+        assert.equal(decode(text, 0, scale), text, `plain at ${scale}`);
+        assert.equal(decode(text, MARK, scale), text, `with the mark at ${scale}`);
+      }
     });
   }
 

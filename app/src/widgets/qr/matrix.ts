@@ -46,8 +46,11 @@ export function dotCentres(m: QrMatrix): { x: number; y: number }[] {
  * module wide on the outer edge, one light module, and a disc three modules across.
  */
 export const EYE = { ringRadius: 3, ringWidth: 1, discRadius: 1.5 } as const;
-/** Dots slightly smaller than a module, so neighbours stay apart. */
-export const DOT_RADIUS = 0.45;
+/**
+ * Dots as wide as a module: neighbours touch. Smaller dots leave gaps that break the finder and
+ * timing runs for common decoders once a module spans a dozen pixels or more.
+ */
+export const DOT_RADIUS = 0.5;
 
 /** Centres (module units) of the three eyes. */
 export function eyeCentres(size: number): { x: number; y: number }[] {

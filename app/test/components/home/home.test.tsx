@@ -1,0 +1,119 @@
+import * as ExpoHaptics from 'expo-haptics';
+
+import { go, push } from '../../../src/core/nav';
+import { Geo } from '../../../src/core/geo';
+import { Branch, Product, Promo, Store } from '../../../src/data/store';
+import { showProductSheet } from '../../../src/sheets';
+import { HomeScreen } from '../../../src/screens/home';
+import { act, fireEvent, render, screen, within } from '../render';
+
+jest.mock('../../../src/core/nav', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  canPop: () => true,
+}));
+jest.mock('../../../src/sheets', () => ({ showProductSheet: jest.fn() }));
+jest.mock('react-native-gesture-handler', () => {
+  const { View } = jest.requireActual('react-native');
+  const chain: Record<string, unknown> = new Proxy({}, { get: () => () => chain });
+  return {
+    GestureDetector: ({ children }: { children: unknown }) => children,
+    Gesture: { Tap: () => chain, Pan: () => chain, Race: () => chain },
+    GestureHandlerRootView: View,
+  };
+});
+
+const locate = jest.spyOn(Geo, 'locate').mockResolvedValue(null);
+const selection = jest.mocked(ExpoHaptics.selectionAsync);
+
+const coffee = new Product(9, 'Капучино', 1250, 'cappuccino.jpg', 'Кофе', true);
+const plov = new Product(12, 'Плов', 990, 'plov.jpg', 'Готовая Еда/Вторые Блюда', true);
+
+function seed(over: Partial<typeof Store> = {}) {
+  Store.reset();
+  Object.assign(Store, {
+    name: 'Айгерим',
+    phone: '+7 701 234 56 78',
+    balance: 500,
+    levelCashback: 5,
+    unread: 0,
+    categories: ['Кофе', 'Десерты', 'Супы'],
+    popular: [coffee, plov],
+    promos: [new Promo('Кофе −20%', 'до 10:00', '☕')],
+    branches: [new Branch(1, 'Арбат', 'ул. Жибек Жолы, 50', 43.26195, 76.94262)],
+    ...over,
+  });
+}
+
+async function renderHome(over: Partial<typeof Store> = {}) {
+  seed(over);
+  await render(<HomeScreen />);
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('home screen', () => {
+  test('greets by name, or with "Салем!" for the stand-in name', async () => {
+    await renderHome();
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Салем, Айгерим');
+    seed({ name: 'Гость' });
+    await act(async () => Store._bump());
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Салем!');
+  });
+
+  test.each([
+    [0, null],
+    [1, '1'],
+    [25, '25'],
+  ])('unread %i: badge %s, and the bell says the count', async (unread, badge) => {
+    await renderHome({ unread });
+    const bell = screen.getByTestId('home-bell');
+    if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
+    else expect(screen.getByTestId('home-bell-badge')).toHaveTextContent(badge);
+    expect(bell.props.accessibilityLabel).toContain(unread === 0 ? 'Уведомления' : String(unread));
+    await fireEvent.press(bell);
+    expect(push).toHaveBeenCalledWith('/notifications');
+  });
+
+  test('category tiles end with "Все"; a tile sets the menu category before going to the menu', async () => {
+    await renderHome();
+    expect(screen.getByTestId('category-1')).toHaveTextContent('🍽Десерты');
+    await fireEvent.press(screen.getByTestId('category-0'));
+    expect(Store.menuCategory).toBe('Кофе');
+    expect(go).toHaveBeenLastCalledWith('/menu');
+    expect(selection).toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('category-all'));
+    expect(Store.menuCategory).toBeNull();
+    expect(go).toHaveBeenCalledTimes(2);
+  });
+
+  test('popular products show their bonus and open the product sheet', async () => {
+    await renderHome();
+    expect(screen.getByTestId('product-9-bonus')).toHaveTextContent('+63 б.');
+    expect(screen.getByTestId('product-12-bonus')).toHaveTextContent('+50 б.'); // 49.5
+    expect(within(screen.getByTestId('product-9')).getByText('1250 ₸')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('product-9'));
+    expect(showProductSheet).toHaveBeenCalledWith(coffee);
+  });
+
+  test('redraws on every Store revision', async () => {
+    await renderHome({ levelCashback: 3 });
+    expect(screen.getByTestId('product-9-bonus')).toHaveTextContent('+38 б.');
+    Store.levelCashback = 0;
+    await act(async () => Store._bump());
+    expect(screen.getByTestId('product-9-bonus')).toHaveTextContent('+0 б.');
+  });
+
+  test('the loyalty card shows the number from the phone and offers its flip to assistive tech', async () => {
+    await renderHome({ phone: '+7 701 234 56 78' });
+    const card = screen.getByTestId('loyalty-card');
+    await fireEvent(card, 'layout', { nativeEvent: { layout: { width: 342, height: 211 } } });
+    expect(screen.getByTestId('card-number')).toHaveTextContent('5040 1234 5678');
+    expect(screen.getByTestId('card-holder')).toHaveTextContent('АЙГЕРИМ');
+    expect(card.props.accessibilityActions).toEqual([
+      { name: 'activate', label: 'Перевернуть карту' },
+    ]);
+    expect(locate).toHaveBeenCalledTimes(1);
+  });
+});
