@@ -84,7 +84,7 @@ function HeroCard({ action }: { action: Action }) {
               <Icon size={22} color={v.icon} />
             </View>
             <View style={styles.texts}>
-              <Text testID="hero-title" style={styles.title} numberOfLines={2}>
+              <Text testID="hero-title" style={styles.title} numberOfLines={3}>
                 {action.title}
               </Text>
               <Text testID="hero-subtitle" style={styles.subtitle} numberOfLines={2}>
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
     ...MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.82)),
     lineHeight: 16,
   },
-  pill: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 16 },
+  pill: { paddingHorizontal: 12, paddingVertical: 9, borderRadius: 16 },
   cta: MTheme.text('bold', 13, MTheme.colors.white),
 });
