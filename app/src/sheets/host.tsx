@@ -165,7 +165,10 @@ function HostedSheet({ sheet }: { sheet: OpenSheet }) {
       handleComponent={null}
       backgroundComponent={SheetBackground}
       // The sheet itself is no slider on the web (it has no value to announce); its controls are.
-      accessible={Platform.OS !== 'web'}
+      // null, not undefined, turns the library's "adjustable" default off.
+      {...(Platform.OS === 'web'
+        ? ({ accessible: false, accessibilityRole: null, accessibilityLabel: null } as object)
+        : null)}
       backdropComponent={(props) => <Backdrop {...props} onTap={close} />}
       backgroundStyle={background}
       keyboardBehavior="interactive"

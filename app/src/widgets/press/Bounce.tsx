@@ -116,7 +116,14 @@ export function Bounce({
       accessibilityHint={accessibilityHint}
       accessibilityState={a11yState}
       // react-native-web reads only the aria-* forms of the state.
-      aria-selected={a11yState?.selected}
+      // "selected" is a tab's state; a button shows it as pressed, and radios and tick boxes carry
+      // it as checked (aria-selected on them is refused by assistive technology).
+      aria-selected={accessibilityRole === 'tab' ? a11yState?.selected : undefined}
+      aria-pressed={
+        accessibilityRole === 'button' && a11yState?.checked === undefined
+          ? a11yState?.selected
+          : undefined
+      }
       aria-checked={a11yState?.checked}
       aria-busy={a11yState?.busy}
       aria-expanded={a11yState?.expanded}
