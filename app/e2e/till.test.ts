@@ -278,6 +278,13 @@ describe('till console', () => {
       await textOf(page, `order-${order.id}-bonus`, '\u2212100 б.');
       await textOf(page, `order-${order.id}-status`, 'Новый');
       await till.shot('new order on the board');
+      // At a phone's width the board is its own tab, the count in its title.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await textOf(page, 'tab-board', 'Заказы · 1');
+      await byId(page, 'tab-board').click();
+      await visible(page, `order-${order.id}`);
+      await till.shot('board at phone width');
+      await page.setViewportSize({ width: 1180, height: 820 });
 
       for (const [label, status] of [
         ['Готовим', 'Готовится'],

@@ -134,7 +134,7 @@ function showConsole(branch: Branch): void {
       'button',
       {
         type: 'button',
-        class: 'ghost small',
+        class: 'ghost small branch-button',
         'data-testid': 'branch-change',
         'aria-label': `Филиал: ${branch.name}. Сменить`,
         onclick: showBranches,

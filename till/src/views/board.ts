@@ -24,7 +24,7 @@ function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
     h(
       'li',
       {},
-      h('span', {}, `${l.name} × ${l.qty}`),
+      h('span', {}, `${l.name} `, h('span', { class: 'qty' }, `× ${l.qty}`)),
       h('span', { class: 'num' }, tenge(l.price * l.qty)),
     ),
   );
