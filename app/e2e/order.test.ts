@@ -195,3 +195,82 @@ describe('ordering', () => {
       assert.equal((await myOrders(token)).length, 1);
     }));
 });
+
+describe('ordering when things go wrong', () => {
+  test('a refused order keeps the cart and says so; a double tap on pay makes one order', (t) =>
+    onPhone(
+      t,
+      async (phone) => {
+        const { page } = phone;
+        const token = await openSignedIn(phone, world, '/menu');
+        await addFromMenu(phone, 2);
+        await textOf(page, 'cart-bar-count', '2 товара');
+
+        // The service refuses: the snack bar, the sheet and its choices stay.
+        let refuse = true;
+        await page.route('**/api/v1/orders', (route) =>
+          refuse && route.request().method() === 'POST'
+            ? route.fulfill({
+                status: 500,
+                contentType: 'application/json',
+                body: '{"error":"INTERNAL"}',
+              })
+            : route.continue(),
+        );
+        await tap(page, 'cart-bar');
+        await visible(page, 'checkout-sheet');
+        await settled(page, 'checkout-pay');
+        await tap(page, 'checkout-branch-2').catch(() => undefined);
+        await byId(page, 'checkout-slider').focus();
+        await page.keyboard.press('End');
+        const pay = await textOf(page, 'checkout-pay', /Оплатить \d+ ₸/);
+        await tap(page, 'checkout-pay');
+        await textOf(page, 'snackbar', 'Не удалось оформить заказ. Попробуйте ещё раз.');
+        await textOf(page, 'checkout-pay', pay);
+        await phone.shot('order refused', 'checkout-pay');
+        assert.equal((await myOrders(token)).length, 0);
+
+        // Two quick taps: one request, one order.
+        refuse = false;
+        let posts = 0;
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && r.url().endsWith('/orders')) posts += 1;
+        });
+        await byId(page, 'checkout-pay').dblclick();
+        await visible(page, 'screen-order-success');
+        await phone.shot('one order after a double tap', 'success-track');
+        assert.equal(posts, 1);
+        assert.equal((await myOrders(token)).length, 1);
+        await gone(page, 'cart-bar');
+      },
+      360,
+    ));
+
+  test('the cart bar shows a six-digit total in full at 360 wide', (t) =>
+    onPhone(
+      t,
+      async (phone) => {
+        const { page } = phone;
+        await openSignedIn(phone, world, '/menu');
+        await visible(page, 'screen-menu');
+        await tapUntil(page, menuProduct(page, 0), 'product-sheet');
+        // A six-digit total through the stepper (longer counts are the fit rule's own tests).
+        const price = num(await textOf(page, 'product-total', /₸/));
+        const qty = Math.ceil(100_000 / price);
+        for (let i = 1; i < qty; i++) await tap(page, 'product-qty-plus');
+        await tap(page, 'product-add');
+        await gone(page, 'product-sheet');
+        await textOf(page, 'cart-bar-count', `${qty} товаров`);
+        await textOf(page, 'cart-bar-total', `${qty * price} ₸ · Оформить`);
+        const fits = await page.evaluate(() =>
+          ['cart-bar-count', 'cart-bar-total'].map((id) => {
+            const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+            return el ? el.scrollWidth <= el.clientWidth + 1 : false;
+          }),
+        );
+        assert.deepEqual(fits, [true, true]);
+        await phone.shot('cart bar at 360', 'cart-bar');
+      },
+      360,
+    ));
+});

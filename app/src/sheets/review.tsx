@@ -136,7 +136,7 @@ function Form({
 function Thanks({ bonus, onDone }: { bonus: number; onDone: () => void }) {
   return (
     <View style={styles.thanks} testID="review-thanks">
-      <ConfettiBurst params={REVIEW_BURST} origin={{ x: 0.5, y: 0.25 }} testID="review-confetti" />
+      <ConfettiBurst params={REVIEW_BURST} origin={{ x: 0.5, y: 0.95 }} testID="review-confetti" />
       <PopIn from={0.5} ms={600} fadeMs={150}>
         <Text style={styles.pray}>🙏</Text>
       </PopIn>
