@@ -243,7 +243,15 @@ export async function memoryRounds(
   token: string,
   stops: RouteStop[],
   rounds: number,
-): Promise<{ first: number; last: number; visited: string[]; missed: string[] }> {
+): Promise<{
+  first: number;
+  last: number;
+  nodes: { first: number; last: number };
+  /** Heap after rounds 1, 5, 10, 15 and the last. */
+  series: number[];
+  visited: string[];
+  missed: string[];
+}> {
   const context = await phoneContext(browser, origin, token);
   const missed = new Set<string>();
   try {
@@ -251,9 +259,12 @@ export async function memoryRounds(
     await page.goto('/home');
     await byId(page, 'home-greeting').waitFor({ state: 'visible' });
     let first = 0;
+    let firstNodes = 0;
+    const series: number[] = [];
     for (let r = 1; r <= rounds; r++) {
       for (const stop of stops) {
         if (missed.has(stop.path)) continue;
+        // Open the page the way a link does, then leave it the way the back button does.
         await navigate(page, stop.path);
         try {
           await byId(page, stop.testId).first().waitFor({ state: 'visible', timeout: 8000 });
@@ -261,17 +272,27 @@ export async function memoryRounds(
           missed.add(stop.path);
           log(`memory: ${stop.path} did not show ${stop.testId}; left out of the rounds`);
         }
+        await page.evaluate(() => window.history.back());
+        await page.waitForFunction(() => window.location.pathname === '/home');
+        await byId(page, 'home-greeting').waitFor({ state: 'visible' });
       }
-      await navigate(page, '/home');
-      await byId(page, 'home-greeting').waitFor({ state: 'visible' });
       // Let exit animations and timers of the pages just left run out.
       await page.waitForTimeout(600);
-      if (r === 1) first = await heapAfterGc(context, page);
+      if (r === 1) {
+        first = await heapAfterGc(context, page);
+        firstNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        series.push(first);
+      } else if (r % 5 === 0 && r < rounds) {
+        series.push(await heapAfterGc(context, page));
+      }
     }
     const last = await heapAfterGc(context, page);
+    const lastNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     return {
       first,
       last,
+      nodes: { first: firstNodes, last: lastNodes },
+      series: [...series, last],
       visited: stops.map((s) => s.path).filter((p) => !missed.has(p)),
       missed: [...missed],
     };

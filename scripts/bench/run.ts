@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { measureBundle } from './bundle';
 import {
@@ -27,7 +28,6 @@ import {
   log,
   median,
   repoDir,
-  run,
   signIn,
   startService,
   staticFiles,
@@ -132,7 +132,7 @@ function bundleRows(appDist: string, minDist: string) {
     project: kib(app.fontBytes),
     ratio: null,
     unit: 'KiB',
-    goal: 'first paint does not wait',
+    goal: 'no wait',
     note: 'Latin + Cyrillic WOFF2 subsets, swapped in after the first paint',
   });
   const refSet = new Map(ref.packages.map((p) => [p.name, p.bytes]));
@@ -144,7 +144,12 @@ function bundleRows(appDist: string, minDist: string) {
   extra.largestModules = largest;
 }
 
-async function browserRows(appDist: string, minDist: string, chromiumPath: string) {
+async function browserRows(
+  appDist: string,
+  minDist: string,
+  chromiumPath: string,
+  want: (part: string) => boolean,
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
   const service = await startService(dir);
   const browser = await launch(chromiumPath);
@@ -152,21 +157,44 @@ async function browserRows(appDist: string, minDist: string, chromiumPath: strin
   const app = await serveApp(same, { target: service.origin, delayMs: 0 });
   const ref = await serveApp(minDist);
   try {
-    // Cold start: a fresh context (empty cache) per run.
-    const refPaint = await repeat(RUNS, () =>
-      coldStart(browser, ref.origin, '[data-testid="ready"]'),
-    );
-    const signedOut = await repeat(RUNS, () =>
-      coldStart(browser, app.origin, '[data-testid="onboarding-splash"]'),
-    );
     const tokens = await Promise.all(Array.from({ length: RUNS }, () => signIn(service.api)));
-    let k = 0;
-    const signedInMs = await repeat(RUNS, () =>
-      coldStart(browser, app.origin, '[data-testid="home-greeting"]', {
-        token: tokens[k++]!.token,
-        path: '/home',
-      }),
-    );
+    if (want('cold')) await coldRows(browser, app.origin, ref.origin, tokens);
+    if (want('signin')) await signInRows(browser, appDist, service.origin, service.api);
+    if (want('frames')) await frameRows(browser, app.origin, ref.origin, tokens[0]!.token);
+    if (want('memory')) await memoryRow(browser, app.origin, service.api);
+  } finally {
+    await browser.close();
+    await app.close();
+    await ref.close();
+    await service.stop();
+    fs.rmSync(same, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function coldRows(
+  browser: Awaited<ReturnType<typeof launch>>,
+  app: string,
+  ref: string,
+  tokens: { token: string }[],
+) {
+  {
+    // Cold start: a fresh context (empty cache) per run; reference and project runs alternate so
+    // that the machine's load falls on both alike.
+    const refPaint: number[] = [];
+    const signedOut: number[] = [];
+    const signedInMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      refPaint.push(await coldStart(browser, ref, '[data-testid="ready"]'));
+      signedOut.push(await coldStart(browser, app, '[data-testid="onboarding-splash"]'));
+      signedInMs.push(
+        await coldStart(browser, app, '[data-testid="home-greeting"]', {
+          token: tokens[i]!.token,
+          path: '/home',
+        }),
+      );
+    }
+    extra.coldStartRuns = { refPaint, signedOut, signedInMs };
     row({
       metric: 'cold start, signed out: first page',
       reference: median(refPaint),
@@ -185,17 +213,18 @@ async function browserRows(appDist: string, minDist: string, chromiumPath: strin
     // The same on a phone network (9 Mbit/s, 60 ms), where the bytes of fonts and bundle show.
     const net = { latencyMs: 60, mbit: 9 };
     const n = Math.max(3, RUNS - 2);
-    const refNet = await repeat(n, () =>
-      coldStart(browser, ref.origin, '[data-testid="ready"]', { net }),
-    );
-    k = 0;
-    const inNet = await repeat(n, () =>
-      coldStart(browser, app.origin, '[data-testid="home-greeting"]', {
-        token: tokens[k++ % tokens.length]!.token,
-        path: '/home',
-        net,
-      }),
-    );
+    const refNet: number[] = [];
+    const inNet: number[] = [];
+    for (let i = 0; i < n; i++) {
+      refNet.push(await coldStart(browser, ref, '[data-testid="ready"]', { net }));
+      inNet.push(
+        await coldStart(browser, app, '[data-testid="home-greeting"]', {
+          token: tokens[i % tokens.length]!.token,
+          path: '/home',
+          net,
+        }),
+      );
+    }
     row({
       metric: 'cold start, signed in, 9 Mbit/s 60 ms',
       reference: median(refNet),
@@ -204,17 +233,6 @@ async function browserRows(appDist: string, minDist: string, chromiumPath: strin
       goal: '≤ 1.5×',
       check: (r) => r <= 1.5,
     });
-
-    await signInRows(browser, appDist, service.origin, service.api);
-    await frameRows(browser, app.origin, ref.origin, tokens[0]!.token);
-    await memoryRow(browser, app.origin, service.api);
-  } finally {
-    await browser.close();
-    await app.close();
-    await ref.close();
-    await service.stop();
-    fs.rmSync(same, { recursive: true, force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -352,7 +370,10 @@ async function memoryRow(
     unit: 'MiB',
     goal: '≤ 1.1×',
     check: (r) => r <= 1.1,
-    note: m.missed.length ? `not reached: ${m.missed.join(', ')}` : `${m.visited.length} routes`,
+    note:
+      `${m.visited.length} routes, page elements ${m.nodes.first} → ${m.nodes.last}, heap MiB ` +
+      m.series.map((b) => (b / 1024 / 1024).toFixed(1)).join(' → ') +
+      (m.missed.length ? `; not reached: ${m.missed.join(', ')}` : ''),
   });
 }
 
@@ -414,42 +435,46 @@ async function serviceRows() {
 async function growthRows() {
   const script = path.join(repoDir, 'server', 'bench', 'growth.ts');
   if (!fs.existsSync(script)) {
-    skip(
-      'growth 10× / 100× demo data',
-      'flat per answer size',
-      'skipped: server/bench/growth.ts is not there yet',
-    );
+    skip('growth with the chain', 'flat', 'skipped: server/bench/growth.ts is not there yet');
     return;
   }
-  const out = await run(
-    process.execPath,
-    ['--import', 'tsx', script],
-    path.join(repoDir, 'server'),
-    {
-      BENCH: '1',
-    },
-  );
-  extra.growth = out.trim().split('\n').slice(-40);
-  rows.push({
-    metric: 'growth (server/bench/growth.ts)',
-    reference: null,
-    project: null,
-    ratio: null,
-    goal: 'flat per answer size',
-    unit: '',
-    note: 'see growth lines in the JSON and above',
-  });
-  process.stderr.write(out);
+  type GrowthRow = { orders: number; profile: number; history: number; order: number };
+  const mod = (await import(pathToFileURL(script).href)) as {
+    growthBench(sizes?: number[], print?: (l: string) => void): Promise<GrowthRow[]>;
+  };
+  const sizes = (process.env.BENCH_GROWTH || '0,10000,100000,1000000').split(',').map(Number);
+  const out = await mod.growthBench(sizes, (l) => log(`growth: ${l}`));
+  extra.growth = out;
+  const base = out[0];
+  if (!base) return;
+  for (const r of out.slice(1)) {
+    for (const [key, label] of [
+      ['profile', 'GET /me'],
+      ['history', 'GET /orders'],
+      ['order', 'POST /orders'],
+    ] as const) {
+      row({
+        metric: `growth ${label}, ${r.orders.toLocaleString('en')} orders vs ${base.orders}`,
+        reference: base[key],
+        project: r[key],
+        unit: 'ms',
+        goal: '≤ 1.5× (flat)',
+        check: (x) => x <= 1.5,
+      });
+    }
+  }
 }
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
 function printTable() {
   const head = ['metric', 'reference', 'project', 'ratio', 'goal', 'met'];
+  const digits = (v: number | null) =>
+    v === null ? 0 : Math.abs(v) < 10 ? 2 : Math.abs(v) < 1000 ? 1 : 0;
   const body = rows.map((r) => [
     r.metric + (r.unit && r.unit !== '%' ? ` [${r.unit}]` : ''),
-    fmt(r.reference, r.unit === 'ms' || r.unit === '%' || r.unit === 'MiB' ? 1 : 0),
-    fmt(r.project, r.unit === 'ms' || r.unit === '%' || r.unit === 'MiB' ? 1 : 0),
+    fmt(r.reference, digits(r.reference)),
+    fmt(r.project, digits(r.project)),
     r.ratio === null ? '' : `${r.ratio.toFixed(2)}×`,
     r.goal,
     r.met === undefined ? (r.note?.startsWith('skipped') ? 'skip' : '') : r.met ? 'yes' : 'NO',
@@ -471,11 +496,14 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-'));
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (s: string) => only.length === 0 || only.includes(s);
+  // BENCH_ONLY=browser runs every browser part; BENCH_ONLY=memory (or cold, signin, frames) one.
+  const browserParts = ['cold', 'signin', 'frames', 'memory'];
+  const wantPart = (p: string) => want('browser') || only.includes(p);
   try {
-    if (want('browser') || want('bundle')) {
+    if (want('browser') || want('bundle') || browserParts.some((p) => only.includes(p))) {
       const { appDist, minDist } = await builds(work);
       if (want('bundle')) bundleRows(appDist, minDist);
-      if (want('browser')) await browserRows(appDist, minDist, chromiumPath);
+      if (browserParts.some(wantPart)) await browserRows(appDist, minDist, chromiumPath, wantPart);
     }
     if (want('service')) await serviceRows();
     if (want('growth')) await growthRows();
