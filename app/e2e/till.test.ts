@@ -295,16 +295,22 @@ describe('till console', () => {
         await textOf(page, `order-${order.id}-status`, status);
       }
       await till.shot('order ready');
-      await textOf(page, `order-${order.id}-next`, 'Выдан');
-      await byId(page, `order-${order.id}-next`).click();
-      await byId(page, `order-${order.id}`).waitFor({ state: 'detached' });
-      const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
-      assert.equal(done.body.status, 'done');
 
+      // The customer follows the order; the hand-out shows there at the screen's next poll.
       const track = await customerAt(t, token, `/order/${order.id}`);
       try {
-        await visible(track.page, 'screen-order');
-        await track.shot('customer tracking after hand-out');
+        await textOf(track.page, 'track-stage', 'Готов к выдаче');
+        await textOf(page, `order-${order.id}-next`, 'Выдан');
+        await byId(page, `order-${order.id}-next`).click();
+        await byId(page, `order-${order.id}`).waitFor({ state: 'detached' });
+        const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+        assert.equal(done.body.status, 'done');
+        await track.page.waitForFunction(
+          () => document.querySelector('[data-testid="track-stage"]')?.textContent === 'Выдан',
+          undefined,
+          { timeout: 25_000 },
+        );
+        await track.shot('customer tracking after hand-out', 'track-stage');
       } finally {
         await track.close();
       }
@@ -324,6 +330,12 @@ describe('till console', () => {
       await byId(page, `order-${second.id}`).waitFor({ state: 'detached' });
       const cancelled = await apiCall(world, 'GET', `/orders/${second.id}`, { token });
       assert.equal(cancelled.body.status, 'cancelled');
+      const gone = await customerAt(t, token, `/order/${second.id}`);
+      try {
+        await textOf(gone.page, 'track-status', 'Заказ отменён');
+      } finally {
+        await gone.close();
+      }
       await till.shot('board after the cancel');
     }));
 });

@@ -125,6 +125,12 @@ export function scanPanel(ctl: ScanController): ScanPanel {
     if (text !== '') ctl.dispatch({ type: 'code', token: text, source: 'typed' });
   });
   total.addEventListener('input', () => ctl.dispatch({ type: 'total', text: total.value }));
+  // Enter after a pasted code goes on to the total rather than sending without one.
+  token.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || parseTotal(ctl.state.totalText) !== null) return;
+    e.preventDefault();
+    total.focus();
+  });
 
   const root = h(
     'section',
