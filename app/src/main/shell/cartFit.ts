@@ -2,9 +2,12 @@
 // Their widths are estimated from generous average glyph widths of the two faces, so the estimate
 // errs towards smaller text rather than a cut-off one.
 
-/** Average advance of the bold body face and of the display face, in ems. */
-const BODY_EM = 0.62;
-const DISPLAY_EM = 0.82;
+/**
+ * Average advance of the bold body face and of the display face, in ems, a little above what
+ * the two faces measure on these texts (0.55 and 0.72).
+ */
+export const BODY_EM = 0.58;
+export const DISPLAY_EM = 0.74;
 
 export const CART_TEXT_MAX = 15;
 /** Below this the bar's texts are no longer comfortable to read at arm's length. */

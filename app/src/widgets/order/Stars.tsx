@@ -2,13 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { MTheme } from '../../theme';
 import { StarIcon, StarOutline } from './icons';
+import { starsLabel } from './labels';
 
-/** "1 звезда", "2 звезды" … "5 звёзд". */
-export function starsLabel(n: number): string {
-  if (n === 1) return '1 звезда';
-  if (n >= 2 && n <= 4) return `${n} звезды`;
-  return `${n} звёзд`;
-}
+export { starsLabel } from './labels';
 
 /** Five small stars, the first `rating` filled (a purchase's rating in the history). */
 export function StarRow({
