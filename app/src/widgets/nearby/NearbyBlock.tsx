@@ -71,15 +71,17 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
     <DarkGradient testID="nearby-first" style={styles.highlight}>
       <LiveDot />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.firstName}>
-          <Text testID="nearby-first-name">{`mirvŏla · ${branch.name}`}</Text>
+        {/* The name gives way to the distance: only the name is cut short. */}
+        <View style={styles.firstRow}>
+          <Text testID="nearby-first-name" numberOfLines={1} style={styles.firstName}>
+            {`mirvŏla · ${branch.name}`}
+          </Text>
           {located && (
-            <Text
-              testID="nearby-first-dist"
-              style={styles.firstDist}
-            >{` · ${distText(distance)}`}</Text>
+            <Text testID="nearby-first-dist" style={styles.firstDist}>
+              {`· ${distText(distance)}`}
+            </Text>
           )}
-        </Text>
+        </View>
         <Text testID="nearby-first-line" numberOfLines={1} style={styles.firstLine}>
           {line2}
         </Text>
@@ -164,7 +166,8 @@ const styles = StyleSheet.create({
     ...MTheme.deepShadow,
   },
   texts: { flex: 1, gap: 3 },
-  firstName: MTheme.text('bold', 15, MTheme.colors.white),
+  firstRow: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
+  firstName: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
   firstDist: MTheme.display(14, MTheme.colors.gold),
   firstLine: MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.55)),
   go: { borderRadius: 23, ...MTheme.glow(MTheme.colors.primary, 0.3) },
