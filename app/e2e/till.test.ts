@@ -105,6 +105,30 @@ describe('till console', () => {
         await textOf(page, 'camera-status', /Камера не найдена|Камера не запустилась|Нет доступа/);
         await till.shot('console at phone width');
 
+        // The code read out or pasted instead: a whole purchase with the keyboard alone.
+        const customer = await signInByApi(world);
+        const issued = await apiCall(world, 'POST', '/me/qr', { token: customer });
+        const code = issued.body.token as unknown as string;
+        await byId(page, 'scan-token').focus();
+        await page.keyboard.insertText(`  ${code}\n`);
+        await textOf(page, 'scan-token-note', 'Код введён вручную');
+        await page.keyboard.press('Enter');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          'scan-total',
+          'Enter after the code goes on to the total',
+        );
+        await page.keyboard.type('2500');
+        await page.keyboard.press('Enter');
+        await textOf(page, 'scan-result', 'Покупка на 2 500 ₸ проведена');
+        await till.shot('typed code purchase at phone width');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          'scan-next',
+        );
+        await page.keyboard.press('Enter');
+        await visible(page, 'scan-total');
+
         const kept = await page.evaluate(() => ({
           session: Object.keys(sessionStorage).map((k) => [k, sessionStorage.getItem(k)]),
           local: localStorage.length,
