@@ -105,16 +105,6 @@ function path(b: { x: number; y: number; width: number; height: number }, n: num
   return pts;
 }
 
-export async function scratchWithMouse(page: Page, id: string, moves = 24): Promise<void> {
-  const pts = path(await box(page, id), moves);
-  const [first, ...rest] = pts;
-  assert.ok(first);
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const p of rest) await page.mouse.move(p.x, p.y, { steps: 2 });
-  await page.mouse.up();
-}
-
 /** A finger drag through the browser's own touch input, as a phone's screen sends it. */
 export async function scratchWithTouch(page: Page, id: string, moves = 24): Promise<void> {
   const pts = path(await box(page, id), moves);

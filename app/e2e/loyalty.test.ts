@@ -3,15 +3,9 @@
 // the service's prize, notifications are read, and the profile edits and signs out.
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
+import { PNG } from 'pngjs';
 import { openPhone, startWorld, type Phone, type World } from './harness';
-import {
-  api,
-  openSignedIn,
-  pickupDone,
-  scratchWithMouse,
-  scratchWithTouch,
-  tillScan,
-} from './loyalty-steps';
+import { api, openSignedIn, pickupDone, scratchWithTouch, tillScan } from './loyalty-steps';
 import {
   atPath,
   byId,
@@ -88,12 +82,43 @@ describe('loyalty', () => {
       await visible(page, 'scratch-card-foil');
       await phone.shot('rewards with the card', 'coffee-card');
 
-      // The mouse: the prize of the service's answer appears in the dialog.
-      let answer = nextScratch(phone);
-      await scratchWithMouse(page, 'scratch-card-foil');
-      let res = await answer;
+      // The mouse: a few points clear the foil along their path and ask for nothing; the 12th
+      // point asks while the button is still held, and the service's prize appears in the dialog.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/me/scratch')) sent.push(r.method());
+      });
+      const b = await byId(page, 'scratch-card-foil').boundingBox();
+      assert.ok(b);
+      const y = b.y + b.height / 2;
+      await page.mouse.move(b.x + 40, y);
+      await page.mouse.down();
+      let x = b.x + 40;
+      for (let i = 0; i < 4; i += 1) await page.mouse.move((x += 12), y);
+      await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      const foil = PNG.sync.read(await byId(page, 'scratch-card-foil').screenshot());
+      const red = (px: number, py: number) =>
+        foil.data[(Math.round(py * 2) * foil.width + Math.round(px * 2)) * 4] ?? 0;
+      const mid = { x: x - 6 - b.x, y: b.height / 2 };
+      assert.ok(red(mid.x, mid.y) > 0xc0, `the stroke shows the face (${red(mid.x, mid.y)})`);
+      assert.ok(
+        red(b.width - 20, 10) < 0x80,
+        `the foil stays elsewhere (${red(b.width - 20, 10)})`,
+      );
+      assert.deepEqual(sent, [], 'a few points ask for nothing');
+      await phone.shot('foil scratched along the stroke', 'coffee-card');
+
+      const answer1 = nextScratch(phone);
+      for (let i = 0; i < 20 && sent.length === 0; i += 1) {
+        await page.mouse.move((x += 10), y + (i % 2 === 0 ? 30 : -30));
+      }
+      assert.deepEqual(sent, ['POST'], 'asked while the button is still held');
+      await page.mouse.move((x += 10), y);
+      await page.mouse.up();
+      let res = await answer1;
       assert.equal(res.status, 200);
       await textOf(page, 'prize-title', res.body.prize.title);
+      assert.equal(sent.length, 1, 'one request per attempt');
       await phone.shot('prize after the mouse', 'prize-dialog');
       await tap(page, 'prize-take');
       await gone(page, 'prize-dialog');
@@ -103,9 +128,9 @@ describe('loyalty', () => {
       await textOf(page, 'scratch-face-title', res.body.prize.title);
       await page.reload();
       await visible(page, 'scratch-card-foil');
-      answer = nextScratch(phone);
+      const answer2 = nextScratch(phone);
       await scratchWithTouch(page, 'scratch-card-foil');
-      res = await answer;
+      res = await answer2;
       assert.equal(res.status, 200);
       await textOf(page, 'prize-title', res.body.prize.title);
       // The attempts are used up: the card has left the page behind the dialog.

@@ -1,7 +1,7 @@
 // The scratch card: a prize face under a dark-bronze foil that the finger (or the mouse) really
 // scratches away along its path. The foil is an SVG layer masked by the path's strokes, so the
 // cleared pixels show the face below. Enough scratching asks for the prize, once per attempt.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -16,13 +16,16 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
+  useAnimatedProps,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
   withRepeat,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
-import Svg, { Circle, Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
+import { scheduleOnRN } from 'react-native-worklets';
+import Svg, { Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
 
 import { useAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
@@ -34,6 +37,7 @@ import { LoyaltyIcon } from './icons';
 import {
   ERASE_WIDTH,
   STRIPE_WIDTH,
+  dotsPath,
   erasedShapes,
   onDragEnd,
   onDragMove,
@@ -41,8 +45,9 @@ import {
   stripesPath,
   type Prize,
   type ScratchEntry,
-  type StepOutcome,
 } from './scratch';
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 export const SCRATCH_HEIGHT = 190;
 export const SCRATCH_FAILED = 'Попытка уже использована';
@@ -57,8 +62,10 @@ export interface ScratchCardProps {
 }
 
 export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardProps) {
-  const [points, setPoints] = useState<ScratchEntry[]>([]);
-  const latest = useRef<ScratchEntry[]>([]);
+  // The path lives on the UI thread: each move repaints the foil there; the JS side hears only
+  // of the clicks and of the moment the prize is to be asked for.
+  const points = useSharedValue<ScratchEntry[]>([]);
+  const started = useSharedValue(false);
   const [prize, setPrize] = useState<Prize | null>(null);
   const [size, setSize] = useState({ w: 0, h: SCRATCH_HEIGHT });
   const reveal = useAction(scratch, {
@@ -72,27 +79,29 @@ export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardPro
     if (!revealed) reveal.run();
   };
 
-  const apply = (o: StepOutcome) => {
-    latest.current = o.points;
-    setPoints(o.points);
-    if (o.click) Haptics.selection();
-    if (o.reveal) tryReveal();
+  const onStep = (click: boolean, ask: boolean) => {
+    if (click) Haptics.selection();
+    if (ask) tryReveal();
   };
-  const started = useRef(false);
   const pan = Gesture.Pan()
     .withTestId(`${testID}-pan`)
-    .runOnJS(true)
     .minDistance(1)
     .shouldCancelWhenOutside(false)
     .onStart((e) => {
-      started.current = true;
-      apply(onDragStart(latest.current, e.x, e.y));
+      started.value = true;
+      points.value = onDragStart(points.value, e.x, e.y).points;
     })
-    .onUpdate((e) => apply(onDragMove(latest.current, e.x, e.y)))
+    .onUpdate((e) => {
+      const o = onDragMove(points.value, e.x, e.y);
+      points.value = o.points;
+      if (o.click || o.reveal) scheduleOnRN(onStep, o.click, o.reveal);
+    })
     .onFinalize(() => {
-      if (!started.current) return;
-      started.current = false;
-      apply(onDragEnd(latest.current));
+      if (!started.value) return;
+      started.value = false;
+      const o = onDragEnd(points.value);
+      points.value = o.points;
+      if (o.reveal) scheduleOnRN(onStep, false, true);
     });
 
   const onA11yAction = (e: AccessibilityActionEvent) => {
@@ -167,9 +176,19 @@ function PrizeFace({ prize }: { prize: Prize | null }) {
   );
 }
 
-function Foil({ points, w, h }: { points: readonly ScratchEntry[]; w: number; h: number }) {
+// An empty path is not drawn the same everywhere; a zero-length move draws nothing on all targets.
+const NOTHING = 'M0 0';
+
+function Foil({ points, w, h }: { points: SharedValue<ScratchEntry[]>; w: number; h: number }) {
   const uid = useId().replace(/[^a-zA-Z0-9]/g, '');
-  const { strokes, dots } = erasedShapes(points);
+  const strokes = useAnimatedProps(() => {
+    const d = erasedShapes(points.value).strokes;
+    return { d: d === '' ? NOTHING : d };
+  });
+  const dots = useAnimatedProps(() => {
+    const d = dotsPath(erasedShapes(points.value).dots, ERASE_WIDTH / 2);
+    return { d: d === '' ? NOTHING : d };
+  });
   if (w <= 0) return null;
   return (
     <Svg width={w} height={h} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -188,19 +207,15 @@ function Foil({ points, w, h }: { points: readonly ScratchEntry[]; w: number; h:
         </LinearGradient>
         <Mask id={`erase${uid}`} x="0" y="0" width={w} height={h} maskUnits="userSpaceOnUse">
           <Rect x={0} y={0} width={w} height={h} fill={MTheme.colors.white} />
-          {strokes !== '' && (
-            <Path
-              d={strokes}
-              stroke={MTheme.colors.black}
-              strokeWidth={ERASE_WIDTH}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          )}
-          {dots.map((d, i) => (
-            <Circle key={i} cx={d.x} cy={d.y} r={ERASE_WIDTH / 2} fill={MTheme.colors.black} />
-          ))}
+          <AnimatedPath
+            animatedProps={strokes}
+            stroke={MTheme.colors.black}
+            strokeWidth={ERASE_WIDTH}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+          <AnimatedPath animatedProps={dots} fill={MTheme.colors.black} />
         </Mask>
       </Defs>
       <G mask={`url(#erase${uid})`}>

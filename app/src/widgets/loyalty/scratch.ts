@@ -1,5 +1,5 @@
 // The scratch card's plain rules: the finger's path, when the prize is asked for, and the foil's
-// erased shapes. Kept free of React so it runs in plain Node and on the UI thread alike.
+// erased shapes. Kept free of React so it runs in plain Node and, as worklets, on the UI thread.
 
 /** A sampled point of the finger in the card's own coordinates, or a break ending a stroke. */
 export type ScratchEntry = { readonly x: number; readonly y: number } | null;
@@ -18,6 +18,7 @@ export const STRIPE_STEP = 46;
 export const STRIPE_WIDTH = 16;
 
 export function pointCount(points: readonly ScratchEntry[]): number {
+  'worklet';
   let n = 0;
   for (const p of points) if (p !== null) n += 1;
   return n;
@@ -25,6 +26,7 @@ export function pointCount(points: readonly ScratchEntry[]): number {
 
 /** 0..1: how much of the foil counts as scratched. */
 export function scratchedOf(points: readonly ScratchEntry[]): number {
+  'worklet';
   return Math.min(1, Math.max(0, pointCount(points) / FULL_POINTS));
 }
 
@@ -36,10 +38,12 @@ export interface StepOutcome {
 }
 
 export function onDragStart(points: readonly ScratchEntry[], x: number, y: number): StepOutcome {
+  'worklet';
   return { points: [...points, { x, y }], click: false, reveal: false };
 }
 
 export function onDragMove(points: readonly ScratchEntry[], x: number, y: number): StepOutcome {
+  'worklet';
   const next = [...points, { x, y }];
   return {
     points: next,
@@ -49,11 +53,15 @@ export function onDragMove(points: readonly ScratchEntry[], x: number, y: number
 }
 
 export function onDragEnd(points: readonly ScratchEntry[]): StepOutcome {
+  'worklet';
   const next = [...points, null];
   return { points: next, click: false, reveal: pointCount(next) >= REVEAL_ON_LIFT };
 }
 
-const r1 = (n: number) => Math.round(n * 10) / 10;
+function r1(n: number): number {
+  'worklet';
+  return Math.round(n * 10) / 10;
+}
 
 /**
  * The erased shapes: one SVG path of the strokes (drawn 46 wide with round ends) and the discs
@@ -63,6 +71,7 @@ export function erasedShapes(points: readonly ScratchEntry[]): {
   strokes: string;
   dots: { x: number; y: number }[];
 } {
+  'worklet';
   let strokes = '';
   const dots: { x: number; y: number }[] = [];
   for (let k = 0; k + 1 < points.length; k += 1) {
@@ -73,6 +82,16 @@ export function erasedShapes(points: readonly ScratchEntry[]): {
     else if (b !== undefined) strokes += `M${r1(a.x)} ${r1(a.y)}L${r1(b.x)} ${r1(b.y)}`;
   }
   return { strokes, dots };
+}
+
+/** The discs as one path of circles (two arcs each), for painters that take a single path. */
+export function dotsPath(dots: readonly { x: number; y: number }[], r: number): string {
+  'worklet';
+  let d = '';
+  for (const p of dots) {
+    d += `M${r1(p.x - r)} ${r1(p.y)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+  }
+  return d;
 }
 
 /** The foil's diagonal stripes: lines from (a, H) to (a + H, 0), 46 apart, for a card W × H. */
