@@ -41,7 +41,7 @@ function Top() {
         />
       </View>
       <View style={styles.lotsHead}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Сгорание баллов
         </Text>
         <Text style={styles.total} testID="bonus-balance">{`${Store.balance} всего`}</Text>
@@ -82,7 +82,7 @@ export function BonusScreen() {
         return <Stats />;
       case 'txnHead':
         return (
-          <Text style={[styles.heading, styles.txnHead]} accessibilityRole="header">
+          <Text style={[styles.heading, styles.txnHead]} accessibilityRole="header" aria-level={2}>
             История операций
           </Text>
         );

@@ -46,7 +46,7 @@ function Top() {
         </View>
       )}
       <CoffeeCard stamps={Store.stamps} need={Store.stampsNeed} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Мои купоны
       </Text>
       {Store.coupons.length === 0 && (
