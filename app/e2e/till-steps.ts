@@ -209,6 +209,11 @@ export async function openTill(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  // The page's content policy refusing one of its own files would break it quietly.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
+      errors.push(msg.text());
+  });
   let n = 0;
   return {
     page,

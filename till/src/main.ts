@@ -93,6 +93,7 @@ function showConsole(branch: Branch): void {
           layout.dataset.tab = name;
           for (const other of tabs.children)
             other.setAttribute('aria-selected', String(other === b));
+          syncCamera();
         },
       },
       label,
@@ -175,5 +176,14 @@ async function boot(): Promise<void> {
   route();
 }
 
+// The camera runs only while the purchase panel is in sight: the tabs split the console below a
+// tablet's width, and a hidden browser tab shows nothing.
+const narrow = window.matchMedia('(max-width: 900px)');
+function syncCamera(): void {
+  const tab = root.querySelector<HTMLElement>('.console')?.dataset.tab;
+  scan?.setShown(!document.hidden && (!narrow.matches || tab !== 'board'));
+}
+narrow.addEventListener('change', syncCamera);
+document.addEventListener('visibilitychange', syncCamera);
 window.addEventListener('pagehide', () => scan?.dispose());
 void boot();

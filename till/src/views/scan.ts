@@ -17,6 +17,11 @@ const CAMERA_TEXT: Record<CameraState, string> = {
 export interface ScanPanel {
   root: HTMLElement;
   render(s: ScanState): void;
+  /**
+   * The panel is out of sight (another tab at phone width, a hidden browser tab): the camera is
+   * released meanwhile and comes back with the panel if it was on.
+   */
+  setShown(shown: boolean): void;
   /** Releases the camera (sign-out, closing the page). */
   dispose(): void;
 }
@@ -194,5 +199,23 @@ export function scanPanel(ctl: ScanController): ScanPanel {
   };
   render(ctl.state);
   void cam.camera.start();
-  return { root, render, dispose: () => cam.camera.stop() };
+  let resume = false;
+  const setShown = (shown: boolean) => {
+    if (!shown && cam.camera.active) {
+      resume = true;
+      cam.camera.stop();
+    } else if (shown && resume) {
+      resume = false;
+      void cam.camera.start();
+    }
+  };
+  return {
+    root,
+    render,
+    setShown,
+    dispose: () => {
+      resume = false;
+      cam.camera.stop();
+    },
+  };
 }
