@@ -34,6 +34,12 @@ export interface LogOptions {
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a throw-away database. Default ":memory:". */
   databasePath?: string;
+  /** PostgreSQL instead of SQLite: "postgres://user@host:port/db". */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (created when missing). */
+  databaseSchema?: string;
+  /** Drop that schema on close: throw-away test databases. */
+  dropSchemaOnClose?: boolean;
   /** Answer "demoCode" with each sign-in code and move orders on by themselves. */
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
@@ -142,7 +148,12 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.clock ?? Date.now;
   const demoMode = opts.demoMode ?? false;
   const stepSeconds = opts.orderStepSeconds ?? 15;
-  const db = openDatabase(opts.databasePath ?? ':memory:');
+  const db = opts.databaseUrl
+    ? openDatabase(opts.databaseUrl, {
+        schema: opts.databaseSchema,
+        dropSchemaOnClose: opts.dropSchemaOnClose,
+      })
+    : openDatabase(opts.databasePath ?? ':memory:');
   const service = new LoyaltyService(db, {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     orderStepSeconds: demoMode ? stepSeconds : 0,

@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  databaseUrl: string | undefined;
+  databaseSchema: string | undefined;
   demoMode: boolean;
   orderStepSeconds: number;
   staffKey: string;
@@ -49,6 +51,15 @@ function list(value: string): string[] {
     .filter((s) => s !== '');
 }
 
+function postgresUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (SQLite is DATABASE_PATH)');
+  }
+  return url;
+}
+
 /** "1:key-one,2:key-two": each branch id with its till's own key. */
 function branchKeys(value: string): Record<number, string> {
   const keys: Record<number, string> = {};
@@ -69,6 +80,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     port: integer('PORT', env.PORT, 3000, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH,
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     demoMode,
     orderStepSeconds: integer('ORDER_STEP_SECONDS', env.ORDER_STEP_SECONDS, 15, 1, 86400),
     staffKey: env.STAFF_KEY?.trim() ?? '',

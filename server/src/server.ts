@@ -5,10 +5,23 @@ import { configFromEnv } from './config.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
+/** The URL without its password, for the banner. */
+function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
   const app = build({
     databasePath: config.databasePath,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
     demoMode: config.demoMode,
     orderStepSeconds: config.orderStepSeconds,
     staffKey: config.staffKey,
@@ -50,7 +63,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const banner = [
     `Mirvola service: http://${host}:${port}/api/v1`,
-    `Database: ${config.databasePath}`,
+    `Database: ${config.databaseUrl ? `PostgreSQL ${redactUrl(config.databaseUrl)}` : config.databasePath}`,
     `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
     config.staffKey
       ? `Till key (header x-staff-key): ${config.staffKey}`

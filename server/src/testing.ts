@@ -5,6 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, build, type BuildOptions } from './app.js';
 
 export interface TestServerOptions extends Omit<BuildOptions, 'clock' | 'databasePath'> {
+  /**
+   * "pg": a throw-away schema on the PostgreSQL server of PG_TEST_URL, dropped on close.
+   * Default "sqlite" (in memory), or TEST_ENGINE from the environment.
+   */
+  engine?: 'sqlite' | 'pg';
   /** Start time of the clock in ms; default the current time. */
   startAt?: number;
   /** Let the clock follow the wall clock too (advance() still adds on top). Default false. */
@@ -29,6 +34,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+function testEngine(): 'sqlite' | 'pg' {
+  return process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
+}
+
+/** A fresh schema on the test PostgreSQL server. */
+function pgTestDatabase(): Pick<
+  BuildOptions,
+  'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose'
+> {
+  const url = process.env.PG_TEST_URL;
+  if (!url) throw new Error('the PostgreSQL engine needs PG_TEST_URL=postgres://…');
+  return {
+    databaseUrl: url,
+    databaseSchema: `test_${randomBytes(6).toString('hex')}`,
+    dropSchemaOnClose: true,
+  };
+}
+
 /**
  * Demo mode is on by default (sign-in answers carry "demoCode"); CORS allows any port of
  * localhost and 127.0.0.1 unless corsOrigins is given. With `webDir` (a built web app, e.g.
@@ -36,7 +59,7 @@ export interface TestServer {
  * `origin` beside the API, on one origin; `tillDir` serves a built till page at `/till/`.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const { startAt, realTime = false, ...rest } = opts;
+  const { startAt, realTime = false, engine = testEngine(), ...rest } = opts;
   const base = startAt ?? Date.now();
   const wallStart = Date.now();
   let offset = 0;
@@ -53,6 +76,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...rest,
     staffKey,
     databasePath: rest.databasePath ?? ':memory:',
+    ...(engine === 'pg' && !rest.databasePath ? pgTestDatabase() : {}),
     clock: clock.now,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -77,15 +77,30 @@ export function newPhone(): string {
   return `${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6, 8)} ${d.slice(8, 10)}`;
 }
 
+/**
+ * The engines a test runs on: SQLite always, PostgreSQL as well when PG_TEST_URL names a
+ * server (a test that gives its own SQLite file runs on that alone).
+ */
+export function engines(opts: TestServerOptions = {}): ('sqlite' | 'pg')[] {
+  if (opts.engine) return [opts.engine];
+  return process.env.PG_TEST_URL && !opts.databasePath ? ['sqlite', 'pg'] : ['sqlite'];
+}
+
+/** Runs fn against a fresh test server on each engine; a failure names its engine. */
 export async function withServer(
   opts: TestServerOptions,
   fn: (c: Client, s: TestServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startTestServer(opts);
-  try {
-    await fn(new Client(server), server);
-  } finally {
-    await server.close();
+  for (const engine of engines(opts)) {
+    const server = await startTestServer({ ...opts, engine });
+    try {
+      await fn(new Client(server), server);
+    } catch (err) {
+      if (err instanceof Error && engine !== 'sqlite') err.message = `[${engine}] ${err.message}`;
+      throw err;
+    } finally {
+      await server.close();
+    }
   }
 }
 

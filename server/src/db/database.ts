@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PgDb } from './pg.js';
 import Database from 'better-sqlite3';
 import { demoCategories, demoProducts } from '../demo/catalog.js';
 import { demoBranches, demoPromos, demoStories } from '../demo/places.js';
@@ -19,6 +20,7 @@ export interface Migration {
 }
 
 export function migrationFiles(dir = MIGRATIONS_DIR): Migration[] {
+  if (dir === 'pg') dir = path.join(MIGRATIONS_DIR, 'pg');
   const list = fs
     .readdirSync(dir)
     .filter((f) => /^[0-9]{4}_[a-z0-9_]+\.sql$/.test(f))
@@ -49,11 +51,7 @@ export function migrate(db: Db, migrations = migrationFiles()): void {
     const counted = db.pragma('user_version', { simple: true }) as number;
     for (let v = 1; applied.size === 0 && v <= counted; v++) applied.add(v);
     const newest = Math.max(0, ...applied);
-    if (newest > migrations.length) {
-      throw new Error(
-        `The database has schema version ${newest}, newer than this service knows (${migrations.length}); start a newer service or restore a matching backup.`,
-      );
-    }
+    if (newest > migrations.length) throw newerSchema(newest, migrations.length);
     const record = db.prepare(
       'INSERT OR IGNORE INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
     );
@@ -64,8 +62,71 @@ export function migrate(db: Db, migrations = migrationFiles()): void {
   }).immediate();
 }
 
+function newerSchema(newest: number, known: number): Error {
+  return new Error(
+    `The database has schema version ${newest}, newer than this service knows (${known}); start a newer service or restore a matching backup.`,
+  );
+}
+
+/** The same for PostgreSQL; an advisory lock keeps instances starting together in line. */
+function migratePg(db: PgDb, migrations = migrationFiles('pg')): void {
+  db.transaction(() => {
+    db.query('SELECT pg_advisory_xact_lock(727001)');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+    );
+    const applied = new Set(
+      db.query('SELECT version FROM schema_migrations').rows.map((r) => Number(r.version)),
+    );
+    const newest = Math.max(0, ...applied);
+    if (newest > migrations.length) throw newerSchema(newest, migrations.length);
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      db.exec(m.sql);
+      db.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        m.version,
+        m.name,
+        Date.now(),
+      ]);
+    }
+  })();
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: the schema to work in (created when missing); default the server's path. */
+  schema?: string;
+  /** PostgreSQL: drop the schema with everything in it on close (throw-away test databases). */
+  dropSchemaOnClose?: boolean;
+}
+
+export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(target);
+
+/**
+ * Opens the database, brings its schema up and loads the demo data once: a SQLite file (or
+ * ":memory:"), or PostgreSQL for a "postgres://" URL.
+ */
+export function openDatabase(target: string, opts: OpenOptions = {}): Db {
+  if (isPostgresUrl(target)) {
+    const pg = new PgDb(target, opts.schema, opts.dropSchemaOnClose);
+    try {
+      migratePg(pg);
+      const db = pg as unknown as Db;
+      // Instances starting together load the demo data once.
+      pg.transaction(() => {
+        pg.query('SELECT pg_advisory_xact_lock(727002)');
+        seedIfEmpty(db);
+      })();
+      return db;
+    } catch (err) {
+      pg.close();
+      throw err;
+    }
+  }
+  return openSqlite(target);
+}
+
 /** Opens (creating when needed) the database, brings its schema up and loads the demo data once. */
-export function openDatabase(databasePath: string): Db {
+function openSqlite(databasePath: string): Db {
   const memory = databasePath === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
   const db = new Database(databasePath);

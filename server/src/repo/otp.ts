@@ -98,7 +98,7 @@ export class OtpRepo {
     this.setState = db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?');
     this.failuresOf = db.prepare('SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?');
     this.addFailure = db.prepare(
-      'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = failed + 1, last_failed_at = excluded.last_failed_at',
+      'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = otp_failures.failed + 1, last_failed_at = excluded.last_failed_at',
     );
     this.clearFailures = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
     this.pruneVerifies = db.prepare('DELETE FROM verify_attempts WHERE created_at <= ?');

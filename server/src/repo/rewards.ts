@@ -86,7 +86,7 @@ export class PushTokenRepo {
       'INSERT INTO push_tokens (token, customer_id, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at',
     );
     this.trimStmt = db.prepare(
-      'DELETE FROM push_tokens WHERE customer_id = ? AND token NOT IN (SELECT token FROM push_tokens WHERE customer_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)',
+      'DELETE FROM push_tokens WHERE customer_id = ? AND token NOT IN (SELECT token FROM push_tokens WHERE customer_id = ? ORDER BY updated_at DESC, token DESC LIMIT ?)',
     );
   }
 
