@@ -157,6 +157,28 @@ describe('loyalty', () => {
       await phone.shot('a hot lot', 'lot-0', 'lot-1');
     }));
 
+  test('without a drag: the "Стереть" button of the card gets the prize from the keyboard', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      const token = await signInByApi(world);
+      await tillScan(world, token, 2000);
+      await openSignedIn(phone, token);
+      await page.goto('/rewards');
+      await visible(page, 'scratch-card-foil');
+      const answer = nextScratch(phone);
+      await page.getByRole('button', { name: 'Стереть' }).focus();
+      await page.keyboard.press('Enter');
+      const res = await answer;
+      assert.equal(res.status, 200);
+      await textOf(page, 'prize-title', res.body.prize.title);
+      await gone(page, 'scratch-card');
+      // The dialog holds the keyboard: its button is reachable and closes it.
+      await page.getByRole('button', { name: 'Забрать' }).focus();
+      await phone.shot('prize from the keyboard', 'prize-dialog');
+      await page.keyboard.press('Enter');
+      await gone(page, 'prize-dialog');
+    }));
+
   test('notifications show the cashback message and "N новых" clears with read-all', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
