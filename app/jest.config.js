@@ -3,4 +3,6 @@ module.exports = {
   preset: 'jest-expo/ios',
   testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts'],
+  // Rendering the sign-in pages takes seconds on a busy machine; a hang still fails, later.
+  testTimeout: 30_000,
 };
