@@ -3,7 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { openPhone, startWorld, type Phone, type World } from './harness';
-import { call, decodeQr, ok, openHome, pageNow, tillScan } from './home-steps';
+import {
+  call,
+  decodeQr,
+  decodeQrSettled,
+  ok,
+  openHome,
+  pageNow,
+  shownPhone,
+  tillScan,
+  verticalDrag,
+} from './home-steps';
 import { atPath, byId, gone, signInByApi, signUpToWelcome, tap, textOf, visible } from './steps';
 
 let world: World;
@@ -92,6 +102,14 @@ describe('home tab', () => {
       const label = await byId(page, 'home-bell').getAttribute('aria-label');
       assert.match(label ?? '', new RegExp(`${after.unread} непрочитанн`));
       await phone.shot('bell badge', 'home-bell');
+
+      // The card turns over to the client code, which carries the phone as shown.
+      const phoneText = shownPhone(
+        ((await call(world, 'GET', '/me', { token })).body as { phone: string }).phone,
+      );
+      await tap(page, 'loyalty-card');
+      assert.equal(await decodeQrSettled(page, 'card-back'), `mirvola://client/${phoneText}`);
+      await phone.shot('card back', 'card-back');
     }));
 });
 
@@ -191,6 +209,26 @@ describe('stories', () => {
       await gone(page, 'story-viewer');
       await visible(page, 'screen-home');
       await phone.shot('home after the stories');
+    }));
+});
+
+describe('story gestures', () => {
+  test('a slow downward drag keeps the player open, a quick flick closes it', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      const token = await signInByApi(world);
+      await openHome(phone, token);
+      await tap(page, 'story-tile-0');
+      await visible(page, 'story-viewer');
+      await textOf(page, 'story-title', 'Среда — день выпечки');
+      // 300 points in 2 s: 150 points a second.
+      await verticalDrag(page, 'story-surface', 300, 200);
+      await textOf(page, 'story-title', 'Среда — день выпечки');
+      await visible(page, 'story-viewer');
+      // 300 points in 100 ms.
+      await verticalDrag(page, 'story-surface', 300, 10);
+      await gone(page, 'story-viewer');
+      await visible(page, 'screen-home');
     }));
 });
 

@@ -41,7 +41,9 @@ function QrCodeView({
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
     >
-      <Svg width={size} height={size} viewBox={`0 0 ${shape.n} ${shape.n}`}>
+      {/* The outer modules touch the square's edge; a turned card (3-D layer) clips a pixel or two
+          short of it, so nothing is clipped at the edge. */}
+      <Svg width={size} height={size} viewBox={`0 0 ${shape.n} ${shape.n}`} style={styles.svg}>
         <Path d={shape.dots} fill={color} />
         {shape.eyes.map(({ x, y }) => (
           <Circle
@@ -79,5 +81,6 @@ function QrCodeView({
 export const QrCode = memo(QrCodeView);
 
 const styles = StyleSheet.create({
+  svg: { overflow: 'visible' },
   mark: { position: 'absolute' },
 });

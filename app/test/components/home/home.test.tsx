@@ -115,5 +115,10 @@ describe('home screen', () => {
       { name: 'activate', label: 'Перевернуть карту' },
     ]);
     expect(locate).toHaveBeenCalledTimes(1);
+
+    // The accessibility action turns the card over, and back.
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.getByTestId('loyalty-card').props.accessibilityLabel).toMatch(/обратная сторона/);
+    expect(jest.mocked(ExpoHaptics.impactAsync)).toHaveBeenCalledWith('medium');
   });
 });
