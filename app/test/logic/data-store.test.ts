@@ -337,4 +337,28 @@ describe('Store.refresh and Store.logout', () => {
     assert.equal(Store.catalog.length, 2);
     assert.equal(svc.requests.length, 0);
   });
+
+  it('drops answers of a refresh that was still running at logout', async () => {
+    await Store.load();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answers = demoAnswers();
+    for (const route of ['GET /me', 'GET /me/loyalty', 'GET /orders', 'GET /me/transactions']) {
+      svc.on(route, async () => {
+        await held;
+        return answers[route] as Answer;
+      });
+    }
+    const refresh = Store.refresh();
+    while (gets().filter((p) => p === '/me/transactions').length < 2) {
+      await new Promise((r) => setImmediate(r));
+    }
+    await Store.logout();
+    release();
+    await refresh;
+    assert.deepEqual(
+      [Store.lots, Store.purchases, Store.transactions.length > 0, Store.balance, Store.name],
+      [[], [], true, 0, 'Гость'],
+    );
+  });
 });

@@ -3,7 +3,7 @@
 // actions live in ./actions behind this facade.
 import { Api } from '../api';
 import { observable } from '../observable';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonValue } from '../json';
 import * as actions from './actions';
 import { allOrFirstFailure, type OrderLines, type StoreAccess } from './actions';
 import { initialFields, type StoreFields } from './fields';
@@ -34,6 +34,20 @@ const revision = observable();
 function assign<F>(read: Read<F>): void {
   Object.assign(Store, read.fields);
   if (!read.ok) throw read.failure;
+}
+
+/** Marks an answer that belongs to a customer who has signed out since it was asked for. */
+const STALE = Symbol('stale');
+
+/**
+ * Fetches one of the signed-in customer's endpoints. An answer that arrives after the token
+ * changed (a refresh still running at logout) is dropped, so it cannot write the previous
+ * customer's data back over the logout or into the next customer's session.
+ */
+async function mine(path: string): Promise<JsonValue | typeof STALE> {
+  const token = Api.token;
+  const value = await Api.get(path);
+  return Api.token === token ? value : STALE;
 }
 
 export class Store {
@@ -118,17 +132,23 @@ export class Store {
   }
 
   static async loadProfile(): Promise<void> {
-    assign(readProfile(await Api.get('/me')));
+    const answer = await mine('/me');
+    if (answer === STALE) return;
+    assign(readProfile(answer));
     Store._bump();
   }
 
   static async loadLoyalty(): Promise<void> {
-    assign(readLoyalty(await Api.get('/me/loyalty')));
+    const answer = await mine('/me/loyalty');
+    if (answer === STALE) return;
+    assign(readLoyalty(answer));
     Store._bump();
   }
 
   static async loadOrders(): Promise<void> {
-    assign(readOrders(await Api.get('/orders')));
+    const answer = await mine('/orders');
+    if (answer === STALE) return;
+    assign(readOrders(answer));
     Store._bump();
   }
 
@@ -156,26 +176,33 @@ export class Store {
   }
 
   static async loadNotifications(): Promise<void> {
-    assign(readNotifications(await Api.get('/me/notifications')));
+    const answer = await mine('/me/notifications');
+    if (answer === STALE) return;
+    assign(readNotifications(answer));
     Store._bump();
   }
 
   static async loadRewards(): Promise<void> {
-    assign(readRewards(await Api.get('/me/rewards')));
+    const answer = await mine('/me/rewards');
+    if (answer === STALE) return;
+    assign(readRewards(answer));
     Store._bump();
   }
 
   /** Never fails and does not bump: any failure just means no wallet pass. */
   static async loadWallet(): Promise<void> {
     try {
-      assign(readWallet(await Api.get('/me/wallet/status')));
+      const answer = await mine('/me/wallet/status');
+      if (answer !== STALE) assign(readWallet(answer));
     } catch {
       Store.walletAvailable = false;
     }
   }
 
   static async loadTransactions(): Promise<void> {
-    assign(readTransactions(await Api.get('/me/transactions')));
+    const answer = await mine('/me/transactions');
+    if (answer === STALE) return;
+    assign(readTransactions(answer));
     Store._bump();
   }
 
