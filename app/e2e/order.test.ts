@@ -62,138 +62,152 @@ async function myOrders(token: string) {
 }
 
 describe('ordering', () => {
-  test('home and menu into the cart, pay partly with bonuses, follow the order to done, review it', (t) =>
-    onPhone(t, async (phone) => {
-      const { page } = phone;
-      await page.clock.install();
-      const token = await openSignedIn(phone, world, '/home');
+  for (const width of [390, 360]) {
+    test(`home and menu into the cart, pay partly with bonuses, follow the order to done, review it (${width} wide)`, (t) =>
+      onPhone(
+        t,
+        async (phone) => {
+          const { page } = phone;
+          await page.clock.install();
+          const token = await openSignedIn(phone, world, '/home');
 
-      // A popular product from the home tab, quantity raised in the sheet.
-      const card = byId(page, 'home-popular')
-        .locator('[data-testid^="product-"]:not([data-testid$="-bonus"])')
-        .first();
-      await tapUntil(page, card, 'product-sheet');
-      const homePrice = num(await textOf(page, 'product-total', /₸/));
-      await tap(page, 'product-qty-plus');
-      await tap(page, 'product-qty-plus');
-      await tap(page, 'product-qty-minus');
-      await textOf(page, 'product-qty-value', '2');
-      await phone.shot('product sheet from home', 'product-add');
-      await tap(page, 'product-add');
-      await gone(page, 'product-sheet');
-      await textOf(page, 'cart-bar', `2 товара`);
+          // A popular product from the home tab, quantity raised in the sheet.
+          const card = byId(page, 'home-popular')
+            .locator('[data-testid^="product-"]:not([data-testid$="-bonus"])')
+            .first();
+          await tapUntil(page, card, 'product-sheet');
+          const homePrice = num(await textOf(page, 'product-total', /₸/));
+          await tap(page, 'product-qty-plus');
+          await tap(page, 'product-qty-plus');
+          await tap(page, 'product-qty-minus');
+          await textOf(page, 'product-qty-value', '2');
+          await phone.shot('product sheet from home', 'product-add');
+          await tap(page, 'product-add');
+          await gone(page, 'product-sheet');
+          await textOf(page, 'cart-bar', `2 товара`);
 
-      // One more from the menu.
-      await tap(page, 'home-all-menu');
-      await atPath(page, '/menu');
-      await phone.shot('menu', 'menu-grid');
-      const menuSum = await addFromMenu(phone, 1, 1);
-      const total = homePrice * 2 + menuSum;
-      await textOf(page, 'cart-bar-count', '3 товара');
-      await textOf(page, 'cart-bar-total', `${total} ₸ · Оформить`);
-      await phone.shot('cart bar', 'cart-bar');
+          // One more from the menu.
+          await tap(page, 'home-all-menu');
+          await atPath(page, '/menu');
+          await phone.shot('menu', 'menu-grid');
+          const menuSum = await addFromMenu(phone, 1, 1);
+          const total = homePrice * 2 + menuSum;
+          await textOf(page, 'cart-bar-count', '3 товара');
+          await textOf(page, 'cart-bar-total', `${total} ₸ · Оформить`);
+          await phone.shot('cart bar', 'cart-bar');
 
-      // Checkout: the welcome bonus pays part of it, set on the slider.
-      await tap(page, 'cart-bar');
-      await visible(page, 'checkout-sheet');
-      await settled(page, 'checkout-pay');
-      const me = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
-      const balance = Number(me.balance);
-      const pct = Number(me.max_spend_pct ?? me.maxSpendPct);
-      const bound = Math.min(Math.trunc((total * pct) / 100), balance);
-      await textOf(page, 'checkout-pay', `Оплатить ${total} ₸`);
-      await attrIs(page, 'checkout-slider', 'aria-valuemax', String(bound));
-      await phone.shot('checkout', 'checkout-pay');
-      await byId(page, 'checkout-slider').focus();
-      await page.keyboard.press('End');
-      await textOf(page, 'checkout-spend', `−${bound} ₸`);
-      await page.keyboard.press('ArrowLeft');
-      const spend = num(await textOf(page, 'checkout-spend', /−\d+ ₸/));
-      assert.ok(spend < bound && spend > 0, `spend ${spend} within (0, ${bound})`);
-      await attrIs(page, 'checkout-slider', 'aria-valuetext', `${spend} бонусов`);
-      // Dragging the thumb to the far left brings it back to 0, then halfway.
-      await drag(page, 'checkout-slider-thumb', -400, 0);
-      await textOf(page, 'checkout-spend', '−0 ₸');
-      await page.keyboard.press('End');
-      await page.keyboard.press('ArrowLeft');
-      await textOf(page, 'checkout-pay', `Оплатить ${total - spend} ₸`);
-      await phone.shot('checkout with bonuses', 'checkout-pay');
+          // Checkout: the welcome bonus pays part of it, set on the slider.
+          await tap(page, 'cart-bar');
+          await visible(page, 'checkout-sheet');
+          await settled(page, 'checkout-pay');
+          const me = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
+          const balance = Number(me.balance);
+          const pct = Number(me.max_spend_pct ?? me.maxSpendPct);
+          const bound = Math.min(Math.trunc((total * pct) / 100), balance);
+          await textOf(page, 'checkout-pay', `Оплатить ${total} ₸`);
+          await attrIs(page, 'checkout-slider', 'aria-valuemax', String(bound));
+          await phone.shot('checkout', 'checkout-pay');
+          await byId(page, 'checkout-slider').focus();
+          await page.keyboard.press('End');
+          await textOf(page, 'checkout-spend', `−${bound} ₸`);
+          await page.keyboard.press('ArrowLeft');
+          const spend = num(await textOf(page, 'checkout-spend', /−\d+ ₸/));
+          assert.ok(spend < bound && spend > 0, `spend ${spend} within (0, ${bound})`);
+          await attrIs(page, 'checkout-slider', 'aria-valuetext', `${spend} бонусов`);
+          // Dragging the thumb to the far left brings it back to 0, then halfway.
+          await drag(page, 'checkout-slider-thumb', -400, 0);
+          await textOf(page, 'checkout-spend', '−0 ₸');
+          await page.keyboard.press('End');
+          await page.keyboard.press('ArrowLeft');
+          await textOf(page, 'checkout-pay', `Оплатить ${total - spend} ₸`);
+          await phone.shot('checkout with bonuses', 'checkout-pay');
 
-      const answer = page.waitForResponse(
-        (r) => r.url().endsWith('/orders') && r.request().method() === 'POST',
-      );
-      await tap(page, 'checkout-pay');
-      const placed = (await (await answer).json()) as Record<string, number>;
-      assert.ok((await answer).request().headers()['idempotency-key'], 'the order carries a key');
+          const answer = page.waitForResponse(
+            (r) => r.url().endsWith('/orders') && r.request().method() === 'POST',
+          );
+          await tap(page, 'checkout-pay');
+          const placed = (await (await answer).json()) as {
+            id: number;
+            paid: number;
+            bonus_spent: number;
+            cashback?: number;
+          };
+          assert.ok(
+            (await answer).request().headers()['idempotency-key'],
+            'the order carries a key',
+          );
 
-      // The confirmation shows the service's figures.
-      await visible(page, 'screen-order-success');
-      await textOf(page, 'success-white', `${placed.paid} ₸`);
-      await textOf(page, 'success-orange', `−${placed.bonus_spent} ₸`);
-      await textOf(page, 'success-teal', `+${placed.cashback ?? 0} б.`);
-      await textOf(page, 'success-pickup', /Заберите через 15 минут:/);
-      assert.equal(placed.bonus_spent, spend);
-      await phone.shot('order accepted', 'success-track');
-      await gone(page, 'cart-bar');
+          // The confirmation shows the service's figures.
+          await visible(page, 'screen-order-success');
+          await textOf(page, 'success-white', `${placed.paid} ₸`);
+          await textOf(page, 'success-orange', `−${placed.bonus_spent} ₸`);
+          await textOf(page, 'success-teal', `+${placed.cashback ?? 0} б.`);
+          await textOf(page, 'success-pickup', /Заберите через 15 минут:/);
+          assert.equal(placed.bonus_spent, spend);
+          await phone.shot('order accepted', 'success-track');
+          await gone(page, 'cart-bar');
 
-      // Tracking, the till moving the order on, the fake clock driving the poll.
-      await tap(page, 'success-track');
-      await atPath(page, `/order/${placed.id}`);
-      await textOf(page, 'track-stage', 'Заказ принят');
-      await attrIs(page, 'track-row-0', 'aria-current', 'step');
-      await phone.shot('tracking new', 'track-status');
-      for (const [status, title, row] of [
-        ['preparing', 'Готовим', 1],
-        ['ready', 'Готов к выдаче', 2],
-        ['done', 'Выдан', 3],
-      ] as const) {
-        await setStatus(world, placed.id, status);
-        await page.clock.fastForward(10_000);
-        await textOf(page, 'track-stage', title);
-        await attrIs(page, `track-row-${row}`, 'aria-current', 'step');
-        await phone.shot(`tracking ${status}`, 'track-status');
-      }
-      await gone(page, 'track-spinner');
-      await textOf(page, 'track-spent', `−${placed.bonus_spent} б.`);
+          // Tracking, the till moving the order on, the fake clock driving the poll.
+          await tap(page, 'success-track');
+          await atPath(page, `/order/${placed.id}`);
+          await textOf(page, 'track-stage', 'Заказ принят');
+          await attrIs(page, 'track-row-0', 'aria-current', 'step');
+          await phone.shot('tracking new', 'track-status');
+          for (const [status, title, row] of [
+            ['preparing', 'Готовим', 1],
+            ['ready', 'Готов к выдаче', 2],
+            ['done', 'Выдан', 3],
+          ] as const) {
+            await setStatus(world, placed.id, status);
+            await page.clock.fastForward(10_000);
+            await textOf(page, 'track-stage', title);
+            await attrIs(page, `track-row-${row}`, 'aria-current', 'step');
+            await phone.shot(`tracking ${status}`, 'track-status');
+          }
+          await gone(page, 'track-spinner');
+          await textOf(page, 'track-spent', `−${placed.bonus_spent} б.`);
 
-      // History: the purchase with its badges; the review.
-      await tap(page, 'track-back');
-      await gone(page, 'screen-order');
-      await tap(page, 'tab-history');
-      await visible(page, 'screen-history');
-      const id = placed.id;
-      await textOf(page, `history-badges-${id}`, `−${placed.bonus_spent} списано`);
-      await textOf(page, `history-badges-${id}`, /\+\d+ бонусов/);
-      await phone.shot('history', `history-card-${id}`);
-      await tap(page, `history-rate-${id}`);
-      await visible(page, 'review-form');
-      await tap(page, 'review-star-3');
-      await textOf(page, 'review-heading', 'Что улучшить?');
-      await tap(page, 'review-tag-Цены');
-      await tap(page, 'review-tag-Вкус');
-      await tap(page, 'review-star-5');
-      await textOf(page, 'review-heading', 'Что понравилось?');
-      await attrIs(page, 'review-tag-Цены', 'aria-checked', 'true');
-      await phone.shot('review form', 'review-send');
-      const sent = page.waitForRequest((r) => r.url().endsWith(`/orders/${id}/review`));
-      await tap(page, 'review-send');
-      assert.deepEqual(JSON.parse((await sent).postData() ?? '{}'), {
-        rating: 5,
-        tags: ['Цены', 'Вкус'],
-      });
-      const bonus = num(await textOf(page, 'review-bonus', /\+\d+ бонусов уже на счёте/));
-      await phone.shot('review thanks', 'review-done');
-      await tap(page, 'review-done');
-      await gone(page, 'review-thanks');
-      await visible(page, `history-stars-${id}`);
+          // History: the purchase with its badges; the review.
+          await tap(page, 'track-back');
+          await gone(page, 'screen-order');
+          await tap(page, 'tab-history');
+          await visible(page, 'screen-history');
+          const id = placed.id;
+          await textOf(page, `history-badges-${id}`, `−${placed.bonus_spent} списано`);
+          await textOf(page, `history-badges-${id}`, /\+\d+ бонусов/);
+          await phone.shot('history', `history-card-${id}`);
+          await tap(page, `history-rate-${id}`);
+          await visible(page, 'review-form');
+          await tap(page, 'review-star-3');
+          await textOf(page, 'review-heading', 'Что улучшить?');
+          await tap(page, 'review-tag-Цены');
+          await tap(page, 'review-tag-Вкус');
+          await tap(page, 'review-star-5');
+          await textOf(page, 'review-heading', 'Что понравилось?');
+          await attrIs(page, 'review-tag-Цены', 'aria-checked', 'true');
+          await phone.shot('review form', 'review-send');
+          const sent = page.waitForRequest((r) => r.url().endsWith(`/orders/${id}/review`));
+          await tap(page, 'review-send');
+          assert.deepEqual(JSON.parse((await sent).postData() ?? '{}'), {
+            rating: 5,
+            tags: ['Цены', 'Вкус'],
+          });
+          const bonus = num(await textOf(page, 'review-bonus', /\+\d+ бонусов уже на счёте/));
+          await phone.shot('review thanks', 'review-done');
+          await tap(page, 'review-done');
+          await gone(page, 'review-thanks');
+          await visible(page, `history-stars-${id}`);
 
-      const after = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
-      assert.equal(Number(after.balance), balance - spend + bonus + (placed.cashback ?? 0));
-      await tap(page, 'tab-bonus');
-      await visible(page, 'screen-bonus');
-      await phone.shot('bonus after the review');
-      assert.equal((await myOrders(token)).length, 1);
-    }));
+          const after = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
+          assert.equal(Number(after.balance), balance - spend + bonus + (placed.cashback ?? 0));
+          await tap(page, 'tab-bonus');
+          await visible(page, 'screen-bonus');
+          await phone.shot('bonus after the review');
+          assert.equal((await myOrders(token)).length, 1);
+        },
+        width,
+      ));
+  }
 });
 
 describe('ordering when things go wrong', () => {

@@ -29,7 +29,7 @@ import {
   type OrderSuccessValues,
 } from './checkoutLogic';
 import { SheetFrame } from './frame';
-import { closeSheet, openSheet, sheetShown } from './host';
+import { closeSheet, openSheet, openSheetKey, sheetShown } from './host';
 
 export const CHECKOUT_SHEET = 'checkout';
 
@@ -66,6 +66,7 @@ const defaultDeps: CheckoutDeps = {
 
 /** Opens the checkout over everything; a second call while a sheet is shown does nothing. */
 export function showCheckoutSheet(deps: CheckoutDeps = defaultDeps): void {
+  if (openSheetKey() !== null) return;
   Haptics.medium();
   openSheet(CHECKOUT_SHEET, () => <CheckoutSheet deps={deps} />);
 }

@@ -195,7 +195,7 @@ describe('the cart bar fits long figures at 360 points', () => {
     ['12 товаров', '15480 ₸ · Оформить'],
     ['12345 товаров', '123456 ₸ · Оформить'],
     ['123456 товаров', '999999 ₸ · Оформить'],
-  ]) {
+  ] as const) {
     it(`"${count}" and "${total}"`, () => {
       const fit = cartBarFit(count, total, room);
       assert.ok(fit.size >= CART_TEXT_MIN);
