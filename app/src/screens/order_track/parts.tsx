@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { fmtDate } from '../../data/format';
 import type { Purchase } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
-import { Enter } from '../../widgets/motion';
+import { Enter, useOnce } from '../../widgets/motion';
 import {
   BagIcon,
   CancelIcon,
@@ -75,6 +76,21 @@ export function StatusCard({ step, cancelled }: { step: number; cancelled: boole
   );
 }
 
+/** Fades in after `delay` while sliding in from 8% of its width to the right. */
+function FromRight({ delay, children }: { delay: number; children: ReactNode }) {
+  const t = useOnce(350, delay);
+  const w = useSharedValue(0);
+  const a = useAnimatedStyle(() => ({
+    opacity: t.value,
+    transform: [{ translateX: (1 - t.value) * 0.08 * w.value }],
+  }));
+  return (
+    <Animated.View style={a} onLayout={(e) => (w.value = e.nativeEvent.layout.width)}>
+      {children}
+    </Animated.View>
+  );
+}
+
 const ROW_LOOK: Record<RowState, { fill: string; icon: string; title: string }> = {
   done: { fill: C.tint, icon: C.primary, title: C.ink },
   current: { fill: C.tint, icon: C.primary, title: C.ink },
@@ -90,7 +106,7 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
         const Icon = ICONS[s.icon];
         const note = state === 'done' ? ', выполнено' : state === 'current' ? ', текущий этап' : '';
         return (
-          <Enter key={s.status} delay={80 * i} ms={350} slide={0}>
+          <FromRight key={s.status} delay={80 * i}>
             <View
               role="listitem"
               accessible
@@ -111,7 +127,7 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
                 <Text style={styles.rowSub}>{s.subtitle}</Text>
               </View>
             </View>
-          </Enter>
+          </FromRight>
         );
       })}
     </View>
