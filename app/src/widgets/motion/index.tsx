@@ -231,7 +231,8 @@ export function ShimmerImage({
     <View
       style={{ width, height }}
       accessible={!!accessibilityLabel}
-      accessibilityRole="image"
+      // Without a label the picture is decoration: no image role that would want one.
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
       <Image source={source} style={{ width, height }} resizeMode="contain" onLoad={onLoad} />
