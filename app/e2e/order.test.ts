@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, startWorld, type Phone, type World } from './harness';
-import { callApi, drag, openSignedIn, setStatus, settled, tapUntil } from './order-steps';
+import { callApi, drag, openSignedIn, setStatus, settled, swipe, tapUntil } from './order-steps';
 import { atPath, attrIs, byId, gone, tap, textOf, visible } from './steps';
 
 let world: World;
@@ -287,4 +287,46 @@ describe('ordering when things go wrong', () => {
       },
       360,
     ));
+});
+
+describe('sheets', () => {
+  test('a sheet opens once, closes by swipe, drag, backdrop and Escape, and keeps the keyboard inside', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await openSignedIn(phone, world, '/menu');
+      const first = menuProduct(page, 0);
+      await tapUntil(page, first, 'product-sheet');
+      await swipe(page, 'product-name', 0, 400);
+      await gone(page, 'product-sheet');
+      await first.tap();
+      await visible(page, 'product-sheet');
+      await drag(page, 'product-name', 0, 400);
+      await gone(page, 'product-sheet');
+      await first.tap();
+      await visible(page, 'product-sheet');
+      await page.touchscreen.tap(200, 40);
+      await gone(page, 'product-sheet');
+
+      // From the keyboard: focus moves into the sheet, Tab cycles inside, Escape closes and
+      // gives focus back to the card that opened it.
+      await first.focus();
+      await page.keyboard.press('Enter');
+      await visible(page, 'product-sheet');
+      await settled(page, 'product-add');
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        const inside = await page.evaluate(() =>
+          Boolean(
+            document
+              .querySelector('[data-testid="sheet-product"]')
+              ?.contains(document.activeElement),
+          ),
+        );
+        assert.ok(inside, `focus left the sheet after ${i + 1} Tab presses`);
+      }
+      await page.keyboard.press('Escape');
+      await gone(page, 'product-sheet');
+      const back = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      assert.match(back ?? '', /^menu-product-/);
+    }));
 });
