@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 
-import { dotCentres, qrMatrix, rasterise } from '../../src/widgets/qr/matrix';
+import { alignmentCentres, dotCentres, qrMatrix, rasterise } from '../../src/widgets/qr/matrix';
 
 function decode(text: string, cover = 0, scale = 8): string | null {
   const m = qrMatrix(text);
@@ -34,6 +35,33 @@ describe('QR drawing (dots and round eyes)', () => {
       }
     });
   }
+
+  test('service-like tokens of every length read back at screen scale with the mark', () => {
+    // Deterministic "random" tokens: 18 and 60 bytes, base64url as the service writes them.
+    const token = (i: number, bytes: number) =>
+      createHash('sha512').update(String(i)).digest().subarray(0, bytes).toString('base64url');
+    const failed: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      for (const bytes of [18, 60]) {
+        const t = token(i, bytes);
+        if (decode(t, MARK, 18) !== t) failed.push(t);
+      }
+    }
+    assert.deepEqual(failed, []);
+  });
+
+  test('alignment patterns where the standard puts them', () => {
+    assert.deepEqual(alignmentCentres(1), []);
+    assert.deepEqual(alignmentCentres(2), [[18, 18]]);
+    assert.deepEqual(alignmentCentres(7), [
+      [6, 22],
+      [22, 6],
+      [22, 22],
+      [22, 38],
+      [38, 22],
+      [38, 38],
+    ]);
+  });
 
   test('level L and the smallest version that holds the text', () => {
     assert.equal(qrMatrix('x'.repeat(17)).version, 1); // 17 bytes fill version 1 at level L

@@ -6,7 +6,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { MTheme } from '../../theme';
-import { EYE, dotsPath, eyeCentres, qrMatrix } from './matrix';
+import { ALIGN, EYE, alignCentres, dotsPath, eyeCentres, qrMatrix } from './matrix';
 
 export interface QrCodeProps {
   data: string;
@@ -31,7 +31,7 @@ function QrCodeView({
 }: QrCodeProps) {
   const shape = useMemo(() => {
     const m = qrMatrix(data);
-    return { n: m.size, dots: dotsPath(m), eyes: eyeCentres(m.size) };
+    return { n: m.size, dots: dotsPath(m), eyes: eyeCentres(m.size), aligns: alignCentres(m) };
   }, [data]);
   return (
     <View
@@ -58,6 +58,20 @@ function QrCodeView({
         ))}
         {shape.eyes.map(({ x, y }) => (
           <Circle key={`d${x}-${y}`} cx={x} cy={y} r={EYE.discRadius} fill={color} />
+        ))}
+        {shape.aligns.map(({ x, y }) => (
+          <Circle
+            key={`ar${x}-${y}`}
+            cx={x}
+            cy={y}
+            r={ALIGN.ringRadius}
+            stroke={color}
+            strokeWidth={ALIGN.ringWidth}
+            fill="none"
+          />
+        ))}
+        {shape.aligns.map(({ x, y }) => (
+          <Circle key={`ad${x}-${y}`} cx={x} cy={y} r={ALIGN.discRadius} fill={color} />
         ))}
       </Svg>
       {mark !== undefined && (

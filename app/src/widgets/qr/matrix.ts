@@ -29,6 +29,32 @@ function inFinder(size: number, row: number, col: number): boolean {
   return finderOrigins(size).some(([r, c]) => row >= r && row < r + 7 && col >= c && col < c + 7);
 }
 
+/** Centres (row, col) of the 5×5 alignment patterns of a version (none in version 1). */
+export function alignmentCentres(version: number): [number, number][] {
+  if (version < 2) return [];
+  const size = version * 4 + 17;
+  const count = Math.floor(version / 7) + 2;
+  const step = size === 145 ? 26 : Math.ceil((size - 13) / (2 * count - 2)) * 2;
+  const coords = [size - 7];
+  for (let i = 1; i < count - 1; i++) coords.push((coords[i - 1] as number) - step);
+  coords.push(6);
+  coords.reverse();
+  const last = coords.length - 1;
+  const out: [number, number][] = [];
+  coords.forEach((r, i) =>
+    coords.forEach((c, j) => {
+      // The three corners that would sit on a finder pattern have none.
+      if ((i === 0 && j === 0) || (i === 0 && j === last) || (i === last && j === 0)) return;
+      out.push([r, c]);
+    }),
+  );
+  return out;
+}
+
+function inAlignment(centres: readonly [number, number][], row: number, col: number): boolean {
+  return centres.some(([r, c]) => Math.abs(row - r) <= 2 && Math.abs(col - c) <= 2);
+}
+
 /** Centres (in module units) of the dark modules outside the finder patterns. */
 export function dotCentres(m: QrMatrix): { x: number; y: number }[] {
   const dots: { x: number; y: number }[] = [];
@@ -51,6 +77,17 @@ export const EYE = { ringRadius: 3, ringWidth: 1, discRadius: 1.5 } as const;
  * timing runs for common decoders once a module spans a dozen pixels or more.
  */
 export const DOT_RADIUS = 0.5;
+
+/**
+ * The alignment patterns as small round eyes (a ring one module wide and a centre dot): drawn as
+ * separate dots their ring breaks up, and common decoders then miss the pattern and misread.
+ */
+export const ALIGN = { ringRadius: 2, ringWidth: 1, discRadius: 0.5 } as const;
+
+/** Centres (module units) of the alignment patterns. */
+export function alignCentres(m: QrMatrix): { x: number; y: number }[] {
+  return alignmentCentres(m.version).map(([r, c]) => ({ x: c + 0.5, y: r + 0.5 }));
+}
 
 /** Centres (module units) of the three eyes. */
 export function eyeCentres(size: number): { x: number; y: number }[] {
@@ -77,6 +114,8 @@ export function rasterise(
   const width = (m.size + 2 * margin) * scale;
   const pixels = new Uint8ClampedArray(width * width).fill(255);
   const eyes = eyeCentres(m.size);
+  const aligns = alignCentres(m);
+  const alignRC = alignmentCentres(m.version);
   const half = m.size / 2;
   for (let py = 0; py < width; py++) {
     for (let px = 0; px < width; px++) {
@@ -91,6 +130,10 @@ export function rasterise(
         const eye = eyes.find((e) => Math.abs(e.x - x) <= 3.5 && Math.abs(e.y - y) <= 3.5);
         const dist = eye ? Math.hypot(x - eye.x, y - eye.y) : Infinity;
         dark = dist <= EYE.discRadius || Math.abs(dist - EYE.ringRadius) <= EYE.ringWidth / 2;
+      } else if (inAlignment(alignRC, row, col)) {
+        const a = aligns.find((e) => Math.abs(e.x - x) <= 2.5 && Math.abs(e.y - y) <= 2.5);
+        const dist = a ? Math.hypot(x - a.x, y - a.y) : Infinity;
+        dark = dist <= ALIGN.discRadius || Math.abs(dist - ALIGN.ringRadius) <= ALIGN.ringWidth / 2;
       } else {
         dark = m.dark(row, col) && Math.hypot(x - col - 0.5, y - row - 0.5) <= DOT_RADIUS;
       }
