@@ -18,6 +18,8 @@ const HTML_PAGE =
 export interface Injected {
   /** Resolves when the faulted request has reached the network. */
   hit: Promise<Request>;
+  /** Resolves when the first faulted request has ended in the page (answered or failed). */
+  ended: Promise<void>;
   /** How many requests the fault has caught so far. */
   count(): number;
   /** Takes the fault away (held requests are let go as failures); the service answers again. */
@@ -40,6 +42,19 @@ export async function inject(
   let onHit: (r: Request) => void = () => {};
   const hit = new Promise<Request>((resolve) => (onHit = resolve));
   const held: (() => void)[] = [];
+  const ended = hit.then(
+    (req) =>
+      new Promise<void>((resolve) => {
+        const done = (r: Request) => {
+          if (r !== req) return;
+          page.off('requestfinished', done);
+          page.off('requestfailed', done);
+          resolve();
+        };
+        page.on('requestfinished', done);
+        page.on('requestfailed', done);
+      }),
+  );
   const handler = async (route: Route) => {
     const req = route.request();
     if (req.method() !== method) {
@@ -54,6 +69,7 @@ export async function inject(
   await page.route(predicate, handler);
   return {
     hit,
+    ended,
     count: () => n,
     async remove() {
       for (const release of held.splice(0)) release();
@@ -117,9 +133,11 @@ export async function letFaultLand(
   others: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   await within(injected.hit, 20_000, 'the faulted request');
-  if (fault !== 'delay') return;
-  await within(others, 20_000, 'the requests beside the faulted one');
-  await page.clock.fastForward(PAST_THE_BOUND_MS);
+  if (fault === 'delay') {
+    await within(others, 20_000, 'the requests beside the faulted one');
+    await page.clock.fastForward(PAST_THE_BOUND_MS);
+  }
+  await within(injected.ended, 20_000, 'the end of the faulted request');
 }
 
 /** Collects what the page reports as errors, apart from the browser's own network lines. */
