@@ -199,9 +199,11 @@ describe('ordering', () => {
           await visible(page, `history-stars-${id}`);
 
           const after = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
-          assert.equal(Number(after.balance), balance - spend + bonus + (placed.cashback ?? 0));
+          const newBalance = balance - spend + bonus + (placed.cashback ?? 0);
+          assert.equal(Number(after.balance), newBalance);
           await tap(page, 'tab-bonus');
           await visible(page, 'screen-bonus');
+          await textOf(page, 'bonus-balance', `${newBalance} всего`);
           await phone.shot('bonus after the review');
           assert.equal((await myOrders(token)).length, 1);
         },
