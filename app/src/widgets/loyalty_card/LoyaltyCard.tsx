@@ -147,7 +147,8 @@ export function LoyaltyCard() {
       }}
     >
       {width > 0 && (
-        <GestureDetector gesture={m.gesture}>
+        // The page keeps its vertical scroll over the card in the browser; sideways drags tilt it.
+        <GestureDetector gesture={m.gesture} touchAction="pan-y">
           <Animated.View style={[styles.fill, m.turn]}>
             <Face style={m.front}>
               <CardFront width={width} />
