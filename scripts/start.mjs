@@ -1,6 +1,6 @@
 // `npm start`: the reference service in demo mode and the Expo dev server for the web, together.
 // Plain Node on purpose: it must run on a fresh clone before anything else is set up.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -100,7 +100,10 @@ function openLog() {
  * (pino levels 40 and up) in one short line, and whatever is not a log record at all (a crash).
  */
 function serviceLine(line) {
-  log?.write(line + '\n');
+  // The till key is shown once, in the box below; the log file never holds it.
+  const secret = line.includes(staffKey);
+  log?.write((secret ? line.split(staffKey).join('[till key]') : line) + '\n');
+  if (secret) return false;
   let rec;
   try {
     rec = JSON.parse(line);
@@ -182,6 +185,16 @@ async function main() {
     if (!(await portFree(port))) fail(`port ${port} is in use; stop what holds it or set ${name}`);
   }
 
+  // The till console is built on install; build it here if it has been cleaned away since.
+  const tillDir = path.join(root, 'till', 'dist');
+  if (!fs.existsSync(path.join(tillDir, 'index.html'))) {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'till', '--silent'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) fail('could not build the till console (npm run build -w till)');
+  }
+
   openLog();
   run('api', 'npm', ['run', 'start', '-w', 'server'], {
     cwd: root,
@@ -193,6 +206,7 @@ async function main() {
       DEMO_MODE: env.DEMO_MODE ?? '1',
       STAFF_KEY: staffKey,
       CORS_ORIGINS: corsOrigins,
+      TILL_DIR: tillDir,
     },
   });
   run('web', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
@@ -216,6 +230,7 @@ async function main() {
   const rows = [
     ['App', appUrl],
     ['API', apiUrl],
+    ['Till', `http://localhost:${apiPort}/till/  (the till console)`],
     ['Till key', `${staffKey}  (header x-staff-key)`],
     ['Log', `${path.relative(process.cwd(), logFile) || logFile}  (service requests)`],
   ];
