@@ -32,9 +32,8 @@ describe('history', () => {
     ];
     const d = deps();
     await render(<HistoryScreen deps={d} />);
-    expect(screen.getByTestId('history-total-1')).toHaveTextContent('12\u00A0500 ₸', {
-      normalizeWhitespace: false,
-    });
+    // "#,###" in the "ru" locale: the groups are kept apart by a no-break space.
+    expect(screen.getByTestId('history-total-1').props.children).toBe('12\u00A0500 ₸');
     expect(screen.getByTestId('history-total-2')).toHaveTextContent('980 ₸');
     expect(screen.getAllByText('5 марта, 09:07')).toHaveLength(3);
     expect(screen.getByText('Латте ×2 · Круассан')).toBeOnTheScreen();
