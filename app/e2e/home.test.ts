@@ -218,6 +218,8 @@ describe('story gestures', () => {
       const { page } = phone;
       const token = await signInByApi(world);
       await openHome(phone, token);
+      // Once the strip has come in: a touch while it still moves only stops it.
+      await phone.shot('home before the stories', 'story-tile-0');
       await tap(page, 'story-tile-0');
       await visible(page, 'story-viewer');
       await textOf(page, 'story-title', 'Среда — день выпечки');
