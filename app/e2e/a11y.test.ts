@@ -400,14 +400,13 @@ describe('every sheet', () => {
 
 // ---- Operable with the keyboard alone ----
 
-/** Presses Tab until the element with `id` (or something inside it) has the focus. */
+/** Presses Tab until the element with `id` itself has the focus (not a control inside it). */
 async function tabTo(page: Page, id: string, max = 60): Promise<void> {
   for (let k = 0; k < max; k++) {
     await page.keyboard.press('Tab');
     const at = await page.evaluate(
-      (sel) =>
-        document.activeElement?.closest(sel) !== null && document.activeElement !== document.body,
-      `[data-testid="${id}"]`,
+      (want) => document.activeElement?.getAttribute('data-testid') === want,
+      id,
     );
     if (at) return;
   }
