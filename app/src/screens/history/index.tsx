@@ -64,36 +64,45 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
   };
   return (
     <Enter delay={90 * index} ms={400} slide={0.15}>
-      <Pressable
-        testID={`history-card-${p.id}`}
-        onPress={() => deps.track(p.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`${p.title}, ${whenText(p)}, ${totalText(p.total)}`}
-        style={styles.card}
-      >
-        <View style={styles.top}>
-          <View style={styles.flex}>
-            <Text style={styles.cardTitle}>{p.title}</Text>
-            <Text style={styles.when}>{whenText(p)}</Text>
+      {/* The card's tap lies under its content, so the rating button is its neighbour rather
+          than a button inside a button. */}
+      <View style={styles.card}>
+        <Pressable
+          testID={`history-card-${p.id}`}
+          onPress={() => deps.track(p.id)}
+          accessibilityRole="button"
+          accessibilityLabel={`${p.title}, ${whenText(p)}, ${totalText(p.total)}`}
+          style={[StyleSheet.absoluteFill, styles.cardTap]}
+        />
+        <View pointerEvents="box-none">
+          <View style={styles.top} pointerEvents="none">
+            <View style={styles.flex}>
+              <Text style={styles.cardTitle}>{p.title}</Text>
+              <Text style={styles.when}>{whenText(p)}</Text>
+            </View>
+            <Text style={styles.total} testID={`history-total-${p.id}`}>
+              {totalText(p.total)}
+            </Text>
           </View>
-          <Text style={styles.total} testID={`history-total-${p.id}`}>
-            {totalText(p.total)}
-          </Text>
-        </View>
-        {items !== null && <Text style={styles.items}>{items}</Text>}
-        <View style={styles.bottom}>
-          <View style={styles.badges} testID={`history-badges-${p.id}`}>
-            {badgesOf(p).map((b) => (
-              <Chip key={b.tone} text={b.text} tone={b.tone} />
-            ))}
-          </View>
-          {p.rating === null ? (
-            <RateButton id={p.id} onTap={rate} />
-          ) : (
-            <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />
+          {items !== null && (
+            <Text style={styles.items} pointerEvents="none">
+              {items}
+            </Text>
           )}
+          <View style={styles.bottom} pointerEvents="box-none">
+            <View style={styles.badges} testID={`history-badges-${p.id}`} pointerEvents="none">
+              {badgesOf(p).map((b) => (
+                <Chip key={b.tone} text={b.text} tone={b.tone} />
+              ))}
+            </View>
+            {p.rating === null ? (
+              <RateButton id={p.id} onTap={rate} />
+            ) : (
+              <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />
+            )}
+          </View>
         </View>
-      </Pressable>
+      </View>
     </Enter>
   );
 }
@@ -152,6 +161,7 @@ const styles = StyleSheet.create({
     padding: 18,
     ...MTheme.softShadow,
   },
+  cardTap: { borderRadius: 22 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   flex: { flex: 1 },
   cardTitle: MTheme.text('extrabold', 16),
