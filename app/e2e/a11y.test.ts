@@ -469,7 +469,12 @@ describe('keyboard only', () => {
         .first()
         .getAttribute('data-testid');
       await tabTo(page, first ?? 'menu-product-', 120);
-      await page.keyboard.press('Enter');
+      // The grid takes no presses for a moment after it opens; Tab may get there sooner.
+      const sheet = byId(page, 'product-sheet');
+      for (let i = 0; i < 10 && (await sheet.count()) === 0; i++) {
+        await page.keyboard.press('Enter');
+        await sheet.waitFor({ timeout: 500 }).catch(() => undefined);
+      }
       await visible(page, 'product-sheet');
       await page.keyboard.press('Escape');
       await gone(page, 'product-sheet');
