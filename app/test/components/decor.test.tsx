@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import {
-  CoinRise,
-  Confetti,
-  FlyingDots,
-  OrbitSparks,
-  PulseRings,
-} from '../../src/widgets/decor';
+import { CoinRise, Confetti, FlyingDots, OrbitSparks, PulseRings } from '../../src/widgets/decor';
 
 // Reduced motion is read from the system once; tests choose it per case.
 let mockReducedMotion = false;
@@ -18,25 +12,35 @@ jest.mock('react-native-reanimated', () => ({
 }));
 
 type TestInstance = RenderResult['container'];
-type Props = Record<string, number | string>;
+type Props = Record<string, unknown>;
 interface FiberLike {
-  memoizedProps?: { jestAnimatedProps?: { value: Props } };
+  type: unknown;
+  memoizedProps?: {
+    jestAnimatedProps?: { value: Props };
+    jestAnimatedStyle?: { value: Props };
+  };
   return: FiberLike | null;
 }
 
 /**
- * The current animated props of every animated SVG element, in tree order. Reanimated's jest path
- * records them on the animated wrapper, a few fibres above each host element.
+ * The current animated props and style of every animated element (an SVG shape or a view moved
+ * on the clock), in tree order. Reanimated's jest path records them on the animated wrapper, a
+ * few fibres above each host element; a host with another host between it and a wrapper is only
+ * inside an animated element, not one itself.
  */
 function animatedProps(): Props[] {
-  const hosts = screen.container.queryAll((n: TestInstance) =>
-    ['RNSVGCircle', 'RNSVGPath'].includes(n.type),
-  );
-  return hosts.map((n) => {
-    let f = n.unstable_fiber as FiberLike | null;
-    while (f && !f.memoizedProps?.jestAnimatedProps) f = f.return;
-    return { ...(f?.memoizedProps?.jestAnimatedProps?.value ?? {}) };
-  });
+  const out: Props[] = [];
+  for (const n of screen.container.queryAll((h: TestInstance) => typeof h.type === 'string')) {
+    let f = (n.unstable_fiber as FiberLike | null)?.return ?? null;
+    while (f && typeof f.type !== 'string' && !f.memoizedProps?.jestAnimatedStyle) f = f.return;
+    if (!f || typeof f.type === 'string') continue;
+    const value = {
+      ...(f.memoizedProps?.jestAnimatedProps?.value ?? {}),
+      ...(f.memoizedProps?.jestAnimatedStyle?.value ?? {}),
+    };
+    if (Object.keys(value).length) out.push(JSON.parse(JSON.stringify(value)) as Props);
+  }
+  return out;
 }
 
 function Layers() {
@@ -64,8 +68,9 @@ async function layOut(fillLayers: number) {
   }
 }
 
-// Every animated element: 6 sparks, 3 dots, 3 rings, 10 coin circles, 60 confetti pieces.
-const ELEMENTS = 6 + 3 + 3 + 10 + 60;
+// Every animated element: 6 sparks, 3 dots, 3 rings, 10 coin circles and 5 coin glyphs, 60
+// confetti pieces.
+const ELEMENTS = 6 + 3 + 3 + 10 + 5 + 60;
 const isConfetti = (p: Props) => typeof p.d === 'string';
 
 /** Frames requested while `ms` of fake time pass: zero once every clock has stopped. */

@@ -85,6 +85,9 @@ function useIntroPager(onDone: () => void) {
   const [epochs, setEpochs] = useState<readonly number[]>(() => PAGES.map(() => 0));
   const offset = useRef(0);
   const visible = useRef<[number, number]>([0, 0]);
+  // Only the pages on screen are drawn: each replays its entrance on coming into view anyway, and
+  // the others' clocks and views would cost every frame for nothing.
+  const [shown, setShown] = useState<readonly [number, number]>([0, 0]);
   const target = useSharedValue(0);
   const driving = useSharedValue(false);
   const [animating, setAnimating] = useState(false);
@@ -101,6 +104,7 @@ function useIntroPager(onDone: () => void) {
       if (lo !== plo || hi !== phi) {
         const entered = [lo, hi].filter((i) => i < plo || i > phi);
         visible.current = [lo, hi];
+        setShown([lo, hi]);
         if (entered.length)
           setEpochs((prev) => prev.map((n, i) => (entered.includes(i) ? n + 1 : n)));
       }
@@ -146,11 +150,11 @@ function useIntroPager(onDone: () => void) {
     );
   };
 
-  return { pager, pageWidth, page, epochs, animating, onLayout, onScroll, next };
+  return { pager, pageWidth, page, epochs, shown, animating, onLayout, onScroll, next };
 }
 
 export function IntroCarousel({ onDone }: { onDone: () => void }) {
-  const { pager, pageWidth, page, epochs, animating, onLayout, onScroll, next } =
+  const { pager, pageWidth, page, epochs, shown, animating, onLayout, onScroll, next } =
     useIntroPager(onDone);
   const last = page === LAST_PAGE;
   return (
@@ -172,7 +176,9 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
           >
             {PAGES.map((data, i) => (
               <View key={data.title} style={[styles.page, { width: pageWidth }]}>
-                <IntroPage key={`${data.title}#${epochs[i]}`} data={data} index={i} />
+                {i >= shown[0] && i <= shown[1] && (
+                  <IntroPage key={`${data.title}#${epochs[i]}`} data={data} index={i} />
+                )}
               </View>
             ))}
           </Animated.ScrollView>

@@ -1,51 +1,41 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  useAnimatedProps,
-  useAnimatedStyle,
-  type SharedValue,
-} from 'react-native-reanimated';
-import Svg from 'react-native-svg';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { MTheme } from '../../theme';
-import { AnimatedCircle, heroLayer } from './animated';
+import { disc, heroLayer, ring } from './animated';
 import { useLoopClock } from './clock';
 import { COIN_RADIUS, COIN_XS, coinAt, COINS_PERIOD_MS, HERO_SIZE } from './formulas';
 
 const S = HERO_SIZE;
 const COINS = COIN_XS.map((_, i) => i);
+const RIM = 1.5;
 
+// Face, rim and glyph are three views, each moved by translate and faded on its own (the rim at
+// 0.8 of the face's opacity, as drawn separately over it); nothing is re-laid out per frame.
 function CoinFace({ i, t }: { i: number; t: SharedValue<number> }) {
-  const face = useAnimatedProps(() => {
+  const face = useAnimatedStyle(() => {
     const c = coinAt(i, t.value, S, S);
-    return { cy: c.cy, fillOpacity: c.fillAlpha / 255 };
+    return {
+      opacity: c.fillAlpha / 255,
+      transform: [{ translateX: c.cx - COIN_RADIUS }, { translateY: c.cy - COIN_RADIUS }],
+    };
   });
-  const rim = useAnimatedProps(() => {
+  const rim = useAnimatedStyle(() => {
     const c = coinAt(i, t.value, S, S);
-    return { cy: c.cy, strokeOpacity: c.strokeAlpha / 255 };
+    const r = COIN_RADIUS + RIM / 2;
+    return {
+      opacity: c.strokeAlpha / 255,
+      transform: [{ translateX: c.cx - r }, { translateY: c.cy - r }],
+    };
   });
-  const cx = S * (COIN_XS[i] ?? 0.5);
   return (
     <>
-      <AnimatedCircle
-        animatedProps={face}
-        cx={cx}
-        r={COIN_RADIUS}
-        fill={MTheme.colors.goldBorder}
-      />
-      <AnimatedCircle
-        animatedProps={rim}
-        cx={cx}
-        r={COIN_RADIUS}
-        fill="none"
-        stroke={MTheme.colors.accent}
-        strokeWidth={1.5}
-      />
+      <Animated.View style={[styles.face, face]} />
+      <Animated.View style={[styles.rim, rim]} />
     </>
   );
 }
 
-// The glyph is a native text view moved by transform rather than an SVG text: SVG text positions
-// are processed on the JS side on native and would not follow UI-thread props.
 function CoinGlyph({ i, t }: { i: number; t: SharedValue<number> }) {
   const style = useAnimatedStyle(() => {
     const c = coinAt(i, t.value, S, S);
@@ -62,16 +52,14 @@ function CoinGlyph({ i, t }: { i: number; t: SharedValue<number> }) {
 }
 
 /** Five gold tenge coins rising and fading in turn, in a 240 × 240 box centred in the parent. */
-export function CoinRise() {
-  const t = useLoopClock(COINS_PERIOD_MS);
+export function CoinRise({ active = true }: { active?: boolean }) {
+  const t = useLoopClock(COINS_PERIOD_MS, active);
   return (
     <View style={heroLayer} pointerEvents="none">
       <View style={styles.box}>
-        <Svg width={S} height={S} style={StyleSheet.absoluteFill}>
-          {COINS.map((i) => (
-            <CoinFace key={i} i={i} t={t} />
-          ))}
-        </Svg>
+        {COINS.map((i) => (
+          <CoinFace key={i} i={i} t={t} />
+        ))}
         {COINS.map((i) => (
           <CoinGlyph key={i} i={i} t={t} />
         ))}
@@ -81,7 +69,9 @@ export function CoinRise() {
 }
 
 const styles = StyleSheet.create({
-  box: { width: S, height: S },
+  box: { width: S, height: S, overflow: 'hidden' },
+  face: disc(COIN_RADIUS, MTheme.colors.goldBorder),
+  rim: ring(COIN_RADIUS, RIM, MTheme.colors.accent),
   glyphBox: {
     position: 'absolute',
     top: 0,

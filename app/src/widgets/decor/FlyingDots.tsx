@@ -1,18 +1,23 @@
 import { StyleSheet, View } from 'react-native';
-import { useAnimatedProps, type SharedValue } from 'react-native-reanimated';
-import Svg from 'react-native-svg';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { MTheme } from '../../theme';
-import { AnimatedCircle } from './animated';
+import { disc } from './animated';
 import { useLayoutSize, useLoopClock } from './clock';
 import { DOT_COUNT, dotAt, DOTS_PERIOD_MS } from './formulas';
 
+// A dot's radius is fixed per dot (dotAt's r depends on i only): the disc is moved, never resized.
+const radius = (i: number) => dotAt(i, 0, 0, 0).r;
+
 function FlyingDot({ i, t, w, h }: { i: number; t: SharedValue<number>; w: number; h: number }) {
-  const props = useAnimatedProps(() => {
+  const style = useAnimatedStyle(() => {
     const d = dotAt(i, t.value, w, h);
-    return { cx: d.cx, cy: d.cy, r: d.r, fillOpacity: d.alpha / 255 };
+    return {
+      opacity: d.alpha / 255,
+      transform: [{ translateX: d.cx - d.r }, { translateY: d.cy - d.r }],
+    };
   });
-  return <AnimatedCircle animatedProps={props} fill={MTheme.colors.primary} />;
+  return <Animated.View style={[disc(radius(i), MTheme.colors.primary), style]} />;
 }
 
 const DOTS = Array.from({ length: DOT_COUNT }, (_, i) => i);
@@ -22,14 +27,13 @@ export function FlyingDots() {
   const t = useLoopClock(DOTS_PERIOD_MS);
   const [size, onLayout] = useLayoutSize();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>
-      {size && size.w > 0 && size.h > 0 ? (
-        <Svg width={size.w} height={size.h}>
-          {DOTS.map((i) => (
-            <FlyingDot key={i} i={i} t={t} w={size.w} h={size.h} />
-          ))}
-        </Svg>
-      ) : null}
+    <View style={styles.layer} pointerEvents="none" onLayout={onLayout}>
+      {size && size.w > 0 && size.h > 0
+        ? DOTS.map((i) => <FlyingDot key={i} i={i} t={t} w={size.w} h={size.h} />)
+        : null}
     </View>
   );
 }
+
+// Clipped to the layer, as the drawing surface the pieces once shared was.
+const styles = StyleSheet.create({ layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' } });

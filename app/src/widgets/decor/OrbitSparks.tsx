@@ -1,32 +1,41 @@
 import { StyleSheet, View } from 'react-native';
-import { useAnimatedProps, type SharedValue } from 'react-native-reanimated';
-import Svg from 'react-native-svg';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { AnimatedCircle } from './animated';
+import { disc } from './animated';
 import { useLayoutSize, useLoopClock } from './clock';
 import { rgbHex, sparkAt, SPARKS, SPARKS_PERIOD_MS, type SparkRow } from './formulas';
 
+// Each spark is a disc of its base size, moved to its centre and scaled to its radius.
 function Spark({ row, t, w, h }: { row: SparkRow; t: SharedValue<number>; w: number; h: number }) {
-  const props = useAnimatedProps(() => {
+  const style = useAnimatedStyle(() => {
     const d = sparkAt(row, t.value, w, h);
-    return { cx: d.cx, cy: d.cy, r: d.r, fillOpacity: d.alpha / 255 };
+    return {
+      opacity: d.alpha / 255,
+      transform: [
+        { translateX: d.cx - row.size },
+        { translateY: d.cy - row.size },
+        { scale: d.r / row.size },
+      ],
+    };
   });
-  return <AnimatedCircle animatedProps={props} fill={rgbHex(row.color)} />;
+  return <Animated.View style={[disc(row.size, rgbHex(row.color)), style]} />;
 }
 
-/** Six sparks on ellipses around the middle of the parent, one turn per 9 s. */
-export function OrbitSparks() {
-  const t = useLoopClock(SPARKS_PERIOD_MS);
+/**
+ * Six sparks on ellipses around the middle of the parent, one turn per 9 s. `active` false stops
+ * the clock (a page out of view), holding the last frame.
+ */
+export function OrbitSparks({ active = true }: { active?: boolean }) {
+  const t = useLoopClock(SPARKS_PERIOD_MS, active);
   const [size, onLayout] = useLayoutSize();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>
-      {size && size.w > 0 && size.h > 0 ? (
-        <Svg width={size.w} height={size.h}>
-          {SPARKS.map((row, i) => (
-            <Spark key={i} row={row} t={t} w={size.w} h={size.h} />
-          ))}
-        </Svg>
-      ) : null}
+    <View style={styles.layer} pointerEvents="none" onLayout={onLayout}>
+      {size && size.w > 0 && size.h > 0
+        ? SPARKS.map((row, i) => <Spark key={i} row={row} t={t} w={size.w} h={size.h} />)
+        : null}
     </View>
   );
 }
+
+// Clipped to the layer, as the drawing surface the pieces once shared was.
+const styles = StyleSheet.create({ layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' } });

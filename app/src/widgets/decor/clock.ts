@@ -13,14 +13,15 @@ import {
 
 /**
  * An endless clock running 0 → 1 over `durationMs`, then jumping back to 0. It lives on the UI
- * thread, starts with the layer and is cancelled when the layer unmounts. With reduced motion the
- * clock never starts and the layer shows its frame at t = 0.
+ * thread, starts with the layer and is cancelled when the layer unmounts or `active` turns false
+ * (its page is out of view: the frame in place is held). With reduced motion the clock never
+ * starts and the layer shows its frame at t = 0.
  */
-export function useLoopClock(durationMs: number): SharedValue<number> {
+export function useLoopClock(durationMs: number, active = true): SharedValue<number> {
   const t = useSharedValue(0);
   const reduced = useReducedMotion();
   useEffect(() => {
-    if (reduced) return undefined;
+    if (reduced || !active) return undefined;
     t.value = 0;
     t.value = withRepeat(
       withTiming(1, {
@@ -34,7 +35,7 @@ export function useLoopClock(durationMs: number): SharedValue<number> {
       ReduceMotion.Never,
     );
     return () => cancelAnimation(t);
-  }, [t, durationMs, reduced]);
+  }, [t, durationMs, reduced, active]);
   return t;
 }
 
