@@ -292,6 +292,8 @@ type Tester = Awaited<ReturnType<typeof phoneWithClock>>;
 
 interface ActionCase {
   name: string;
+  /** POST unless named. */
+  method?: 'GET' | 'PATCH';
   path: string | RegExp;
   /** A new customer with what the action needs; the page just before the action. */
   prepare(phone: Tester): Promise<string>;
@@ -362,6 +364,13 @@ async function scratch(page: Phone['page'], moves: number): Promise<void> {
 }
 
 let unreadId = 0;
+
+async function renameTo(phone: Tester): Promise<void> {
+  const { page } = phone;
+  await tap(page, 'profile-header');
+  await byId(page, 'name-input').fill('Айгуль');
+  await tap(page, 'name-save');
+}
 let scratched = false;
 
 const ACTIONS: ActionCase[] = [
@@ -489,6 +498,36 @@ const ACTIONS: ActionCase[] = [
     },
   },
   {
+    name: 'profile: referral figures',
+    method: 'GET',
+    path: '/me/referral',
+    prepare: (phone) => openAt(phone, '/profile', 'profile-referral'),
+    act: (phone) => tap(phone.page, 'profile-referral'),
+    snack: null,
+    async kept(phone) {
+      assert.equal(await byId(phone.page, 'referral-code').count(), 0, 'no sheet without figures');
+    },
+    async recovered(phone) {
+      await tap(phone.page, 'profile-referral');
+      await visible(phone.page, 'referral-code');
+    },
+  },
+  {
+    name: 'profile: new name',
+    method: 'PATCH',
+    path: '/me',
+    prepare: (phone) => openAt(phone, '/profile', 'profile-name'),
+    act: renameTo,
+    snack: null,
+    // The page keeps the name it had.
+    kept: (phone) => textOf(phone.page, 'profile-name', 'Гость').then(() => undefined),
+    async recovered(phone) {
+      await renameTo(phone);
+      await textOf(phone.page, 'snackbar', 'Имя обновлено');
+      await textOf(phone.page, 'profile-name', 'Айгуль');
+    },
+  },
+  {
     name: 'QR: renewal',
     path: '/me/qr',
     prepare: (phone) => openAt(phone, '/qr', 'qr-code'),
@@ -524,7 +563,7 @@ describe("the screens' actions", () => {
           for (const fault of FAULTS) {
             await underFault(
               page,
-              'POST',
+              c.method ?? 'POST',
               c.path,
               fault,
               [],
