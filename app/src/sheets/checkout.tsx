@@ -15,7 +15,7 @@ import { Store, type Branch } from '../data/store';
 import { MTheme } from '../theme';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, darkChip } from '../widgets/order/ChoiceChip';
-import { foodImage } from '../widgets/order/food';
+import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
 import { NearIcon, PlaceIcon, StarIcon } from '../widgets/order/icons';
 import { Slider } from '../widgets/order/Slider';
@@ -168,7 +168,7 @@ function Lines() {
   return (
     <View style={styles.lines} testID="checkout-lines">
       {Cart.lines().map(({ product, qty }) => {
-        const source = foodImage(product.image);
+        const source = foodPicture(product.image);
         return (
           <View key={product.id} style={styles.line} testID={`checkout-line-${product.id}`}>
             <View style={styles.thumb}>

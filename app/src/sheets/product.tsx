@@ -9,7 +9,7 @@ import { Store, type Product } from '../data/store';
 import { MTheme, withAlpha } from '../theme';
 import { Enter } from '../widgets/motion';
 import { Bounce } from '../widgets/press/Bounce';
-import { foodImage } from '../widgets/order/food';
+import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
 import { CloseIcon, StarIcon } from '../widgets/order/icons';
 import { bonusEarned } from '../widgets/order/money';
@@ -27,7 +27,7 @@ export function showProductSheet(product: Product): void {
 }
 
 function Picture({ product, close }: { product: Product; close: () => void }) {
-  const source = foodImage(product.image);
+  const source = foodPicture(product.image);
   const bonus = bonusEarned(product.price, Store.levelCashback);
   return (
     <View style={styles.picture}>

@@ -13,7 +13,7 @@ import { GridIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';
 import { ProductCard } from '../../widgets/product_card/ProductCard';
-import { foodPicture } from '../../widgets/product_card/food';
+import { foodPicture } from '../../theme/food';
 import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './logic';
 
 export function Heading({

@@ -4,14 +4,14 @@ import { Store, type Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
-import { foodImage } from '../../widgets/order/food';
+import { foodPicture } from '../../theme/food';
 import { bonusEarned } from '../../widgets/order/money';
 import { splitLine } from './logic';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
 
 export function ProductCell({ product, index, onTap }: Props) {
-  const source = foodImage(product.image);
+  const source = foodPicture(product.image);
   const bonus = bonusEarned(product.price, Store.levelCashback);
   const split = splitLine(product.price, Store.bonusFor(product.price));
   return (

@@ -25,7 +25,7 @@ import { WarmGradient } from '../../theme/Gradient';
 import { CloseIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
-import { foodPicture } from '../../widgets/product_card/food';
+import { foodPicture } from '../../theme/food';
 import { FLICK_SPEED, STORIES, createPlayer, tapZone } from '../../widgets/stories';
 
 const ZOOM_MS = 5000;

@@ -1,28 +1,19 @@
 // Line icons of the loyalty and account pages, on the same 24-unit grid as widgets/icons.tsx.
 // Each kind is looked up by name so the pages' variant tables stay plain data.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
 
-import { CakeIcon, GiftCardIcon, BoltIcon, type IconProps } from '../icons';
+import {
+  BoltIcon,
+  CakeIcon,
+  GiftCardIcon,
+  IconFrame as Frame,
+  stroke,
+  type IconProps,
+} from '../icons';
+import { MTheme } from '../../theme';
 
-function Frame({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <View style={{ width: size, height: size }} pointerEvents="none">
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        {children}
-      </Svg>
-    </View>
-  );
-}
-
-const line = (color: string, width = 1.9) => ({
-  stroke: color,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  fill: 'none',
-});
+const line = (color: string, width = 1.9) => stroke(color, width);
 
 type Draw = (color: string) => ReactNode;
 
@@ -208,7 +199,7 @@ export type LoyaltyIconName = keyof typeof drawings | 'cake' | 'giftCard' | 'bol
 export function LoyaltyIcon({
   name,
   size = 24,
-  color = '#fff',
+  color = MTheme.colors.white,
 }: IconProps & { name: LoyaltyIconName }) {
   if (name === 'cake') return <CakeIcon size={size} color={color} />;
   if (name === 'giftCard') return <GiftCardIcon size={size} color={color} />;

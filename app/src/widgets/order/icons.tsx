@@ -1,32 +1,17 @@
 // Line icons of the ordering pages, on a 24-unit grid like the app's other icons.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from 'react-native-svg';
 
 import { MTheme } from '../../theme';
+import {
+  CloseIcon as LineClose,
+  IconFrame as Frame,
+  StarIcon as FilledStar,
+  stroke as line,
+  type IconProps,
+} from '../icons';
 
-export interface OrderIconProps {
-  size?: number;
-  color?: string;
-}
-
-function Frame({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <View style={{ width: size, height: size }} pointerEvents="none">
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        {children}
-      </Svg>
-    </View>
-  );
-}
-
-const line = (color: string, width = 2) => ({
-  stroke: color,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  fill: 'none',
-});
+export type OrderIconProps = IconProps;
 
 type Icon = (p: OrderIconProps) => ReactNode;
 
@@ -34,21 +19,18 @@ const make =
   (draw: (color: string) => ReactNode): Icon =>
   ({ size, color = MTheme.colors.ink }) => <Frame size={size}>{draw(color)}</Frame>;
 
-export const CloseIcon = make((c) => <Path d="M6 6l12 12M18 6L6 18" {...line(c, 2.2)} />);
+// The app's cross and star, in ink by default on these pages.
+export const CloseIcon: Icon = ({ size, color = MTheme.colors.ink }) => (
+  <LineClose size={size} color={color} />
+);
 export const MinusIcon = make((c) => <Path d="M5 12h14" {...line(c, 2.4)} />);
 export const PlusIcon = make((c) => <Path d="M12 5v14M5 12h14" {...line(c, 2.4)} />);
 export const BackIcon = make((c) => <Path d="M15 5l-7 7 7 7" {...line(c, 2.2)} />);
 export const CheckMark = make((c) => <Path d="M5 12.5l4.5 4.5L19 7.5" {...line(c, 2.6)} />);
 
-export const StarIcon = make((c) => (
-  <Path
-    d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z"
-    fill={c}
-    stroke={c}
-    strokeWidth={1}
-    strokeLinejoin="round"
-  />
-));
+export const StarIcon: Icon = ({ size, color = MTheme.colors.ink }) => (
+  <FilledStar size={size} color={color} />
+);
 
 export const StarOutline = make((c) => (
   <Path

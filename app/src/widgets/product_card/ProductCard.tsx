@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Bounce } from '../press/Bounce';
-import { foodPicture } from './food';
+import { foodPicture } from '../../theme/food';
 
 export const PRODUCT_CARD_WIDTH = 168;
 

@@ -9,7 +9,7 @@ import { MTheme, mix } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { SlideIn } from '../entrance/SlideIn';
 import { Bounce, BounceScrollView } from '../press/Bounce';
-import { foodPicture } from '../product_card/food';
+import { foodPicture } from '../../theme/food';
 import { STORIES, storyPath, type Story } from './data';
 
 const CIRCLE = 76;
