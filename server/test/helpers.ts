@@ -83,7 +83,9 @@ export function newPhone(): string {
  */
 export function engines(opts: TestServerOptions = {}): ('sqlite' | 'pg')[] {
   if (opts.engine) return [opts.engine];
-  return process.env.PG_TEST_URL && !opts.databasePath ? ['sqlite', 'pg'] : ['sqlite'];
+  if (!process.env.PG_TEST_URL || opts.databasePath) return ['sqlite'];
+  // The PostgreSQL pass of a run that has done SQLite already (test/postgres.test.ts).
+  return process.env.TEST_ENGINE === 'pg' ? ['pg'] : ['sqlite', 'pg'];
 }
 
 /** Runs fn against a fresh test server on each engine; a failure names its engine. */

@@ -7,7 +7,12 @@ import pg from 'pg';
 pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 
-const { url, schema, answers, flag } = workerData;
+const { url, schema, shared } = workerData;
+// [0] the number of the statement answered last, [1] the answer's length in bytes; then the
+// answer as JSON.
+const flag = new Int32Array(shared, 0, 2);
+const body = new Uint8Array(shared, 8);
+const encoder = new TextEncoder();
 const client = new pg.Client({ connectionString: url });
 const ready = client.connect().then(async () => {
   if (schema) {
@@ -28,7 +33,7 @@ const nameOf = (sql) => {
   return name;
 };
 
-parentPort.on('message', async ({ sql, params }) => {
+parentPort.on('message', async ({ seq, sql, params }) => {
   let answer;
   try {
     await ready;
@@ -39,7 +44,14 @@ parentPort.on('message', async ({ sql, params }) => {
   } catch (err) {
     answer = { error: { message: err?.message ?? String(err), code: err?.code ?? '' } };
   }
-  answers.postMessage(answer);
-  Atomics.store(flag, 0, 1);
+  let bytes = encoder.encode(JSON.stringify(answer));
+  if (bytes.length > body.length) {
+    bytes = encoder.encode(
+      JSON.stringify({ error: { message: 'the answer is too large', code: 'TOOLARGE' } }),
+    );
+  }
+  body.set(bytes);
+  Atomics.store(flag, 1, bytes.length);
+  Atomics.store(flag, 0, seq);
   Atomics.notify(flag, 0);
 });

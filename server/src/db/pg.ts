@@ -3,9 +3,11 @@
 // each statement blocks this thread until its answer comes, as a SQLite statement blocks on
 // the disk. One process therefore runs one transaction at a time, and SERIALIZABLE isolation
 // with a bounded retry keeps the promises between processes.
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 
 const STATEMENT_TIMEOUT_MS = 30_000;
+/** Room for one answer (the largest, a long order history, is far smaller). */
+const ANSWER_BYTES = 32 * 1024 * 1024;
 const TX_ATTEMPTS = 10;
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -69,8 +71,12 @@ export function toPgSql(sql: string): string {
 export class PgDb {
   readonly engine = 'pg';
   private readonly worker: Worker;
-  private readonly answers: MessageChannel['port1'];
-  private readonly flag = new Int32Array(new SharedArrayBuffer(4));
+  private readonly shared = new SharedArrayBuffer(8 + ANSWER_BYTES);
+  /** [0] the number of the statement answered last, [1] the length of its answer. */
+  private readonly flag = new Int32Array(this.shared, 0, 2);
+  private readonly body = new Uint8Array(this.shared, 8);
+  private readonly decoder = new TextDecoder();
+  private seq = 0;
   private depth = 0;
   private closed = false;
 
@@ -79,11 +85,8 @@ export class PgDb {
     private readonly schema?: string,
     private readonly dropSchemaOnClose = false,
   ) {
-    const channel = new MessageChannel();
-    this.answers = channel.port1;
     this.worker = new Worker(new URL('./pg-worker.mjs', import.meta.url), {
-      workerData: { url, schema: this.schema, answers: channel.port2, flag: this.flag },
-      transferList: [channel.port2],
+      workerData: { url, schema: this.schema, shared: this.shared },
     });
     this.worker.unref();
     this.query('SELECT 1');
@@ -91,14 +94,23 @@ export class PgDb {
 
   query(sql: string, params: unknown[] = []): Answer {
     if (this.closed) throw new PgError('the database is closed', '');
-    Atomics.store(this.flag, 0, 0);
-    this.worker.postMessage({ sql, params });
-    if (Atomics.wait(this.flag, 0, 0, STATEMENT_TIMEOUT_MS) === 'timed-out') {
-      throw new PgError('the database did not answer in time', '');
+    // Each statement has a number; the worker writes it into the flag once the answer is in
+    // the shared buffer, so a late answer (after a time-out) is never taken for another.
+    this.seq = (this.seq % 2_000_000_000) + 1;
+    const seq = this.seq;
+    this.worker.postMessage({ seq, sql, params });
+    const deadline = Date.now() + STATEMENT_TIMEOUT_MS;
+    for (;;) {
+      const seen = Atomics.load(this.flag, 0);
+      if (seen === seq) break;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new PgError('the database did not answer in time', '');
+      Atomics.wait(this.flag, 0, seen, Math.min(left, 1000));
     }
-    const message = receiveMessageOnPort(this.answers)?.message as
-      (Answer & { error?: { message: string; code: string } }) | undefined;
-    if (!message) throw new PgError('the database connection ended', '');
+    const length = Atomics.load(this.flag, 1);
+    const message = JSON.parse(this.decoder.decode(this.body.slice(0, length))) as Answer & {
+      error?: { message: string; code: string };
+    };
     if (message.error) throw new PgError(message.error.message, message.error.code);
     return message;
   }
