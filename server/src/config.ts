@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from './domain/rules.js';
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +20,8 @@ export interface ServerConfig {
   tillDir: string | undefined;
   webDir: string | undefined;
   writeQueueLimit: number;
+  /** Per-customer counts per 10 minutes replacing the defaults. */
+  customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +63,25 @@ function postgresUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+/** "orders:60,qr:120": counts per customer and 10 minutes for some of the limited writes. */
+function customerLimits(value: string): Partial<Record<LimitedWrite, WindowLimit>> {
+  const limits: Partial<Record<LimitedWrite, WindowLimit>> = {};
+  for (const entry of list(value)) {
+    const [name = '', count = ''] = entry.split(':').map((s) => s.trim());
+    const n = Number(count);
+    if (!(name in CUSTOMER_LIMITS) || !Number.isInteger(n) || n < 1 || n > 1_000_000) {
+      throw new Error(
+        `CUSTOMER_LIMITS must be name:count entries, names among ${Object.keys(CUSTOMER_LIMITS).join(', ')}`,
+      );
+    }
+    limits[name as LimitedWrite] = {
+      limit: n,
+      windowMs: CUSTOMER_LIMITS[name as LimitedWrite].windowMs,
+    };
+  }
+  return limits;
+}
+
 /** "1:key-one,2:key-two": each branch id with its till's own key. */
 function branchKeys(value: string): Record<number, string> {
   const keys: Record<number, string> = {};
@@ -92,6 +114,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tillDir: env.TILL_DIR?.trim() ? path.resolve(env.TILL_DIR.trim()) : undefined,
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
+    customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),
   };

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     tillDir: config.tillDir,
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
+    customerLimits: config.customerLimits,
   });
 
   let stopping = false;

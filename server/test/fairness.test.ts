@@ -379,6 +379,16 @@ describe('cost', () => {
       }
     }));
 
+  it('reads other per-customer figures from CUSTOMER_LIMITS', () => {
+    assert.deepEqual(configFromEnv({ CUSTOMER_LIMITS: 'orders:60, qr:120' }).customerLimits, {
+      orders: { limit: 60, windowMs: 10 * MIN },
+      qr: { limit: 120, windowMs: 10 * MIN },
+    });
+    for (const bad of ['orders', 'orders:0', 'pizza:5', 'qr:1.5']) {
+      assert.throws(() => configFromEnv({ CUSTOMER_LIMITS: bad }), /CUSTOMER_LIMITS/, bad);
+    }
+  });
+
   it('logs warnings only by default and requests in demo mode', () => {
     assert.equal(configFromEnv({}).logLevel, 'warn');
     assert.equal(configFromEnv({ DEMO_MODE: '1' }).logLevel, 'info');

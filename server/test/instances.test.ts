@@ -64,6 +64,8 @@ function startInstance(store: Store): Promise<Instance> {
       // Shared by every instance, so that a code issued by one verifies at another.
       OTP_SECRET: 'shared-secret-of-the-instances',
       LOG_LEVEL: 'silent',
+      // The proofs fire one customer's writes in bursts on purpose.
+      CUSTOMER_LIMITS: 'orders:1000,reviews:1000,scratch:1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -129,17 +131,21 @@ function proofs(engine: string, open: () => Store): void {
       const auth = { authorization: `Bearer ${token}` };
       const me = (await call(b.url, 'GET', '/me', undefined, auth)).body;
 
-      // 50 orders spending 20 each from one balance of 500.
-      const body = { items: [{ productId: 21, qty: 1 }], branchId: 1, bonusSpend: 20 };
+      // 500 orders spending 7 each from one balance of 500.
+      const body = { items: [{ productId: 21, qty: 1 }], branchId: 1, bonusSpend: 7 };
       const orders = await Promise.all(
-        Array.from({ length: 50 }, (_, i) =>
+        Array.from({ length: 500 }, (_, i) =>
           call([a, b][i % 2]!.url, 'POST', '/orders', body, auth),
         ),
       );
       const placed = orders.filter((o) => o.status === 201);
-      assert.equal(placed.length, 25);
-      assert.ok(orders.every((o) => o.status === 201 || o.body.error === 'BAD_BONUS_SPEND'));
-      assert.deepEqual(ledgerOf(me.id), { lots: 0, txns: 0 });
+      assert.equal(placed.length, Math.floor(500 / 7));
+      assert.ok(
+        orders.every((o) => o.status === 201 || o.body.error === 'BAD_BONUS_SPEND'),
+        JSON.stringify(orders.filter((o) => o.status !== 201 && o.status !== 400).slice(0, 3)),
+      );
+      const left = 500 - 7 * placed.length;
+      assert.deepEqual(ledgerOf(me.id), { lots: left, txns: left });
 
       // One QR token scanned at the till through both: one purchase, one scratch attempt.
       const qr = (await call(a.url, 'POST', '/me/qr', undefined, auth)).body.token;
