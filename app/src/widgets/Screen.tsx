@@ -34,6 +34,8 @@ export interface ScreenProps {
   /** Horizontal padding of the content; 0 for pages whose blocks run edge to edge. */
   padding?: number;
   contentStyle?: StyleProp<ViewStyle>;
+  /** With scroll={false}: a page that fills the screen ends this far above the bottom safe-area inset. */
+  bottomGap?: number;
   /** The page colour; the cream page background unless a page is white (sign-in, setup). */
   background?: string;
   refreshControl?: ReactElement<RefreshControlProps>;
@@ -56,6 +58,7 @@ export function Screen({
   header,
   padding = pagePadding,
   contentStyle,
+  bottomGap,
   background,
   refreshControl,
   scrollRef,
@@ -90,7 +93,16 @@ export function Screen({
           {children}
         </BounceScrollView>
       ) : (
-        <View style={[styles.fill, { paddingHorizontal: padding }, contentStyle]}>{children}</View>
+        <View
+          style={[
+            styles.fill,
+            { paddingHorizontal: padding },
+            bottomGap !== undefined && { paddingBottom: insets.bottom + bottomGap },
+            contentStyle,
+          ]}
+        >
+          {children}
+        </View>
       )}
     </View>
   );

@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Store, type Product } from '../../data/store';
 import { MTheme } from '../../theme';
+import { Screen } from '../../widgets/Screen';
 import { Bounce } from '../../widgets/press/Bounce';
 import { BackIcon } from '../../widgets/order/icons';
 import { Chips } from './Chips';
@@ -40,10 +40,9 @@ function padded(list: readonly Product[]): (Product | null)[] {
 }
 
 export function MenuScreen({ deps }: { deps?: MenuDeps }) {
-  const insets = useSafeAreaInsets();
   const menu = useMenu(deps);
   return (
-    <View testID="screen-menu" style={[styles.page, { paddingTop: insets.top + 10 }]}>
+    <Screen testID="screen-menu" scroll={false} padding={0} contentStyle={styles.page}>
       <Header onBack={menu.back} />
       <Chips categories={menu.categories} selected={menu.cat} onPick={menu.pick} />
       <FlatList
@@ -64,12 +63,12 @@ export function MenuScreen({ deps }: { deps?: MenuDeps }) {
           )
         }
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MTheme.colors.background },
+  page: { paddingTop: 10 },
   flex: { flex: 1 },
   header: {
     flexDirection: 'row',

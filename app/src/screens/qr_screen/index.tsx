@@ -9,7 +9,6 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { pop } from '../../core/nav';
@@ -20,6 +19,7 @@ import { LOGO } from '../../theme/brand';
 import { easings } from '../../theme/motion';
 import { CloseIcon, StarIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
+import { Screen } from '../../widgets/Screen';
 import { Bounce } from '../../widgets/press/Bounce';
 import { QrCode } from '../../widgets/qr/QrCode';
 import { RENEW_SECONDS } from './renewal';
@@ -34,11 +34,14 @@ export function QrScreen() {
   useStoreRev();
   useBrightScreen();
   const { token, secondsLeft } = useRenewal();
-  const insets = useSafeAreaInsets();
   return (
-    <View
+    <Screen
       testID="screen-qr"
-      style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      scroll={false}
+      background={MTheme.colors.ink}
+      padding={24}
+      bottomGap={24}
+      contentStyle={styles.content}
     >
       <View style={styles.top}>
         <Text accessibilityRole="header" style={styles.title}>
@@ -68,7 +71,7 @@ export function QrScreen() {
       <Text testID="qr-phone" style={styles.phone}>
         {`Или продиктуйте номер: ${Store.phone}`}
       </Text>
-    </View>
+    </Screen>
   );
 }
 
@@ -148,7 +151,7 @@ function CountdownRing({ fraction }: { fraction: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MTheme.colors.ink, paddingHorizontal: 24 },
+  content: { paddingTop: 24 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: MTheme.text('extrabold', 20, MTheme.colors.white),
   close: {
