@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { _style, _when, notifLabel } from '../../src/screens/notifications/logic';
+import { notifStyle, notifWhen, notifLabel } from '../../src/screens/notifications/logic';
 
 const now = new Date(2026, 3, 15, 12, 0, 0); // local time
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -9,7 +9,7 @@ const M = 60 * S;
 const H = 60 * M;
 const D = 24 * H;
 
-describe('_when', () => {
+describe('notifWhen', () => {
   const cases: [string, number, string][] = [
     ['30 seconds', 30 * S, '1 мин назад'],
     ['5 minutes in the future', -5 * M, '1 мин назад'],
@@ -24,16 +24,16 @@ describe('_when', () => {
     ['29 days 23 hours', 29 * D + 23 * H, '29 дн назад'],
   ];
   for (const [name, ms, want] of cases) {
-    it(`${name} → ${want}`, () => assert.equal(_when(ago(ms), now), want));
+    it(`${name} → ${want}`, () => assert.equal(notifWhen(ago(ms), now), want));
   }
 
   it('30 days and more give the local date in "d MMMM"', () => {
-    assert.equal(_when(new Date(2026, 2, 16, 12, 0), now), '16 марта');
-    assert.equal(_when(new Date(2026, 2, 1, 9, 30), now), '1 марта'); // 45 days
+    assert.equal(notifWhen(new Date(2026, 2, 16, 12, 0), now), '16 марта');
+    assert.equal(notifWhen(new Date(2026, 2, 1, 9, 30), now), '1 марта'); // 45 days
   });
 });
 
-describe('_style', () => {
+describe('notifStyle', () => {
   it('maps each type exactly, anything else to the muted bell', () => {
     const table: [string, string, string][] = [
       ['expire', 'flame', 'error'],
@@ -50,7 +50,7 @@ describe('_style', () => {
       ['toString', 'bell', 'muted'],
     ];
     for (const [type, icon, color] of table) {
-      assert.deepEqual(_style(type), { icon, color }, type);
+      assert.deepEqual(notifStyle(type), { icon, color }, type);
     }
   });
 

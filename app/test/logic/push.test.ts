@@ -69,7 +69,7 @@ describe('Push', () => {
     const m = fakeMessaging({ unconfigured: true });
     Push.installMessaging(m.a);
     await Push.init();
-    await Push._registerToken();
+    await Push.registerToken();
     assert.deepEqual(m.calls, ['initialise']);
     assert.equal(svc.requests.length, 0);
   });
@@ -100,7 +100,7 @@ describe('Push', () => {
 
     await Api.setToken('t');
     svc.on('POST /me/push-token', { status: 500, raw: '' });
-    await Push._registerToken(); // after sign-in; the failure is swallowed
+    await Push.registerToken(); // after sign-in; the failure is swallowed
     m.streams.refresh?.('new-token');
     await settle();
     assert.deepEqual(paths(), ['POST /me/push-token', 'POST /me/push-token']);

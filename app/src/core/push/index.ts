@@ -104,7 +104,7 @@ export const Push = {
     try {
       await a.requestPermission(PERMISSION);
       await a.createChannel(CHANNEL);
-      await Push._registerToken();
+      await Push.registerToken();
       a.onTokenRefresh((token) => {
         void Push._sendToken(token);
       });
@@ -124,7 +124,7 @@ export const Push = {
   },
 
   /** Sends this device's token to the service (when signed in); never fails. */
-  async _registerToken(): Promise<void> {
+  async registerToken(): Promise<void> {
     try {
       const a = adapter;
       if (a === null || !enabled) return;
@@ -150,7 +150,7 @@ export const Push = {
     Push.onOpen?.();
   },
 
-  /** Forgets the adapter and the started flag (tests). */
+  /** Test hook: forgets the adapter and the started flag so that each test starts anew. */
   _reset(): void {
     adapter = null;
     started = false;

@@ -63,7 +63,10 @@ export class Store {
     return revision.subscribe(listener);
   }
 
-  /** Adds 1 to `rev` and tells every reader at once (synchronously). */
+  /**
+   * Adds 1 to `rev` and tells every reader at once (synchronously). Private to the Store; the
+   * component tests also call it on purpose, as their hook to redraw after setting fields.
+   */
   static _bump(): void {
     revision.emit();
   }

@@ -16,15 +16,15 @@ import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
-import { _style, _when, notifLabel } from './logic';
+import { notifStyle, notifWhen, notifLabel } from './logic';
 
 const leave = () => (canPop() ? pop() : go('/home'));
 const quiet = () => undefined;
 
 function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) => void }) {
-  const style = _style(n.type);
+  const style = notifStyle(n.type);
   const color = MTheme.colors[style.color];
-  const when = _when(n.createdAt);
+  const when = notifWhen(n.createdAt);
   return (
     <Enter delay={70 * staggerIndex(index)} ms={300} slide={0.12}>
       <Bounce

@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000;
  * (at least 1, so a message from the future reads "1 мин назад"), then hours, "вчера" for the
  * second 24 hours, days under 30, and after that the date.
  */
-export function _when(t: Date, now: Date = new Date()): string {
+export function notifWhen(t: Date, now: Date = new Date()): string {
   const d = now.getTime() - t.getTime();
   const m = Math.trunc(d / MINUTE_MS);
   if (m < 60) return `${Math.min(59, Math.max(1, m))} мин назад`;
@@ -45,7 +45,7 @@ const STYLES: Record<string, NotifStyle> = {
 const OTHER: NotifStyle = { icon: 'bell', color: 'muted' };
 
 /** Icon and colour of a notification type (exact match; anything else is the muted bell). */
-export function _style(type: string): NotifStyle {
+export function notifStyle(type: string): NotifStyle {
   return Object.hasOwn(STYLES, type) ? (STYLES[type] as NotifStyle) : OTHER;
 }
 

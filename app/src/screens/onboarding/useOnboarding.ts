@@ -18,7 +18,7 @@ import {
 const live: OnboardingDeps = {
   api: Api,
   store: Store,
-  registerPushToken: () => Push._registerToken(),
+  registerPushToken: () => Push.registerToken(),
   haptics: Haptics,
   go: (path) => go(path),
   snack: (text, ms) => showSnack(text, ms),

@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen, type RenderResult } from '../render';
 jest.mock('../../../src/data/api', () => ({ Api: { post: jest.fn(), setToken: jest.fn() } }));
 jest.mock('../../../src/data/store', () => ({ Store: { load: jest.fn(), balance: 0, lots: [] } }));
 jest.mock('../../../src/data/hooks', () => ({ useStoreRev: () => 0 }));
-jest.mock('../../../src/core/push', () => ({ Push: { _registerToken: jest.fn() } }));
+jest.mock('../../../src/core/push', () => ({ Push: { registerToken: jest.fn() } }));
 jest.mock('../../../src/core/haptics', () => ({
   Haptics: { light: jest.fn(), medium: jest.fn(), heavy: jest.fn(), selection: jest.fn() },
 }));
@@ -73,7 +73,7 @@ beforeEach(() => {
   post.mockReset();
   setToken.mockResolvedValue(undefined);
   load.mockResolvedValue(undefined);
-  (Push._registerToken as jest.Mock).mockResolvedValue(undefined);
+  (Push.registerToken as jest.Mock).mockResolvedValue(undefined);
   store.balance = 0;
   store.lots = [];
 });
@@ -224,7 +224,7 @@ describe('code step', () => {
     expect(setToken).toHaveBeenCalledWith('tok');
     expect(load).toHaveBeenCalled();
     expect(setToken.mock.invocationCallOrder[0]).toBeLessThan(load.mock.invocationCallOrder[0]!);
-    expect(Push._registerToken).toHaveBeenCalled();
+    expect(Push.registerToken).toHaveBeenCalled();
     expect(go).toHaveBeenCalledWith('/home');
   });
 
