@@ -25,6 +25,7 @@ interface TraceEvent {
   args?: { name?: string };
 }
 interface Profile {
+  startTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -75,11 +76,13 @@ async function main() {
     await page.getByTestId(part.id).first().waitFor({ state: 'visible', timeout: 30_000 });
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-      },
-    });
+    const tracing = !!process.env.PROFILE_TRACE;
+    if (tracing)
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        },
+      });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
@@ -90,30 +93,54 @@ async function main() {
       requestAnimationFrame(tick);
     })`)) as number[];
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    const traced = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.end');
-    await traced;
-    // Complete events on the renderer's main thread, by name (nested events counted in their own).
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const byName = new Map<string, number>();
-    for (const e of events) {
-      if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
-      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
+    if (tracing) {
+      const traced = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await traced;
+      // Complete events on the renderer's main thread, by name (nested events counted in their own).
+      const main = events.find(
+        (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+      );
+      const byName = new Map<string, number>();
+      for (const e of events) {
+        if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid)))
+          continue;
+        byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
+      }
+      say('-- trace, main thread, ms over the run (nested included)');
+      for (const [k, us] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
+        say(`${(us / 1000).toFixed(0).padStart(7)}  ${k}`);
     }
-    say('-- trace, main thread, ms over the run (nested included)');
-    for (const [k, us] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
-      say(`${(us / 1000).toFixed(0).padStart(7)}  ${k}`);
     const long = deltas.filter((d) => d > 18.7).length;
     say(
       `${partName}: ${deltas.length} frames, long ${((100 * long) / deltas.length).toFixed(1)} %, ` +
         `median ${[...deltas].sort((a, b) => a - b)[deltas.length >> 1]?.toFixed(1)} ms`,
     );
     if (process.env.PROFILE_DELTAS) say(deltas.map((d) => d.toFixed(0)).join(' '));
+    // PROFILE_BURST: only the samples inside busy stretches of 80 ms or more (the long frames).
+    let keep: (i: number) => boolean = () => true;
+    if (process.env.PROFILE_BURST) {
+      const idle = new Set(
+        profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+      );
+      const inBurst = new Array<boolean>(profile.samples.length).fill(false);
+      let runStart = 0;
+      let runMs = 0;
+      profile.samples.forEach((id, i) => {
+        if (idle.has(id)) {
+          if (runMs >= 80) inBurst.fill(true, runStart, i);
+          runStart = i + 1;
+          runMs = 0;
+        } else runMs += (profile.timeDeltas[i] ?? 0) / 1000;
+      });
+      keep = (i) => inBurst[i] === true;
+      say(`busy stretches: ${inBurst.filter(Boolean).length} of ${inBurst.length} samples`);
+    }
     const self = new Map<number, number>();
-    profile.samples.forEach((id, i) =>
-      self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+    profile.samples.forEach(
+      (id, i) => keep(i) && self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
     );
     const total = [...self.values()].reduce((a, b) => a + b, 0);
     const maps = new Map<string, SourceMapConsumer | null>();

@@ -1,6 +1,7 @@
 // The intro step: four swipeable pages of the app's promises before the phone step.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
+  Dimensions,
   StyleSheet,
   Text,
   View,
@@ -76,10 +77,17 @@ const PAGES: readonly IntroData[] = [
   },
 ];
 
+const MAX_WIDTH = 480;
+const HERO = { w: 240, h: 240 };
+
 /** The pager's position, the page shown, the entrance replays and the animated "Далее". */
 function useIntroPager(onDone: () => void) {
   const pager = useAnimatedRef<Animated.ScrollView>();
-  const [pageWidth, setPageWidth] = useState(0);
+  // The column's width is known before layout in all but odd windows: drawing the first page at
+  // once saves a second mount pass (layout corrects the guess when it is off).
+  const [pageWidth, setPageWidth] = useState(() =>
+    Math.min(Dimensions.get('window').width, MAX_WIDTH),
+  );
   const [page, setPage] = useState(0);
   // Each page replays its entrance whenever it comes back into view.
   const [epochs, setEpochs] = useState<readonly number[]>(() => PAGES.map(() => 0));
@@ -292,7 +300,7 @@ function IntroHero({ data }: { data: IntroData }) {
         </View>
       )}
       <View style={StyleSheet.absoluteFill}>
-        <OrbitSparks />
+        <OrbitSparks size={HERO} />
       </View>
       <Float up={10} down={10} ms={2600}>
         <View style={[styles.circle, MTheme.glow(c, 0.45)]}>
@@ -315,7 +323,7 @@ function IntroHero({ data }: { data: IntroData }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  root: { flex: 1, maxWidth: MAX_WIDTH, width: '100%', alignSelf: 'center' },
   top: { height: 56, paddingHorizontal: 20, alignItems: 'flex-end', justifyContent: 'center' },
   skip: {
     fontFamily: MTheme.family(MTheme.fonts.semibold),
@@ -328,7 +336,7 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageInner: { alignItems: 'center', paddingHorizontal: 32 },
-  hero: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
+  hero: { width: HERO.w, height: HERO.h, alignItems: 'center', justifyContent: 'center' },
   heroGlow: { position: 'absolute', width: 220, height: 220 },
   circle: {
     width: 122,

@@ -57,10 +57,13 @@ export function Splash() {
   );
 }
 
-/** Shows time passing over the splash's wait; nothing waits for it. */
+/**
+ * Shows time passing over the splash's wait; nothing waits for it. The fill grows by a scale from
+ * its left edge (the gradient stretches with it, as with a growing width) so no frame is laid out.
+ */
 function ProgressBar() {
   const t = useOnce(2000, 0, Easing.linear);
-  const fill = useAnimatedStyle(() => ({ width: 120 * t.value }));
+  const fill = useAnimatedStyle(() => ({ transform: [{ scaleX: t.value }] }));
   return (
     <View style={styles.track}>
       <Animated.View style={[styles.fill, fill]}>
@@ -94,5 +97,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     overflow: 'hidden',
   },
-  fill: { height: 3, borderRadius: 2, overflow: 'hidden' },
+  fill: { width: 120, height: 3, borderRadius: 2, overflow: 'hidden', transformOrigin: 'left' },
 });

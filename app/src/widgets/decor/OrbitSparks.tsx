@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { disc } from './animated';
-import { useLayoutSize, useLoopClock } from './clock';
+import { useLayoutSize, useLoopClock, type Size } from './clock';
 import { rgbHex, sparkAt, SPARKS, SPARKS_PERIOD_MS, type SparkRow } from './formulas';
 
 // Each spark is a disc of its base size, moved to its centre and scaled to its radius.
@@ -23,13 +23,15 @@ function Spark({ row, t, w, h }: { row: SparkRow; t: SharedValue<number>; w: num
 
 /**
  * Six sparks on ellipses around the middle of the parent, one turn per 9 s. `active` false stops
- * the clock (a page out of view), holding the last frame.
+ * the clock (a page out of view), holding the last frame. A parent of fixed size gives it as
+ * `size`, and the sparks are drawn at once instead of after a layout pass.
  */
-export function OrbitSparks({ active = true }: { active?: boolean }) {
+export function OrbitSparks({ active = true, size: fixed }: { active?: boolean; size?: Size }) {
   const t = useLoopClock(SPARKS_PERIOD_MS, active);
-  const [size, onLayout] = useLayoutSize();
+  const [measured, onLayout] = useLayoutSize();
+  const size = fixed ?? measured;
   return (
-    <View style={styles.layer} pointerEvents="none" onLayout={onLayout}>
+    <View style={styles.layer} pointerEvents="none" onLayout={fixed ? undefined : onLayout}>
       {size && size.w > 0 && size.h > 0
         ? SPARKS.map((row, i) => <Spark key={i} row={row} t={t} w={size.w} h={size.h} />)
         : null}

@@ -2,6 +2,8 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { Circle, Path } from 'react-native-svg';
 
+import { composited } from '../motion';
+
 // SVG elements whose geometry follows a UI-thread clock through animated props: only where the
 // geometry itself must change (a ring's radius under a fixed stroke, a confetti outline).
 export const AnimatedCircle = Animated.createAnimatedComponent(Circle);
@@ -20,6 +22,7 @@ export const heroLayer = StyleSheet.create({
  */
 export function disc(r: number, color: string): ViewStyle {
   return {
+    ...composited,
     position: 'absolute',
     left: 0,
     top: 0,
@@ -34,6 +37,7 @@ export function disc(r: number, color: string): ViewStyle {
 export function ring(r: number, width: number, color: string): ViewStyle {
   const outer = r + width / 2;
   return {
+    ...composited,
     position: 'absolute',
     left: 0,
     top: 0,

@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -30,6 +31,14 @@ import { MTheme } from '../../theme';
 import { easings } from '../../theme/motion';
 
 type Curve = EasingFunction | EasingFunctionFactory;
+
+/**
+ * On the web a view whose transform changes every frame gets its own compositor layer: the
+ * browser then moves the painted layer instead of repainting it and what lies under it on the
+ * main thread (where the web's animation clocks also run). Native views are layers already.
+ */
+export const composited: ViewStyle | null =
+  Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 // The theme's curves under the names the sign-in steps use.
 export const easeInOut = easings.inOut;
@@ -84,7 +93,7 @@ export function Pulse({
   const s = useSwing(from, to, ms);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
   return (
-    <Animated.View pointerEvents="none" style={[style, a]}>
+    <Animated.View pointerEvents="none" style={[style, composited, a]}>
       {children}
     </Animated.View>
   );
@@ -108,7 +117,7 @@ export function Float({
 }) {
   const y = useSwing(reverse ? down : -up, reverse ? -up : down, ms);
   const a = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
-  return <Animated.View style={[style, a]}>{children}</Animated.View>;
+  return <Animated.View style={[style, composited, a]}>{children}</Animated.View>;
 }
 
 /**
@@ -275,8 +284,11 @@ function SheenWindow({
     transform: [{ translateX: bw - t.value * (width + bw) }],
   }));
   return (
-    <Animated.View pointerEvents="none" style={[styles.window, { width: bw, height }, outer]}>
-      <Animated.View style={[{ width, height }, inner]}>{children}</Animated.View>
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.window, { width: bw, height }, composited, outer]}
+    >
+      <Animated.View style={[{ width, height }, composited, inner]}>{children}</Animated.View>
     </Animated.View>
   );
 }
