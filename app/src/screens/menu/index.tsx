@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Store, type Product } from '../../data/store';
 import { MTheme } from '../../theme';
+import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { Bounce } from '../../widgets/press/Bounce';
 import { BackIcon } from '../../widgets/order/icons';
 import { Chips } from './Chips';
 import { ProductCell } from './ProductCell';
@@ -12,15 +12,7 @@ import { useMenu, type MenuDeps } from './useMenu';
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.header}>
-      <Bounce
-        testID="menu-back"
-        onTap={onBack}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Назад"
-      >
-        <BackIcon size={20} />
-      </Bounce>
+      <BackButton testID="menu-back" onTap={onBack} icon={<BackIcon size={20} />} />
       <Text style={styles.title} accessibilityRole="header">
         Меню
       </Text>
@@ -76,15 +68,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 20,
     marginBottom: 10,
-  },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: MTheme.colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...MTheme.softShadow,
   },
   title: MTheme.text('extrabold', 24),
   cashback: {

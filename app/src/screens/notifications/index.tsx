@@ -10,7 +10,7 @@ import { useStoreRev } from '../../data/hooks';
 import { Store, type Notif } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
-import { BackButton } from '../../widgets/loyalty/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { LoyaltyIcon } from '../../widgets/loyalty/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';

@@ -7,8 +7,8 @@ import { canPop, go, pop } from '../../core/nav';
 import { MAPS_URL } from '../../data/config';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
+import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { Bounce } from '../../widgets/press/Bounce';
 import { GlowButton } from '../../widgets/order/GlowButton';
 import { BackIcon, NavigateIcon } from '../../widgets/order/icons';
 import { Spinner } from '../../widgets/order/Spinner';
@@ -24,15 +24,7 @@ function back() {
 function Header({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <Bounce
-        testID="track-back"
-        onTap={back}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Назад"
-      >
-        <BackIcon size={20} />
-      </Bounce>
+      <BackButton testID="track-back" onTap={back} icon={<BackIcon size={20} />} />
       <Text style={styles.title} accessibilityRole="header" testID="track-title">
         {title}
       </Text>
@@ -86,14 +78,5 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: MTheme.colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...MTheme.softShadow,
-  },
   title: MTheme.text('extrabold', 24),
 });

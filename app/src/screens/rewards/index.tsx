@@ -7,7 +7,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { useStoreRev } from '../../data/hooks';
 import { Store, type Coupon } from '../../data/store';
 import { MTheme } from '../../theme';
-import { BackButton } from '../../widgets/loyalty/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 import { CoffeeCard } from '../../widgets/loyalty/CoffeeCard';
 import { CouponTile } from '../../widgets/loyalty/CouponTile';
 import { ScratchCard } from '../../widgets/loyalty/ScratchCard';

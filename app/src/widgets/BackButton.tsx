@@ -1,15 +1,25 @@
 // The round back button of the pages opened above the shell.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MTheme } from '../../theme';
-import { Bounce } from '../press/Bounce';
-import { LoyaltyIcon } from './icons';
+import { MTheme } from '../theme';
+import { LoyaltyIcon } from './loyalty/icons';
+import { Bounce } from './press/Bounce';
 
-export function BackButton({ onTap, testID }: { onTap: () => void; testID: string }) {
+export function BackButton({
+  onTap,
+  testID,
+  icon,
+}: {
+  onTap: () => void;
+  testID: string;
+  /** The arrow; the loyalty pages' heavier one unless a page draws its own. */
+  icon?: ReactNode;
+}) {
   return (
     <Bounce onTap={onTap} testID={testID} accessibilityRole="button" accessibilityLabel="Назад">
       <View style={styles.disc}>
-        <LoyaltyIcon name="back" size={22} color={MTheme.colors.ink} />
+        {icon ?? <LoyaltyIcon name="back" size={22} color={MTheme.colors.ink} />}
       </View>
     </Bounce>
   );
