@@ -83,10 +83,15 @@ export function NavBar({ bottom, active, onTab, onQr, blurTarget }: NavBarProps)
     <NavItem key={t.key} tab={t} active={active === t.route} onTap={() => onTab(t.route)} />
   );
   return (
-    <View testID="navbar" accessibilityRole="tablist" style={[styles.bar, { bottom }]}>
+    <View testID="navbar" style={[styles.bar, { bottom }]}>
       <FrostedBar style={styles.frost} blurTarget={blurTarget}>
-        <View style={styles.row}>
+        {/* The tab list holds the four tabs only: the QR button opens a page, it is no tab. */}
+        <View accessibilityRole="tablist" style={styles.row}>
           {LEFT.map(item)}
+          <View style={styles.qrGap} />
+          {RIGHT.map(item)}
+        </View>
+        <View style={styles.qrPlace}>
           <Bounce
             testID="tab-qr"
             onTap={onQr}
@@ -98,12 +103,13 @@ export function NavBar({ bottom, active, onTab, onQr, blurTarget }: NavBarProps)
               <QrIcon color={white} size={24} />
             </WarmGradient>
           </Bounce>
-          {RIGHT.map(item)}
         </View>
       </FrostedBar>
     </View>
   );
 }
+
+const QR_SIZE = 54;
 
 const styles = StyleSheet.create({
   bar: {
@@ -122,5 +128,18 @@ const styles = StyleSheet.create({
   iconOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 11, lineHeight: 14 },
   qrWrap: { marginHorizontal: 6 },
-  qr: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
+  qrGap: { width: QR_SIZE + 12 },
+  qrPlace: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  qr: {
+    width: QR_SIZE,
+    height: QR_SIZE,
+    borderRadius: QR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

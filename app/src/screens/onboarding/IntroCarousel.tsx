@@ -196,7 +196,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
         <View
           style={styles.dots}
           accessible
-          accessibilityRole="text"
+          role="status"
           accessibilityLabel={`Страница ${page + 1} из ${PAGES.length}`}
         >
           {PAGES.map((p, i) => (

@@ -93,7 +93,8 @@ function CodeEntry({ code, error, loadFailed, busy, onDigit, onBack, onRetry }: 
         testID="otp-cells"
         style={styles.cells}
         accessible
-        accessibilityRole="text"
+        // A status names itself on every platform; a plain text role draws no role on the web.
+        role="status"
         accessibilityLabel={`Введено ${entered} из ${CODE_LENGTH}`}
       >
         {Array.from({ length: CODE_LENGTH }, (_, i) => (

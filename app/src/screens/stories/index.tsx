@@ -106,6 +106,11 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel={`История ${index + 1} из ${STORIES.length}: ${story.title}`}
+          aria-valuemin={1}
+          aria-valuemax={STORIES.length}
+          aria-valuenow={index + 1}
+          aria-valuetext={`История ${index + 1} из ${STORIES.length}`}
+          focusable
           accessibilityActions={[
             { name: 'increment', label: 'Следующая история' },
             { name: 'decrement', label: 'Предыдущая история' },
