@@ -1,6 +1,5 @@
 // Store.load against the reference service, started in-process on its demo data.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -14,43 +13,39 @@ interface TestServer {
 }
 
 // Loaded by path so the app's type check does not take in the service's sources.
-const entry = resolve(dirname(fileURLToPath(import.meta.url)), '../../../server/src/testing');
+const entry = resolve(dirname(fileURLToPath(import.meta.url)), '../../../server/src/testing.ts');
 
-describe(
-  'Store.load against the reference service',
-  { skip: !existsSync(entry) && 'server/src/testing.ts not present' },
-  () => {
-    let server: TestServer;
-    before(async () => {
-      const mod = (await import(pathToFileURL(entry).href)) as {
-        startTestServer(): Promise<TestServer>;
-      };
-      server = await mod.startTestServer();
-      Api.baseUrl = server.url;
-    });
-    after(async () => {
-      await Api.setToken(null);
-      await server?.close();
-    });
+describe('Store.load against the reference service', () => {
+  let server: TestServer;
+  before(async () => {
+    const mod = (await import(pathToFileURL(entry).href)) as {
+      startTestServer(): Promise<TestServer>;
+    };
+    server = await mod.startTestServer();
+    Api.baseUrl = server.url;
+  });
+  after(async () => {
+    await Api.setToken(null);
+    await server?.close();
+  });
 
-    it('signs in with the demo code and loads all eleven endpoints', async () => {
-      const phone = '707 000 00 00';
-      const sent = asObject(await Api.post('/auth/otp/request', { phone }));
-      const code = req.text(sent, 'demoCode');
-      const verified = asObject(await Api.post('/auth/otp/verify', { phone, code }));
-      await Api.setToken(req.text(verified, 'token'));
+  it('signs in with the demo code and loads all eleven endpoints', async () => {
+    const phone = '707 000 00 00';
+    const sent = asObject(await Api.post('/auth/otp/request', { phone }));
+    const code = req.text(sent, 'demoCode');
+    const verified = asObject(await Api.post('/auth/otp/verify', { phone, code }));
+    await Api.setToken(req.text(verified, 'token'));
 
-      let bumps = 0;
-      const off = Store.subscribe(() => bumps++);
-      await Store.load();
-      off();
-      assert.equal(bumps, 11);
-      assert.match(Store.phone, /707/);
-      assert.ok(Store.catalog.length > 0, 'catalog');
-      assert.ok(Store.categories.length > 0, 'categories');
-      assert.ok(Store.branches.length > 0, 'branches');
-      assert.ok(Store.levelName !== '', 'level');
-      assert.match(Store.levelCashbackText, /^\d+(\.\d+)?$/);
-    });
-  },
-);
+    let bumps = 0;
+    const off = Store.subscribe(() => bumps++);
+    await Store.load();
+    off();
+    assert.equal(bumps, 11);
+    assert.match(Store.phone, /707/);
+    assert.ok(Store.catalog.length > 0, 'catalog');
+    assert.ok(Store.categories.length > 0, 'categories');
+    assert.ok(Store.branches.length > 0, 'branches');
+    assert.ok(Store.levelName !== '', 'level');
+    assert.match(Store.levelCashbackText, /^\d+(\.\d+)?$/);
+  });
+});
