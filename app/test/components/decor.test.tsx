@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, queryAllHost, render, screen, type TestInstance } from './render';
 import { View } from 'react-native';
 
 import { CoinRise, Confetti, FlyingDots, OrbitSparks, PulseRings } from '../../src/widgets/decor';
@@ -11,7 +11,6 @@ jest.mock('react-native-reanimated', () => ({
   useReducedMotion: () => mockReducedMotion,
 }));
 
-type TestInstance = RenderResult['container'];
 type Props = Record<string, unknown>;
 interface FiberLike {
   type: unknown;
@@ -30,8 +29,11 @@ interface FiberLike {
  */
 function animatedProps(): Props[] {
   const out: Props[] = [];
-  for (const n of screen.container.queryAll((h: TestInstance) => typeof h.type === 'string')) {
-    let f = (n.unstable_fiber as FiberLike | null)?.return ?? null;
+  for (const n of queryAllHost(
+    screen.UNSAFE_root,
+    (h: TestInstance) => typeof h.type === 'string',
+  )) {
+    let f = (n as unknown as { _fiber: FiberLike | null })._fiber?.return ?? null;
     while (f && typeof f.type !== 'string' && !f.memoizedProps?.jestAnimatedStyle) f = f.return;
     if (!f || typeof f.type === 'string') continue;
     const value = {
@@ -57,7 +59,8 @@ function Layers() {
 
 /** Lays out the fill layers (the test renderer does no layout of its own). */
 async function layOut(fillLayers: number) {
-  const measured = screen.container.queryAll(
+  const measured = queryAllHost(
+    screen.UNSAFE_root,
     (n: TestInstance) => typeof n.props.onLayout === 'function',
   );
   expect(measured).toHaveLength(fillLayers);
@@ -104,7 +107,8 @@ describe('decoration layers', () => {
     expect(moved).toHaveLength(ELEMENTS);
     expect(later.filter(isConfetti).some((p) => (p.fillOpacity as number) > 0)).toBe(true);
 
-    const layers = screen.container.queryAll(
+    const layers = queryAllHost(
+      screen.UNSAFE_root,
       (n: TestInstance) => n.type === 'View' && n.props.pointerEvents !== undefined,
     );
     expect(layers.length).toBeGreaterThanOrEqual(5);

@@ -6,7 +6,7 @@ import { Product, Store } from '../../src/data/store';
 import { showCheckoutSheet } from '../../src/sheets/checkout';
 import { go, push } from '../../src/core/nav';
 import { Shell } from '../../src/main/Shell';
-import { act, fireEvent, render, screen, within } from './render';
+import { act, fireEvent, hostParent, render, screen, within } from './render';
 
 let mockPath = '/home';
 let mockFocused = true;
@@ -151,7 +151,8 @@ describe('Shell', () => {
       height: 66,
     });
     // The cart bar's placement is its positioned wrapper.
-    const wrapper = screen.getByTestId('cart-bar').parent?.parent;
+    const parent = hostParent(screen.getByTestId('cart-bar'));
+    const wrapper = parent && hostParent(parent);
     expect(wrapper).toHaveStyle({ bottom: cart, left: 20, right: 20 });
   });
 });

@@ -5,7 +5,7 @@ import { Push } from '../../../src/core/push';
 import { Haptics } from '../../../src/core/haptics';
 import { go } from '../../../src/core/nav';
 import { showSnack } from '../../../src/widgets/snackbar';
-import { act, fireEvent, render, screen, type RenderResult } from '../render';
+import { act, fireEvent, hostChildren, queryAllHost, render, screen } from '../render';
 
 jest.mock('../../../src/data/api', () => ({ Api: { post: jest.fn(), setToken: jest.fn() } }));
 jest.mock('../../../src/data/store', () => ({ Store: { load: jest.fn(), balance: 0, lots: [] } }));
@@ -100,9 +100,9 @@ describe('steps', () => {
     await render(<OnboardingScreen />);
     await advance(2200);
     const intro = screen.getByTestId('intro');
-    const pagerBox = intro.children[1] as RenderResult['container'];
+    const pagerBox = hostChildren(intro)[1]!;
     await fireEvent(pagerBox, 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
-    const pager = () => intro.queryAll((n) => n.type === 'RCTScrollView')[0]!;
+    const pager = () => queryAllHost(intro, (n) => n.type === 'RCTScrollView')[0]!;
     const swipeTo = (x: number) =>
       fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
 
