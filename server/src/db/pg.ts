@@ -11,6 +11,8 @@ const ANSWER_BYTES = 32 * 1024 * 1024;
 const TX_ATTEMPTS = 10;
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
+/** Nothing ever wakes it: waiting on it is a pause of the given length. */
+const RETRY_PAUSE = new Int32Array(new SharedArrayBuffer(4));
 /** Tables whose rows get their id from the database; inserts into them answer it. */
 const ID_TABLES = new Set([
   'customers',
@@ -161,6 +163,9 @@ export class PgDb {
       } finally {
         this.depth = 0;
       }
+      // A random, growing pause, so that processes colliding on the same rows fall out of step
+      // instead of meeting again at once.
+      Atomics.wait(RETRY_PAUSE, 0, 0, Math.random() * Math.min(2 ** attempt, 64));
     }
   }
 

@@ -234,8 +234,17 @@ export class LoyaltyService {
     });
   }
 
-  /** Brings a customer's data up to date before it is read or changed. */
+  /**
+   * Brings a customer's data up to date before it is read or changed. Most requests find
+   * nothing to do: that is asked first without the write lock, and the work itself (asked again)
+   * runs in one transaction.
+   */
   refreshCustomer(customerId: number, now: number): void {
+    const step = this.opts.orderStepSeconds * 1000;
+    const due =
+      (step > 0 && this.orders.anyDue(now - step, customerId)) ||
+      this.ledger.needsSweep(customerId, now);
+    if (!due) return;
     this.tx(() => {
       this.advanceDue(now, customerId);
       this.sweep(customerId, now);

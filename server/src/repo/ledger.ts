@@ -49,6 +49,7 @@ export class LedgerRepo {
   private readonly zeroLot;
   private readonly soonLots;
   private readonly markSoon;
+  private readonly sweepDue;
   private readonly liveLots;
   private readonly takeFromLot;
   private readonly insertSpend;
@@ -73,6 +74,9 @@ export class LedgerRepo {
       'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? AND expires_at <= ? AND soon_notified = 0 ORDER BY expires_at, id',
     );
     this.markSoon = db.prepare('UPDATE lots SET soon_notified = 1 WHERE id = ?');
+    this.sweepDue = db.prepare(
+      'SELECT 1 AS n FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at <= ? AND (expires_at <= ? OR soon_notified = 0) LIMIT 1',
+    );
     this.liveLots = db.prepare(
       'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? ORDER BY expires_at, id',
     );
@@ -100,6 +104,11 @@ export class LedgerRepo {
    * the lots that expire within a week, each once. Answers what happened so that the caller
    * can tell the customer.
    */
+  /** Whether sweep would find anything: a lot expired, or newly within its last week. */
+  needsSweep(customerId: number, now: number): boolean {
+    return this.sweepDue.get(customerId, now + EXPIRE_SOON_DAYS * DAY, now) !== undefined;
+  }
+
   sweep(customerId: number, now: number): SweepResult {
     let expired = 0;
     for (const lot of this.expiredLots.all(customerId, now) as LotRow[]) {

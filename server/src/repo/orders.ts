@@ -54,6 +54,7 @@ export class OrderRepo {
   private readonly drinksStmt;
   private readonly dueStmt;
   private readonly dueOfCustomerStmt;
+  private readonly anyDueOfCustomerStmt;
   private readonly boardStmt;
   private readonly boardItemsStmt;
 
@@ -96,6 +97,9 @@ export class OrderRepo {
     );
     this.boardItemsStmt = db.prepare(
       "SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') ORDER BY i.id",
+    );
+    this.anyDueOfCustomerStmt = db.prepare(
+      `SELECT 1 AS n FROM orders o ${due} AND o.customer_id = ? LIMIT 1`,
     );
     this.dueOfCustomerStmt = db.prepare(
       `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
@@ -195,6 +199,11 @@ export class OrderRepo {
       total: o.total,
       bonus_spent: o.bonus_spent,
     }));
+  }
+
+  /** Whether the customer has an online order whose current stage began by the given time. */
+  anyDue(before: number, customerId: number): boolean {
+    return this.anyDueOfCustomerStmt.get(before, customerId) !== undefined;
   }
 
   /** Online orders whose current stage began at or before the given time. */
