@@ -138,9 +138,14 @@ export class PgDb {
    * fn again after a serialisation failure (fn only reads and writes the database); nested
    * ones are savepoints.
    */
-  transaction<T>(fn: () => T): { (): T; immediate(): T } {
-    const run = (): T => (this.depth > 0 ? this.savepoint(fn) : this.outermost(fn));
-    return Object.assign(run, { immediate: run });
+  transaction<A extends unknown[], T>(
+    fn: (...args: A) => T,
+  ): { (...args: A): T; immediate(...args: A): T; deferred(...args: A): T } {
+    const run = (...args: A): T => {
+      const once = () => fn(...args);
+      return this.depth > 0 ? this.savepoint(once) : this.outermost(once);
+    };
+    return Object.assign(run, { immediate: run, deferred: run });
   }
 
   private outermost<T>(fn: () => T): T {

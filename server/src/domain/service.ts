@@ -79,6 +79,8 @@ export class LoyaltyService {
   private readonly pushTokens: PushTokenRepo;
   private readonly sessions: SessionRepo;
   private readonly idempotency: IdempotencyRepo;
+  /** Made once: building a transaction wrapper per call costs as much as a small query. */
+  private readonly inTransaction;
 
   constructor(
     private readonly db: Db,
@@ -95,6 +97,7 @@ export class LoyaltyService {
     this.pushTokens = new PushTokenRepo(db);
     this.sessions = new SessionRepo(db);
     this.idempotency = new IdempotencyRepo(db);
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
   }
 
   /**
@@ -103,7 +106,17 @@ export class LoyaltyService {
    * (a deferred transaction would read, then fail to upgrade its lock).
    */
   private tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    return this.inTransaction.immediate(fn) as T;
+  }
+
+  /**
+   * The reads of one answer in one read transaction: a single snapshot, and one read lock
+   * instead of one per statement (in WAL mode that lock is much of a small read's cost). Only
+   * for reads: a write inside would have to upgrade the lock, which another process may have
+   * made stale.
+   */
+  private read<T>(fn: () => T): T {
+    return this.inTransaction.deferred(fn) as T;
   }
 
   /** Burns expired lots and warns of those expiring soon, each with its notification. */
@@ -241,9 +254,11 @@ export class LoyaltyService {
    */
   refreshCustomer(customerId: number, now: number): void {
     const step = this.opts.orderStepSeconds * 1000;
-    const due =
-      (step > 0 && this.orders.anyDue(now - step, customerId)) ||
-      this.ledger.needsSweep(customerId, now);
+    const due = this.read(
+      () =>
+        (step > 0 && this.orders.anyDue(now - step, customerId)) ||
+        this.ledger.needsSweep(customerId, now),
+    );
     if (!due) return;
     this.tx(() => {
       this.advanceDue(now, customerId);
@@ -258,25 +273,27 @@ export class LoyaltyService {
   }
 
   profile(customerId: number, now: number): ProfileAnswer {
-    const c = this.customers.byId(customerId);
-    const s = this.standing(customerId, now);
-    return {
-      id: c.id,
-      name: c.name,
-      phone: c.phone,
-      birthday: c.birthday,
-      referral_code: c.referral_code,
-      balance: this.ledger.balance(customerId, now),
-      ordersCount: this.orders.count(customerId),
-      unread: this.notifications.unread(customerId),
-      level: {
-        name: s.level.name,
-        cashback: s.level.cashbackTenths / 10,
-        spent12m: s.spent12m,
-        progress: s.progress,
-        next: s.next,
-      },
-    };
+    return this.read(() => {
+      const c = this.customers.byId(customerId);
+      const s = this.standing(customerId, now);
+      return {
+        id: c.id,
+        name: c.name,
+        phone: c.phone,
+        birthday: c.birthday,
+        referral_code: c.referral_code,
+        balance: this.ledger.balance(customerId, now),
+        ordersCount: this.orders.count(customerId),
+        unread: this.notifications.unread(customerId),
+        level: {
+          name: s.level.name,
+          cashback: s.level.cashbackTenths / 10,
+          spent12m: s.spent12m,
+          progress: s.progress,
+          next: s.next,
+        },
+      };
+    });
   }
 
   updateProfile(customerId: number, body: ProfilePatchBody, now: number): void {
@@ -324,35 +341,39 @@ export class LoyaltyService {
   }
 
   referral(customerId: number): ReferralAnswer {
-    const c = this.customers.byId(customerId);
-    return {
-      code: c.referral_code,
-      bonus: REFERRAL_BONUS,
-      invited: this.customers.invited(customerId).map((f) => ({
-        name: f.name?.trim() || 'Гость',
-        joined_at: iso(f.created_at),
-      })),
-      earned: this.ledger.referralEarnings(customerId),
-    };
+    return this.read(() => {
+      const c = this.customers.byId(customerId);
+      return {
+        code: c.referral_code,
+        bonus: REFERRAL_BONUS,
+        invited: this.customers.invited(customerId).map((f) => ({
+          name: f.name?.trim() || 'Гость',
+          joined_at: iso(f.created_at),
+        })),
+        earned: this.ledger.referralEarnings(customerId),
+      };
+    });
   }
 
   loyalty(customerId: number, now: number): LoyaltyAnswer {
-    return {
+    return this.read(() => ({
       balance: this.ledger.balance(customerId, now),
       maxSpendPct: MAX_SPEND_PCT,
       expiryDays: BONUS_LIFE_DAYS,
       lots: this.ledger.lots(customerId, now),
-    };
+    }));
   }
 
   rewards(customerId: number, now: number): RewardsAnswer {
-    const c = this.customers.byId(customerId);
-    return {
-      stamps: { count: c.stamps, need: STAMPS_NEED },
-      coupons: this.coupons.list(customerId, now),
-      scratchAvailable: c.scratch_attempts > 0,
-      scratchAttempts: c.scratch_attempts,
-    };
+    return this.read(() => {
+      const c = this.customers.byId(customerId);
+      return {
+        stamps: { count: c.stamps, need: STAMPS_NEED },
+        coupons: this.coupons.list(customerId, now),
+        scratchAvailable: c.scratch_attempts > 0,
+        scratchAttempts: c.scratch_attempts,
+      };
+    });
   }
 
   // ---- orders ----
@@ -435,12 +456,14 @@ export class LoyaltyService {
   }
 
   orderList(customerId: number): OrderAnswer[] {
-    return this.orders.list(customerId);
+    return this.read(() => this.orders.list(customerId));
   }
 
   order(customerId: number, orderId: number): OrderAnswer {
-    const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
-    return this.orders.answer(row);
+    return this.read(() => {
+      const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
+      return this.orders.answer(row);
+    });
   }
 
   /** Moves an order on; forward only, and "cancelled" only before it is handed out. */
