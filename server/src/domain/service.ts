@@ -188,9 +188,25 @@ export class LoyaltyService {
     return this.otp.check(phone, code, now);
   }
 
-  /** The customer behind an access token, or null. */
-  authenticate(token: string, now: number): number | null {
-    return this.sessions.resolve(token, now);
+  /**
+   * The customer behind an access token (or null) and whether their data is due for bringing
+   * up to date (refreshCustomer): both read under one lock, the session's own writes after.
+   */
+  signedIn(token: string, now: number): { customerId: number; stale: boolean } | null {
+    const read = this.read(() => {
+      const found = this.sessions.find(token);
+      return { found, stale: found !== null && this.refreshDue(found.customerId, now) };
+    });
+    const customerId = this.sessions.settle(read.found, now);
+    return customerId === null ? null : { customerId, stale: read.stale };
+  }
+
+  private refreshDue(customerId: number, now: number): boolean {
+    const step = this.opts.orderStepSeconds * 1000;
+    return (
+      (step > 0 && this.orders.anyDue(now - step, customerId)) ||
+      this.ledger.needsSweep(customerId, now)
+    );
   }
 
   /** After a good code: the customer's session, creating the account on first sign-in. */
@@ -253,13 +269,7 @@ export class LoyaltyService {
    * runs in one transaction.
    */
   refreshCustomer(customerId: number, now: number): void {
-    const step = this.opts.orderStepSeconds * 1000;
-    const due = this.read(
-      () =>
-        (step > 0 && this.orders.anyDue(now - step, customerId)) ||
-        this.ledger.needsSweep(customerId, now),
-    );
-    if (!due) return;
+    if (!this.read(() => this.refreshDue(customerId, now))) return;
     this.tx(() => {
       this.advanceDue(now, customerId);
       this.sweep(customerId, now);

@@ -44,13 +44,15 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   scope.addHook('onRequest', async (req, reply) => {
     const m = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
     const t = now();
-    const id = m?.[1] ? service.authenticate(m[1], t) : null;
-    if (id === null) fail(401, 'UNAUTHORIZED');
+    const who = m?.[1] ? service.signedIn(m[1], t) : null;
+    if (who === null) fail(401, 'UNAUTHORIZED');
+    const id = who.customerId;
     req.customerId = id;
     const counter = req.routeOptions.config.limit;
     const wait = counter ? (limiters.get(counter)?.hit(String(id), t) ?? 0) : 0;
     if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
-    service.refreshCustomer(id, t);
+    // Usually nothing is due; when something is, it is asked again under the write lock.
+    if (who.stale) service.refreshCustomer(id, t);
   });
   meRoutes(scope, service, now);
   orderRoutes(scope, service, now);

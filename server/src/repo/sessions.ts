@@ -3,6 +3,12 @@ import { DAY } from '../domain/time.js';
 import { SESSION_IDLE_DAYS, SESSION_TOUCH_MS } from '../domain/rules.js';
 import { secretToken, sha256 } from './codes.js';
 
+export interface FoundSession {
+  hash: string;
+  customerId: number;
+  lastUsedAt: number;
+}
+
 /** Access tokens: only their SHA-256 is stored; a token unused for 30 days is void. */
 export class SessionRepo {
   private readonly insertStmt;
@@ -27,19 +33,25 @@ export class SessionRepo {
     return token;
   }
 
-  /**
-   * The customer of a valid token, or null; each use restarts the idle period. The last use is
-   * written at most once a minute, so that reading does not write on every request.
-   */
-  resolve(token: string, now: number): number | null {
+  /** The stored session of a token: only reads, so that it can share a read transaction. */
+  find(token: string): FoundSession | null {
     const hash = sha256(token);
     const row = this.getStmt.get(hash) as { customer_id: number; last_used_at: number } | undefined;
-    if (!row) return null;
-    if (now - row.last_used_at >= SESSION_IDLE_DAYS * DAY) {
-      this.deleteStmt.run(hash);
+    return row ? { hash, customerId: row.customer_id, lastUsedAt: row.last_used_at } : null;
+  }
+
+  /**
+   * The customer of a found session, or null: one idle for too long is void, and each use
+   * restarts the idle period. The last use is written at most once a minute, so that reading
+   * does not write on every request.
+   */
+  settle(found: FoundSession | null, now: number): number | null {
+    if (!found) return null;
+    if (now - found.lastUsedAt >= SESSION_IDLE_DAYS * DAY) {
+      this.deleteStmt.run(found.hash);
       return null;
     }
-    if (now - row.last_used_at >= SESSION_TOUCH_MS) this.touchStmt.run(now, hash);
-    return row.customer_id;
+    if (now - found.lastUsedAt >= SESSION_TOUCH_MS) this.touchStmt.run(now, found.hash);
+    return found.customerId;
   }
 }
