@@ -2,7 +2,7 @@
 // service. One process builds the web app once; every test gets its own browser storage.
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { openPhone, startWorld, type Phone, type World } from './harness';
+import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import {
   atPath,
   attrIs,
@@ -34,21 +34,8 @@ after(async () => {
   await world?.close();
 });
 
-/** Runs body with a fresh phone; on the way out keeps a screenshot and fails on uncaught page errors. */
-async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(world, t.name);
-  try {
-    await body(phone);
-    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
-  } catch (err) {
-    // Best effort: the test's own error is what gets reported.
-    await phone.shot('failure').catch(() => undefined);
-    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
+  runOnPhone(world, t.name, body);
 
 describe('first run', () => {
   test('a new customer signs in, gets the welcome gift, fills the profile and lands on /home', (t) =>

@@ -1,5 +1,6 @@
 // The browser suite's world: the reference service in-process, the web export built against it,
 // a static server for the export, and Chromium at a phone's size.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -340,4 +341,29 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
       await context.close();
     },
   };
+}
+
+/**
+ * Runs `body` with a fresh phone; on the way out keeps a screenshot of a failure and fails on
+ * uncaught page errors.
+ */
+export async function onPhone(
+  world: World,
+  testName: string,
+  body: (phone: Phone) => Promise<void>,
+  width?: number,
+): Promise<void> {
+  const phone = await openPhone(world, testName);
+  if (width !== undefined) await phone.page.setViewportSize({ width, height: 844 });
+  try {
+    await body(phone);
+    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
+  } catch (err) {
+    // Best effort: the test's own error is what gets reported.
+    await phone.shot('failure').catch(() => undefined);
+    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
+    throw err;
+  } finally {
+    await phone.close();
+  }
 }

@@ -2,7 +2,7 @@
 // reference service. Timers of the QR countdown and the story player run on Playwright's clock.
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { openPhone, startWorld, type Phone, type World } from './harness';
+import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import {
   call,
   decodeQr,
@@ -26,19 +26,8 @@ after(async () => {
   await world?.close();
 });
 
-async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(world, t.name);
-  try {
-    await body(phone);
-    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
+  runOnPhone(world, t.name, body);
 
 type ProductRow = { id: number; name: string; price: number; popular?: boolean };
 type Me = { balance: number; unread: number; level: { cashback: number } };

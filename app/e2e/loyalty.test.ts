@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { PNG } from 'pngjs';
-import { openPhone, startWorld, type Phone, type World } from './harness';
+import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import { api, openSignedIn, pickupDone, scratchWithTouch, tillScan } from './loyalty-steps';
 import {
   atPath,
@@ -28,19 +28,8 @@ after(async () => {
   await world?.close();
 });
 
-async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(world, t.name);
-  try {
-    await body(phone);
-    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
+  runOnPhone(world, t.name, body);
 
 const get = async (path: string, token: string) => (await api(world, 'GET', path, { token })).body;
 

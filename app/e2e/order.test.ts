@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, startWorld, type Phone, type World } from './harness';
+import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import { callApi, drag, openSignedIn, setStatus, settled, swipe, tapUntil } from './order-steps';
 import { atPath, attrIs, byId, gone, tap, textOf, visible } from './steps';
 
@@ -18,24 +18,8 @@ after(async () => {
   await world?.close();
 });
 
-async function onPhone(
-  t: TestContext,
-  body: (phone: Phone) => Promise<void>,
-  width = 390,
-): Promise<void> {
-  const phone = await openPhone(world, t.name);
-  await phone.page.setViewportSize({ width, height: 844 });
-  try {
-    await body(phone);
-    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    if (phone.errors.length) console.error(`page errors:\n${phone.errors.join('\n')}`);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>, width = 390) =>
+  runOnPhone(world, t.name, body, width);
 
 const num = (text: string) => Number(/(\d+)/.exec(text.replace(/\s/g, ''))?.[1] ?? NaN);
 
