@@ -8,7 +8,7 @@ import { go } from '../../core/nav';
 import { Store, type Product, type Promo } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
-import { SlideIn } from '../../widgets/entrance/SlideIn';
+import { SlideIn } from '../../widgets/motion';
 import { GridIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';

@@ -120,34 +120,59 @@ export function Float({
   return <Animated.View style={[style, composited, a]}>{children}</Animated.View>;
 }
 
-/**
- * Entrance: fades in over `ms` after `delay` while sliding up from `slide` × its own height.
- * The element is interactive from the start.
- */
-export function Enter({
-  delay = 0,
-  ms = 450,
-  slide = 0.3,
-  style,
-  children,
-}: {
+type EntranceProps = {
   delay?: number;
   ms?: number;
   slide?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
-}) {
+};
+
+/** Fades in over `ms` after `delay` while sliding `slide` × its own size along one axis. */
+function Entrance({
+  axis,
+  delay = 0,
+  ms = 450,
+  slide,
+  style,
+  children,
+}: EntranceProps & { axis: 'x' | 'y'; slide: number }) {
   const t = useOnce(ms, delay);
-  const h = useSharedValue(0);
-  const a = useAnimatedStyle(() => ({
-    opacity: t.value,
-    transform: [{ translateY: (1 - t.value) * slide * h.value }],
-  }));
+  const size = useSharedValue(0);
+  const a = useAnimatedStyle(() => {
+    const shift = (1 - t.value) * slide * size.value;
+    return {
+      opacity: t.value,
+      transform: axis === 'x' ? [{ translateX: shift }] : [{ translateY: shift }],
+    };
+  });
   return (
-    <Animated.View style={[style, a]} onLayout={(e) => (h.value = e.nativeEvent.layout.height)}>
+    <Animated.View
+      style={[style, a]}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        size.value = axis === 'x' ? width : height;
+      }}
+    >
       {children}
     </Animated.View>
   );
+}
+
+/**
+ * Entrance: fades in over `ms` after `delay` while sliding up from `slide` × its own height.
+ * The element is interactive from the start.
+ */
+export function Enter({ slide = 0.3, ...rest }: EntranceProps) {
+  return <Entrance axis="y" slide={slide} {...rest} />;
+}
+
+/**
+ * Entrance from the side: slides in from `slide` × its own width to the right (negative: from the
+ * left). Replays whenever the element is built anew.
+ */
+export function SlideIn({ slide = 0.25, ...rest }: EntranceProps) {
+  return <Entrance axis="x" slide={slide} {...rest} />;
 }
 
 /** Entrance: scales up from `from` along `curve` over `ms` and fades in over `fadeMs`. */

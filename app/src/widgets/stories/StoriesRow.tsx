@@ -7,7 +7,7 @@ import { Haptics } from '../../core/haptics';
 import { push } from '../../core/nav';
 import { MTheme, mix } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
-import { SlideIn } from '../entrance/SlideIn';
+import { SlideIn } from '../motion';
 import { Bounce, BounceScrollView } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { STORIES, storyPath, type Story } from './data';
