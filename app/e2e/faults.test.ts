@@ -535,8 +535,10 @@ const ACTIONS: ActionCase[] = [
     act: (phone) => phone.page.clock.runFor(30_500),
     snack: null,
     async kept(phone) {
+      // The failed renewal's spinner goes (the page may draw that a moment after the answer) and
+      // the old code stays.
+      await byId(phone.page, 'qr-spinner').first().waitFor({ state: 'detached' });
       await byId(phone.page, 'qr-code').first().waitFor();
-      assert.equal(await byId(phone.page, 'qr-spinner').count(), 0, 'the old code stays');
     },
     async recovered(phone) {
       const answer = phone.page.waitForResponse(
