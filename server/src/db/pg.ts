@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 const STATEMENT_TIMEOUT_MS = 30_000;
 /** Room for one answer (the largest, a long order history, is far smaller). */
 const ANSWER_BYTES = 32 * 1024 * 1024;
-const TX_ATTEMPTS = 10;
+const TX_ATTEMPTS = 30;
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 /** Nothing ever wakes it: waiting on it is a pause of the given length. */
@@ -170,7 +170,7 @@ export class PgDb {
       }
       // A random, growing pause, so that processes colliding on the same rows fall out of step
       // instead of meeting again at once.
-      Atomics.wait(RETRY_PAUSE, 0, 0, Math.random() * Math.min(2 ** attempt, 64));
+      Atomics.wait(RETRY_PAUSE, 0, 0, Math.random() * Math.min(2 ** attempt, 100));
     }
   }
 
