@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import type { Phone, World } from './harness';
-import { atPath, byId, TOKEN_KEY, visible } from './steps';
+import { byId, openSignedIn } from './steps';
 
 export interface Answer {
   status: number;
@@ -46,21 +46,9 @@ export function tillScan(world: World, qrToken: string, total: number) {
   );
 }
 
-/** Opens the app signed in with `token` (seeded once per tab). */
-export async function openHome(phone: Phone, token: string): Promise<void> {
-  await phone.context.addInitScript(
-    ([key, value]) => {
-      if (!window.sessionStorage.getItem('e2e.seeded')) {
-        window.sessionStorage.setItem('e2e.seeded', '1');
-        window.localStorage.setItem(key, value);
-      }
-    },
-    [TOKEN_KEY, token] as const,
-  );
-  await phone.page.goto('/');
-  await atPath(phone.page, '/home');
-  await visible(phone.page, 'screen-home');
-}
+/** Opens the app signed in with `token` (seeded once per tab) on the drawn home tab. */
+export const openHome = (phone: Phone, token: string): Promise<void> =>
+  openSignedIn(phone, token, 'screen-home');
 
 /** Reads the QR symbol inside the element off a screenshot of it. */
 export async function decodeQr(page: Page, id: string): Promise<string> {

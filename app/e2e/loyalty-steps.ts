@@ -2,8 +2,8 @@
 // scratching the card with the mouse or with a finger.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Phone, World } from './harness';
-import { atPath, byId, TOKEN_KEY, visible } from './steps';
+import type { World } from './harness';
+import { byId } from './steps';
 
 type Answer = { status: number; body: Record<string, unknown> };
 
@@ -70,21 +70,7 @@ export async function pickupDone(world: World, token: string, productName: strin
   );
 }
 
-/** Opens the app signed in with `token` (seeded once per tab, so a logout sticks). */
-export async function openSignedIn(phone: Phone, token: string): Promise<void> {
-  await phone.context.addInitScript(
-    ([key, value]) => {
-      if (!window.sessionStorage.getItem('e2e.seeded')) {
-        window.sessionStorage.setItem('e2e.seeded', '1');
-        window.localStorage.setItem(key, value);
-      }
-    },
-    [TOKEN_KEY, token] as const,
-  );
-  await phone.page.goto('/');
-  await atPath(phone.page, '/home');
-  await visible(phone.page, 'shell');
-}
+export { openSignedIn } from './steps';
 
 /** The centre and size of an element, in page pixels. */
 async function box(page: Page, id: string) {

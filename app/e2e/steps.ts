@@ -181,3 +181,22 @@ export async function signInByApi(world: World, digits = freshPhone()): Promise<
 export async function me(world: World, token: string) {
   return call(world, 'GET', '/me', undefined, token);
 }
+
+/**
+ * Opens the app signed in with `token`, seeded once per tab (so a logout sticks), and waits for
+ * "/home" with `settle` drawn.
+ */
+export async function openSignedIn(phone: Phone, token: string, settle = 'shell'): Promise<void> {
+  await phone.context.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('e2e.seeded')) {
+        window.sessionStorage.setItem('e2e.seeded', '1');
+        window.localStorage.setItem(key, value);
+      }
+    },
+    [TOKEN_KEY, token] as const,
+  );
+  await phone.page.goto('/');
+  await atPath(phone.page, '/home');
+  await visible(phone.page, settle);
+}
