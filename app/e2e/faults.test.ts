@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openPhone, startWorld, type Phone, type World } from './harness';
-import { tapUntil } from './order-steps';
+import { settled, tapUntil } from './order-steps';
 import {
   endedRequests,
   FAULTS,
@@ -369,6 +369,8 @@ async function renameTo(phone: Tester): Promise<void> {
   const { page } = phone;
   await tap(page, 'profile-header');
   await byId(page, 'name-input').fill('Айгуль');
+  // A tap while the sheet still slides in can land below the moving button.
+  await settled(page, 'name-save');
   await tap(page, 'name-save');
 }
 let scratched = false;
@@ -383,7 +385,7 @@ const ACTIONS: ActionCase[] = [
       await tapUntil(page, page.locator('[data-testid^="menu-product-"]').first(), 'product-sheet');
       await tap(page, 'product-add');
       await tap(page, 'cart-bar');
-      await visible(page, 'checkout-pay');
+      await settled(page, 'checkout-pay');
       return token;
     },
     act: (phone) => tap(phone.page, 'checkout-pay'),
@@ -419,7 +421,7 @@ const ACTIONS: ActionCase[] = [
       await setStoredToken(page, token);
       await page.goto('/history');
       await tap(page, `history-rate-${String(order.id)}`);
-      await visible(page, 'review-form');
+      await settled(page, 'review-star-4');
       await tap(page, 'review-star-4');
       return token;
     },

@@ -6,6 +6,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import { PNG } from 'pngjs';
 import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import { api, openSignedIn, pickupDone, scratchWithTouch, tillScan } from './loyalty-steps';
+import { settled } from './order-steps';
 import {
   atPath,
   byId,
@@ -228,6 +229,7 @@ describe('loyalty', () => {
       await tap(page, 'profile-header');
       await visible(page, 'name-input');
       await byId(page, 'name-input').fill('  ');
+      await settled(page, 'name-save');
       await tap(page, 'name-save');
       await gone(page, 'name-input');
       assert.equal(((await get('/me', token)) as { name: string | null }).name ?? null, null);
