@@ -194,6 +194,35 @@ describe('returning customer', () => {
       assert.equal((await me(world, token)).status, 401, 'the service has dropped the token');
       await phone.shot('onboarding after the token expired');
     }));
+
+  test('a reload while the start-up load is still running keeps the sign-in', (t) =>
+    onPhone(t, async (phone) => {
+      const { page, context } = phone;
+      const token = await signInByApi(world);
+      await context.addInitScript(
+        ([key, value]) => {
+          if (!window.sessionStorage.getItem('e2e.seeded')) {
+            window.sessionStorage.setItem('e2e.seeded', '1');
+            window.localStorage.setItem(key, value);
+          }
+        },
+        [TOKEN_KEY, token] as const,
+      );
+      // The first page's profile request is held, so the reload comes in the middle of its load;
+      // the browser then cancels what is still in flight.
+      let held = 0;
+      await page.route('**/api/v1/me', async (route) => {
+        if (route.request().method() !== 'GET' || held++ > 0) return route.fallback();
+        await new Promise(() => undefined);
+      });
+      const first = page.waitForRequest((r) => r.url().endsWith('/api/v1/me'));
+      await page.goto('/');
+      await first;
+      await page.reload();
+      await atPath(page, '/home');
+      await visible(page, 'screen-home');
+      assert.equal(await storedToken(page), token);
+    }));
 });
 
 describe('shell', () => {

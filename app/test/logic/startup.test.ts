@@ -6,9 +6,25 @@ import { Store } from '../../src/data/store';
 import { startup, type StartupDeps } from '../../src/main/startup';
 import { demoAnswers, startFakeService, type FakeService } from './data-fake-service';
 
-/** A device store holding `stored`, and a store whose load succeeds or fails as told. */
+/**
+ * A device store holding `stored`, a store whose load succeeds or fails as told, and a page that
+ * stays (or, with `page.leave()`, starts to unload until `page.showAgain()`).
+ */
 function fakes(stored: string | null, load: () => Promise<void>) {
   const calls: string[] = [];
+  let leaving = false;
+  let wake: () => void = () => undefined;
+  const page: StartupDeps['page'] & { leave(): void; showAgain(): void } = {
+    leaving: () => leaving,
+    shownAgain: () => new Promise<void>((resolve) => (wake = resolve)),
+    leave() {
+      leaving = true;
+    },
+    showAgain() {
+      leaving = false;
+      wake();
+    },
+  };
   let persisted = stored;
   const api: StartupDeps['api'] & { token: string | null } = {
     token: null,
@@ -28,7 +44,7 @@ function fakes(stored: string | null, load: () => Promise<void>) {
       await load();
     },
   };
-  return { deps: { api, store }, calls, persisted: () => persisted, api };
+  return { deps: { api, store, page }, calls, persisted: () => persisted, api, page };
 }
 
 describe('startup', () => {
@@ -55,6 +71,27 @@ describe('startup', () => {
       assert.equal(f.persisted(), null);
       assert.equal(f.api.token, null);
     }
+  });
+
+  test('a load cut off by the page unloading keeps the token; shown again, it starts afresh', async () => {
+    let attempt = 0;
+    const f = fakes('t-4', async () => {
+      attempt += 1;
+      if (attempt === 1) {
+        f.page.leave();
+        throw new TypeError('Failed to fetch');
+      }
+    });
+    let outcome: string | null = null;
+    const started = startup(f.deps).then((o) => (outcome = o));
+    await new Promise((r) => setImmediate(r));
+    assert.equal(outcome, null, 'nothing is decided while the page is away');
+    assert.equal(f.persisted(), 't-4');
+    f.page.showAgain();
+    await started;
+    assert.equal(outcome, '/home');
+    assert.deepEqual(f.calls, ['restore', 'load', 'restore', 'load']);
+    assert.equal(f.persisted(), 't-4');
   });
 
   test('forgetting the token fails: start-up stops with that error', async () => {
