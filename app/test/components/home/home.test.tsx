@@ -5,7 +5,7 @@ import { Geo } from '../../../src/core/geo';
 import { Branch, Product, Promo, Store } from '../../../src/data/store';
 import { showProductSheet } from '../../../src/sheets';
 import { HomeScreen } from '../../../src/screens/home';
-import { act, fireEvent, render, screen, within } from '../render';
+import { act, fireEvent, render, screen, waitFor, within } from '../render';
 
 jest.mock('../../../src/core/nav', () => ({
   go: jest.fn(),
@@ -117,8 +117,14 @@ describe('home screen', () => {
     expect(locate).toHaveBeenCalledTimes(1);
 
     // The accessibility action turns the card over, and back.
-    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(screen.getByTestId('loyalty-card'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
     expect(screen.getByTestId('loyalty-card').props.accessibilityLabel).toMatch(/обратная сторона/);
     expect(jest.mocked(ExpoHaptics.impactAsync)).toHaveBeenCalledWith('medium');
+    // The front's balance counts up from 0 over 900 ms.
+    await waitFor(() => expect(screen.getByTestId('card-balance')).toHaveTextContent('500'), {
+      timeout: 3000,
+    });
   });
 });
