@@ -1,6 +1,6 @@
-// `npm test`: the service, till, app logic and component suites one after another, then the browser
-// suites. The browser suites' web export needs only the app's sources, so it is built meanwhile,
-// beside the other suites; its output is kept in a log and shown only if the build fails.
+// `npm test`: every suite. The service suite, the till and app suites (logic, then components) and
+// the web export the browser suites load need nothing of one another, so they run side by side,
+// each into a log of its own that is printed whole once it ends; the browser suites come last.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const logDir = path.join(root, 'artifacts', 'logs');
-const buildLog = path.join(logDir, 'e2e-web-export.log');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const children = new Set();
@@ -40,26 +39,46 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+/**
+ * Runs `steps` one after another into artifacts/logs/test-<name>.log; stops at the first failure.
+ * `quiet` lanes show their log only when they fail.
+ */
+async function lane(name, steps, { quiet = false } = {}) {
+  const file = path.join(logDir, `test-${name}.log`);
+  const out = fs.openSync(file, 'w');
+  const started = Date.now();
+  let code = 0;
+  try {
+    for (const args of steps) {
+      code = await run(args, ['ignore', out, out]);
+      if (code !== 0) break;
+    }
+  } finally {
+    fs.closeSync(out);
+  }
+  const seconds = Math.round((Date.now() - started) / 1000);
+  return { name, file, code, quiet, seconds };
+}
+
+function report({ name, file, code, quiet, seconds }) {
+  if (!quiet || code !== 0) process.stdout.write(fs.readFileSync(file, 'utf8'));
+  console.log(`\n== ${name}: ${code === 0 ? 'passed' : 'FAILED'} in ${seconds} s (log: ${file})\n`);
+}
+
 async function main() {
   fs.mkdirSync(logDir, { recursive: true });
-  const log = fs.openSync(buildLog, 'w');
-  const build = run(['run', 'e2e:build', '-w', 'app', '--silent'], ['ignore', log, log]);
-
-  for (const workspace of ['server', 'till', 'app']) {
-    const code = await run(['run', 'test', '-w', workspace]);
-    if (code !== 0) {
-      stopAll();
-      return code;
-    }
-  }
-
-  const built = await build;
-  fs.closeSync(log);
-  if (built !== 0) {
-    process.stderr.write(fs.readFileSync(buildLog, 'utf8'));
-    console.error(`The browser suites' web export failed (log: ${buildLog}).`);
-    return built;
-  }
+  console.log('== service, till and app suites side by side, with the web export for the browser');
+  const lanes = await Promise.all([
+    lane('service', [['run', 'test', '-w', 'server']]),
+    lane('till-and-app', [
+      ['run', 'test', '-w', 'till'],
+      ['run', 'test', '-w', 'app'],
+    ]),
+    lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']], { quiet: true }),
+  ]);
+  lanes.forEach(report);
+  const failed = lanes.find((l) => l.code !== 0);
+  if (failed) return failed.code;
   return run(['run', 'test:e2e', '-w', 'app']);
 }
 
