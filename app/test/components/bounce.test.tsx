@@ -139,5 +139,15 @@ describe('Bounce', () => {
       await fireEvent.press(item);
       expect(onTap).toHaveBeenCalledTimes(1);
     });
+
+    test('the event a page sends at load, still at the top, does not swallow the first tap', async () => {
+      jest.setSystemTime(1_000);
+      const onTap = jest.fn();
+      const { list, item } = await renderList(onTap);
+      await fireEvent.scroll(list, scrollAt(0));
+      await pressIn(item);
+      await fireEvent.press(item);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
   });
 });

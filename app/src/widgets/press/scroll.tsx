@@ -24,8 +24,10 @@ export const MOVE_WINDOW_MS = 100;
 export function createScrollTracker(now: () => number = Date.now): ScrollTracker {
   let momentum = false;
   let lastMoveAt = -Infinity;
-  let lastX = NaN;
-  let lastY = NaN;
+  // A scrollable starts at rest at offset 0: the web's scroll event at load, still at 0, is no
+  // movement (counting it swallowed the first tap on a page that had just opened).
+  let lastX = 0;
+  let lastY = 0;
   return {
     isMoving: () => momentum || now() - lastMoveAt < MOVE_WINDOW_MS,
     onScroll(e) {
