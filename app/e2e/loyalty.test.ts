@@ -236,6 +236,7 @@ describe('loyalty', () => {
       await tap(page, 'profile-header');
       await visible(page, 'name-input');
       await byId(page, 'name-input').fill('Айгерим');
+      await settled(page, 'name-save');
       await phone.shot('name sheet', 'name-save');
       await tap(page, 'name-save');
       await textOf(page, 'profile-name', 'Айгерим');
@@ -268,7 +269,7 @@ describe('loyalty', () => {
       // Referral: the service's figures; the code lands in the clipboard.
       const ref = (await get('/me/referral', token)) as { code: string; bonus: number };
       await tap(page, 'profile-referral');
-      await visible(page, 'referral-code');
+      await settled(page, 'referral-code');
       await textOf(page, 'referral-lead', `Друг получит ${ref.bonus} бонусов`);
       await tap(page, 'referral-code');
       await page.waitForFunction(

@@ -59,16 +59,20 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /** Waits until an element stays put for a few frames (a sheet has finished sliding in). */
+let settleCalls = 0;
+
 export async function settled(page: Page, id: string): Promise<void> {
   await page.waitForFunction(
-    (sel) => {
-      const w = window as unknown as { __still?: { y: number; n: number } };
+    ([sel, call]) => {
+      // Counted per call: a previous call's still frames say nothing of this one.
+      const w = window as unknown as { __still?: { call: number; y: number; n: number } };
       const y = document.querySelector(sel)?.getBoundingClientRect().top ?? NaN;
       const prev = w.__still;
-      w.__still = { y, n: prev && prev.y === y ? prev.n + 1 : 0 };
+      const same = prev !== undefined && prev.call === call && prev.y === y;
+      w.__still = { call, y, n: same ? prev.n + 1 : 0 };
       return w.__still.n >= 5;
     },
-    `[data-testid="${id}"]`,
+    [`[data-testid="${id}"]`, ++settleCalls] as const,
     { polling: 'raf' },
   );
 }
@@ -110,7 +114,10 @@ export async function swipe(page: Page, id: string, dx: number, dy: number): Pro
   await cdp.detach();
 }
 
-/** Taps until the tap takes (a page may ignore taps for a moment after it opens). */
+/**
+ * Taps until the tap takes (a page may ignore taps for a moment after it opens), then waits for
+ * what it opened to stop sliding, so that the next tap lands where it aims.
+ */
 export async function tapUntil(page: Page, target: Locator, shown: string): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await target.tap();
@@ -118,7 +125,10 @@ export async function tapUntil(page: Page, target: Locator, shown: string): Prom
       .waitFor({ state: 'visible', timeout: 500 })
       .then(() => true)
       .catch(() => false);
-    if (ok) return;
+    if (ok) {
+      await settled(page, shown);
+      return;
+    }
   }
   assert.fail(`"${shown}" never showed`);
 }

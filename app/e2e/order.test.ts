@@ -161,7 +161,7 @@ describe('ordering', () => {
           await textOf(page, `history-badges-${id}`, /\+\d+ бонусов/);
           await phone.shot('history', `history-card-${id}`);
           await tap(page, `history-rate-${id}`);
-          await visible(page, 'review-form');
+          await settled(page, 'review-form');
           await tap(page, 'review-star-3');
           await textOf(page, 'review-heading', 'Что улучшить?');
           await tap(page, 'review-tag-Цены');
