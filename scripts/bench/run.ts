@@ -318,6 +318,8 @@ async function frameRows(
     { name: 'splash', path: '/', id: 'onboarding-splash', ms: 1500 },
     { name: 'intro', path: '/', id: 'intro', ms: 3000 },
     { name: 'QR screen', path: '/qr', id: 'screen-qr', ms: 3000, token },
+    // The same screen once its code is drawn: the countdown alone, without the page's first load.
+    { name: 'QR screen, code shown', path: '/qr', id: 'qr-code', ms: 3000, token },
     { name: 'story viewer', path: '/stories/0', id: 'story-viewer', ms: 3000, token },
   ];
   for (const part of parts) {
