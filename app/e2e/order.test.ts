@@ -177,6 +177,7 @@ describe('ordering', () => {
             tags: ['Цены', 'Вкус'],
           });
           const bonus = num(await textOf(page, 'review-bonus', /\+\d+ бонусов уже на счёте/));
+          await settled(page, 'review-done');
           await phone.shot('review thanks', 'review-done');
           await tap(page, 'review-done');
           await gone(page, 'review-thanks');
