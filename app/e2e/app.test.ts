@@ -10,8 +10,10 @@ import {
   freshPhone,
   gone,
   me,
+  openSignedIn,
   openToIntro,
   requestCode,
+  seedSignedIn,
   settledOn,
   signInByApi,
   signUpToHome,
@@ -20,7 +22,6 @@ import {
   tap,
   textOf,
   typeCode,
-  TOKEN_KEY,
   visible,
 } from './steps';
 
@@ -197,17 +198,9 @@ describe('returning customer', () => {
 
   test('a reload while the start-up load is still running keeps the sign-in', (t) =>
     onPhone(t, async (phone) => {
-      const { page, context } = phone;
+      const { page } = phone;
       const token = await signInByApi(world);
-      await context.addInitScript(
-        ([key, value]) => {
-          if (!window.sessionStorage.getItem('e2e.seeded')) {
-            window.sessionStorage.setItem('e2e.seeded', '1');
-            window.localStorage.setItem(key, value);
-          }
-        },
-        [TOKEN_KEY, token] as const,
-      );
+      await seedSignedIn(phone, token);
       // The first page's profile request is held, so the reload comes in the middle of its load;
       // the browser then cancels what is still in flight.
       let held = 0;
@@ -228,20 +221,8 @@ describe('returning customer', () => {
 describe('shell', () => {
   test('the tabs switch routes and mark the right tab selected', (t) =>
     onPhone(t, async (phone) => {
-      const { page, context } = phone;
-      const token = await signInByApi(world);
-      await context.addInitScript(
-        ([key, value]) => {
-          if (!window.sessionStorage.getItem('e2e.seeded')) {
-            window.sessionStorage.setItem('e2e.seeded', '1');
-            window.localStorage.setItem(key, value);
-          }
-        },
-        [TOKEN_KEY, token] as const,
-      );
-      await page.goto('/');
-      await atPath(page, '/home');
-      await visible(page, 'shell');
+      const { page } = phone;
+      await openSignedIn(phone, await signInByApi(world));
 
       const tabs = [
         ['tab-bonus', '/bonus', 'screen-bonus'],

@@ -182,11 +182,8 @@ export async function me(world: World, token: string) {
   return call(world, 'GET', '/me', undefined, token);
 }
 
-/**
- * Opens the app signed in with `token`, seeded once per tab (so a logout sticks), and waits for
- * "/home" with `settle` drawn.
- */
-export async function openSignedIn(phone: Phone, token: string, settle = 'shell'): Promise<void> {
+/** Stores `token` as the app's sign-in before the tab's first page, once per tab (so a logout sticks). */
+export async function seedSignedIn(phone: Phone, token: string): Promise<void> {
   await phone.context.addInitScript(
     ([key, value]) => {
       if (!window.sessionStorage.getItem('e2e.seeded')) {
@@ -196,6 +193,11 @@ export async function openSignedIn(phone: Phone, token: string, settle = 'shell'
     },
     [TOKEN_KEY, token] as const,
   );
+}
+
+/** Opens the app signed in with `token` (see `seedSignedIn`) and waits for "/home" with `settle` drawn. */
+export async function openSignedIn(phone: Phone, token: string, settle = 'shell'): Promise<void> {
+  await seedSignedIn(phone, token);
   await phone.page.goto('/');
   await atPath(phone.page, '/home');
   await visible(phone.page, settle);
