@@ -138,6 +138,17 @@ export default tseslint.config(
     },
   },
   {
+    // The till console keeps the app's function length.
+    files: ['till/src/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'app/e2e/**/*.ts', 'server/src/server.ts'],
     rules: { 'no-console': 'off' },
   },

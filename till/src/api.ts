@@ -138,9 +138,19 @@ export class TillApi {
     return list(body.branches, readBranch);
   }
 
-  async scan(qrToken: string, total: number, branchId: number | null): Promise<ScanResult> {
+  /**
+   * Records a purchase. `key` names the purchase: sent again with the same key (after a lost
+   * answer), it is the same purchase, as the app's orders do.
+   */
+  async scan(
+    qrToken: string,
+    total: number,
+    branchId: number | null,
+    key?: string,
+  ): Promise<ScanResult> {
     const body = { qrToken, total, ...(branchId === null ? {} : { branchId }) };
-    return readScan(await this.call('POST', '/till/scan', body));
+    const headers = key === undefined ? undefined : { 'Idempotency-Key': key };
+    return readScan(await this.call('POST', '/till/scan', body, this.key(), headers));
   }
 
   async orders(branchId: number): Promise<BoardOrder[]> {
@@ -151,8 +161,14 @@ export class TillApi {
     return readOrder(await this.call('POST', `/till/orders/${orderId}/status`, { status }));
   }
 
-  private async call(method: string, path: string, body?: unknown, key = this.key()) {
-    const headers: Record<string, string> = { accept: 'application/json' };
+  private async call(
+    method: string,
+    path: string,
+    body?: unknown,
+    key = this.key(),
+    extra: Record<string, string> = {},
+  ) {
+    const headers: Record<string, string> = { ...extra, accept: 'application/json' };
     if (key) headers['x-staff-key'] = key;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const abort = new AbortController();

@@ -4,6 +4,11 @@ import type { BoardOrder, OrderStatus, TillApi } from './api';
 import { errorText, isKeyRefused } from './texts';
 
 export const POLL_MS = 4000;
+/**
+ * How long a hand-out waits before it is sent, for a press on the wrong card to be taken back:
+ * handing out closes the order and credits its cashback, and nothing moves it back.
+ */
+export const HAND_OUT_UNDO_MS = 5000;
 
 /** The one forward move offered for each open stage, with its button text. */
 export const NEXT_STAGE: Partial<Record<OrderStatus, { to: OrderStatus; label: string }>> = {
@@ -65,6 +70,8 @@ export interface BoardView {
   orders: BoardOrder[];
   /** Orders whose stage change is being sent: their buttons do nothing meanwhile. */
   busy: ReadonlySet<number>;
+  /** Orders pressed "Выдан" whose hand-out waits out its moment for a change of mind. */
+  handing: ReadonlySet<number>;
   /** The last refusal or lost connection; cleared by the next good answer. */
   notice: string | null;
   loaded: boolean;
@@ -86,6 +93,8 @@ export interface BoardDeps {
 export class BoardController {
   private orders: BoardOrder[] = [];
   private busy = new Set<number>();
+  /** The hand-outs waiting to be sent, by order, with their timers. */
+  private handing = new Map<number, unknown>();
   private notice: string | null = null;
   private loaded = false;
   private branch: number | null = null;
@@ -98,7 +107,13 @@ export class BoardController {
   constructor(private readonly deps: BoardDeps) {}
 
   get view(): BoardView {
-    return { orders: this.orders, busy: this.busy, notice: this.notice, loaded: this.loaded };
+    return {
+      orders: this.orders,
+      busy: this.busy,
+      handing: new Set(this.handing.keys()),
+      notice: this.notice,
+      loaded: this.loaded,
+    };
   }
 
   start(branchId: number): void {
@@ -113,6 +128,9 @@ export class BoardController {
     this.polling = false;
     if (this.timer !== null) this.deps.timers.clear(this.timer);
     this.timer = null;
+    // A hand-out not yet sent is not sent: the cashier has left this board.
+    for (const t of this.handing.values()) this.deps.timers.clear(t);
+    this.handing = new Map();
     this.orders = [];
     this.busy = new Set();
     this.notice = null;
@@ -147,9 +165,34 @@ export class BoardController {
     }
   }
 
+  /**
+   * "Выдан": the hand-out is sent after HAND_OUT_UNDO_MS unless taken back meanwhile; a second
+   * press meanwhile does nothing.
+   */
+  handOut(orderId: number): void {
+    if (this.handing.has(orderId) || this.busy.has(orderId) || this.branch === null) return;
+    const timer = this.deps.timers.set(() => {
+      if (!this.handing.delete(orderId)) return;
+      void this.move(orderId, 'done');
+    }, HAND_OUT_UNDO_MS);
+    this.handing.set(orderId, timer);
+    this.emit(diffBoard(this.orders, this.orders), [orderId]);
+  }
+
+  /** Takes back a hand-out still waiting: nothing is sent, the order stays as it was. */
+  undoHandOut(orderId: number): void {
+    const timer = this.handing.get(orderId);
+    if (timer === undefined) return;
+    this.deps.timers.clear(timer);
+    this.handing.delete(orderId);
+    this.emit(diffBoard(this.orders, this.orders), [orderId]);
+  }
+
   /** Moves an order on (or cancels it); a second press for the same order meanwhile does nothing. */
   async move(orderId: number, to: OrderStatus): Promise<void> {
     if (this.busy.has(orderId) || this.branch === null) return;
+    // A cancel while a hand-out waits replaces it.
+    this.undoHandOutQuietly(orderId);
     const gen = this.generation;
     this.busy = new Set(this.busy).add(orderId);
     this.emit(diffBoard(this.orders, this.orders), [orderId]);
@@ -182,8 +225,16 @@ export class BoardController {
     }
   }
 
+  private undoHandOutQuietly(orderId: number): void {
+    const timer = this.handing.get(orderId);
+    if (timer !== undefined) this.deps.timers.clear(timer);
+    this.handing.delete(orderId);
+  }
+
   private replace(next: BoardOrder[], notice: string | null, touched: number[] = []): void {
     const diff = diffBoard(this.orders, next);
+    // An order gone from the board (handed out or cancelled elsewhere) has nothing to hand out.
+    for (const id of diff.removed) this.undoHandOutQuietly(id);
     this.orders = next;
     this.notice = notice;
     this.loaded = true;

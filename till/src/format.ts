@@ -21,22 +21,64 @@ export function totalDigits(typed: string): string {
   return typed.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
 }
 
-/** What the total field shows for what was typed: "5000" → "5 000". */
-export function formatTotalInput(typed: string): string {
-  const digits = totalDigits(typed).slice(0, String(MAX_TOTAL).length);
-  return digits === '' ? '' : groupNum(Number(digits));
+/** Why a typed total is not one the service takes; "empty" is no refusal, only nothing yet. */
+export type TotalProblem = 'empty' | 'fraction' | 'sign' | 'notNumber' | 'zero' | 'tooLarge';
+
+/** Tenge in groups (\s takes U+00A0 and U+202F too), then maybe a decimal point or comma. */
+const SHAPE = /^([\d\s]*\d[\d\s]*)(?:([.,])(\d*))?$/;
+const SIGNS = /^[-+\u2212\u2013]/;
+
+/**
+ * The total typed at the till, read as the cashier means it: tenge, grouped by spaces or not; a
+ * decimal part only when it is zero ("1490.00", "1490,00", or the "1490." on the way to it). A
+ * fraction, a sign or anything else is refused rather than read as some other number.
+ */
+export function readTotal(typed: string): { amount: number } | { problem: TotalProblem } {
+  const text = typed.trim();
+  if (text === '') return { problem: 'empty' };
+  if (SIGNS.test(text)) return { problem: 'sign' };
+  const m = SHAPE.exec(text);
+  if (!m) return { problem: 'notNumber' };
+  if (m[3] !== undefined && /[1-9]/.test(m[3])) return { problem: 'fraction' };
+  const n = Number(totalDigits(m[1] ?? ''));
+  if (n === 0) return { problem: 'zero' };
+  if (!Number.isSafeInteger(n) || n > MAX_TOTAL) return { problem: 'tooLarge' };
+  return { amount: n };
 }
 
 /**
  * A purchase total in whole tenge from the field's text, or null when it is not one the service
- * takes: empty, zero, a fraction or sign (only digits and spaces are a whole amount), too large.
+ * takes (see readTotal).
  */
 export function parseTotal(typed: string): number | null {
-  const text = typed.trim();
-  if (!/^[\d\s\u00A0\u202F]+$/.test(text)) return null;
-  const n = Number(totalDigits(text));
-  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_TOTAL ? n : null;
+  const read = readTotal(typed);
+  return 'amount' in read ? read.amount : null;
 }
+
+/** What the total field may hold: enough for the largest total with its decimal zeros. */
+const FIELD_MAX = 24;
+
+/**
+ * What the total field shows for what was typed: the tenge grouped ("5000" → "5 000"), a decimal
+ * part kept as typed so that the field never reads as another amount than the one typed; anything
+ * that is not an amount stays as typed, for its refusal to be read beside it.
+ */
+export function formatTotalInput(typed: string): string {
+  const m = SHAPE.exec(typed.trim());
+  if (!m) return typed.trimStart().slice(0, FIELD_MAX);
+  // One digit more than the largest total: a zero too many shows, and is refused, rather than
+  // being cut back to an amount the service would take.
+  const digits = totalDigits(m[1] ?? '').slice(0, String(MAX_TOTAL).length + 1);
+  const whole = digits === '' ? '' : groupNum(Number(digits));
+  return m[2] === undefined ? whole : `${whole}${m[2]}${m[3] ?? ''}`.slice(0, FIELD_MAX);
+}
+
+/**
+ * Whether a code can be one the customer's app shows: the service issues 18 random bytes as
+ * base64url, 24 letters, digits, "-" and "_". Anything else is a typo (often a Cyrillic letter
+ * from the keyboard's other layout) or another QR code, and is not worth a request.
+ */
+export const isTokenShaped = (code: string): boolean => /^[A-Za-z0-9_-]{24}$/.test(code);
 
 /** The QR token as pasted: surrounding white space and line breaks dropped. */
 export function cleanToken(pasted: string): string {

@@ -2,7 +2,7 @@
 import { TillApi, type Branch } from './api';
 import { BoardController } from './board';
 import { h } from './dom';
-import { ScanController } from './scan';
+import { ScanController, randomKey } from './scan';
 import { TillSession } from './session';
 import { T, errorText, isKeyRefused } from './texts';
 import { boardPanel, confirmCancel } from './views/board';
@@ -24,10 +24,13 @@ const root = document.getElementById('app') as HTMLElement;
 let branches: Branch[] = [];
 let scan: ScanPanel | null = null;
 let board: BoardController | null = null;
+let purchase: ScanController | null = null;
 
 function show(view: HTMLElement): void {
   scan?.dispose();
   scan = null;
+  purchase?.dispose();
+  purchase = null;
   board?.stop();
   board = null;
   root.replaceChildren(view);
@@ -109,6 +112,8 @@ function showConsole(branch: Branch): void {
     branchId: () => branch.id,
     onChange: (s) => panel.render(s),
     onKeyRefused: keyRefused,
+    newKey: () => randomKey(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
   const boardCtl = new BoardController({
     api,
@@ -121,6 +126,8 @@ function showConsole(branch: Branch): void {
   });
   const boardView = boardPanel({
     move: (id, to) => void boardCtl.move(id, to),
+    handOut: (id) => boardCtl.handOut(id),
+    undoHandOut: (id) => boardCtl.undoHandOut(id),
     cancel: (o) =>
       void confirmCancel(o).then((yes) => (yes ? boardCtl.move(o.id, 'cancelled') : undefined)),
     refresh: () => void boardCtl.poll(),
@@ -152,6 +159,7 @@ function showConsole(branch: Branch): void {
   layout.append(panel.root, boardView.root);
   show(h('div', { class: 'shell' }, header, tabs, layout));
   scan = panel;
+  purchase = scanCtl;
   board = boardCtl;
   boardCtl.start(branch.id);
 }

@@ -1,7 +1,7 @@
 // The purchase at the till as a small state machine: a code (from the camera or typed), a total,
 // one request at a time, then the outcome or a refusal. Pure: the view draws whatever it holds.
 import { TillError, type ScanResult, type TillApi } from './api';
-import { formatTotalInput, parseTotal } from './format';
+import { formatTotalInput, isTokenShaped, parseTotal } from './format';
 import { T, errorText, isKeyRefused } from './texts';
 
 export type CodeSource = 'camera' | 'typed';
@@ -9,6 +9,18 @@ export type CodeSource = 'camera' | 'typed';
 export interface Notice {
   tone: 'error' | 'info';
   text: string;
+}
+
+/**
+ * One purchase as the service is asked for it. Its key goes with every sending of the same code
+ * and total, so that a repeat after a lost answer is the same purchase and not a second one.
+ */
+export interface Attempt {
+  key: string;
+  token: string;
+  total: number;
+  /** A sending of it ended without an answer: the service may have recorded it. */
+  unsure: boolean;
 }
 
 export interface ScanState {
@@ -26,14 +38,17 @@ export interface ScanState {
    * with the refusal at once instead of another request.
    */
   spent: readonly string[];
+  attempt: Attempt | null;
 }
 
 export type ScanEvent =
   | { type: 'code'; token: string; source: CodeSource }
   | { type: 'total'; text: string }
-  | { type: 'send' }
+  | { type: 'send'; key: string }
+  | { type: 'retrying' }
   | { type: 'answered'; result: ScanResult }
-  | { type: 'refused'; text: string; dropCode: boolean }
+  /** unsure: no answer came (or none that could be read); the purchase may have gone through. */
+  | { type: 'refused'; text: string; dropCode: boolean; unsure?: boolean }
   | { type: 'next' };
 
 export const initialScan: ScanState = {
@@ -44,55 +59,110 @@ export const initialScan: ScanState = {
   notice: null,
   result: null,
   spent: [],
+  attempt: null,
 };
 
 const SPENT_KEPT = 50;
 const spend = (s: ScanState, token: string | null): readonly string[] =>
   token === null || s.spent.includes(token) ? s.spent : [...s.spent, token].slice(-SPENT_KEPT);
 const STALE: Notice = { tone: 'error', text: T.staleCode };
+const UNKNOWN: Notice = { tone: 'error', text: T.unknownCode };
+const RETRYING: Notice = { tone: 'info', text: T.retrying };
+
+/** The code in the field, when it can be one the customer's app shows. */
+const usableToken = (s: ScanState): string | null =>
+  s.token !== null && isTokenShaped(s.token) ? s.token : null;
 
 export const canSend = (s: ScanState): boolean =>
-  s.phase === 'entry' && s.token !== null && parseTotal(s.totalText) !== null;
+  s.phase === 'entry' && usableToken(s) !== null && parseTotal(s.totalText) !== null;
+
+/** The key for sending the state's code and total: the held one while both are unchanged. */
+export function keyFor(s: ScanState, newKey: () => string): string {
+  const a = s.attempt;
+  return a && a.token === s.token && a.total === parseTotal(s.totalText) ? a.key : newKey();
+}
+
+function onCode(s: ScanState, token: string, source: CodeSource): ScanState {
+  // While a purchase is sent or its outcome is shown, the camera keeps reading the same
+  // phone: nothing changes until the cashier moves on.
+  if (s.phase !== 'entry' || token === '' || token === s.token) return s;
+  if (source === 'camera' && (s.spent.includes(token) || !isTokenShaped(token))) {
+    // A usable code in the field stays; otherwise the cashier is told what the camera saw.
+    const notice = s.spent.includes(token) ? STALE : UNKNOWN;
+    if (s.token !== null || s.notice === notice) return s;
+    return { ...s, notice };
+  }
+  return { ...s, token, source, notice: null };
+}
+
+function onSend(s: ScanState, key: string): ScanState {
+  if (s.phase !== 'entry') return s;
+  if (s.token === null) return { ...s, notice: { tone: 'error', text: T.noToken } };
+  if (usableToken(s) === null) return { ...s, notice: UNKNOWN };
+  const total = parseTotal(s.totalText);
+  if (total === null) return { ...s, notice: { tone: 'error', text: T.badTotal } };
+  // Whether the code may be used up already goes with the code, whatever the total.
+  const unsure = s.attempt?.token === s.token && s.attempt.unsure;
+  const attempt = { key, token: s.token, total, unsure };
+  return { ...s, phase: 'sending', notice: null, attempt };
+}
+
+function onRefused(s: ScanState, e: Extract<ScanEvent, { type: 'refused' }>): ScanState {
+  if (s.phase !== 'sending') return s;
+  if (e.unsure) {
+    const attempt = s.attempt && { ...s.attempt, unsure: true };
+    return { ...s, phase: 'entry', attempt, notice: { tone: 'error', text: e.text } };
+  }
+  if (e.dropCode) {
+    // Used up after a sending that got no answer: most likely that sending went through.
+    const notice = s.attempt?.unsure ? { tone: 'error' as const, text: T.maybeDone } : STALE;
+    const spent = spend(s, s.token);
+    return { ...s, token: null, source: null, spent, phase: 'entry', notice, attempt: null };
+  }
+  return { ...s, phase: 'entry', attempt: null, notice: { tone: 'error', text: e.text } };
+}
 
 export function reduceScan(s: ScanState, e: ScanEvent): ScanState {
   switch (e.type) {
-    case 'code': {
-      // While a purchase is sent or its outcome is shown, the camera keeps reading the same
-      // phone: nothing changes until the cashier moves on.
-      if (s.phase !== 'entry' || e.token === '' || e.token === s.token) return s;
-      if (e.source === 'camera' && s.spent.includes(e.token)) {
-        // A usable code in the field stays; otherwise the cashier is told to ask for a new one.
-        if (s.token !== null || s.notice === STALE) return s;
-        return { ...s, notice: STALE };
-      }
-      return { ...s, token: e.token, source: e.source, notice: null };
-    }
+    case 'code':
+      return onCode(s, e.token, e.source);
     case 'total':
       if (s.phase !== 'entry') return s;
       return { ...s, totalText: formatTotalInput(e.text), notice: null };
-    case 'send': {
-      if (s.phase !== 'entry') return s;
-      if (s.token === null) return { ...s, notice: { tone: 'error', text: T.noToken } };
-      if (parseTotal(s.totalText) === null) {
-        return { ...s, notice: { tone: 'error', text: T.badTotal } };
-      }
-      return { ...s, phase: 'sending', notice: null };
-    }
+    case 'send':
+      return onSend(s, e.key);
+    case 'retrying':
+      if (s.phase !== 'sending') return s;
+      return { ...s, notice: RETRYING, attempt: s.attempt && { ...s.attempt, unsure: true } };
     case 'answered':
       if (s.phase !== 'sending') return s;
-      return { ...s, phase: 'done', result: e.result, spent: spend(s, s.token) };
-    case 'refused': {
-      if (s.phase !== 'sending') return s;
-      if (e.dropCode) {
-        const spent = spend(s, s.token);
-        return { ...s, token: null, source: null, spent, phase: 'entry', notice: STALE };
-      }
-      return { ...s, phase: 'entry', notice: { tone: 'error', text: e.text } };
-    }
+      return {
+        ...s,
+        phase: 'done',
+        result: e.result,
+        spent: spend(s, s.token),
+        notice: null,
+        attempt: null,
+      };
+    case 'refused':
+      return onRefused(s, e);
     case 'next':
       return { ...initialScan, spent: s.spent };
   }
 }
+
+/** Waits after a lost answer before the same purchase is sent again by itself. */
+export const RETRY_AFTER_MS = [1000];
+
+/** No answer came at all: the request may have reached the service, or may not. */
+const answerLost = (err: unknown) =>
+  err instanceof TillError && (err.kind === 'network' || err.kind === 'timeout');
+
+/** Nothing tells whether the service recorded the purchase. */
+const outcomeUnknown = (err: unknown) =>
+  answerLost(err) ||
+  (err instanceof TillError &&
+    (err.kind === 'shape' || (err.kind === 'http' && err.status >= 500)));
 
 export interface ScanDeps {
   api: Pick<TillApi, 'scan'>;
@@ -101,11 +171,16 @@ export interface ScanDeps {
   onChange: (s: ScanState) => void;
   /** The key was refused: the console signs out. */
   onKeyRefused: () => void;
+  /** A fresh purchase key. */
+  newKey: () => string;
+  /** Resolves after the given time (a timer in the page, a fake clock in tests). */
+  wait: (ms: number) => Promise<void>;
 }
 
 /** Holds the purchase state and runs its one request; a second send while it runs does nothing. */
 export class ScanController {
   private s: ScanState = initialScan;
+  private disposed = false;
 
   constructor(private readonly deps: ScanDeps) {}
 
@@ -114,25 +189,55 @@ export class ScanController {
   }
 
   dispatch(e: ScanEvent): void {
+    if (this.disposed) return;
     const next = reduceScan(this.s, e);
     if (next === this.s) return;
     this.s = next;
     this.deps.onChange(next);
   }
 
+  /** The console is closed (sign-out): a purchase still running gives up its retries quietly. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
   async send(): Promise<void> {
-    if (this.s.phase !== 'entry') return;
-    this.dispatch({ type: 'send' });
+    if (this.s.phase !== 'entry' || this.disposed) return;
+    this.dispatch({ type: 'send', key: keyFor(this.s, this.deps.newKey) });
     const s = this.s;
-    if (s.phase !== 'sending' || s.token === null) return;
-    const total = parseTotal(s.totalText) as number;
-    try {
-      const result = await this.deps.api.scan(s.token, total, this.deps.branchId());
-      this.dispatch({ type: 'answered', result });
-    } catch (err) {
-      const stale = err instanceof TillError && err.code === 'BAD_QR_TOKEN';
-      this.dispatch({ type: 'refused', text: errorText(err, 'scan'), dropCode: stale });
-      if (isKeyRefused(err)) this.deps.onKeyRefused();
+    if (s.phase !== 'sending' || s.attempt === null) return;
+    const { token, total, key } = s.attempt;
+    for (let retry = 0; ; retry++) {
+      try {
+        const result = await this.deps.api.scan(token, total, this.deps.branchId(), key);
+        return this.dispatch({ type: 'answered', result });
+      } catch (err) {
+        const delay = RETRY_AFTER_MS[retry];
+        if (answerLost(err) && delay !== undefined && !this.disposed) {
+          this.dispatch({ type: 'retrying' });
+          await this.deps.wait(delay);
+          if (!this.disposed) continue;
+        }
+        if (this.disposed) return;
+        const dropCode = err instanceof TillError && err.code === 'BAD_QR_TOKEN';
+        const text = errorText(err, 'scan');
+        this.dispatch({ type: 'refused', text, dropCode, unsure: outcomeUnknown(err) });
+        if (isKeyRefused(err)) this.deps.onKeyRefused();
+        return;
+      }
     }
   }
+}
+
+/** A random version-4 UUID text, from the browser's random source (also on plain http). */
+export function randomKey(bytes: (n: number) => Uint8Array = defaultBytes): string {
+  const b = bytes(16);
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function defaultBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
 }

@@ -1,12 +1,16 @@
 // Everything the console says in words: refusals by the service's error codes and the outcome of
 // a purchase, in Russian.
 import { TillError, type OrderStatus, type ScanResult } from './api';
-import { points, tenge } from './format';
+import { MAX_TOTAL, points, tenge, type TotalProblem } from './format';
 
 export type Context = 'signin' | 'scan' | 'board' | 'status';
 
 export const T = {
   staleCode: 'Код устарел — попросите покупателя обновить QR',
+  unknownCode: 'Код не распознан — проверьте его или отсканируйте QR ещё раз',
+  maybeDone:
+    'Код уже использован: покупка, похоже, прошла, хотя ответ не дошёл. Проверьте у покупателя начисление, прежде чем проводить её снова',
+  retrying: 'Связь прервалась — повторяем…',
   wrongKey: 'Неверный ключ кассы',
   keyLost: 'Ключ кассы больше не подходит — войдите заново',
   noConnection: 'Нет связи с сервисом — проверьте сеть и повторите',
@@ -22,6 +26,16 @@ export const T = {
   internal: 'Ошибка на сервисе — повторите позже',
 } as const;
 
+/** Beside the total field: why what is typed is not a total; nothing while it is empty. */
+export const TOTAL_PROBLEM: Record<TotalProblem, string | null> = {
+  empty: null,
+  fraction: 'Без тиынов: сумма в целых тенге',
+  sign: 'Только сумма покупки, без знаков «−» и «+»',
+  notNumber: 'Только цифры: например, 1 490 или 1490,00',
+  zero: 'Сумма должна быть больше нуля',
+  tooLarge: `Не больше ${tenge(MAX_TOTAL)}`,
+};
+
 const waitText = (s: number | null) => (s === null ? 'немного' : `${s} сек`);
 
 /** The Russian refusal for a failed request, by where it failed. */
@@ -33,6 +47,8 @@ export function errorText(err: unknown, context: Context): string {
   switch (err.code) {
     case 'BAD_QR_TOKEN':
       return T.staleCode;
+    case 'UNKNOWN_QR_TOKEN':
+      return T.unknownCode;
     case 'UNAUTHORIZED':
       return context === 'signin' ? T.wrongKey : T.keyLost;
     case 'FORBIDDEN':

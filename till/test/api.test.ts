@@ -34,12 +34,14 @@ test('requests go to the same origin with the staff key, and answers are read st
     }),
   );
   const api = new TillApi(() => 'k-1', f.fn);
-  const r = await api.scan('tok', 5000, 3);
+  const r = await api.scan('tok', 5000, 3, 'k-attempt');
   assert.equal(r.balance, 750);
   const [s] = f.seen;
   assert.equal(s?.url, '/api/v1/till/scan');
   assert.equal(s?.init.method, 'POST');
   assert.equal((s?.init.headers as Record<string, string>)['x-staff-key'], 'k-1');
+  // The purchase's key goes as the app's orders send theirs.
+  assert.equal((s?.init.headers as Record<string, string>)['Idempotency-Key'], 'k-attempt');
   assert.deepEqual(JSON.parse(String(s?.init.body)), { qrToken: 'tok', total: 5000, branchId: 3 });
 
   const bad = new TillApi(() => 'k', fake(() => json({ orderId: '5' })).fn);

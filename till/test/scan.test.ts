@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TillError, type ScanResult } from '../src/api';
-import { ScanController, canSend, initialScan, reduceScan, type ScanState } from '../src/scan';
+import {
+  RETRY_AFTER_MS,
+  ScanController,
+  canSend,
+  initialScan,
+  randomKey,
+  reduceScan,
+  type ScanDeps,
+  type ScanState,
+} from '../src/scan';
 import { T } from '../src/texts';
 
 const RESULT: ScanResult = {
@@ -23,25 +32,38 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function harness() {
+/** A code shaped as the service issues them (24 base64url characters). */
+const tok = (n: number) => `tok${n}`.padEnd(24, 'x');
+
+function harness(over: Partial<ScanDeps> = {}) {
   const calls: [string, number, number | null][] = [];
+  const keys: (string | undefined)[] = [];
+  const waits: number[] = [];
+  let keyCount = 0;
   let answer = deferred<ScanResult>();
   let refusedKey = 0;
   const states: ScanState[] = [];
   const ctl = new ScanController({
     api: {
-      scan: (token, total, branch) => {
+      scan: (token, total, branch, key) => {
         calls.push([token, total, branch]);
+        keys.push(key);
         return answer.promise;
       },
     },
     branchId: () => 3,
     onChange: (s) => states.push(s),
     onKeyRefused: () => (refusedKey += 1),
+    newKey: () => `key-${++keyCount}`,
+    // A fake clock that has always just run out: retries follow at once.
+    wait: async (ms) => void waits.push(ms),
+    ...over,
   });
   return {
     ctl,
     calls,
+    keys,
+    waits,
     states,
     answer: () => answer,
     renew: () => (answer = deferred<ScanResult>()),
@@ -50,7 +72,7 @@ function harness() {
 }
 
 const ready = (h: ReturnType<typeof harness>) => {
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'camera' });
   h.ctl.dispatch({ type: 'total', text: '5000' });
 };
 
@@ -64,25 +86,25 @@ test('a code and a total make one request; presses while it runs send nothing mo
   assert.equal(h.ctl.state.phase, 'sending');
   h.answer().resolve(RESULT);
   await first;
-  assert.deepEqual(h.calls, [['tok-1', 5000, 3]]);
+  assert.deepEqual(h.calls, [[tok(1), 5000, 3]]);
   assert.equal(h.ctl.state.phase, 'done');
   assert.deepEqual(h.ctl.state.result, RESULT);
   // The camera still sees the same phone: the outcome stays until the cashier moves on.
-  h.ctl.dispatch({ type: 'code', token: 'tok-2', source: 'camera' });
-  assert.equal(h.ctl.state.token, 'tok-1');
+  h.ctl.dispatch({ type: 'code', token: tok(2), source: 'camera' });
+  assert.equal(h.ctl.state.token, tok(1));
   h.ctl.dispatch({ type: 'next' });
-  assert.deepEqual(h.ctl.state, { ...initialScan, spent: ['tok-1'] });
+  assert.deepEqual(h.ctl.state, { ...initialScan, spent: [tok(1)] });
   // The customer's screen still shows the used code: refused at once, without a request.
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'camera' });
   assert.equal(h.ctl.state.token, null);
   assert.equal(h.ctl.state.notice?.text, T.staleCode);
   // The renewed code is taken; typing the old one in is the cashier's call, the service decides.
-  h.ctl.dispatch({ type: 'code', token: 'tok-2', source: 'camera' });
-  assert.equal(h.ctl.state.token, 'tok-2');
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
-  assert.equal(h.ctl.state.token, 'tok-2', 'a usable code in the field stays');
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'typed' });
-  assert.equal(h.ctl.state.token, 'tok-1');
+  h.ctl.dispatch({ type: 'code', token: tok(2), source: 'camera' });
+  assert.equal(h.ctl.state.token, tok(2));
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'camera' });
+  assert.equal(h.ctl.state.token, tok(2), 'a usable code in the field stays');
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'typed' });
+  assert.equal(h.ctl.state.token, tok(1));
   assert.equal(h.calls.length, 1);
 });
 
@@ -90,7 +112,7 @@ test('nothing is sent without a code or a whole total, and the cashier is told w
   const h = harness();
   await h.ctl.send();
   assert.equal(h.ctl.state.notice?.text, T.noToken);
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'typed' });
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'typed' });
   h.ctl.dispatch({ type: 'total', text: '0' });
   await h.ctl.send();
   assert.equal(h.ctl.state.notice?.text, T.badTotal);
@@ -110,10 +132,10 @@ test('a used code is dropped with its message, the total kept for the renewed co
   assert.equal(s.totalText, '5\u00A0000');
   assert.equal(s.notice?.text, 'Код устарел — попросите покупателя обновить QR');
   // The camera still sees it: it is not taken again; a renewed code is.
-  h.ctl.dispatch({ type: 'code', token: 'tok-1', source: 'camera' });
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'camera' });
   assert.equal(h.ctl.state.token, null);
-  h.ctl.dispatch({ type: 'code', token: 'tok-9', source: 'camera' });
-  assert.equal(h.ctl.state.token, 'tok-9');
+  h.ctl.dispatch({ type: 'code', token: tok(9), source: 'camera' });
+  assert.equal(h.ctl.state.token, tok(9));
   assert.equal(h.ctl.state.notice, null);
 });
 
@@ -123,7 +145,7 @@ test('a lost connection keeps code and total for a retry; a refused key signs ou
   let run = h.ctl.send();
   h.answer().reject(new TillError('network'));
   await run;
-  assert.equal(h.ctl.state.token, 'tok-1');
+  assert.equal(h.ctl.state.token, tok(1));
   assert.equal(h.ctl.state.notice?.text, T.noConnection);
   assert.equal(canSend(h.ctl.state), true);
 
@@ -132,7 +154,100 @@ test('a lost connection keeps code and total for a retry; a refused key signs ou
   h.answer().reject(new TillError('http', 401, 'UNAUTHORIZED'));
   await run;
   assert.equal(h.refusedKey(), 1);
-  assert.equal(h.calls.length, 2);
+  // The lost answer was sent once more by itself before the cashier was told.
+  assert.equal(h.calls.length, 3);
+});
+
+test('one key per purchase: a lost answer is retried with it, a new purchase gets a new one', async () => {
+  const h = harness();
+  ready(h);
+  let run = h.ctl.send();
+  h.answer().reject(new TillError('timeout'));
+  await run;
+  // Sent, lost, waited, sent again with the same key, lost again: the cashier is told.
+  assert.deepEqual(h.keys, ['key-1', 'key-1']);
+  assert.deepEqual(h.waits, RETRY_AFTER_MS);
+  assert.equal(h.ctl.state.notice?.text, T.timeout);
+  assert.equal(
+    h.states.some((s) => s.notice?.text === T.retrying),
+    true,
+    'the retry is shown',
+  );
+
+  // The cashier presses again: still the same purchase, whose answer now comes.
+  h.renew();
+  run = h.ctl.send();
+  h.answer().resolve(RESULT);
+  await run;
+  assert.deepEqual(h.keys, ['key-1', 'key-1', 'key-1']);
+  assert.equal(h.ctl.state.phase, 'done');
+
+  // The next customer's purchase is another one; so is a changed total after a lost answer.
+  h.ctl.dispatch({ type: 'next' });
+  h.ctl.dispatch({ type: 'code', token: tok(2), source: 'typed' });
+  h.ctl.dispatch({ type: 'total', text: '700' });
+  h.renew();
+  run = h.ctl.send();
+  h.answer().reject(new TillError('http', 502, ''));
+  await run;
+  assert.equal(h.keys.at(-1), 'key-2');
+  assert.equal(h.keys.length, 4, 'an answer that came, even a refusal, is not retried by itself');
+  h.ctl.dispatch({ type: 'total', text: '770' });
+  h.renew();
+  run = h.ctl.send();
+  h.answer().resolve(RESULT);
+  await run;
+  assert.equal(h.keys.at(-1), 'key-3');
+});
+
+test('a code used up after a lost answer says the purchase likely went through', async () => {
+  let calls = 0;
+  const answers = [new TillError('network'), new TillError('http', 400, 'BAD_QR_TOKEN')];
+  const h = harness({
+    api: {
+      scan: async () => {
+        throw answers[calls++];
+      },
+    },
+  });
+  ready(h);
+  await h.ctl.send();
+  assert.equal(calls, 2);
+  assert.equal(h.ctl.state.notice?.text, T.maybeDone);
+  assert.equal(h.ctl.state.token, null);
+});
+
+test('a code that cannot be one from the app is refused before any request', async () => {
+  const h = harness();
+  // A Cyrillic "с" typed on the other layout, a short code, a pasted link.
+  for (const typed of [`${tok(1).slice(0, 23)}с`, 'abc123', 'https://example.com/x']) {
+    h.ctl.dispatch({ type: 'code', token: typed, source: 'typed' });
+    h.ctl.dispatch({ type: 'total', text: '5000' });
+    assert.equal(canSend(h.ctl.state), false, typed);
+    await h.ctl.send();
+    assert.equal(h.ctl.state.notice?.text, T.unknownCode, typed);
+  }
+  assert.equal(h.ctl.state.token, 'https://example.com/x', 'what was typed stays to be mended');
+  // Another QR code in the camera's view does not replace a code in the field.
+  h.ctl.dispatch({ type: 'code', token: tok(1), source: 'typed' });
+  h.ctl.dispatch({ type: 'code', token: 'https://example.com/menu', source: 'camera' });
+  assert.equal(h.ctl.state.token, tok(1));
+  assert.deepEqual(h.calls, []);
+});
+
+test('a closed console gives up a retry it was waiting for', async () => {
+  let release!: () => void;
+  const h = harness({ wait: () => new Promise<void>((r) => (release = r)) });
+  ready(h);
+  const run = h.ctl.send();
+  h.answer().reject(new TillError('network'));
+  await new Promise((r) => setImmediate(r));
+  const seen = h.states.length;
+  h.ctl.dispose();
+  release();
+  await run;
+  assert.equal(h.calls.length, 1);
+  assert.equal(h.states.length, seen, 'nothing changes after the console is closed');
 });
 
 test('the reducer ignores answers that belong to no request', () => {
@@ -142,4 +257,16 @@ test('the reducer ignores answers that belong to no request', () => {
     initialScan,
   );
   assert.equal(reduceScan(initialScan, { type: 'code', token: '', source: 'typed' }), initialScan);
+});
+
+test('purchase keys are version-4 UUIDs from the random source', () => {
+  assert.equal(
+    randomKey((n) => new Uint8Array(n).fill(0xff)),
+    'ffffffff-ffff-4fff-bfff-ffffffffffff',
+  );
+  assert.match(
+    randomKey(),
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  assert.notEqual(randomKey(), randomKey());
 });

@@ -10,6 +10,11 @@ const http = (status: number, code: string, retry: number | null = null) =>
 test('every refusal of the service has its Russian text', () => {
   const cases: [unknown, Context, string][] = [
     [http(400, 'BAD_QR_TOKEN'), 'scan', 'Код устарел — попросите покупателя обновить QR'],
+    [
+      http(400, 'UNKNOWN_QR_TOKEN'),
+      'scan',
+      'Код не распознан — проверьте его или отсканируйте QR ещё раз',
+    ],
     [http(401, 'UNAUTHORIZED'), 'signin', T.wrongKey],
     [http(401, 'UNAUTHORIZED'), 'scan', T.keyLost],
     [http(401, ''), 'board', T.keyLost],

@@ -1,7 +1,7 @@
 // The pickup board: one card per open order, newest first; only changed cards are redrawn so a
 // poll never steals the keyboard focus from the button the cashier is on.
 import type { BoardOrder, OrderStatus } from '../api';
-import { NEXT_STAGE, type BoardDiff, type BoardView } from '../board';
+import { HAND_OUT_UNDO_MS, NEXT_STAGE, type BoardDiff, type BoardView } from '../board';
 import { h } from '../dom';
 import { MINUS, clockTime, points, tenge } from '../format';
 import { STATUS_TEXT } from '../texts';
@@ -14,11 +14,36 @@ export interface BoardPanel {
 
 export interface BoardActions {
   move(id: number, to: OrderStatus): void;
+  handOut(id: number): void;
+  undoHandOut(id: number): void;
   cancel(order: BoardOrder): void;
   refresh(): void;
 }
 
-function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
+/** While a hand-out waits: what happens, a bar running out, and the way to take it back. */
+function handingBand(o: BoardOrder, act: BoardActions): HTMLElement {
+  const bar = h('span', { class: 'undo-bar', 'aria-hidden': 'true' });
+  // Set through the style object: the page's content policy refuses style attributes.
+  bar.style.animationDuration = `${HAND_OUT_UNDO_MS}ms`;
+  return h(
+    'div',
+    { class: 'handing', role: 'status', 'data-testid': `order-${o.id}-handing` },
+    h('span', {}, `Выдаём заказ №${o.number}…`),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        'data-testid': `order-${o.id}-undo`,
+        onclick: () => act.undoHandOut(o.id),
+      },
+      'Не выдавать',
+    ),
+    bar,
+  );
+}
+
+function card(o: BoardOrder, busy: boolean, handing: boolean, act: BoardActions): HTMLElement {
   const next = NEXT_STAGE[o.status];
   const lines = o.items.map((l) =>
     h(
@@ -69,7 +94,7 @@ function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
       ? h(
           'p',
           { class: 'sum bonus', 'data-testid': `order-${o.id}-bonus` },
-          h('span', {}, 'Бонусами'),
+          h('span', {}, 'Оплачено бонусами'),
           h('span', { class: 'num' }, `${MINUS}${points(o.bonusSpent)}`),
         )
       : null,
@@ -81,14 +106,18 @@ function card(o: BoardOrder, busy: boolean, act: BoardActions): HTMLElement {
           h('span', { class: 'num' }, tenge(o.total - o.bonusSpent)),
         )
       : null,
-    h(
-      'div',
-      { class: 'actions' },
-      next
-        ? button(next.label, 'primary', `order-${o.id}-next`, () => act.move(o.id, next.to))
-        : null,
-      button('Отменить', 'ghost danger', `order-${o.id}-cancel`, () => act.cancel(o)),
-    ),
+    handing
+      ? handingBand(o, act)
+      : h(
+          'div',
+          { class: 'actions' },
+          next
+            ? button(next.label, 'primary', `order-${o.id}-next`, () =>
+                next.to === 'done' ? act.handOut(o.id) : act.move(o.id, next.to),
+              )
+            : null,
+          button('Отменить', 'ghost danger', `order-${o.id}-cancel`, () => act.cancel(o)),
+        ),
   );
 }
 
@@ -143,7 +172,7 @@ export function boardPanel(act: BoardActions): BoardPanel {
     }
     for (const o of view.orders) {
       if (!cards.has(o.id) || diff.changed.includes(o.id)) {
-        const fresh = card(o, view.busy.has(o.id), act);
+        const fresh = card(o, view.busy.has(o.id), view.handing.has(o.id), act);
         const old = cards.get(o.id);
         const focused = old?.contains(document.activeElement)
           ? (document.activeElement as HTMLElement).dataset.testid

@@ -1,9 +1,10 @@
 // The purchase panel: the camera with the code it found, the code field, the total and the answer.
 import { Camera, type CameraState } from '../camera';
 import { fill, h, setBusy } from '../dom';
-import { cleanToken, parseTotal, tenge } from '../format';
+import type { ScanResult } from '../api';
+import { cleanToken, isTokenShaped, parseTotal, readTotal, tenge } from '../format';
 import { canSend, type ScanController, type ScanState } from '../scan';
-import { resultLines } from '../texts';
+import { T, TOTAL_PROBLEM, resultLines } from '../texts';
 
 const CAMERA_TEXT: Record<CameraState, string> = {
   off: 'Камера выключена',
@@ -69,8 +70,8 @@ function cameraBlock(onCode: (text: string) => void) {
   };
 }
 
-export function scanPanel(ctl: ScanController): ScanPanel {
-  const cam = cameraBlock((text) => ctl.dispatch({ type: 'code', token: text, source: 'camera' }));
+/** The code and total fields with their notes, the refusal and "Провести". */
+function entryForm(ctl: ScanController) {
   const token = h('input', {
     id: 'scan-token',
     'data-testid': 'scan-token',
@@ -79,8 +80,10 @@ export function scanPanel(ctl: ScanController): ScanPanel {
     autocapitalize: 'off',
     spellcheck: 'false',
     placeholder: 'Код из приложения',
+    'aria-describedby': 'scan-token-note',
   });
   const tokenNote = h('p', {
+    id: 'scan-token-note',
     class: 'hint',
     'data-testid': 'scan-token-note',
     'aria-live': 'polite',
@@ -89,23 +92,23 @@ export function scanPanel(ctl: ScanController): ScanPanel {
     id: 'scan-total',
     'data-testid': 'scan-total',
     type: 'text',
-    inputmode: 'numeric',
+    inputmode: 'decimal',
     autocomplete: 'off',
     placeholder: '0',
+    'aria-describedby': 'scan-total-note',
   });
-  const totalNote = h('p', { class: 'hint', 'data-testid': 'scan-total-note' });
+  const totalNote = h('p', {
+    id: 'scan-total-note',
+    class: 'hint',
+    'data-testid': 'scan-total-note',
+    'aria-live': 'polite',
+  });
   const send = h(
     'button',
     { type: 'submit', class: 'primary big', 'data-testid': 'scan-submit' },
     'Провести',
   );
-  const notice = h('p', { class: 'notice error', role: 'alert', 'data-testid': 'scan-notice' });
-  const result = h('section', {
-    class: 'result',
-    role: 'status',
-    'data-testid': 'scan-result',
-    'aria-labelledby': 'scan-result-title',
-  });
+  const notice = h('p', { class: 'notice', role: 'alert', 'data-testid': 'scan-notice' });
   const form = h(
     'form',
     {
@@ -136,13 +139,107 @@ export function scanPanel(ctl: ScanController): ScanPanel {
     e.preventDefault();
     total.focus();
   });
+  return { form, token, tokenNote, total, totalNote, send, notice };
+}
 
+type Entry = ReturnType<typeof entryForm>;
+
+function tokenNoteOf(s: ScanState): { text: string; tone: 'ok' | 'error' | 'hint' } {
+  if (s.token === null)
+    return { text: 'Код появится здесь, как только камера его увидит', tone: 'hint' };
+  if (!isTokenShaped(s.token)) return { text: T.unknownCode, tone: 'error' };
+  return { text: s.source === 'camera' ? 'Код считан с камеры' : 'Код введён вручную', tone: 'ok' };
+}
+
+function totalNoteOf(s: ScanState): { text: string; tone: 'ok' | 'error' | 'hint' } {
+  const read = readTotal(s.totalText);
+  if ('amount' in read) return { text: `К проведению: ${tenge(read.amount)}`, tone: 'hint' };
+  const problem = TOTAL_PROBLEM[read.problem];
+  return problem === null
+    ? { text: 'Целое число тенге', tone: 'hint' }
+    : { text: problem, tone: 'error' };
+}
+
+function note(el: HTMLElement, { text, tone }: { text: string; tone: string }): void {
+  el.textContent = text;
+  el.dataset.tone = tone;
+  el.dataset.ok = String(tone === 'ok');
+}
+
+function renderEntry(f: Entry, s: ScanState): void {
+  const sending = s.phase === 'sending';
+  f.form.hidden = s.phase === 'done';
+  f.token.disabled = sending;
+  f.total.disabled = sending;
+  if (cleanToken(f.token.value) !== (s.token ?? '')) f.token.value = s.token ?? '';
+  if (f.total.value !== s.totalText) f.total.value = s.totalText;
+  const tokenNote = tokenNoteOf(s);
+  note(f.tokenNote, tokenNote);
+  f.token.setAttribute('aria-invalid', String(tokenNote.tone === 'error'));
+  const totalNote = totalNoteOf(s);
+  note(f.totalNote, totalNote);
+  f.total.setAttribute('aria-invalid', String(totalNote.tone === 'error'));
+  f.send.setAttribute('aria-disabled', String(!canSend(s)));
+  setBusy(f.send, sending);
+  f.send.textContent = sending ? 'Проводим…' : 'Провести';
+  f.notice.hidden = s.notice === null;
+  f.notice.className = `notice ${s.notice?.tone ?? 'error'}`;
+  f.notice.textContent = s.notice?.text ?? '';
+}
+
+/** The outcome of a purchase read out line by line, with the way on to the next customer. */
+function fillResult(result: HTMLElement, r: ScanResult, next: () => void): HTMLElement {
+  const [head, ...rest] = resultLines(r);
+  const button = h(
+    'button',
+    { type: 'button', class: 'primary big', 'data-testid': 'scan-next', onclick: next },
+    'Следующий покупатель',
+  );
+  fill(
+    result,
+    h('h3', { id: 'scan-result-title' }, head),
+    h('ul', {}, ...rest.map((line) => h('li', {}, line))),
+    button,
+  );
+  return button;
+}
+
+/** Starts the camera with the panel and releases it while the panel is out of sight. */
+function cameraLife(camera: Camera) {
+  void camera.start();
+  let resume = false;
+  return {
+    setShown(shown: boolean) {
+      if (!shown && camera.active) {
+        resume = true;
+        camera.stop();
+      } else if (shown && resume) {
+        resume = false;
+        void camera.start();
+      }
+    },
+    dispose() {
+      resume = false;
+      camera.stop();
+    },
+  };
+}
+
+export function scanPanel(ctl: ScanController): ScanPanel {
+  const cam = cameraBlock((text) => ctl.dispatch({ type: 'code', token: text, source: 'camera' }));
+  const f = entryForm(ctl);
+  const result = h('section', {
+    class: 'result',
+    role: 'status',
+    'data-testid': 'scan-result',
+    'aria-labelledby': 'scan-result-title',
+  });
   const root = h(
     'section',
     { class: 'panel scan', 'data-testid': 'scan', 'aria-labelledby': 'scan-title' },
     h('h2', { id: 'scan-title' }, 'Покупка по QR'),
     cam.el,
-    form,
+    f.form,
     result,
   );
   let last: ScanState | null = null;
@@ -150,72 +247,22 @@ export function scanPanel(ctl: ScanController): ScanPanel {
   const render = (s: ScanState) => {
     const prev = last;
     last = s;
-    const sending = s.phase === 'sending';
-    form.hidden = s.phase === 'done';
+    renderEntry(f, s);
     result.hidden = s.phase !== 'done';
-    token.disabled = sending;
-    total.disabled = sending;
-    if (cleanToken(token.value) !== (s.token ?? '')) token.value = s.token ?? '';
-    if (total.value !== s.totalText) total.value = s.totalText;
-    tokenNote.textContent =
-      s.token === null
-        ? 'Код появится здесь, как только камера его увидит'
-        : s.source === 'camera'
-          ? 'Код считан с камеры'
-          : 'Код введён вручную';
-    tokenNote.dataset.ok = String(s.token !== null);
-    const amount = parseTotal(s.totalText);
-    totalNote.textContent =
-      amount === null ? 'Целое число тенге' : `К проведению: ${tenge(amount)}`;
-    send.setAttribute('aria-disabled', String(!canSend(s)));
-    setBusy(send, sending);
-    send.textContent = sending ? 'Проводим…' : 'Провести';
-    notice.hidden = s.notice === null;
-    notice.textContent = s.notice?.text ?? '';
     if (s.phase === 'done' && s.result && prev?.phase !== 'done') {
-      const [head, ...rest] = resultLines(s.result);
-      const next = h(
-        'button',
-        {
-          type: 'button',
-          class: 'primary big',
-          'data-testid': 'scan-next',
-          onclick: () => ctl.dispatch({ type: 'next' }),
-        },
-        'Следующий покупатель',
-      );
-      fill(
-        result,
-        h('h3', { id: 'scan-result-title' }, head),
-        h('ul', {}, ...rest.map((line) => h('li', {}, line))),
-        next,
-      );
-      next.focus();
+      fillResult(result, s.result, () => ctl.dispatch({ type: 'next' })).focus();
     }
     // A code just read: the cashier goes on with the total.
     if (s.phase === 'entry' && s.token !== null && prev?.token !== s.token && s.source === 'camera')
-      total.focus();
-    if (s.phase === 'entry' && prev?.phase === 'done') token.focus();
+      f.total.focus();
+    if (s.phase === 'entry' && prev?.phase === 'done') f.token.focus();
   };
   render(ctl.state);
-  void cam.camera.start();
-  let resume = false;
-  const setShown = (shown: boolean) => {
-    if (!shown && cam.camera.active) {
-      resume = true;
-      cam.camera.stop();
-    } else if (shown && resume) {
-      resume = false;
-      void cam.camera.start();
-    }
-  };
+  const life = cameraLife(cam.camera);
   return {
     root,
     render,
-    setShown,
-    dispose: () => {
-      resume = false;
-      cam.camera.stop();
-    },
+    setShown: life.setShown,
+    dispose: life.dispose,
   };
 }
