@@ -4,8 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness';
-import { byId, signInByApi, textOf, TOKEN_KEY, visible } from './steps';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { artifactsDir, openPhone, type Phone } from './harness';
+import { attrIs, byId, signInByApi, textOf, TOKEN_KEY, visible } from './steps';
 import {
   apiCall,
   openTill,
@@ -361,5 +364,254 @@ describe('till console', () => {
         await gone.close();
       }
       await till.shot('board after the cancel');
+    }));
+});
+
+/** A code the service has just issued to a fresh customer, with the customer's token. */
+async function freshCode(): Promise<{ token: string; code: string }> {
+  const token = await signInByApi(world);
+  const issued = await apiCall(world, 'POST', '/me/qr', { token });
+  return { token, code: issued.body.token as unknown as string };
+}
+
+/** Types into a field key by key, after clearing it. */
+async function typeKeys(page: Page, id: string, keys: string): Promise<void> {
+  await byId(page, id).fill('');
+  await byId(page, id).pressSequentially(keys);
+}
+
+const UNKNOWN = 'Код не распознан — проверьте его или отсканируйте QR ещё раз';
+
+describe('till console at the counter', () => {
+  test('the total typed key by key: tenge with zero decimals taken, a fraction or a sign refused', (t) =>
+    onTill(t, world.browser, async (till) => {
+      const { page } = till;
+      const scans: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/v1/till/scan')) scans.push(r.postData() ?? '');
+      });
+      await signInTill(till, world, world.service.staffKey);
+      const { token, code } = await freshCode();
+
+      // A letter from the other keyboard layout: the code cannot be one, and is not sent.
+      await typeKeys(page, 'scan-token', `${code.slice(0, -1)}с`);
+      await textOf(page, 'scan-token-note', UNKNOWN);
+      await typeKeys(page, 'scan-total', '500');
+      await attrIs(page, 'scan-submit', 'aria-disabled', 'true');
+      await page.keyboard.press('Enter');
+      await textOf(page, 'scan-notice', UNKNOWN);
+      await till.shot('mistyped code');
+      await byId(page, 'scan-token').fill(code);
+      await textOf(page, 'scan-token-note', 'Код введён вручную');
+
+      // Each key as the cashier presses it: the field never reads as another amount.
+      await byId(page, 'scan-total').fill('');
+      const steps: [string, string][] = [
+        ['1', '1'],
+        ['4', '14'],
+        ['9', '149'],
+        ['0', `1${S}490`],
+        ['.', `1${S}490.`],
+        ['0', `1${S}490.0`],
+        ['0', `1${S}490.00`],
+      ];
+      for (const [key, shown] of steps) {
+        await byId(page, 'scan-total').press(key);
+        await inputValue(page, 'scan-total', shown);
+      }
+      await textOf(page, 'scan-total-note', 'К проведению: 1 490 ₸');
+      await attrIs(page, 'scan-submit', 'aria-disabled', 'false');
+
+      // What was typed stays in the field (grouped), the refusal beside it.
+      const refused: [string, string, string][] = [
+        ['12.5', '12.5', 'Без тиынов: сумма в целых тенге'],
+        ['1490,05', `1${S}490,05`, 'Без тиынов: сумма в целых тенге'],
+        ['-50', '-50', 'Только сумма покупки, без знаков «−» и «+»'],
+        ['12a', '12a', 'Только цифры: например, 1 490 или 1490,00'],
+      ];
+      for (const [keys, shown, why] of refused) {
+        await typeKeys(page, 'scan-total', keys);
+        await inputValue(page, 'scan-total', shown);
+        await textOf(page, 'scan-total-note', why);
+        await attrIs(page, 'scan-submit', 'aria-disabled', 'true');
+        await attrIs(page, 'scan-total', 'aria-invalid', 'true');
+        await page.keyboard.press('Enter');
+        await textOf(page, 'scan-notice', /Введите сумму покупки в тенге/);
+      }
+      await till.shot('fraction refused');
+      assert.deepEqual(scans, [], 'nothing refused was sent');
+
+      await typeKeys(page, 'scan-total', '1490,00');
+      await textOf(page, 'scan-total-note', 'К проведению: 1 490 ₸');
+      const before = await balance(token);
+      await page.keyboard.press('Enter');
+      await textOf(page, 'scan-result', 'Покупка на 1 490 ₸ проведена');
+      assert.deepEqual(
+        scans.map((b) => JSON.parse(b).total),
+        [1490],
+      );
+      assert.ok((await balance(token)) > before, 'the purchase was credited');
+    }));
+
+  for (const viewport of [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`"Провести" is in sight without scrolling on a landscape tablet, ${viewport.width}×${viewport.height}`, async (t) => {
+      // A camera that shows a plain picture: the panel as it is with the camera on.
+      const png = new PNG({ width: 64, height: 48 });
+      png.data.fill(200);
+      const video = videoFromPng(PNG.sync.write(png), videoFile(`plain-${viewport.width}`));
+      await onTill(
+        t,
+        () => world.cameraBrowser(video),
+        async (till) => {
+          const { page } = till;
+          await signInTill(till, world, world.service.staffKey);
+          await page.waitForSelector('.camera[data-state="on"]');
+          const { code } = await freshCode();
+          await byId(page, 'scan-token').fill(code);
+          // With a refusal beside the total and the notice under it, the tallest the form gets.
+          await typeKeys(page, 'scan-total', '12.5');
+          await page.keyboard.press('Enter');
+          await visible(page, 'scan-notice');
+          const fits = () =>
+            page.evaluate(() => {
+              const b = document.querySelector('[data-testid="scan-submit"]') as HTMLElement;
+              const r = b.getBoundingClientRect();
+              const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+              return {
+                inside:
+                  r.top >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth,
+                uncovered: top === b || b.contains(top),
+                scrolled: window.scrollY,
+                cameraHeight: document.querySelector('.camera')?.getBoundingClientRect().height,
+              };
+            });
+          const seen = await fits();
+          assert.deepEqual(
+            { inside: seen.inside, uncovered: seen.uncovered, scrolled: seen.scrolled },
+            { inside: true, uncovered: true, scrolled: 0 },
+            JSON.stringify(seen),
+          );
+          assert.ok(
+            (seen.cameraHeight ?? 0) >= 140,
+            `the camera keeps a usable picture: ${seen.cameraHeight}`,
+          );
+          await typeKeys(page, 'scan-total', '1490');
+          await attrIs(page, 'scan-submit', 'aria-disabled', 'false');
+          if (viewport.width === 1024) {
+            await page.screenshot({ path: path.join(artifactsDir, 'till-1024x768.png') });
+            assert.ok(fs.existsSync(path.join(artifactsDir, 'till-1024x768.png')));
+          } else await till.shot('landscape tablet');
+        },
+        viewport,
+      );
+    });
+  }
+
+  test('"Выдан" can be taken back for a moment; the card says what bonuses paid', (t) =>
+    onTill(t, world.browser, async (till) => {
+      const { page } = till;
+      const token = await signInByApi(world);
+      const branchId = world.branchKeyBranch;
+      const products = (await apiCall(world, 'GET', '/products')).body as unknown as {
+        id: number;
+      }[];
+      const placed = await apiCall(world, 'POST', '/orders', {
+        token,
+        body: {
+          items: [{ productId: (products[0] as { id: number }).id, qty: 2 }],
+          branchId,
+          bonusSpend: 100,
+        },
+      });
+      const order = placed.body as unknown as { id: number; total: number };
+      for (const status of ['preparing', 'ready']) {
+        const moved = await apiCall(world, 'POST', `/till/orders/${order.id}/status`, {
+          staffKey: world.service.staffKey,
+          body: { status },
+        });
+        assert.equal(moved.status, 200, JSON.stringify(moved.body));
+      }
+      const moves: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(`/till/orders/${order.id}/status`)) moves.push(r.postData() ?? '');
+      });
+      await signInTill(till, world, world.service.staffKey, branchId);
+      await visible(page, `order-${order.id}`);
+      await textOf(page, `order-${order.id}-bonus`, `Оплачено бонусами \u2212100 б.`);
+      // The card's text as read, with its spaces made plain.
+      await textOf(
+        page,
+        `order-${order.id}`,
+        `К оплате ${grouped(order.total - 100).replace(S, ' ')} ₸`,
+      );
+
+      await byId(page, `order-${order.id}-next`).click();
+      await textOf(page, `order-${order.id}-handing`, `Выдаём заказ №${order.id}…`);
+      await till.shot('hand-out waiting');
+      await byId(page, `order-${order.id}-undo`).click();
+      await textOf(page, `order-${order.id}-next`, 'Выдан');
+      await textOf(page, `order-${order.id}-status`, 'Готов к выдаче');
+      assert.deepEqual(moves, [], 'taken back: nothing was sent');
+      const kept = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+      assert.equal(kept.body.status, 'ready');
+
+      // Pressed again and left alone, it is handed out.
+      await byId(page, `order-${order.id}-next`).click();
+      await visible(page, `order-${order.id}-undo`);
+      await byId(page, `order-${order.id}`).waitFor({ state: 'detached' });
+      assert.deepEqual(
+        moves.map((m) => JSON.parse(m).status),
+        ['done'],
+      );
+      const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+      assert.equal(done.body.status, 'done');
+    }));
+
+  test('a purchase whose answer is lost is sent again with the same key and credited once', (t) =>
+    onTill(t, world.browser, async (till) => {
+      const { page } = till;
+      await signInTill(till, world, world.service.staffKey);
+      const { token, code } = await freshCode();
+      const before = await balance(token);
+      const keys: (string | undefined)[] = [];
+      let lost = false;
+      await page.route('**/api/v1/till/scan', async (route) => {
+        keys.push(route.request().headers()['idempotency-key']);
+        if (lost) return route.continue();
+        lost = true;
+        // The service records the purchase; its answer never reaches the till.
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await byId(page, 'scan-token').fill(code);
+      await typeKeys(page, 'scan-total', '3000');
+      await page.keyboard.press('Enter');
+      // As the service is today the retry finds the code used up; once it answers a repeated
+      // key with the first answer, the purchase shows as done. Either way it is credited once.
+      await page.waitForFunction(
+        () =>
+          /проведена/.test(
+            document.querySelector('[data-testid="scan-result"]')?.textContent ?? '',
+          ) ||
+          /покупка, похоже, прошла/.test(
+            document.querySelector('[data-testid="scan-notice"]')?.textContent ?? '',
+          ),
+      );
+      await till.shot('lost answer');
+      assert.equal(keys.length, 2, 'sent once more by itself');
+      assert.match(keys[0] ?? '', /^[0-9a-f-]{36}$/);
+      assert.equal(keys[1], keys[0], 'the same key both times');
+      const after = await balance(token);
+      const orders = await apiCall(world, 'GET', '/orders', { token });
+      assert.equal(orders.status, 200);
+      assert.equal(
+        (orders.body as unknown as { source: string }[]).filter((o) => o.source === 'till').length,
+        1,
+        'one purchase recorded',
+      );
+      assert.ok(after > before, 'the purchase was credited');
     }));
 });

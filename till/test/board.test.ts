@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { TillError, type BoardOrder, type OrderStatus } from '../src/api';
 import {
   BoardController,
+  HAND_OUT_UNDO_MS,
   NEXT_STAGE,
   POLL_MS,
   diffBoard,
@@ -224,4 +225,42 @@ test('answers for a branch that is no longer shown are dropped', async () => {
   );
   w.ctl.stop();
   assert.equal(w.pending.length, 0, 'stopping clears the poll timer');
+});
+
+test('"Выдан" waits a moment to be taken back before anything is sent', async () => {
+  const w = world();
+  w.answers.push(async () => [order(1, 1, 'ready'), order(2, 2, 'ready')]);
+  w.ctl.start(7);
+  await w.settle();
+  const handOut = () => {
+    const t = w.pending.find((p) => p.ms === HAND_OUT_UNDO_MS);
+    assert.ok(t, 'a hand-out is waiting');
+    w.pending.splice(w.pending.indexOf(t), 1);
+    t.fn();
+  };
+
+  w.ctl.handOut(1);
+  w.ctl.handOut(1); // a second press meanwhile changes nothing
+  assert.deepEqual([...w.ctl.view.handing], [1]);
+  assert.equal(w.pending.filter((p) => p.ms === HAND_OUT_UNDO_MS).length, 1);
+  assert.ok(w.views.at(-1)?.[1].changed.includes(1), 'the card is redrawn with its undo');
+  w.ctl.undoHandOut(1);
+  assert.deepEqual([...w.ctl.view.handing], []);
+  assert.equal(w.pending.filter((p) => p.ms === HAND_OUT_UNDO_MS).length, 0);
+  assert.deepEqual(w.moves, [], 'taken back: nothing was sent');
+
+  w.ctl.handOut(1);
+  handOut();
+  await w.settle();
+  assert.deepEqual(w.moves, [[1, 'done']]);
+  assert.deepEqual(
+    w.ctl.view.orders.map((o) => o.id),
+    [2],
+  );
+
+  // Leaving the board drops a hand-out not yet sent.
+  w.ctl.handOut(2);
+  w.ctl.stop();
+  assert.equal(w.pending.length, 0);
+  assert.deepEqual(w.moves, [[1, 'done']]);
 });
