@@ -92,7 +92,7 @@ function entryForm(ctl: ScanController) {
     id: 'scan-total',
     'data-testid': 'scan-total',
     type: 'text',
-    inputmode: 'decimal',
+    inputmode: 'numeric',
     autocomplete: 'off',
     placeholder: '0',
     'aria-describedby': 'scan-total-note',
