@@ -14,6 +14,7 @@ import {
   customerSession,
   openCapabilities,
   scopeRoutes,
+  type RouteScope,
 } from './capabilities/index.js';
 import { openDatabase } from './db/database.js';
 import { ApiError } from './errors.js';
@@ -163,8 +164,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     orderStepSeconds: demoMode ? stepSeconds : 0,
   };
   const open = openCapabilities(db, settings);
-  const routesOf = (scope: 'public' | 'customer' | 'till') =>
-    scopeRoutes(open, scope, now, settings);
+  const routesOf = (scope: RouteScope) => scopeRoutes(open, scope, now, settings);
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),

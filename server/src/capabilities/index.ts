@@ -19,7 +19,7 @@ import { orders } from './orders/index.js';
 import { rewards } from './rewards/index.js';
 import { till } from './till/index.js';
 
-export type { ServiceSettings } from './capability.js';
+export type { RouteScope, ServiceSettings } from './capability.js';
 export { OpenCapabilities };
 
 /** Every capability; their routes are registered in this order within each scope. */

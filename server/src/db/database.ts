@@ -190,3 +190,12 @@ function seedIfEmpty(db: Db): void {
     });
   })();
 }
+
+/** A repository's statements, prepared at once (when the repository is made) and named. */
+export function prepareAll<K extends string>(
+  db: Db,
+  sql: Record<K, string>,
+): Record<K, Database.Statement> {
+  const entries = Object.entries<string>(sql).map(([k, q]) => [k, db.prepare(q)] as const);
+  return Object.fromEntries(entries) as Record<K, Database.Statement>;
+}

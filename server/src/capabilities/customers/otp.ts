@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import { DAY, HOUR } from '../../base/time.js';
 import {
   OTP_ADDRESS_WINDOW_MS,
@@ -31,85 +31,44 @@ export type OtpIssue = { ok: true; code: string } | { ok: false; retryAfterMs: n
  * Each method runs inside the caller's write transaction.
  */
 export class OtpRepo {
-  private readonly pruneRequests;
-  private readonly pruneCodes;
-  private readonly countByIp;
-  private readonly oldestByIp;
-  private readonly countByPhone;
-  private readonly oldestByPhone;
-  private readonly countByPhoneIp;
-  private readonly oldestByPhoneIp;
-  private readonly insertRequest;
-  private readonly voidActive;
-  private readonly insertCode;
-  private readonly activeCode;
-  private readonly wrongTry;
-  private readonly useCode;
-  private readonly setState;
-  private readonly failuresOf;
-  private readonly addFailure;
-  private readonly clearFailures;
-  private readonly pruneVerifies;
-  private readonly countVerifies;
-  private readonly oldestVerify;
-  private readonly insertVerify;
+  private readonly q;
 
   constructor(
     db: Db,
     private readonly secret: Buffer,
   ) {
-    this.pruneRequests = db.prepare('DELETE FROM otp_requests WHERE created_at <= ?');
-    this.pruneCodes = db.prepare('DELETE FROM otp_codes WHERE created_at <= ?');
-    this.countByIp = db.prepare(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE ip = ? AND created_at > ?',
-    );
-    this.oldestByIp = db.prepare(
-      'SELECT MIN(created_at) AS t FROM otp_requests WHERE ip = ? AND created_at > ?',
-    );
-    this.countByPhone = db.prepare(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND created_at > ?',
-    );
-    this.oldestByPhone = db.prepare(
-      'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
-    );
-    this.countByPhoneIp = db.prepare(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ?',
-    );
-    this.oldestByPhoneIp = db.prepare(
-      'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
-    );
-    this.insertRequest = db.prepare(
-      'INSERT INTO otp_requests (phone, ip, created_at) VALUES (?, ?, ?)',
-    );
-    this.voidActive = db.prepare(
-      "UPDATE otp_codes SET state = 'void' WHERE phone = ? AND state = 'active'",
-    );
-    this.insertCode = db.prepare(
-      'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.activeCode = db.prepare(
-      "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND state = 'active' ORDER BY id DESC LIMIT 1",
-    );
-    this.wrongTry = db.prepare(
-      "UPDATE otp_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ? AND state = 'active'",
-    );
-    this.useCode = db.prepare(
-      "UPDATE otp_codes SET state = 'used' WHERE id = ? AND state = 'active'",
-    );
-    this.setState = db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?');
-    this.failuresOf = db.prepare('SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?');
-    this.addFailure = db.prepare(
-      'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = otp_failures.failed + 1, last_failed_at = excluded.last_failed_at',
-    );
-    this.clearFailures = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
-    this.pruneVerifies = db.prepare('DELETE FROM verify_attempts WHERE created_at <= ?');
-    this.countVerifies = db.prepare(
-      'SELECT COUNT(*) AS n FROM verify_attempts WHERE ip = ? AND created_at > ?',
-    );
-    this.oldestVerify = db.prepare(
-      'SELECT created_at AS t FROM verify_attempts WHERE ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
-    );
-    this.insertVerify = db.prepare('INSERT INTO verify_attempts (ip, created_at) VALUES (?, ?)');
+    this.q = prepareAll(db, {
+      pruneRequests: 'DELETE FROM otp_requests WHERE created_at <= ?',
+      pruneCodes: 'DELETE FROM otp_codes WHERE created_at <= ?',
+      countByIp: 'SELECT COUNT(*) AS n FROM otp_requests WHERE ip = ? AND created_at > ?',
+      oldestByIp: 'SELECT MIN(created_at) AS t FROM otp_requests WHERE ip = ? AND created_at > ?',
+      countByPhone: 'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND created_at > ?',
+      oldestByPhone:
+        'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+      countByPhoneIp:
+        'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ?',
+      oldestByPhoneIp:
+        'SELECT created_at AS t FROM otp_requests WHERE phone = ? AND ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+      insertRequest: 'INSERT INTO otp_requests (phone, ip, created_at) VALUES (?, ?, ?)',
+      voidActive: "UPDATE otp_codes SET state = 'void' WHERE phone = ? AND state = 'active'",
+      insertCode:
+        'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      activeCode:
+        "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND state = 'active' ORDER BY id DESC LIMIT 1",
+      wrongTry:
+        "UPDATE otp_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ? AND state = 'active'",
+      useCode: "UPDATE otp_codes SET state = 'used' WHERE id = ? AND state = 'active'",
+      setState: 'UPDATE otp_codes SET state = ? WHERE id = ?',
+      failuresOf: 'SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?',
+      addFailure:
+        'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = otp_failures.failed + 1, last_failed_at = excluded.last_failed_at',
+      clearFailures: 'DELETE FROM otp_failures WHERE phone = ?',
+      pruneVerifies: 'DELETE FROM verify_attempts WHERE created_at <= ?',
+      countVerifies: 'SELECT COUNT(*) AS n FROM verify_attempts WHERE ip = ? AND created_at > ?',
+      oldestVerify:
+        'SELECT created_at AS t FROM verify_attempts WHERE ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+      insertVerify: 'INSERT INTO verify_attempts (ip, created_at) VALUES (?, ?)',
+    });
   }
 
   private hash(phone: string, code: string): Buffer {
@@ -133,7 +92,7 @@ export class OtpRepo {
 
   /** The wait that consecutive failed codes impose on the phone's next code. */
   private backoffWait(phone: string, now: number): number {
-    const row = this.failuresOf.get(phone) as
+    const row = this.q.failuresOf.get(phone) as
       { failed: number; last_failed_at: number } | undefined;
     if (!row || row.failed < OTP_FAILURES_FREE) return 0;
     const wait = Math.min(
@@ -149,14 +108,14 @@ export class OtpRepo {
    * so that a client waiting as told is not refused again.
    */
   issue(phone: string, ip: string, now: number): OtpIssue {
-    this.pruneRequests.run(now - DAY);
-    this.pruneCodes.run(now - DAY);
+    this.q.pruneRequests.run(now - DAY);
+    this.q.pruneCodes.run(now - DAY);
     const waits: number[] = [this.backoffWait(phone, now)];
     const ipSince = now - OTP_ADDRESS_WINDOW_MS;
-    const byIp = (this.countByIp.get(ip, ipSince) as { n: number }).n;
+    const byIp = (this.q.countByIp.get(ip, ipSince) as { n: number }).n;
     waits.push(
       this.windowWait(byIp, OTP_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS, now, () => {
-        return (this.oldestByIp.get(ip, ipSince) as { t: number }).t;
+        return (this.q.oldestByIp.get(ip, ipSince) as { t: number }).t;
       }),
     );
     for (const [window, perAddress, ceiling] of [
@@ -164,25 +123,25 @@ export class OtpRepo {
       [DAY, OTP_PER_PHONE_DAY, OTP_PHONE_CEILING_DAY],
     ] as const) {
       const since = now - window;
-      const mine = (this.countByPhoneIp.get(phone, ip, since) as { n: number }).n;
+      const mine = (this.q.countByPhoneIp.get(phone, ip, since) as { n: number }).n;
       waits.push(
         this.windowWait(mine, perAddress, window, now, (offset) => {
-          return (this.oldestByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
+          return (this.q.oldestByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
         }),
       );
-      const all = (this.countByPhone.get(phone, since) as { n: number }).n;
+      const all = (this.q.countByPhone.get(phone, since) as { n: number }).n;
       waits.push(
         this.windowWait(all, ceiling, window, now, (offset) => {
-          return (this.oldestByPhone.get(phone, since, offset) as { t: number }).t;
+          return (this.q.oldestByPhone.get(phone, since, offset) as { t: number }).t;
         }),
       );
     }
     const wait = Math.max(...waits);
     if (wait > 0) return { ok: false, retryAfterMs: wait };
-    this.insertRequest.run(phone, ip, now);
-    this.voidActive.run(phone);
+    this.q.insertRequest.run(phone, ip, now);
+    this.q.voidActive.run(phone);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.insertCode.run(phone, this.hash(phone, code).toString('hex'), now, now + OTP_LIFE_MS);
+    this.q.insertCode.run(phone, this.hash(phone, code).toString('hex'), now, now + OTP_LIFE_MS);
     return { ok: true, code };
   }
 
@@ -192,12 +151,12 @@ export class OtpRepo {
    */
   verifyWait(ip: string, now: number): number {
     const since = now - OTP_ADDRESS_WINDOW_MS;
-    this.pruneVerifies.run(since);
-    const { n } = this.countVerifies.get(ip, since) as { n: number };
+    this.q.pruneVerifies.run(since);
+    const { n } = this.q.countVerifies.get(ip, since) as { n: number };
     const wait = this.windowWait(n, VERIFY_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS, now, (offset) => {
-      return (this.oldestVerify.get(ip, since, offset) as { t: number }).t;
+      return (this.q.oldestVerify.get(ip, since, offset) as { t: number }).t;
     });
-    if (wait === 0) this.insertVerify.run(ip, now);
+    if (wait === 0) this.q.insertVerify.run(ip, now);
     return wait;
   }
 
@@ -206,22 +165,22 @@ export class OtpRepo {
    * counts it as failed for the phone; a successful sign-in clears the count.
    */
   check(phone: string, code: string, now: number): boolean {
-    const row = this.activeCode.get(phone) as CodeRow | undefined;
+    const row = this.q.activeCode.get(phone) as CodeRow | undefined;
     if (!row) return false;
     if (row.expires_at <= now) {
-      this.setState.run('void', row.id);
+      this.q.setState.run('void', row.id);
       return false;
     }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = this.hash(phone, code);
     if (!timingSafeEqual(expected, given)) {
-      this.wrongTry.run(OTP_MAX_WRONG, row.id);
-      if (row.attempts === 0) this.addFailure.run(phone, now);
+      this.q.wrongTry.run(OTP_MAX_WRONG, row.id);
+      if (row.attempts === 0) this.q.addFailure.run(phone, now);
       return false;
     }
     // The conditional update decides: a code is used once, whoever checked it first.
-    if (this.useCode.run(row.id).changes !== 1) return false;
-    this.clearFailures.run(phone);
+    if (this.q.useCode.run(row.id).changes !== 1) return false;
+    this.q.clearFailures.run(phone);
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import { shortCode } from '../../base/codes.js';
 
 export interface CustomerRow {
@@ -12,79 +12,70 @@ export interface CustomerRow {
 }
 
 export class CustomerRepo {
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly byCodeStmt;
-  private readonly insertStmt;
-  private readonly setNameStmt;
-  private readonly setBirthdayStmt;
-  private readonly invitedStmt;
+  private readonly q;
 
   constructor(db: Db) {
     const cols = 'id, phone, name, birthday, referral_code, referred_by, created_at';
-    this.byIdStmt = db.prepare(`SELECT ${cols} FROM customers WHERE id = ?`);
-    this.byPhoneStmt = db.prepare(`SELECT ${cols} FROM customers WHERE phone = ?`);
-    this.byCodeStmt = db.prepare(`SELECT ${cols} FROM customers WHERE referral_code = ?`);
-    this.insertStmt = db.prepare(
-      'INSERT INTO customers (phone, referral_code, referred_by, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.setNameStmt = db.prepare('UPDATE customers SET name = ? WHERE id = ?');
-    this.setBirthdayStmt = db.prepare('UPDATE customers SET birthday = ? WHERE id = ?');
-    this.invitedStmt = db.prepare(
-      'SELECT name, created_at FROM customers WHERE referred_by = ? ORDER BY created_at DESC, id DESC',
-    );
+    this.q = prepareAll(db, {
+      byId: `SELECT ${cols} FROM customers WHERE id = ?`,
+      byPhone: `SELECT ${cols} FROM customers WHERE phone = ?`,
+      byCode: `SELECT ${cols} FROM customers WHERE referral_code = ?`,
+      insert:
+        'INSERT INTO customers (phone, referral_code, referred_by, created_at) VALUES (?, ?, ?, ?)',
+      setName: 'UPDATE customers SET name = ? WHERE id = ?',
+      setBirthday: 'UPDATE customers SET birthday = ? WHERE id = ?',
+      invited:
+        'SELECT name, created_at FROM customers WHERE referred_by = ? ORDER BY created_at DESC, id DESC',
+    });
   }
 
   byId(id: number): CustomerRow {
-    const row = this.byIdStmt.get(id) as CustomerRow | undefined;
+    const row = this.q.byId.get(id) as CustomerRow | undefined;
     if (!row) throw new Error(`customer ${id} vanished`);
     return row;
   }
 
   byPhone(phone: string): CustomerRow | undefined {
-    return this.byPhoneStmt.get(phone) as CustomerRow | undefined;
+    return this.q.byPhone.get(phone) as CustomerRow | undefined;
   }
 
   byReferralCode(code: string): CustomerRow | undefined {
-    return this.byCodeStmt.get(code.trim().toUpperCase()) as CustomerRow | undefined;
+    return this.q.byCode.get(code.trim().toUpperCase()) as CustomerRow | undefined;
   }
 
   create(phone: string, referredBy: number | null, now: number): number {
     for (;;) {
       const code = shortCode(6);
-      if (this.byCodeStmt.get(code)) continue;
-      return Number(this.insertStmt.run(phone, code, referredBy, now).lastInsertRowid);
+      if (this.q.byCode.get(code)) continue;
+      return Number(this.q.insert.run(phone, code, referredBy, now).lastInsertRowid);
     }
   }
 
   setName(id: number, name: string): void {
-    this.setNameStmt.run(name, id);
+    this.q.setName.run(name, id);
   }
 
   setBirthday(id: number, birthday: string): void {
-    this.setBirthdayStmt.run(birthday, id);
+    this.q.setBirthday.run(birthday, id);
   }
 
   invited(id: number): { name: string | null; created_at: number }[] {
-    return this.invitedStmt.all(id) as { name: string | null; created_at: number }[];
+    return this.q.invited.all(id) as { name: string | null; created_at: number }[];
   }
 }
 
 export type PushPlatform = 'ios' | 'android' | 'web';
 
 export class PushTokenRepo {
-  private readonly getStmt;
-  private readonly upsertStmt;
-  private readonly trimStmt;
+  private readonly q;
 
   constructor(db: Db) {
-    this.getStmt = db.prepare('SELECT customer_id, platform FROM push_tokens WHERE token = ?');
-    this.upsertStmt = db.prepare(
-      'INSERT INTO push_tokens (token, customer_id, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at',
-    );
-    this.trimStmt = db.prepare(
-      'DELETE FROM push_tokens WHERE customer_id = ? AND token NOT IN (SELECT token FROM push_tokens WHERE customer_id = ? ORDER BY updated_at DESC, token DESC LIMIT ?)',
-    );
+    this.q = prepareAll(db, {
+      get: 'SELECT customer_id, platform FROM push_tokens WHERE token = ?',
+      upsert:
+        'INSERT INTO push_tokens (token, customer_id, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at',
+      trim: 'DELETE FROM push_tokens WHERE customer_id = ? AND token NOT IN (SELECT token FROM push_tokens WHERE customer_id = ? ORDER BY updated_at DESC, token DESC LIMIT ?)',
+    });
   }
 
   /**
@@ -98,7 +89,7 @@ export class PushTokenRepo {
     keep: number,
     now: number,
   ): void {
-    const known = this.getStmt.get(token) as
+    const known = this.q.get.get(token) as
       { customer_id: number; platform: string | null } | undefined;
     if (
       known &&
@@ -107,7 +98,7 @@ export class PushTokenRepo {
     ) {
       return;
     }
-    this.upsertStmt.run(token, customerId, platform ?? known?.platform ?? null, now);
-    this.trimStmt.run(customerId, customerId, keep);
+    this.q.upsert.run(token, customerId, platform ?? known?.platform ?? null, now);
+    this.q.trim.run(customerId, customerId, keep);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import { DAY } from '../../base/time.js';
 import { SESSION_IDLE_DAYS, SESSION_TOUCH_MS } from '../../base/rules.js';
 import { secretToken, sha256 } from '../../base/codes.js';
@@ -11,32 +11,28 @@ export interface FoundSession {
 
 /** Access tokens: only their SHA-256 is stored; a token unused for 30 days is void. */
 export class SessionRepo {
-  private readonly insertStmt;
-  private readonly getStmt;
-  private readonly touchStmt;
-  private readonly deleteStmt;
+  private readonly q;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    );
-    this.getStmt = db.prepare(
-      'SELECT customer_id, last_used_at FROM sessions WHERE token_hash = ?',
-    );
-    this.touchStmt = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-    this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.q = prepareAll(db, {
+      insert:
+        'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      get: 'SELECT customer_id, last_used_at FROM sessions WHERE token_hash = ?',
+      touch: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+      delete: 'DELETE FROM sessions WHERE token_hash = ?',
+    });
   }
 
   create(customerId: number, now: number): string {
     const token = secretToken(32);
-    this.insertStmt.run(sha256(token), customerId, now, now);
+    this.q.insert.run(sha256(token), customerId, now, now);
     return token;
   }
 
   /** The stored session of a token: only reads, so that it can share a read transaction. */
   find(token: string): FoundSession | null {
     const hash = sha256(token);
-    const row = this.getStmt.get(hash) as { customer_id: number; last_used_at: number } | undefined;
+    const row = this.q.get.get(hash) as { customer_id: number; last_used_at: number } | undefined;
     return row ? { hash, customerId: row.customer_id, lastUsedAt: row.last_used_at } : null;
   }
 
@@ -48,10 +44,10 @@ export class SessionRepo {
   settle(found: FoundSession | null, now: number): number | null {
     if (!found) return null;
     if (now - found.lastUsedAt >= SESSION_IDLE_DAYS * DAY) {
-      this.deleteStmt.run(found.hash);
+      this.q.delete.run(found.hash);
       return null;
     }
-    if (now - found.lastUsedAt >= SESSION_TOUCH_MS) this.touchStmt.run(now, found.hash);
+    if (now - found.lastUsedAt >= SESSION_TOUCH_MS) this.q.touch.run(now, found.hash);
     return found.customerId;
   }
 }

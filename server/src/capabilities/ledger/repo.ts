@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import type { LotAnswer, TxnAnswer, TxnType } from './schemas.js';
 import { DAY, iso } from '../../base/time.js';
 import { EXPIRE_SOON_DAYS } from '../../base/rules.js';
@@ -43,65 +43,40 @@ export interface Credit {
  * Callers run these methods inside one database transaction with the checks they depend on.
  */
 export class LedgerRepo {
-  private readonly insertLot;
-  private readonly insertTxn;
-  private readonly expiredLots;
-  private readonly zeroLot;
-  private readonly soonLots;
-  private readonly markSoon;
-  private readonly sweepDue;
-  private readonly liveLots;
-  private readonly takeFromLot;
-  private readonly insertSpend;
-  private readonly spendsOfOrder;
-  private readonly returnToLot;
-  private readonly balanceStmt;
-  private readonly txnList;
-  private readonly earnedByReferral;
+  private readonly q;
 
   constructor(db: Db) {
-    this.insertLot = db.prepare(
-      'INSERT INTO lots (customer_id, amount, remaining, source, earned_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.insertTxn = db.prepare(
-      'INSERT INTO txns (customer_id, type, amount, comment, order_id, ref_customer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.expiredLots = db.prepare(
-      'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at <= ? ORDER BY expires_at, id',
-    );
-    this.zeroLot = db.prepare('UPDATE lots SET remaining = 0 WHERE id = ?');
-    this.soonLots = db.prepare(
-      'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? AND expires_at <= ? AND soon_notified = 0 ORDER BY expires_at, id',
-    );
-    this.markSoon = db.prepare('UPDATE lots SET soon_notified = 1 WHERE id = ?');
-    this.sweepDue = db.prepare(
-      'SELECT 1 AS n FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at <= ? AND (expires_at <= ? OR soon_notified = 0) LIMIT 1',
-    );
-    this.liveLots = db.prepare(
-      'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? ORDER BY expires_at, id',
-    );
-    this.takeFromLot = db.prepare(
-      'UPDATE lots SET remaining = remaining - ? WHERE id = ? AND remaining >= ?',
-    );
-    this.insertSpend = db.prepare(
-      'INSERT INTO lot_spends (order_id, lot_id, amount) VALUES (?, ?, ?)',
-    );
-    this.spendsOfOrder = db.prepare('SELECT lot_id, amount FROM lot_spends WHERE order_id = ?');
-    this.returnToLot = db.prepare('UPDATE lots SET remaining = remaining + ? WHERE id = ?');
-    this.balanceStmt = db.prepare(
-      'SELECT COALESCE(SUM(remaining), 0) AS n FROM lots WHERE customer_id = ? AND expires_at > ?',
-    );
-    this.txnList = db.prepare(
-      'SELECT id, type, amount, comment, created_at FROM txns WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-    );
-    this.earnedByReferral = db.prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS n FROM txns WHERE customer_id = ? AND type = 'referral' AND ref_customer_id IS NOT NULL",
-    );
+    this.q = prepareAll(db, {
+      insertLot:
+        'INSERT INTO lots (customer_id, amount, remaining, source, earned_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      insertTxn:
+        'INSERT INTO txns (customer_id, type, amount, comment, order_id, ref_customer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      expiredLots:
+        'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at <= ? ORDER BY expires_at, id',
+      zeroLot: 'UPDATE lots SET remaining = 0 WHERE id = ?',
+      soonLots:
+        'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? AND expires_at <= ? AND soon_notified = 0 ORDER BY expires_at, id',
+      markSoon: 'UPDATE lots SET soon_notified = 1 WHERE id = ?',
+      sweepDue:
+        'SELECT 1 AS n FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at <= ? AND (expires_at <= ? OR soon_notified = 0) LIMIT 1',
+      liveLots:
+        'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? AND remaining > 0 AND expires_at > ? ORDER BY expires_at, id',
+      takeFromLot: 'UPDATE lots SET remaining = remaining - ? WHERE id = ? AND remaining >= ?',
+      insertSpend: 'INSERT INTO lot_spends (order_id, lot_id, amount) VALUES (?, ?, ?)',
+      spendsOfOrder: 'SELECT lot_id, amount FROM lot_spends WHERE order_id = ?',
+      returnToLot: 'UPDATE lots SET remaining = remaining + ? WHERE id = ?',
+      balance:
+        'SELECT COALESCE(SUM(remaining), 0) AS n FROM lots WHERE customer_id = ? AND expires_at > ?',
+      txnList:
+        'SELECT id, type, amount, comment, created_at FROM txns WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+      earnedByReferral:
+        "SELECT COALESCE(SUM(amount), 0) AS n FROM txns WHERE customer_id = ? AND type = 'referral' AND ref_customer_id IS NOT NULL",
+    });
   }
 
   /** Whether sweep would find anything: a lot expired, or newly within its last week. */
   needsSweep(customerId: number, now: number): boolean {
-    return this.sweepDue.get(customerId, now + EXPIRE_SOON_DAYS * DAY, now) !== undefined;
+    return this.q.sweepDue.get(customerId, now + EXPIRE_SOON_DAYS * DAY, now) !== undefined;
   }
 
   /**
@@ -111,9 +86,9 @@ export class LedgerRepo {
    */
   sweep(customerId: number, now: number): SweepResult {
     let expired = 0;
-    for (const lot of this.expiredLots.all(customerId, now) as LotRow[]) {
-      this.zeroLot.run(lot.id);
-      this.insertTxn.run(
+    for (const lot of this.q.expiredLots.all(customerId, now) as LotRow[]) {
+      this.q.zeroLot.run(lot.id);
+      this.q.insertTxn.run(
         customerId,
         'expire',
         -lot.remaining,
@@ -124,10 +99,10 @@ export class LedgerRepo {
       );
       expired += lot.remaining;
     }
-    const soon = this.soonLots.all(customerId, now, now + EXPIRE_SOON_DAYS * DAY) as LotRow[];
+    const soon = this.q.soonLots.all(customerId, now, now + EXPIRE_SOON_DAYS * DAY) as LotRow[];
     let soonAmount = 0;
     for (const lot of soon) {
-      this.markSoon.run(lot.id);
+      this.q.markSoon.run(lot.id);
       soonAmount += lot.remaining;
     }
     return {
@@ -137,13 +112,13 @@ export class LedgerRepo {
   }
 
   balance(customerId: number, now: number): number {
-    return (this.balanceStmt.get(customerId, now) as { n: number }).n;
+    return (this.q.balance.get(customerId, now) as { n: number }).n;
   }
 
   credit(customerId: number, c: Credit, now: number): void {
     if (c.amount <= 0) return;
-    this.insertLot.run(customerId, c.amount, c.amount, c.source, now, now + c.lifeDays * DAY);
-    this.insertTxn.run(
+    this.q.insertLot.run(customerId, c.amount, c.amount, c.source, now, now + c.lifeDays * DAY);
+    this.q.insertTxn.run(
       customerId,
       c.type,
       c.amount,
@@ -157,32 +132,32 @@ export class LedgerRepo {
   /** Spends from the lots that expire first. The caller has checked the balance. */
   spend(customerId: number, amount: number, orderId: number, comment: string, now: number): void {
     let left = amount;
-    for (const lot of this.liveLots.all(customerId, now) as LotRow[]) {
+    for (const lot of this.q.liveLots.all(customerId, now) as LotRow[]) {
       if (left === 0) break;
       const take = Math.min(left, lot.remaining);
-      if (this.takeFromLot.run(take, lot.id, take).changes !== 1) {
+      if (this.q.takeFromLot.run(take, lot.id, take).changes !== 1) {
         throw new Error(`lot ${lot.id} changed under a spend`);
       }
-      this.insertSpend.run(orderId, lot.id, take);
+      this.q.insertSpend.run(orderId, lot.id, take);
       left -= take;
     }
     if (left !== 0) throw new Error('spend exceeds the balance');
-    this.insertTxn.run(customerId, 'spend', -amount, comment, orderId, null, now);
+    this.q.insertTxn.run(customerId, 'spend', -amount, comment, orderId, null, now);
   }
 
   /** Returns an order's bonuses to the lots they came from, with their own expiry. */
   refund(customerId: number, orderId: number, comment: string, now: number): number {
     let total = 0;
-    for (const s of this.spendsOfOrder.all(orderId) as { lot_id: number; amount: number }[]) {
-      this.returnToLot.run(s.amount, s.lot_id);
+    for (const s of this.q.spendsOfOrder.all(orderId) as { lot_id: number; amount: number }[]) {
+      this.q.returnToLot.run(s.amount, s.lot_id);
       total += s.amount;
     }
-    if (total > 0) this.insertTxn.run(customerId, 'refund', total, comment, orderId, null, now);
+    if (total > 0) this.q.insertTxn.run(customerId, 'refund', total, comment, orderId, null, now);
     return total;
   }
 
   lots(customerId: number, now: number): LotAnswer[] {
-    return (this.liveLots.all(customerId, now) as LotRow[]).map((l) => ({
+    return (this.q.liveLots.all(customerId, now) as LotRow[]).map((l) => ({
       id: l.id,
       amount: l.remaining,
       source: l.source,
@@ -192,7 +167,7 @@ export class LedgerRepo {
   }
 
   transactions(customerId: number): TxnAnswer[] {
-    return (this.txnList.all(customerId) as TxnRow[]).map((t) => ({
+    return (this.q.txnList.all(customerId) as TxnRow[]).map((t) => ({
       id: t.id,
       type: t.type,
       amount: t.amount,
@@ -202,29 +177,29 @@ export class LedgerRepo {
   }
 
   referralEarnings(customerId: number): number {
-    return (this.earnedByReferral.get(customerId) as { n: number }).n;
+    return (this.q.earnedByReferral.get(customerId) as { n: number }).n;
   }
 }
 
 /** What the levels are counted from: the customer's purchases. */
 export class PurchaseRepo {
-  private readonly spentStmt;
-  private readonly countStmt;
+  private readonly q;
 
   constructor(db: Db) {
-    this.spentStmt = db.prepare(
-      "SELECT COALESCE(SUM(total), 0) AS n FROM orders WHERE customer_id = ? AND status = 'done' AND status_at > ?",
-    );
-    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?');
+    this.q = prepareAll(db, {
+      spent:
+        "SELECT COALESCE(SUM(total), 0) AS n FROM orders WHERE customer_id = ? AND status = 'done' AND status_at > ?",
+      count: 'SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?',
+    });
   }
 
   /** Tenge of the purchases handed out after the given time. */
   spentSince(customerId: number, since: number): number {
-    return (this.spentStmt.get(customerId, since) as { n: number }).n;
+    return (this.q.spent.get(customerId, since) as { n: number }).n;
   }
 
   /** Orders and till purchases, in any state. */
   count(customerId: number): number {
-    return (this.countStmt.get(customerId) as { n: number }).n;
+    return (this.q.count.get(customerId) as { n: number }).n;
   }
 }

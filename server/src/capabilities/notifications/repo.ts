@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import type { NotificationAnswer, NotificationType } from './schemas.js';
 import { iso } from '../../base/time.js';
 
@@ -12,38 +12,26 @@ interface Row {
 }
 
 export class NotificationRepo {
-  private readonly insertStmt;
-  private readonly listStmt;
-  private readonly markStmt;
-  private readonly existsStmt;
-  private readonly markAllStmt;
-  private readonly unreadStmt;
+  private readonly q;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO notifications (customer_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.listStmt = db.prepare(
-      'SELECT id, type, title, body, read, created_at FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-    );
-    this.markStmt = db.prepare(
-      'UPDATE notifications SET read = 1 WHERE id = ? AND customer_id = ?',
-    );
-    this.existsStmt = db.prepare('SELECT 1 FROM notifications WHERE id = ? AND customer_id = ?');
-    this.markAllStmt = db.prepare(
-      'UPDATE notifications SET read = 1 WHERE customer_id = ? AND read = 0',
-    );
-    this.unreadStmt = db.prepare(
-      'SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND read = 0',
-    );
+    this.q = prepareAll(db, {
+      insert:
+        'INSERT INTO notifications (customer_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      list: 'SELECT id, type, title, body, read, created_at FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+      mark: 'UPDATE notifications SET read = 1 WHERE id = ? AND customer_id = ?',
+      exists: 'SELECT 1 FROM notifications WHERE id = ? AND customer_id = ?',
+      markAll: 'UPDATE notifications SET read = 1 WHERE customer_id = ? AND read = 0',
+      unread: 'SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND read = 0',
+    });
   }
 
   add(customerId: number, type: NotificationType, title: string, body: string, at: number): void {
-    this.insertStmt.run(customerId, type, title, body, at);
+    this.q.insert.run(customerId, type, title, body, at);
   }
 
   list(customerId: number): NotificationAnswer[] {
-    return (this.listStmt.all(customerId) as Row[]).map((r) => ({
+    return (this.q.list.all(customerId) as Row[]).map((r) => ({
       id: r.id,
       type: r.type,
       title: r.title,
@@ -55,15 +43,15 @@ export class NotificationRepo {
 
   /** False when the customer has no such notification (someone else's counts as none). */
   markRead(id: number, customerId: number): boolean {
-    this.markStmt.run(id, customerId);
-    return this.existsStmt.get(id, customerId) !== undefined;
+    this.q.mark.run(id, customerId);
+    return this.q.exists.get(id, customerId) !== undefined;
   }
 
   markAllRead(customerId: number): number {
-    return this.markAllStmt.run(customerId).changes;
+    return this.q.markAll.run(customerId).changes;
   }
 
   unread(customerId: number): number {
-    return (this.unreadStmt.get(customerId) as { n: number }).n;
+    return (this.q.unread.get(customerId) as { n: number }).n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepareAll, type Db } from '../../db/database.js';
 import type { OrderAnswer, OrderStatus } from './schemas.js';
 import { iso } from '../../base/time.js';
 import type { PricedLine } from '../catalogue/service.js';
@@ -40,61 +40,37 @@ export interface NewOrder {
 }
 
 export class OrderRepo {
-  private readonly insertStmt;
-  private readonly insertItem;
-  private readonly byIdStmt;
-  private readonly ownStmt;
-  private readonly listStmt;
-  private readonly itemsOf;
-  private readonly itemsOfCustomer;
-  private readonly setStatusStmt;
-  private readonly rateStmt;
-  private readonly drinksStmt;
-  private readonly dueStmt;
-  private readonly dueOfCustomerStmt;
-  private readonly anyDueOfCustomerStmt;
+  private readonly q;
 
   constructor(db: Db) {
     const cols =
       'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
-    this.insertStmt = db.prepare(
-      'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.insertItem = db.prepare(
-      'INSERT INTO order_items (order_id, product_id, name, price, qty, drink) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.byIdStmt = db.prepare(`SELECT ${cols} WHERE o.id = ?`);
-    this.ownStmt = db.prepare(`SELECT ${cols} WHERE o.id = ? AND o.customer_id = ?`);
-    this.listStmt = db.prepare(
-      `SELECT ${cols} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-    );
-    this.itemsOf = db.prepare(
-      'SELECT order_id, product_id, name, price, qty FROM order_items WHERE order_id = ? ORDER BY id',
-    );
-    this.itemsOfCustomer = db.prepare(
-      'SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? ORDER BY i.id',
-    );
-    this.setStatusStmt = db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?');
-    this.rateStmt = db.prepare(
-      'UPDATE orders SET rating = ?, tags = ? WHERE id = ? AND customer_id = ? AND rating IS NULL',
-    );
-    this.drinksStmt = db.prepare(
-      'SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE order_id = ? AND drink = 1',
-    );
     const due =
       "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
-    this.dueStmt = db.prepare(`SELECT ${cols} ${due} ORDER BY o.id`);
-    this.anyDueOfCustomerStmt = db.prepare(
-      `SELECT 1 AS n FROM orders o ${due} AND o.customer_id = ? LIMIT 1`,
-    );
-    this.dueOfCustomerStmt = db.prepare(
-      `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
-    );
+    this.q = prepareAll(db, {
+      insert:
+        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      insertItem:
+        'INSERT INTO order_items (order_id, product_id, name, price, qty, drink) VALUES (?, ?, ?, ?, ?, ?)',
+      byId: `SELECT ${cols} WHERE o.id = ?`,
+      own: `SELECT ${cols} WHERE o.id = ? AND o.customer_id = ?`,
+      list: `SELECT ${cols} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+      itemsOf:
+        'SELECT order_id, product_id, name, price, qty FROM order_items WHERE order_id = ? ORDER BY id',
+      itemsOfCustomer:
+        'SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? ORDER BY i.id',
+      setStatus: 'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
+      rate: 'UPDATE orders SET rating = ?, tags = ? WHERE id = ? AND customer_id = ? AND rating IS NULL',
+      drinks: 'SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE order_id = ? AND drink = 1',
+      due: `SELECT ${cols} ${due} ORDER BY o.id`,
+      anyDueOfCustomer: `SELECT 1 AS n FROM orders o ${due} AND o.customer_id = ? LIMIT 1`,
+      dueOfCustomer: `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
+    });
   }
 
   insert(o: NewOrder, now: number): number {
     const id = Number(
-      this.insertStmt.run(
+      this.q.insert.run(
         o.customerId,
         o.branchId,
         o.source,
@@ -108,55 +84,55 @@ export class OrderRepo {
       ).lastInsertRowid,
     );
     for (const i of o.items) {
-      this.insertItem.run(id, i.productId, i.name, i.price, i.qty, i.drink ? 1 : 0);
+      this.q.insertItem.run(id, i.productId, i.name, i.price, i.qty, i.drink ? 1 : 0);
     }
     return id;
   }
 
   byId(id: number): OrderRow | undefined {
-    return this.byIdStmt.get(id) as OrderRow | undefined;
+    return this.q.byId.get(id) as OrderRow | undefined;
   }
 
   /** The customer's own order; someone else's is as absent as a missing one. */
   own(id: number, customerId: number): OrderRow | undefined {
-    return this.ownStmt.get(id, customerId) as OrderRow | undefined;
+    return this.q.own.get(id, customerId) as OrderRow | undefined;
   }
 
   answer(row: OrderRow): OrderAnswer {
-    return toAnswer(row, this.itemsOf.all(row.id) as ItemRow[]);
+    return toAnswer(row, this.q.itemsOf.all(row.id) as ItemRow[]);
   }
 
   list(customerId: number): OrderAnswer[] {
-    const items = itemsByOrder(this.itemsOfCustomer.all(customerId) as ItemRow[], (i) => i);
-    return (this.listStmt.all(customerId) as OrderRow[]).map((r) =>
+    const items = itemsByOrder(this.q.itemsOfCustomer.all(customerId) as ItemRow[], (i) => i);
+    return (this.q.list.all(customerId) as OrderRow[]).map((r) =>
       toAnswer(r, items.get(r.id) ?? []),
     );
   }
 
   setStatus(id: number, status: OrderStatus, at: number): void {
-    this.setStatusStmt.run(status, at, id);
+    this.q.setStatus.run(status, at, id);
   }
 
   /** Records the rating unless one is there already. */
   rate(id: number, customerId: number, rating: number, tags: string[]): boolean {
-    return this.rateStmt.run(rating, JSON.stringify(tags), id, customerId).changes === 1;
+    return this.q.rate.run(rating, JSON.stringify(tags), id, customerId).changes === 1;
   }
 
   drinks(orderId: number): number {
-    return (this.drinksStmt.get(orderId) as { n: number }).n;
+    return (this.q.drinks.get(orderId) as { n: number }).n;
   }
 
   /** Whether the customer has an online order whose current stage began by the given time. */
   anyDue(before: number, customerId: number): boolean {
-    return this.anyDueOfCustomerStmt.get(before, customerId) !== undefined;
+    return this.q.anyDueOfCustomer.get(before, customerId) !== undefined;
   }
 
   /** Online orders whose current stage began at or before the given time. */
   due(before: number, customerId?: number): OrderRow[] {
     return (
       customerId === undefined
-        ? this.dueStmt.all(before)
-        : this.dueOfCustomerStmt.all(before, customerId)
+        ? this.q.due.all(before)
+        : this.q.dueOfCustomer.all(before, customerId)
     ) as OrderRow[];
   }
 }

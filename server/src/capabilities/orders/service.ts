@@ -179,9 +179,10 @@ export class Orders {
   }
 
   /**
-   * Brings a customer's data up to date before it is read or changed. Most requests find
-   * nothing to do: that is asked first without the write lock, and the work itself (asked
-   * again) runs in one transaction.
+   * Brings a customer's data up to date before it is read or changed. Deliberately a read
+   * and then, only when something is due, a write: most requests find nothing to do, and
+   * asking under the write lock would serialise every request. The work itself asks again
+   * inside its one transaction, so a change made in between is not done twice.
    */
   refreshCustomer(customerId: number, now: number): void {
     if (!this.tx.read(() => this.refreshDue(customerId, now))) return;
