@@ -8,8 +8,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { LimitedWrite, WindowLimit } from './base/rules.js';
+import {
+  advanceOrders,
+  customerSession,
+  openCapabilities,
+  scopeRoutes,
+  type RouteScope,
+} from './capabilities/index.js';
 import { openDatabase } from './db/database.js';
-import { LoyaltyService } from './domain/service.js';
 import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
@@ -21,9 +28,6 @@ import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
 import { demoProgress } from './plugins/demo.js';
 import { tillScope } from './plugins/till.js';
-import type { LimitedWrite, WindowLimit } from './domain/rules.js';
-import { authRoutes } from './routes/auth.js';
-import { catalogRoutes } from './routes/catalog.js';
 
 export interface LogOptions {
   level?: string;
@@ -154,10 +158,13 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         dropSchemaOnClose: opts.dropSchemaOnClose,
       })
     : openDatabase(opts.databasePath ?? ':memory:');
-  const service = new LoyaltyService(db, {
+  const settings = {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
+    demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
-  });
+  };
+  const open = openCapabilities(db, settings);
+  const routesOf = (scope: RouteScope) => scopeRoutes(open, scope, now, settings);
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
@@ -189,24 +196,31 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });
   void app.register(
     async (api) => {
-      catalogRoutes(api, service);
-      authRoutes(api, service, { demoMode, now });
+      await api.register(routesOf('public'));
       await api.register(customerScope, {
-        service,
+        session: customerSession(open),
         now,
+        routes: routesOf('customer'),
         limits: opts.customerLimits,
         writeQueueLimit: opts.writeQueueLimit ?? 256,
       });
-      if (tillOn)
-        await api.register(tillScope, { service, staffKey, branchKeys, now, prefix: '/till' });
+      if (tillOn) {
+        await api.register(tillScope, {
+          staffKey,
+          branchKeys,
+          now,
+          routes: routesOf('till'),
+          prefix: '/till',
+        });
+      }
     },
     { prefix: API_PREFIX },
   );
-  void app.register(health, { service });
+  void app.register(health, { ready: () => open.tx.ready() });
   if (tillOn && opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {
-    void app.register(demoProgress, { service, stepSeconds, now });
+    void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });
   }
   app.addHook('onClose', async () => db.close());
 

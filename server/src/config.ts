@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from './domain/rules.js';
+import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from './base/rules.js';
 
 export interface ServerConfig {
   port: number;

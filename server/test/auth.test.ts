@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
-import { otpRequestAnswer, otpVerifyAnswer } from '../src/schemas/auth.js';
-import { profileAnswer } from '../src/schemas/profile.js';
+import { otpRequestAnswer, otpVerifyAnswer } from '../src/capabilities/customers/auth-schemas.js';
+import { profileAnswer } from '../src/capabilities/customers/schemas.js';
 import { startTestServer } from '../src/testing.js';
 import { Client, DAY, assertShape, newPhone, withServer } from './helpers.js';
 

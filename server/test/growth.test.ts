@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { fillChain } from '../bench/chain.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { LoyaltyService } from '../src/domain/service.js';
+import { openCapabilities } from '../src/capabilities/index.js';
 
 /** Tables that grow with the chain; the catalogue tables stay small and are read whole. */
 const GROWING = [
@@ -71,7 +71,11 @@ describe('a large chain', () => {
           return typeof value === 'function' ? value.bind(target) : value;
         },
       });
-      new LoyaltyService(recording, { otpSecret: randomBytes(32), orderStepSeconds: 15 });
+      openCapabilities(recording, {
+        otpSecret: randomBytes(32),
+        demoMode: true,
+        orderStepSeconds: 15,
+      });
       assert.ok(statements.length > 50);
       const faults: string[] = [];
       for (const sql of statements) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { orderAnswer } from '../src/schemas/orders.js';
+import { orderAnswer } from '../src/capabilities/orders/schemas.js';
 import { DAY, assertShape, balanceAndLedger, newPhone, withServer } from './helpers.js';
 
 const body = { items: [{ productId: 21, qty: 2 }], branchId: 1, bonusSpend: 100 };

@@ -1,11 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely and checked with assertShape */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loyaltyAnswer, txnListAnswer } from '../src/schemas/loyalty.js';
-import { notificationListAnswer } from '../src/schemas/notifications.js';
-import { referralAnswer } from '../src/schemas/profile.js';
-import { qrAnswer, rewardsAnswer, scratchAnswer } from '../src/schemas/rewards.js';
-import { tillScanAnswer } from '../src/schemas/till.js';
+import { loyaltyAnswer, txnListAnswer } from '../src/capabilities/ledger/schemas.js';
+import { notificationListAnswer } from '../src/capabilities/notifications/schemas.js';
+import { referralAnswer } from '../src/capabilities/customers/schemas.js';
+import { qrAnswer, rewardsAnswer, scratchAnswer } from '../src/capabilities/rewards/schemas.js';
+import { tillScanAnswer } from '../src/capabilities/till/schemas.js';
 import { Client, DAY, assertShape, balanceAndLedger, newPhone, withServer } from './helpers.js';
 
 /** A purchase at the till for the customer: cashback, stamps and one scratch attempt. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -49,4 +49,31 @@ describe('schema versions', () => {
       db.close();
       assert.throws(() => openDatabase(file), /schema version 99, newer than this service knows/);
     }));
+
+  it('has every version on both engines under one name', () => {
+    const named = (engine: 'sqlite' | 'pg') =>
+      migrationFiles(engine).map((m) => `${m.version} ${m.name}`);
+    assert.deepEqual(named('pg'), named('sqlite'));
+  });
+
+  it("takes a shared file for both engines and an engine's own where its SQL differs", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-mig-'));
+    try {
+      mkdirSync(path.join(dir, 'sqlite'));
+      mkdirSync(path.join(dir, 'pg'));
+      writeFileSync(path.join(dir, 'sqlite', '0001_base.sql'), 'lite');
+      writeFileSync(path.join(dir, 'pg', '0001_base.sql'), 'pg');
+      writeFileSync(path.join(dir, '0002_more.sql'), 'both');
+      const sql = (engine: 'sqlite' | 'pg') => migrationFiles(engine, dir).map((m) => m.sql);
+      assert.deepEqual(sql('sqlite'), ['lite', 'both']);
+      assert.deepEqual(sql('pg'), ['pg', 'both']);
+      writeFileSync(path.join(dir, 'pg', '0002_more.sql'), 'pg again');
+      assert.throws(() => migrationFiles('pg', dir), /both shared and pg's own/);
+      rmSync(path.join(dir, 'pg', '0002_more.sql'));
+      rmSync(path.join(dir, 'pg', '0001_base.sql'));
+      assert.throws(() => migrationFiles('pg', dir), /out of sequence/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -7,9 +7,9 @@ import {
   productAnswer,
   promoAnswer,
   storyAnswer,
-} from '../src/schemas/catalog.js';
-import { orderAnswer } from '../src/schemas/orders.js';
-import { profileAnswer } from '../src/schemas/profile.js';
+} from '../src/capabilities/catalogue/schemas.js';
+import { orderAnswer } from '../src/capabilities/orders/schemas.js';
+import { profileAnswer } from '../src/capabilities/customers/schemas.js';
 import { demoCategories } from '../src/demo/catalog.js';
 import { Client, DAY, assertShape, balanceAndLedger, newPhone, withServer } from './helpers.js';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { configFromEnv } from '../src/config.js';
-import { tillBoardAnswer, tillSessionAnswer } from '../src/schemas/till.js';
+import { tillBoardAnswer, tillSessionAnswer } from '../src/capabilities/till/schemas.js';
 import { Client, assertShape, newPhone, withServer } from './helpers.js';
 
 const HOUR = 3_600_000;

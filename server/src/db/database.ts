@@ -11,7 +11,12 @@ export type Db = Database.Database;
 // Times are integer milliseconds since the epoch (UTC); amounts are integer tenge or bonuses.
 // The schema is a list of versioned files in migrations/ ("0001_name.sql" …), each applied
 // once in order and recorded in schema_migrations. Append new files; never edit an applied one.
+// A file there is the SQL of both engines; a version whose SQL differs between them (ids are
+// INTEGER PRIMARY KEY on SQLite, identity columns on PostgreSQL) has one file of that name in
+// migrations/sqlite/ and one in migrations/pg/ instead.
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export type Engine = 'sqlite' | 'pg';
 
 export interface Migration {
   version: number;
@@ -19,17 +24,29 @@ export interface Migration {
   sql: string;
 }
 
-export function migrationFiles(dir = MIGRATIONS_DIR): Migration[] {
-  if (dir === 'pg') dir = path.join(MIGRATIONS_DIR, 'pg');
-  const list = fs
-    .readdirSync(dir)
-    .filter((f) => /^[0-9]{4}_[a-z0-9_]+\.sql$/.test(f))
-    .sort()
-    .map((f) => ({
-      version: Number(f.slice(0, 4)),
-      name: f.slice(5, -4),
-      sql: fs.readFileSync(path.join(dir, f), 'utf8'),
-    }));
+const sqlFiles = (dir: string): string[] =>
+  fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /^[0-9]{4}_[a-z0-9_]+\.sql$/.test(f)) : [];
+
+/** The migrations of an engine, in order: the shared files and the engine's own. */
+export function migrationFiles(engine: Engine = 'sqlite', dir = MIGRATIONS_DIR): Migration[] {
+  const own = path.join(dir, engine);
+  const shared = new Set(sqlFiles(dir));
+  const list = [
+    ...sqlFiles(own).map((f) => path.join(own, f)),
+    ...[...shared].map((f) => path.join(dir, f)),
+  ]
+    .sort((a, b) => path.basename(a).localeCompare(path.basename(b)))
+    .map((file) => {
+      const f = path.basename(file);
+      if (shared.has(f) && path.dirname(file) === own) {
+        throw new Error(`migration ${f} is both shared and ${engine}'s own`);
+      }
+      return {
+        version: Number(f.slice(0, 4)),
+        name: f.slice(5, -4),
+        sql: fs.readFileSync(file, 'utf8'),
+      };
+    });
   list.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`migration ${m.version} is out of sequence`);
   });
@@ -172,4 +189,13 @@ function seedIfEmpty(db: Db): void {
       s.slides.forEach((sl, j) => insertSlide.run(storyId, sl.image, sl.title, sl.text, j));
     });
   })();
+}
+
+/** A repository's statements, prepared at once (when the repository is made) and named. */
+export function prepareAll<K extends string>(
+  db: Db,
+  sql: Record<K, string>,
+): Record<K, Database.Statement> {
+  const entries = Object.entries<string>(sql).map(([k, q]) => [k, db.prepare(q)] as const);
+  return Object.fromEntries(entries) as Record<K, Database.Statement>;
 }

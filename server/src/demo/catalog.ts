@@ -29,98 +29,127 @@ export const demoCategories: DemoCategory[] = [
   { name: 'Напитки' },
 ];
 
-export const demoProducts: DemoProduct[] = [
-  {
-    name: 'Сырники со сметаной',
-    price: 1490,
-    category: 'Завтраки',
-    image: 'syrniki.jpg',
-    popular: true,
-  },
-  { name: 'Овсяная каша с ягодами', price: 990, category: 'Завтраки', image: 'oatmeal.jpg' },
-  { name: 'Омлет с сыром', price: 1190, category: 'Завтраки', image: 'omelette.jpg' },
-  {
-    name: 'Плов по-ташкентски',
-    price: 2290,
-    category: 'Готовая Еда/Вторые Блюда',
-    image: 'plov.jpg',
-    popular: true,
-  },
-  {
-    name: 'Манты с говядиной',
-    price: 2190,
-    category: 'Готовая Еда/Вторые Блюда',
-    image: 'manty.jpg',
-    popular: true,
-  },
-  { name: 'Бешбармак', price: 2690, category: 'Готовая Еда/Вторые Блюда', image: 'beshbarmak.jpg' },
-  { name: 'Лагман', price: 1990, category: 'Готовая Еда/Вторые Блюда', image: 'lagman.jpg' },
-  {
-    name: 'Котлета с пюре',
-    price: 1790,
-    category: 'Готовая Еда/Вторые Блюда',
-    image: 'cutlet.jpg',
-  },
-  { name: 'Борщ со сметаной', price: 1390, category: 'Супы', image: 'borsch.jpg', popular: true },
-  { name: 'Куриный суп с лапшой', price: 1190, category: 'Супы', image: 'chicken_soup.jpg' },
-  { name: 'Сорпа', price: 1490, category: 'Супы', image: 'sorpa.jpg' },
-  { name: 'Салат Цезарь', price: 1890, category: 'Салаты', image: 'caesar.jpg' },
-  { name: 'Оливье', price: 1290, category: 'Салаты', image: 'olivier.jpg' },
-  { name: 'Овощной салат', price: 990, category: 'Салаты', image: 'veggie_salad.jpg' },
-  {
-    name: 'Самса с говядиной',
-    price: 690,
-    category: 'Перекусы',
-    image: 'samsa.jpg',
-    popular: true,
-  },
-  { name: 'Сэндвич с курицей', price: 1290, category: 'Перекусы', image: 'sandwich.jpg' },
-  { name: 'Хот-дог', price: 890, category: 'Перекусы', image: 'hotdog.jpg' },
-  {
-    name: 'Круассан',
-    price: 590,
-    category: 'Хлебобулочные Изделия',
-    image: 'croissant.jpg',
-    popular: true,
-  },
-  { name: 'Баурсаки', price: 490, category: 'Хлебобулочные Изделия', image: 'baursaki.jpg' },
-  { name: 'Багет', price: 450, category: 'Хлебобулочные Изделия', image: 'baguette.jpg' },
-  { name: 'Капучино', price: 990, category: 'Кофе', image: 'cappuccino.jpg', popular: true },
-  { name: 'Латте', price: 1090, category: 'Кофе', image: 'latte.jpg' },
-  { name: 'Американо', price: 790, category: 'Кофе', image: 'americano.jpg' },
-  { name: 'Раф ванильный', price: 1290, category: 'Кофе', image: 'raf.jpg' },
-  { name: 'Чай чёрный с молоком', price: 590, category: 'Чай', image: 'milk_tea.jpg' },
-  { name: 'Чай зелёный с жасмином', price: 690, category: 'Чай', image: 'green_tea.jpg' },
-  { name: 'Облепиховый чай', price: 890, category: 'Чай', image: 'seabuckthorn_tea.jpg' },
-  { name: 'Лимонад Тархун', price: 890, category: 'Лимонад', image: 'tarragon_lemonade.jpg' },
-  { name: 'Лимонад Манго-маракуйя', price: 990, category: 'Лимонад', image: 'mango_lemonade.jpg' },
-  { name: 'Айс латте', price: 1190, category: 'Айс Кофе', image: 'iced_latte.jpg' },
-  { name: 'Колд брю', price: 1090, category: 'Айс Кофе', image: 'cold_brew.jpg' },
-  {
-    name: 'Пельмени домашние, 800 г',
-    price: 2490,
-    category: 'Полуфабрикаты',
-    image: 'pelmeni.jpg',
-  },
-  {
-    name: 'Вареники с картофелем, 800 г',
-    price: 1990,
-    category: 'Полуфабрикаты',
-    image: 'vareniki.jpg',
-  },
-  { name: 'Чак-чак', price: 890, category: 'Десерты', image: 'chak_chak.jpg' },
-  { name: 'Медовик', price: 1190, category: 'Десерты', image: 'medovik.jpg' },
-  { name: 'Чизкейк', price: 1390, category: 'Десерты', image: 'cheesecake.jpg', popular: true },
-  { name: 'Морс клюквенный', price: 590, category: 'Напитки', image: 'mors.jpg' },
-  { name: 'Айран', price: 390, category: 'Напитки', image: 'ayran.jpg' },
-  {
-    name: 'Свежевыжатый апельсиновый сок',
-    price: 1290,
-    category: 'Напитки',
-    image: 'orange_juice.jpg',
-  },
-  { name: 'Вода минеральная', price: 350, category: 'Напитки', image: 'water.jpg' },
+/** Name, price, picture and whether the menu shows it among the popular ones. */
+type MenuRow = [name: string, price: number, image: string, popular?: true];
+
+/** The menu by category, in menu order. */
+const MENU: [category: string, rows: MenuRow[]][] = [
+  [
+    'Завтраки',
+    [
+      ['Сырники со сметаной', 1490, 'syrniki.jpg', true],
+      ['Овсяная каша с ягодами', 990, 'oatmeal.jpg'],
+      ['Омлет с сыром', 1190, 'omelette.jpg'],
+    ],
+  ],
+  [
+    'Готовая Еда/Вторые Блюда',
+    [
+      ['Плов по-ташкентски', 2290, 'plov.jpg', true],
+      ['Манты с говядиной', 2190, 'manty.jpg', true],
+      ['Бешбармак', 2690, 'beshbarmak.jpg'],
+      ['Лагман', 1990, 'lagman.jpg'],
+      ['Котлета с пюре', 1790, 'cutlet.jpg'],
+    ],
+  ],
+  [
+    'Супы',
+    [
+      ['Борщ со сметаной', 1390, 'borsch.jpg', true],
+      ['Куриный суп с лапшой', 1190, 'chicken_soup.jpg'],
+      ['Сорпа', 1490, 'sorpa.jpg'],
+    ],
+  ],
+  [
+    'Салаты',
+    [
+      ['Салат Цезарь', 1890, 'caesar.jpg'],
+      ['Оливье', 1290, 'olivier.jpg'],
+      ['Овощной салат', 990, 'veggie_salad.jpg'],
+    ],
+  ],
+  [
+    'Перекусы',
+    [
+      ['Самса с говядиной', 690, 'samsa.jpg', true],
+      ['Сэндвич с курицей', 1290, 'sandwich.jpg'],
+      ['Хот-дог', 890, 'hotdog.jpg'],
+    ],
+  ],
+  [
+    'Хлебобулочные Изделия',
+    [
+      ['Круассан', 590, 'croissant.jpg', true],
+      ['Баурсаки', 490, 'baursaki.jpg'],
+      ['Багет', 450, 'baguette.jpg'],
+    ],
+  ],
+  [
+    'Кофе',
+    [
+      ['Капучино', 990, 'cappuccino.jpg', true],
+      ['Латте', 1090, 'latte.jpg'],
+      ['Американо', 790, 'americano.jpg'],
+      ['Раф ванильный', 1290, 'raf.jpg'],
+    ],
+  ],
+  [
+    'Чай',
+    [
+      ['Чай чёрный с молоком', 590, 'milk_tea.jpg'],
+      ['Чай зелёный с жасмином', 690, 'green_tea.jpg'],
+      ['Облепиховый чай', 890, 'seabuckthorn_tea.jpg'],
+    ],
+  ],
+  [
+    'Лимонад',
+    [
+      ['Лимонад Тархун', 890, 'tarragon_lemonade.jpg'],
+      ['Лимонад Манго-маракуйя', 990, 'mango_lemonade.jpg'],
+    ],
+  ],
+  [
+    'Айс Кофе',
+    [
+      ['Айс латте', 1190, 'iced_latte.jpg'],
+      ['Колд брю', 1090, 'cold_brew.jpg'],
+    ],
+  ],
+  [
+    'Полуфабрикаты',
+    [
+      ['Пельмени домашние, 800 г', 2490, 'pelmeni.jpg'],
+      ['Вареники с картофелем, 800 г', 1990, 'vareniki.jpg'],
+    ],
+  ],
+  [
+    'Десерты',
+    [
+      ['Чак-чак', 890, 'chak_chak.jpg'],
+      ['Медовик', 1190, 'medovik.jpg'],
+      ['Чизкейк', 1390, 'cheesecake.jpg', true],
+    ],
+  ],
+  [
+    'Напитки',
+    [
+      ['Морс клюквенный', 590, 'mors.jpg'],
+      ['Айран', 390, 'ayran.jpg'],
+      ['Свежевыжатый апельсиновый сок', 1290, 'orange_juice.jpg'],
+      ['Вода минеральная', 350, 'water.jpg'],
+    ],
+  ],
 ];
+
+export const demoProducts: DemoProduct[] = MENU.flatMap(([category, rows]) =>
+  rows.map(([name, price, image, popular]) => ({
+    name,
+    price,
+    category,
+    image,
+    ...(popular ? { popular } : {}),
+  })),
+);
 
 /** Dish emoji and gradient hue per picture, used by the picture generator. */
 export const demoPictureHints: Record<string, string> = {

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { LoyaltyService } from '../domain/service.js';
-import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from '../domain/rules.js';
+import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from '../base/rules.js';
+import type { Clock } from '../base/time.js';
 import { fail, failRetry } from '../errors.js';
-import { WindowLimiter } from '../routes/limiter.js';
+import { WindowLimiter } from './limiter.js';
 import { writeQueue } from './queue.js';
-import { meRoutes } from '../routes/me.js';
-import { orderRoutes } from '../routes/orders.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,9 +16,18 @@ declare module 'fastify' {
   }
 }
 
+/** Who is signed in, and bringing their data up to date. */
+export interface CustomerSession {
+  /** The customer of an access token, and whether their data is due for refresh. */
+  signedIn(token: string, now: number): { customerId: number; stale: boolean } | null;
+  refresh(customerId: number, now: number): void;
+}
+
 export interface CustomerScopeOptions {
-  service: LoyaltyService;
-  now: () => number;
+  session: CustomerSession;
+  now: Clock;
+  /** The routes of the scope, registered once its hooks are in place. */
+  routes: FastifyPluginAsync;
   /** Figures replacing the defaults of some counters. */
   limits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes of customers held at once before further ones are answered 503. */
@@ -33,7 +40,7 @@ export interface CustomerScopeOptions {
  */
 export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   scope,
-  { service, now, limits = {}, writeQueueLimit },
+  { session, now, routes, limits = {}, writeQueueLimit },
 ) => {
   await scope.register(writeQueue, { limit: writeQueueLimit });
   const limiters = new Map<LimitedWrite, WindowLimiter>();
@@ -44,7 +51,7 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   scope.addHook('onRequest', async (req, reply) => {
     const m = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
     const t = now();
-    const who = m?.[1] ? service.signedIn(m[1], t) : null;
+    const who = m?.[1] ? session.signedIn(m[1], t) : null;
     if (who === null) fail(401, 'UNAUTHORIZED');
     const id = who.customerId;
     req.customerId = id;
@@ -52,8 +59,7 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
     const wait = counter ? (limiters.get(counter)?.hit(String(id), t) ?? 0) : 0;
     if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     // Usually nothing is due; when something is, it is asked again under the write lock.
-    if (who.stale) service.refreshCustomer(id, t);
+    if (who.stale) session.refresh(id, t);
   });
-  meRoutes(scope, service, now);
-  orderRoutes(scope, service, now);
+  await scope.register(routes);
 };

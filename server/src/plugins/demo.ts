@@ -1,10 +1,11 @@
-import type { LoyaltyService } from '../domain/service.js';
+import type { Clock } from '../base/time.js';
 import { shared } from './shared.js';
 
 export interface DemoProgressOptions {
-  service: LoyaltyService;
+  /** Moves on every order whose stage is over. */
+  advance: (now: number) => void;
   stepSeconds: number;
-  now: () => number;
+  now: Clock;
 }
 
 /**
@@ -15,7 +16,7 @@ export const demoProgress = shared<DemoProgressOptions>('demo-progress', async (
   const timer = setInterval(
     () => {
       try {
-        opts.service.advanceDue(opts.now());
+        opts.advance(opts.now());
       } catch (err) {
         app.log.error({ err }, 'order progress failed');
       }

@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { LoyaltyService, TillAccess } from '../domain/service.js';
+import type { TillAccess } from '../base/access.js';
+import type { Clock } from '../base/time.js';
 import { fail, failRetry } from '../errors.js';
-import { WindowLimiter } from '../routes/limiter.js';
-import { tillRoutes } from '../routes/till.js';
+import { WindowLimiter } from './limiter.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,12 +19,13 @@ export const TILL_PER_ADDRESS = 600;
 export const TILL_WRONG_KEYS = 20;
 
 export interface TillScopeOptions {
-  service: LoyaltyService;
+  /** The routes of the scope, registered once its hook is in place. */
+  routes: FastifyPluginAsync;
   /** The key of every branch; empty for none. */
   staffKey: string;
   /** Keys of single branches, by branch id. */
   branchKeys: Readonly<Record<number, string>>;
-  now: () => number;
+  now: Clock;
 }
 
 /**
@@ -34,7 +35,7 @@ export interface TillScopeOptions {
  */
 export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
   till,
-  { service, staffKey, branchKeys, now },
+  { routes, staffKey, branchKeys, now },
 ) => {
   const keys: { hash: Buffer; access: 'all' | number }[] = [];
   if (staffKey !== '') keys.push({ hash: digest(staffKey), access: 'all' });
@@ -66,5 +67,5 @@ export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
     }
     req.tillAccess = all ? 'all' : branches;
   });
-  tillRoutes(till, service, now);
+  await till.register(routes);
 };

@@ -1,4 +1,5 @@
 // Pieces shared by several resources.
+import type { LimitedWrite } from '../base/rules.js';
 
 /** Path parameter ":id": decimal digits only (no sign, no leading zero), parsed by the route. */
 export const idParams = {
@@ -19,12 +20,6 @@ export const okAnswer = {
   properties: { ok: { type: 'boolean' } },
 } as const;
 
-export const readAllAnswer = {
-  type: 'object',
-  required: ['ok', 'updated'],
-  properties: { ok: { type: 'boolean' }, updated: { type: 'integer', minimum: 0 } },
-} as const;
-
 /**
  * The answers of a route by status: its success schema, and the error form for every refusal,
  * so that each answer is serialised from a schema and nothing outside it is ever sent.
@@ -34,3 +29,14 @@ export function answers<S extends object>(schema: S, status = 200) {
 }
 
 export const listOf = <S extends object>(items: S) => ({ type: 'array', items }) as const;
+
+/** Route options of a route without a body: its answers. */
+export const answering = <S extends object>(schema: S) => ({
+  schema: { response: answers(schema) },
+});
+
+/** The same for a customer's write that counts on one of the customer's limited counters. */
+export const limited = <S extends object>(limit: LimitedWrite, schema: S) => ({
+  config: { limit },
+  schema: { response: answers(schema) },
+});

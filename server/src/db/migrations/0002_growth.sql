@@ -1,3 +1,4 @@
+-- Both engines (BIGINT is an integer column to SQLite as well).
 -- Request-path lookups start with the customer; the demo timer's open orders get their own
 -- small index so that the level's 365-day sum never walks the chain's handed-out orders.
 DROP INDEX IF EXISTS orders_open;
@@ -12,16 +13,16 @@ ALTER TABLE push_tokens ADD COLUMN platform TEXT;
 -- Consecutive failed sign-in codes per phone, kept beyond the day the codes themselves live.
 CREATE TABLE otp_failures (
   phone TEXT PRIMARY KEY,
-  failed INTEGER NOT NULL,
-  last_failed_at INTEGER NOT NULL
+  failed BIGINT NOT NULL,
+  last_failed_at BIGINT NOT NULL
 );
 -- Answers of order requests by their Idempotency-Key, for 24 hours.
 CREATE TABLE idempotency (
-  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  customer_id BIGINT NOT NULL REFERENCES customers(id),
   key TEXT NOT NULL,
   body_hash TEXT NOT NULL,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  created_at INTEGER NOT NULL,
+  order_id BIGINT NOT NULL REFERENCES orders(id),
+  created_at BIGINT NOT NULL,
   PRIMARY KEY (customer_id, key)
 );
 CREATE INDEX idempotency_created ON idempotency(created_at);

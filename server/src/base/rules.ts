@@ -1,0 +1,176 @@
+// The loyalty programme's figures and the rules on them, in one place. Below the
+// repositories: it imports nothing of the service.
+
+export const WELCOME_BONUS = 500;
+export const WELCOME_LIFE_DAYS = 14;
+/** Lifetime of cashback, review, referral and prize bonuses. */
+export const BONUS_LIFE_DAYS = 90;
+export const EXPIRE_SOON_DAYS = 7;
+export const MAX_SPEND_PCT = 50;
+export const REVIEW_BONUS = 50;
+export const REFERRAL_BONUS = 500;
+export const STAMPS_NEED = 6;
+export const COUPON_LIFE_DAYS = 30;
+/** Categories whose items earn a stamp each. */
+export const DRINK_CATEGORIES: readonly string[] = ['Кофе', 'Чай', 'Айс Кофе'];
+
+export const OTP_LIFE_MS = 5 * 60_000;
+export const OTP_MAX_WRONG = 3;
+/** Code requests for one phone from one address. */
+export const OTP_PER_PHONE_HOUR = 5;
+export const OTP_PER_PHONE_DAY = 10;
+/** Code requests for one phone from all addresses together: one address cannot lock it out. */
+export const OTP_PHONE_CEILING_HOUR = 15;
+export const OTP_PHONE_CEILING_DAY = 30;
+/** After this many consecutive failed codes, each next code waits twice as long as the last. */
+export const OTP_FAILURES_FREE = 10;
+export const OTP_BACKOFF_FIRST_MS = 60 * 60_000;
+export const OTP_BACKOFF_MAX_MS = 24 * 60 * 60_000;
+export const OTP_PER_ADDRESS = 100;
+export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
+/** Verifications per address and window: several carriers' customers share an address. */
+export const VERIFY_PER_ADDRESS = 300;
+
+/** How long an order's Idempotency-Key answers with the first order. */
+export const IDEMPOTENCY_LIFE_MS = 24 * 60 * 60_000;
+
+/** Push tokens kept per customer (the most recent), and the longest one taken. */
+export const PUSH_TOKENS_KEPT = 5;
+export const PUSH_TOKEN_MAX_BYTES = 4096;
+
+/** The writes of a signed-in customer that are rate-limited, each on its own counter. */
+export type LimitedWrite =
+  'orders' | 'reviews' | 'scratch' | 'qr' | 'profile' | 'reads' | 'pushToken';
+
+export interface WindowLimit {
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Per customer and process, sliding windows of 10 minutes. Generous for a person (the QR
+ * screen renews every 30 s; a busy lunch is a handful of orders), tight for a script.
+ */
+export const CUSTOMER_LIMITS: Readonly<Record<LimitedWrite, WindowLimit>> = {
+  orders: { limit: 30, windowMs: 10 * 60_000 },
+  reviews: { limit: 30, windowMs: 10 * 60_000 },
+  scratch: { limit: 30, windowMs: 10 * 60_000 },
+  qr: { limit: 60, windowMs: 10 * 60_000 },
+  profile: { limit: 30, windowMs: 10 * 60_000 },
+  reads: { limit: 120, windowMs: 10 * 60_000 },
+  pushToken: { limit: 10, windowMs: 10 * 60_000 },
+};
+
+export const SESSION_IDLE_DAYS = 30;
+/** A session's last use is written at most this often. */
+export const SESSION_TOUCH_MS = 60_000;
+export const QR_LIFE_MS = 60_000;
+
+export interface Level {
+  name: string;
+  /** Tenge spent in the last 12 months from which the level holds. */
+  min: number;
+  /** Cashback in tenths of a per cent, so that 7.5 % stays exact. */
+  cashbackTenths: number;
+}
+
+export const LEVELS: readonly Level[] = [
+  { name: 'Bronze', min: 0, cashbackTenths: 30 },
+  { name: 'Silver', min: 30_000, cashbackTenths: 50 },
+  { name: 'Gold', min: 100_000, cashbackTenths: 75 },
+];
+
+export interface LevelStanding {
+  level: Level;
+  spent12m: number;
+  progress: number;
+  next: { name: string; need: number } | null;
+}
+
+export function levelFor(spent12m: number): LevelStanding {
+  let index = 0;
+  LEVELS.forEach((l, i) => {
+    if (spent12m >= l.min) index = i;
+  });
+  const level = LEVELS[index] as Level;
+  const next = LEVELS[index + 1];
+  if (!next) return { level, spent12m, progress: 1, next: null };
+  const progress = Math.min(1, Math.max(0, (spent12m - level.min) / (next.min - level.min)));
+  return {
+    level,
+    spent12m,
+    progress: Math.round(progress * 1000) / 1000,
+    next: { name: next.name, need: next.min - spent12m },
+  };
+}
+
+/**
+ * Cashback on the money paid, rounded to whole bonuses with halves away from zero; doubled in
+ * the birthday week. The rate is counted in tenths of a per cent in integers, so that no float
+ * error turns a half into less (1 500 ₸ at 5.1 % is 76.5, hence 77).
+ */
+export function cashbackFor(paid: number, cashbackTenths: number, birthdayWeek: boolean): number {
+  const tenths = paid * cashbackTenths;
+  const base = Math.sign(tenths) * Math.floor((Math.abs(tenths) + 500) / 1000);
+  return birthdayWeek ? base * 2 : base;
+}
+
+/** A cashback rate in per cent (3, 5.1, 7.5) as the tenths cashbackFor counts in. */
+export const cashbackTenthsOf = (pct: number): number => Math.round(pct * 10);
+
+/** The most bonuses that may pay a check: its share payable by bonuses, at most the balance. */
+export function spendCap(total: number, balance: number, maxSpendPct = MAX_SPEND_PCT): number {
+  return Math.min(balance, Math.floor((total * maxSpendPct) / 100));
+}
+
+/** The coupons a scratch card may give (the rewards' schema names every coupon kind). */
+export type PrizeCoupon = 'free_drink' | 'multiplier';
+
+export interface Prize {
+  kind: 'bonus' | PrizeCoupon;
+  title: string;
+  subtitle: string;
+  bonus?: number;
+  weight: number;
+}
+
+export const PRIZES: readonly Prize[] = [
+  { kind: 'bonus', bonus: 50, title: '+50 бонусов', subtitle: 'Уже на вашей карте', weight: 35 },
+  { kind: 'bonus', bonus: 100, title: '+100 бонусов', subtitle: 'Уже на вашей карте', weight: 25 },
+  { kind: 'bonus', bonus: 300, title: '+300 бонусов', subtitle: 'Уже на вашей карте', weight: 10 },
+  { kind: 'free_drink', title: 'Кофе в подарок', subtitle: 'Любой кофе или чай', weight: 15 },
+  { kind: 'multiplier', title: '×2 кэшбек', subtitle: 'На следующую покупку', weight: 15 },
+];
+
+/** Picks the prize for a roll in [0, total weight). */
+export function prizeForRoll(roll: number): Prize {
+  let left = roll;
+  for (const p of PRIZES) {
+    if (left < p.weight) return p;
+    left -= p.weight;
+  }
+  return PRIZES[PRIZES.length - 1] as Prize;
+}
+
+export const PRIZE_WEIGHT_TOTAL = PRIZES.reduce((s, p) => s + p.weight, 0);
+
+/**
+ * A Kazakh mobile number as the app sends it ("707 000 00 00"): ten digits of the 7xx range
+ * once spaces are removed. Answers the 11-digit form with the leading 7, or null.
+ */
+export function normalisePhone(input: string): string | null {
+  const digits = input.replace(/ /g, '');
+  if (!/^7[0-9]{9}$/.test(digits)) return null;
+  return `7${digits}`;
+}
+
+/**
+ * A name must show at least one character that is not a space, a format character (zero-width
+ * and joiners among them) or a lone combining mark, and carries no control characters, lone
+ * surrogates (they would reach the database as replacement characters) or bidirectional
+ * embeddings and overrides, which could make the name read differently from what it is.
+ */
+export function isSoundName(name: string): boolean {
+  if (/[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u.test(name)) return false;
+  return name.replace(/[\p{White_Space}\p{Cf}\p{M}\p{Zs}\u115F\u1160\u3164\uFFA0]/gu, '') !== '';
+}

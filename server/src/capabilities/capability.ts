@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Clock } from '../base/time.js';
+import type { Db } from '../db/database.js';
+import { Transactions } from '../db/transactions.js';
+
+export interface ServiceSettings {
+  otpSecret: Buffer;
+  /** Sign-in answers carry the code, and orders move on by themselves. */
+  demoMode: boolean;
+  /** Seconds per stage of the automatic order progress; 0 turns it off. */
+  orderStepSeconds: number;
+}
+
+/** What a capability's operations are made from. */
+export interface OpenContext {
+  db: Db;
+  tx: Transactions;
+  settings: ServiceSettings;
+  /** The operations of a capability this one builds on (opened first when needed). */
+  use<T>(other: Capability<T>): T;
+}
+
+/**
+ * Where routes are mounted: "public" for anyone, "customer" behind a customer's access token
+ * (with the per-customer limits and the write queue), "till" behind a staff key. Staff-facing
+ * capabilities get a scope of their own beside these.
+ */
+export type RouteScope = 'public' | 'customer' | 'till';
+
+export interface RouteOptions<T> {
+  service: T;
+  now: Clock;
+  settings: ServiceSettings;
+}
+
+/**
+ * One capability of the service: its operations (over its own repositories) and its routes,
+ * one Fastify plugin per scope it answers in. Routes reach the operations only.
+ */
+export interface Capability<T> {
+  name: string;
+  open(ctx: OpenContext): T;
+  routes: Partial<Record<RouteScope, FastifyPluginAsync<RouteOptions<T>>>>;
+}
+
+/** The operations of every capability over one database, each opened once. */
+export class OpenCapabilities {
+  readonly tx: Transactions;
+  private readonly opened = new Map<object, unknown>();
+  private readonly opening = new Set<object>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: ServiceSettings,
+  ) {
+    this.tx = new Transactions(db);
+  }
+
+  get<T>(c: Capability<T>): T {
+    if (this.opened.has(c)) return this.opened.get(c) as T;
+    if (this.opening.has(c)) throw new Error(`capability ${c.name} builds on itself`);
+    this.opening.add(c);
+    const service = c.open({
+      db: this.db,
+      tx: this.tx,
+      settings: this.settings,
+      use: (other) => this.get(other),
+    });
+    this.opening.delete(c);
+    this.opened.set(c, service);
+    return service;
+  }
+}

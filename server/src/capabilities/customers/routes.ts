@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { answering, answers, okAnswer } from '../../schemas/common.js';
+import type { RouteOptions } from '../capability.js';
+import {
+  profileAnswer,
+  profilePatchBody,
+  pushTokenBody,
+  referralAnswer,
+  walletStatusAnswer,
+  type ProfilePatchBody,
+  type PushTokenBody,
+} from './schemas.js';
+import type { Customers } from './service.js';
+
+/** The signed-in customer's own account. */
+export const profileRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async (
+  api,
+  { service, now },
+) => {
+  api.get('/me', answering(profileAnswer), async (req) => service.profile(req.customerId, now()));
+
+  api.patch<{ Body: ProfilePatchBody }>(
+    '/me',
+    {
+      config: { limit: 'profile' },
+      schema: { body: profilePatchBody, response: answers(profileAnswer) },
+    },
+    async (req) => service.updateProfile(req.customerId, req.body, now()),
+  );
+
+  api.get('/me/referral', answering(referralAnswer), async (req) =>
+    service.referral(req.customerId),
+  );
+  // No pass signer is configured, so there is no wallet pass to offer.
+  api.get('/me/wallet/status', answering(walletStatusAnswer), async () => ({ available: false }));
+
+  api.post<{ Body: PushTokenBody }>(
+    '/me/push-token',
+    {
+      config: { limit: 'pushToken' },
+      schema: { body: pushTokenBody, response: answers(okAnswer) },
+    },
+    async (req) => {
+      service.savePushToken(req.customerId, req.body.token, req.body.platform, now());
+      return { ok: true };
+    },
+  );
+};

@@ -1,0 +1,211 @@
+import {
+  BONUS_LIFE_DAYS,
+  PUSH_TOKEN_MAX_BYTES,
+  PUSH_TOKENS_KEPT,
+  REFERRAL_BONUS,
+  WELCOME_BONUS,
+  WELCOME_LIFE_DAYS,
+  isSoundName,
+} from '../../base/rules.js';
+import { bonusesText, iso, isValidBirthday } from '../../base/time.js';
+import type { Db } from '../../db/database.js';
+import type { Transactions } from '../../db/transactions.js';
+import { fail } from '../../errors.js';
+import type { Ledger } from '../ledger/service.js';
+import type { Notifications } from '../notifications/service.js';
+import { OtpRepo, type OtpIssue } from './otp.js';
+import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
+import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
+import { SessionRepo } from './sessions.js';
+
+export type Verification =
+  | { ok: true; token: string; isNew: boolean }
+  | { ok: false; error: 'BAD_CODE' }
+  | { ok: false; error: 'TOO_MANY_REQUESTS'; retryAfterMs: number };
+
+/** Accounts, sign-in by code, sessions, the profile, referrals and push tokens. */
+export class Customers {
+  private readonly customers: CustomerRepo;
+  private readonly otp: OtpRepo;
+  private readonly sessions: SessionRepo;
+  private readonly pushTokens: PushTokenRepo;
+
+  constructor(
+    db: Db,
+    private readonly tx: Transactions,
+    otpSecret: Buffer,
+    private readonly ledger: Ledger,
+    private readonly notifications: Notifications,
+  ) {
+    this.customers = new CustomerRepo(db);
+    this.otp = new OtpRepo(db, otpSecret);
+    this.sessions = new SessionRepo(db);
+    this.pushTokens = new PushTokenRepo(db);
+  }
+
+  requestCode(phone: string, ip: string, now: number): OtpIssue {
+    return this.tx.write(() => this.otp.issue(phone, ip, now));
+  }
+
+  /**
+   * A code typed by the customer: the address's verification is counted, the code checked and,
+   * when good, the customer signed in, creating the account on first sign-in. Refusals are
+   * answered, not thrown, so that what they count is kept.
+   */
+  verify(
+    phone: string,
+    code: string,
+    referralCode: string | undefined,
+    ip: string,
+    now: number,
+  ): Verification {
+    return this.tx.write((): Verification => {
+      const wait = this.otp.verifyWait(ip, now);
+      if (wait > 0) return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: wait };
+      // A malformed code cannot match, so it does not use up one of the code's tries.
+      if (!/^[0-9]{4}$/.test(code) || !this.otp.check(phone, code, now)) {
+        return { ok: false, error: 'BAD_CODE' };
+      }
+      return { ok: true, ...this.signIn(phone, referralCode, now) };
+    });
+  }
+
+  private signIn(phone: string, referralCode: string | undefined, now: number) {
+    const known = this.customers.byPhone(phone);
+    if (known) return { token: this.sessions.create(known.id, now), isNew: false };
+    const inviter = referralCode ? this.customers.byReferralCode(referralCode) : undefined;
+    const id = this.customers.create(phone, inviter?.id ?? null, now);
+    this.ledger.credit(
+      id,
+      {
+        type: 'welcome',
+        amount: WELCOME_BONUS,
+        comment: 'Приветственный бонус',
+        source: 'Приветственный бонус',
+        lifeDays: WELCOME_LIFE_DAYS,
+      },
+      now,
+    );
+    this.notifications.add(
+      id,
+      'welcome',
+      'Добро пожаловать в Mirvola!',
+      `Начислили ${bonusesText(WELCOME_BONUS)} — они сгорят через ${WELCOME_LIFE_DAYS} дней.`,
+      now,
+    );
+    if (inviter) this.rewardReferral(id, inviter, now);
+    return { token: this.sessions.create(id, now), isNew: true };
+  }
+
+  private rewardReferral(id: number, inviter: CustomerRow, now: number): void {
+    const gift = {
+      type: 'referral' as const,
+      amount: REFERRAL_BONUS,
+      source: 'Приглашение друга',
+      lifeDays: BONUS_LIFE_DAYS,
+    };
+    this.ledger.credit(id, { ...gift, comment: 'Бонус по приглашению друга' }, now);
+    this.ledger.credit(
+      inviter.id,
+      { ...gift, comment: 'Друг присоединился по вашему коду', refCustomerId: id },
+      now,
+    );
+    this.notifications.add(
+      inviter.id,
+      'bonus',
+      `+${bonusesText(REFERRAL_BONUS)} за друга`,
+      'Друг зарегистрировался по вашему коду. Рахмет!',
+      now,
+    );
+  }
+
+  /**
+   * The customer behind an access token (or null) and whether their data is due for bringing
+   * up to date (`due`, asked under the same read lock). Deliberately two transactions: the
+   * read, then the session's own write, a single statement made at most once a minute per
+   * session; taking the write lock for every request's read would serialise them all.
+   */
+  signedIn(
+    token: string,
+    now: number,
+    due: (customerId: number) => boolean,
+  ): { customerId: number; stale: boolean } | null {
+    const read = this.tx.read(() => {
+      const found = this.sessions.find(token);
+      return { found, stale: found !== null && due(found.customerId) };
+    });
+    const customerId = this.sessions.settle(read.found, now);
+    return customerId === null ? null : { customerId, stale: read.stale };
+  }
+
+  profile(customerId: number, now: number): ProfileAnswer {
+    return this.tx.read(() => {
+      const c = this.customers.byId(customerId);
+      const s = this.ledger.standing(customerId, now);
+      return {
+        id: c.id,
+        name: c.name,
+        phone: c.phone,
+        birthday: c.birthday,
+        referral_code: c.referral_code,
+        balance: this.ledger.balance(customerId, now),
+        ordersCount: this.ledger.purchaseCount(customerId),
+        unread: this.notifications.unread(customerId),
+        level: {
+          name: s.level.name,
+          cashback: s.level.cashbackTenths / 10,
+          spent12m: s.spent12m,
+          progress: s.progress,
+          next: s.next,
+        },
+      };
+    });
+  }
+
+  /** Changes the profile and answers it, both in one transaction. */
+  updateProfile(customerId: number, body: ProfilePatchBody, now: number): ProfileAnswer {
+    if (body.name !== undefined && !isSoundName(body.name)) fail(400, 'BAD_NAME');
+    if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {
+      fail(400, 'BAD_BIRTHDAY');
+    }
+    return this.tx.write(() => {
+      if (body.name !== undefined) this.customers.setName(customerId, body.name);
+      if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
+      return this.profile(customerId, now);
+    });
+  }
+
+  referral(customerId: number): ReferralAnswer {
+    return this.tx.read(() => {
+      const c = this.customers.byId(customerId);
+      return {
+        code: c.referral_code,
+        bonus: REFERRAL_BONUS,
+        invited: this.customers.invited(customerId).map((f) => ({
+          name: f.name?.trim() || 'Гость',
+          joined_at: iso(f.created_at),
+        })),
+        earned: this.ledger.referralEarnings(customerId),
+      };
+    });
+  }
+
+  savePushToken(
+    customerId: number,
+    token: string,
+    platform: PushPlatform | undefined,
+    now: number,
+  ): void {
+    const t = token.trim();
+    if (t === '' || Buffer.byteLength(t, 'utf8') > PUSH_TOKEN_MAX_BYTES) fail(400, 'VALIDATION');
+    this.tx.write(() => {
+      this.pushTokens.save(customerId, t, platform ?? null, PUSH_TOKENS_KEPT, now);
+    });
+  }
+
+  // Within the caller's transaction.
+
+  birthday(customerId: number): string | null {
+    return this.customers.byId(customerId).birthday;
+  }
+}

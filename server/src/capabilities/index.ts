@@ -1,0 +1,72 @@
+// The service's capabilities. A new one is a folder beside these (its operations, repositories,
+// schemas and routes, with an index.ts naming them; notifications/ is the smallest to copy)
+// and one entry in CAPABILITIES. Staff-facing ones (staff accounts, catalogue management,
+// campaigns, reports) come in the same way, their routes in a scope of their own.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Clock } from '../base/time.js';
+import type { Db } from '../db/database.js';
+import {
+  OpenCapabilities,
+  type Capability,
+  type RouteScope,
+  type ServiceSettings,
+} from './capability.js';
+import { catalogue } from './catalogue/index.js';
+import { customers } from './customers/index.js';
+import { ledger } from './ledger/index.js';
+import { notifications } from './notifications/index.js';
+import { orders } from './orders/index.js';
+import { rewards } from './rewards/index.js';
+import { till } from './till/index.js';
+
+export type { RouteScope, ServiceSettings } from './capability.js';
+export { OpenCapabilities };
+
+/** Every capability; their routes are registered in this order within each scope. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each has its own operations
+export const CAPABILITIES: readonly Capability<any>[] = [
+  catalogue,
+  customers,
+  ledger,
+  rewards,
+  notifications,
+  orders,
+  till,
+];
+
+/** Opens every capability over the database: the repositories prepare their statements now. */
+export function openCapabilities(db: Db, settings: ServiceSettings): OpenCapabilities {
+  const open = new OpenCapabilities(db, settings);
+  for (const c of CAPABILITIES) open.get(c);
+  return open;
+}
+
+/** One plugin with the routes every capability has in the scope. */
+export function scopeRoutes(
+  open: OpenCapabilities,
+  scope: RouteScope,
+  now: Clock,
+  settings: ServiceSettings,
+): FastifyPluginAsync {
+  return async (api) => {
+    for (const c of CAPABILITIES) {
+      const routes = c.routes[scope];
+      if (routes) await api.register(routes, { service: open.get(c), now, settings });
+    }
+  };
+}
+
+/** What the customer scope asks of every request: who is signed in, and bringing them up to date. */
+export function customerSession(open: OpenCapabilities) {
+  const accounts = open.get(customers);
+  const progress = open.get(orders);
+  return {
+    signedIn: (token: string, now: number) =>
+      accounts.signedIn(token, now, (id) => progress.refreshDue(id, now)),
+    refresh: (id: number, now: number) => progress.refreshCustomer(id, now),
+  };
+}
+
+/** The demo timer's work: every order due to move on. */
+export const advanceOrders = (open: OpenCapabilities) => (now: number) =>
+  open.get(orders).advanceDue(now);

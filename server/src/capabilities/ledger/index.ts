@@ -1,0 +1,10 @@
+import type { Capability } from '../capability.js';
+import { notifications } from '../notifications/index.js';
+import { ledgerRoutes } from './routes.js';
+import { Ledger } from './service.js';
+
+export const ledger: Capability<Ledger> = {
+  name: 'ledger',
+  open: ({ db, tx, use }) => new Ledger(db, tx, use(notifications)),
+  routes: { customer: ledgerRoutes },
+};

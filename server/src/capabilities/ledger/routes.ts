@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../capability.js';
+import { answering } from '../../schemas/common.js';
+import { loyaltyAnswer, txnListAnswer } from './schemas.js';
+import type { Ledger } from './service.js';
+
+export const ledgerRoutes: FastifyPluginAsync<RouteOptions<Ledger>> = async (
+  api,
+  { service, now },
+) => {
+  api.get('/me/loyalty', answering(loyaltyAnswer), async (req) =>
+    service.loyalty(req.customerId, now()),
+  );
+  api.get('/me/transactions', answering(txnListAnswer), async (req) =>
+    service.transactions(req.customerId),
+  );
+};

@@ -1,0 +1,107 @@
+import {
+  BONUS_LIFE_DAYS,
+  MAX_SPEND_PCT,
+  cashbackFor,
+  levelFor,
+  type LevelStanding,
+} from '../../base/rules.js';
+import { DAY, bonusesText, inBirthdayWeek, ruDayMonth } from '../../base/time.js';
+import type { Db } from '../../db/database.js';
+import type { Transactions } from '../../db/transactions.js';
+import type { Notifications } from '../notifications/service.js';
+import { LedgerRepo, PurchaseRepo, type Credit } from './repo.js';
+import type { LoyaltyAnswer, TxnAnswer } from './schemas.js';
+
+/** The bonus ledger (expiring lots, the transactions) and the levels counted from purchases. */
+export class Ledger {
+  private readonly ledger: LedgerRepo;
+  private readonly purchases: PurchaseRepo;
+
+  constructor(
+    db: Db,
+    private readonly tx: Transactions,
+    private readonly notifications: Notifications,
+  ) {
+    this.ledger = new LedgerRepo(db);
+    this.purchases = new PurchaseRepo(db);
+  }
+
+  loyalty(customerId: number, now: number): LoyaltyAnswer {
+    return this.tx.read(() => ({
+      balance: this.ledger.balance(customerId, now),
+      maxSpendPct: MAX_SPEND_PCT,
+      expiryDays: BONUS_LIFE_DAYS,
+      lots: this.ledger.lots(customerId, now),
+    }));
+  }
+
+  transactions(customerId: number): TxnAnswer[] {
+    return this.tx.read(() => this.ledger.transactions(customerId));
+  }
+
+  // Within the caller's transaction, with the checks it depends on.
+
+  balance(customerId: number, now: number): number {
+    return this.ledger.balance(customerId, now);
+  }
+
+  credit(customerId: number, c: Credit, now: number): void {
+    this.ledger.credit(customerId, c, now);
+  }
+
+  /** Spends from the lots that expire first. The caller has checked the balance. */
+  spend(customerId: number, amount: number, orderId: number, comment: string, now: number): void {
+    this.ledger.spend(customerId, amount, orderId, comment, now);
+  }
+
+  /** Returns an order's bonuses to their lots; answers how many. */
+  refund(customerId: number, orderId: number, comment: string, now: number): number {
+    return this.ledger.refund(customerId, orderId, comment, now);
+  }
+
+  referralEarnings(customerId: number): number {
+    return this.ledger.referralEarnings(customerId);
+  }
+
+  needsSweep(customerId: number, now: number): boolean {
+    return this.ledger.needsSweep(customerId, now);
+  }
+
+  /** Burns expired lots and warns of those expiring soon, each with its notification. */
+  sweep(customerId: number, now: number): void {
+    const { expired, soon } = this.ledger.sweep(customerId, now);
+    if (expired > 0) {
+      this.notifications.add(
+        customerId,
+        'expire',
+        `Сгорело ${bonusesText(expired)}`,
+        'Срок жизни этих бонусов закончился. Новые начислим за покупки.',
+        now,
+      );
+    }
+    if (soon) {
+      this.notifications.add(
+        customerId,
+        'expire_soon',
+        `Скоро сгорят ${bonusesText(soon.amount)}`,
+        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. Оплатите ими до половины заказа.`,
+        now,
+      );
+    }
+  }
+
+  /** The level held by what was spent in the last 12 months. */
+  standing(customerId: number, now: number): LevelStanding {
+    return levelFor(this.purchases.spentSince(customerId, now - 365 * DAY));
+  }
+
+  /** The cashback a purchase paid with this much money earns the customer. */
+  cashback(customerId: number, birthday: string | null, paid: number, now: number): number {
+    const s = this.standing(customerId, now);
+    return cashbackFor(paid, s.level.cashbackTenths, inBirthdayWeek(birthday, now));
+  }
+
+  purchaseCount(customerId: number): number {
+    return this.purchases.count(customerId);
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { fail } from '../../errors.js';
+import type { RouteOptions } from '../capability.js';
+import { answering, answers, idParams, limited, okAnswer } from '../../schemas/common.js';
+import { notificationListAnswer, readAllAnswer } from './schemas.js';
+import type { Notifications } from './service.js';
+
+export const notificationRoutes: FastifyPluginAsync<RouteOptions<Notifications>> = async (
+  api,
+  { service },
+) => {
+  api.get('/me/notifications', answering(notificationListAnswer), async (req) =>
+    service.list(req.customerId),
+  );
+
+  api.post<{ Params: { id: string } }>(
+    '/me/notifications/:id/read',
+    { config: { limit: 'reads' }, schema: { params: idParams, response: answers(okAnswer) } },
+    async (req) => {
+      if (!service.markRead(req.customerId, Number(req.params.id))) fail(404, 'NOT_FOUND');
+      return { ok: true };
+    },
+  );
+
+  api.post('/me/notifications/read-all', limited('reads', readAllAnswer), async (req) => ({
+    ok: true,
+    updated: service.markAllRead(req.customerId),
+  }));
+};

@@ -1,0 +1,21 @@
+import type { Capability } from '../capability.js';
+import { catalogue } from '../catalogue/index.js';
+import { customers } from '../customers/index.js';
+import { ledger } from '../ledger/index.js';
+import { notifications } from '../notifications/index.js';
+import { rewards } from '../rewards/index.js';
+import { orderRoutes } from './routes.js';
+import { Orders } from './service.js';
+
+export const orders: Capability<Orders> = {
+  name: 'orders',
+  open: ({ db, tx, settings, use }) =>
+    new Orders(db, tx, settings.orderStepSeconds, {
+      catalogue: use(catalogue),
+      customers: use(customers),
+      ledger: use(ledger),
+      notifications: use(notifications),
+      rewards: use(rewards),
+    }),
+  routes: { customer: orderRoutes },
+};

@@ -1,0 +1,171 @@
+import { prepareAll, type Db } from '../../db/database.js';
+import type { OrderAnswer, OrderStatus } from './schemas.js';
+import { iso } from '../../base/time.js';
+import type { PricedLine } from '../catalogue/service.js';
+
+export interface OrderRow {
+  id: number;
+  customer_id: number;
+  branch_id: number | null;
+  branch_name: string | null;
+  source: 'online' | 'till';
+  status: OrderStatus;
+  total: number;
+  paid: number;
+  bonus_spent: number;
+  cashback: number;
+  rating: number | null;
+  created_at: number;
+  status_at: number;
+}
+
+export interface ItemRow {
+  order_id: number;
+  product_id: number | null;
+  name: string;
+  price: number;
+  qty: number;
+}
+
+export interface NewOrder {
+  customerId: number;
+  branchId: number | null;
+  source: 'online' | 'till';
+  status: OrderStatus;
+  total: number;
+  paid: number;
+  bonusSpent: number;
+  cashback: number;
+  items: PricedLine[];
+}
+
+export class OrderRepo {
+  private readonly q;
+
+  constructor(db: Db) {
+    const cols =
+      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
+    const due =
+      "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
+    this.q = prepareAll(db, {
+      insert:
+        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      insertItem:
+        'INSERT INTO order_items (order_id, product_id, name, price, qty, drink) VALUES (?, ?, ?, ?, ?, ?)',
+      byId: `SELECT ${cols} WHERE o.id = ?`,
+      own: `SELECT ${cols} WHERE o.id = ? AND o.customer_id = ?`,
+      list: `SELECT ${cols} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+      itemsOf:
+        'SELECT order_id, product_id, name, price, qty FROM order_items WHERE order_id = ? ORDER BY id',
+      itemsOfCustomer:
+        'SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? ORDER BY i.id',
+      setStatus: 'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
+      rate: 'UPDATE orders SET rating = ?, tags = ? WHERE id = ? AND customer_id = ? AND rating IS NULL',
+      drinks: 'SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE order_id = ? AND drink = 1',
+      due: `SELECT ${cols} ${due} ORDER BY o.id`,
+      anyDueOfCustomer: `SELECT 1 AS n FROM orders o ${due} AND o.customer_id = ? LIMIT 1`,
+      dueOfCustomer: `SELECT ${cols} ${due} AND o.customer_id = ? ORDER BY o.id`,
+    });
+  }
+
+  insert(o: NewOrder, now: number): number {
+    const id = Number(
+      this.q.insert.run(
+        o.customerId,
+        o.branchId,
+        o.source,
+        o.status,
+        o.total,
+        o.paid,
+        o.bonusSpent,
+        o.cashback,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+    for (const i of o.items) {
+      this.q.insertItem.run(id, i.productId, i.name, i.price, i.qty, i.drink ? 1 : 0);
+    }
+    return id;
+  }
+
+  byId(id: number): OrderRow | undefined {
+    return this.q.byId.get(id) as OrderRow | undefined;
+  }
+
+  /** The customer's own order; someone else's is as absent as a missing one. */
+  own(id: number, customerId: number): OrderRow | undefined {
+    return this.q.own.get(id, customerId) as OrderRow | undefined;
+  }
+
+  answer(row: OrderRow): OrderAnswer {
+    return toAnswer(row, this.q.itemsOf.all(row.id) as ItemRow[]);
+  }
+
+  list(customerId: number): OrderAnswer[] {
+    const items = itemsByOrder(this.q.itemsOfCustomer.all(customerId) as ItemRow[], (i) => i);
+    return (this.q.list.all(customerId) as OrderRow[]).map((r) =>
+      toAnswer(r, items.get(r.id) ?? []),
+    );
+  }
+
+  setStatus(id: number, status: OrderStatus, at: number): void {
+    this.q.setStatus.run(status, at, id);
+  }
+
+  /** Records the rating unless one is there already. */
+  rate(id: number, customerId: number, rating: number, tags: string[]): boolean {
+    return this.q.rate.run(rating, JSON.stringify(tags), id, customerId).changes === 1;
+  }
+
+  drinks(orderId: number): number {
+    return (this.q.drinks.get(orderId) as { n: number }).n;
+  }
+
+  /** Whether the customer has an online order whose current stage began by the given time. */
+  anyDue(before: number, customerId: number): boolean {
+    return this.q.anyDueOfCustomer.get(before, customerId) !== undefined;
+  }
+
+  /** Online orders whose current stage began at or before the given time. */
+  due(before: number, customerId?: number): OrderRow[] {
+    return (
+      customerId === undefined
+        ? this.q.due.all(before)
+        : this.q.dueOfCustomer.all(before, customerId)
+    ) as OrderRow[];
+  }
+}
+
+/** Order lines grouped by their order, each shaped by the caller. */
+export function itemsByOrder<T>(rows: ItemRow[], shape: (i: ItemRow) => T): Map<number, T[]> {
+  const items = new Map<number, T[]>();
+  for (const i of rows) {
+    const list = items.get(i.order_id);
+    if (list) list.push(shape(i));
+    else items.set(i.order_id, [shape(i)]);
+  }
+  return items;
+}
+
+function toAnswer(r: OrderRow, items: ItemRow[]): OrderAnswer {
+  return {
+    id: r.id,
+    created_at: iso(r.created_at),
+    status: r.status,
+    source: r.source,
+    branch_id: r.branch_id,
+    branch_name: r.branch_name,
+    items: items.map((i) => ({
+      productId: i.product_id,
+      name: i.name,
+      qty: i.qty,
+      price: i.price,
+    })),
+    total: r.total,
+    paid: r.paid,
+    bonus_spent: r.bonus_spent,
+    cashback: r.cashback,
+    rating: r.rating,
+  };
+}

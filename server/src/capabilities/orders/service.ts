@@ -1,0 +1,308 @@
+import { BONUS_LIFE_DAYS, IDEMPOTENCY_LIFE_MS, REVIEW_BONUS, spendCap } from '../../base/rules.js';
+import { sha256 } from '../../base/codes.js';
+import { bonusesText } from '../../base/time.js';
+import type { Db } from '../../db/database.js';
+import type { Transactions } from '../../db/transactions.js';
+import { fail } from '../../errors.js';
+import type { Catalogue } from '../catalogue/service.js';
+import type { Customers } from '../customers/service.js';
+import type { Ledger } from '../ledger/service.js';
+import type { Notifications } from '../notifications/service.js';
+import type { Rewards } from '../rewards/service.js';
+import { IdempotencyRepo } from './idempotency.js';
+import { OrderRepo, type NewOrder, type OrderRow } from './repo.js';
+import type { OrderAnswer, OrderCreateBody, OrderStatus, ReviewBody } from './schemas.js';
+
+const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
+
+/** What an order's lifetime touches in the other capabilities. */
+export interface OrderDeps {
+  catalogue: Catalogue;
+  customers: Customers;
+  ledger: Ledger;
+  notifications: Notifications;
+  rewards: Rewards;
+}
+
+/** Pickup orders and purchases: placing, reviews, the stages and what a purchase earns. */
+export class Orders {
+  private readonly orders: OrderRepo;
+  private readonly idempotency: IdempotencyRepo;
+  private readonly step: number;
+
+  constructor(
+    db: Db,
+    private readonly tx: Transactions,
+    orderStepSeconds: number,
+    private readonly deps: OrderDeps,
+  ) {
+    this.orders = new OrderRepo(db);
+    this.idempotency = new IdempotencyRepo(db);
+    this.step = orderStepSeconds * 1000;
+  }
+
+  /**
+   * Places an order. With an idempotency key, a repeat of the same request by the same
+   * customer within 24 hours answers the order made the first time and changes nothing; the
+   * key reused for a different request is refused.
+   */
+  createOrder(
+    customerId: number,
+    body: OrderCreateBody,
+    now: number,
+    idempotencyKey?: string,
+  ): OrderAnswer {
+    return this.tx.write(() => {
+      let bodyHash = '';
+      if (idempotencyKey !== undefined) {
+        this.idempotency.prune(now - IDEMPOTENCY_LIFE_MS);
+        bodyHash = sha256(
+          JSON.stringify([
+            body.items.map((l) => [l.productId, l.qty]),
+            body.branchId,
+            body.bonusSpend,
+          ]),
+        );
+        const first = this.idempotency.find(customerId, idempotencyKey);
+        if (first) {
+          if (first.body_hash !== bodyHash) fail(409, 'IDEMPOTENCY_MISMATCH');
+          return this.order(customerId, first.order_id);
+        }
+      }
+      const answer = this.placeOrder(customerId, body, now);
+      if (idempotencyKey !== undefined) {
+        this.idempotency.remember(customerId, idempotencyKey, bodyHash, answer.id, now);
+      }
+      return answer;
+    });
+  }
+
+  private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
+    const { catalogue, ledger } = this.deps;
+    if (!catalogue.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
+    const items = catalogue.priced(body.items);
+    const total = items.reduce((s, i) => s + i.price * i.qty, 0);
+    ledger.sweep(customerId, now);
+    if (body.bonusSpend > spendCap(total, ledger.balance(customerId, now))) {
+      fail(400, 'BAD_BONUS_SPEND');
+    }
+    const paid = total - body.bonusSpend;
+    const id = this.insert(
+      {
+        customerId,
+        branchId: body.branchId,
+        source: 'online',
+        status: 'new',
+        total,
+        paid,
+        bonusSpent: body.bonusSpend,
+        items,
+      },
+      now,
+    );
+    if (body.bonusSpend > 0) {
+      ledger.spend(customerId, body.bonusSpend, id, `Оплата заказа №${id}`, now);
+    }
+    return this.orders.answer(this.orders.byId(id) as OrderRow);
+  }
+
+  orderList(customerId: number): OrderAnswer[] {
+    return this.tx.read(() => this.orders.list(customerId));
+  }
+
+  order(customerId: number, orderId: number): OrderAnswer {
+    return this.tx.read(() => {
+      const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
+      return this.orders.answer(row);
+    });
+  }
+
+  /**
+   * Moves an order on; forward only, and "cancelled" only before it is handed out. An order of
+   * a branch the caller may not serve is as absent as a missing one.
+   */
+  setStatus(
+    orderId: number,
+    to: OrderStatus,
+    now: number,
+    mayServe: (branchId: number | null) => boolean,
+  ): OrderAnswer {
+    return this.tx.write(() => {
+      const row = this.orders.byId(orderId) ?? fail(404, 'NOT_FOUND');
+      if (!mayServe(row.branch_id)) fail(404, 'NOT_FOUND');
+      const from = STAGES.indexOf(row.status);
+      const ok =
+        from >= 0 && row.status !== 'done' && (to === 'cancelled' || STAGES.indexOf(to) > from);
+      if (!ok) fail(409, 'BAD_STATUS_CHANGE');
+      this.deps.ledger.sweep(row.customer_id, now);
+      this.transition(row, to, now);
+      return this.orders.answer(this.orders.byId(orderId) as OrderRow);
+    });
+  }
+
+  /**
+   * A review of a purchase handed out credits at once; one of an order still in progress is
+   * kept and earns its bonus when the order is done, so that unpaid orders pay nothing.
+   */
+  review(customerId: number, orderId: number, body: ReviewBody, now: number): { bonus: number } {
+    return this.tx.write(() => {
+      const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
+      if (row.status === 'cancelled') fail(409, 'ORDER_CANCELLED');
+      if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
+        fail(409, 'ALREADY_REVIEWED');
+      }
+      if (row.status !== 'done') return { bonus: 0 };
+      this.creditReview(customerId, orderId, now);
+      return { bonus: REVIEW_BONUS };
+    });
+  }
+
+  /**
+   * Demo progress: every stage lasts orderStepSeconds, counted from the moment the order
+   * entered it, so the outcome depends only on the clock, not on when this runs.
+   */
+  advanceDue(now: number, customerId?: number): void {
+    if (this.step <= 0) return;
+    this.tx.write(() => {
+      for (const row of this.orders.due(now - this.step, customerId)) {
+        let at = row.status_at;
+        let status = row.status;
+        for (;;) {
+          const next = STAGES[STAGES.indexOf(status) + 1];
+          if (!next || at + this.step > now) break;
+          at += this.step;
+          this.transition({ ...row, status }, next, at);
+          status = next;
+        }
+      }
+    });
+  }
+
+  /**
+   * Brings a customer's data up to date before it is read or changed. Deliberately a read
+   * and then, only when something is due, a write: most requests find nothing to do, and
+   * asking under the write lock would serialise every request. The work itself asks again
+   * inside its one transaction, so a change made in between is not done twice.
+   */
+  refreshCustomer(customerId: number, now: number): void {
+    if (!this.tx.read(() => this.refreshDue(customerId, now))) return;
+    this.tx.write(() => {
+      this.advanceDue(now, customerId);
+      this.deps.ledger.sweep(customerId, now);
+    });
+  }
+
+  // Within the caller's transaction.
+
+  /** Whether refreshCustomer would find anything to do. */
+  refreshDue(customerId: number, now: number): boolean {
+    return (
+      (this.step > 0 && this.orders.anyDue(now - this.step, customerId)) ||
+      this.deps.ledger.needsSweep(customerId, now)
+    );
+  }
+
+  /** A purchase at the till: recorded handed out, with what it earns. */
+  recordPurchase(order: Omit<NewOrder, 'cashback' | 'status' | 'source'>, now: number): OrderRow {
+    const id = this.insert({ ...order, source: 'till', status: 'done' }, now);
+    const row = this.orders.byId(id) as OrderRow;
+    this.completePurchase(row, now);
+    return row;
+  }
+
+  private insert(order: Omit<NewOrder, 'cashback'>, now: number): number {
+    const { customers, ledger } = this.deps;
+    const birthday = customers.birthday(order.customerId);
+    const cashback = ledger.cashback(order.customerId, birthday, order.paid, now);
+    return this.orders.insert({ ...order, cashback }, now);
+  }
+
+  private transition(row: OrderRow, to: OrderStatus, at: number): void {
+    const { ledger, notifications } = this.deps;
+    this.orders.setStatus(row.id, to, at);
+    const c = row.customer_id;
+    if (to === 'ready') {
+      notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} готов`,
+        'Заберите его на кассе — покажите QR.',
+        at,
+      );
+    } else if (to === 'done') {
+      this.completePurchase(row, at);
+    } else if (to === 'cancelled') {
+      const back = ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
+      // Bonuses returned to a lot that has expired meanwhile burn at once.
+      ledger.sweep(c, at);
+      notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} отменён`,
+        back > 0 ? `Вернули ${bonusesText(back)} на счёт.` : 'Деньги вернутся тем же способом.',
+        at,
+      );
+    }
+  }
+
+  /** Cashback, stamps and a scratch attempt for a purchase that has been handed out. */
+  private completePurchase(row: OrderRow, at: number): void {
+    const { ledger, notifications, rewards } = this.deps;
+    const c = row.customer_id;
+    const what = row.source === 'online' ? `заказ №${row.id}` : `покупку на ${row.total} ₸`;
+    ledger.credit(
+      c,
+      {
+        type: 'earn',
+        amount: row.cashback,
+        comment: `Кэшбек за ${what}`,
+        source: 'Кэшбек',
+        lifeDays: BONUS_LIFE_DAYS,
+        orderId: row.id,
+      },
+      at,
+    );
+    rewards.countPurchase(c, this.orders.drinks(row.id), at);
+    // A review left while the order was in progress earns its bonus now.
+    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at);
+    if (row.cashback > 0) {
+      notifications.add(
+        c,
+        'cashback',
+        `+${bonusesText(row.cashback)} кэшбека`,
+        `Начислили за ${what}. Сотрите скретч-карту — вас ждёт приз.`,
+        at,
+      );
+    } else {
+      notifications.add(
+        c,
+        'order',
+        `Заказ №${row.id} выдан`,
+        'Сотрите скретч-карту — вас ждёт приз.',
+        at,
+      );
+    }
+  }
+
+  private creditReview(customerId: number, orderId: number, at: number): void {
+    this.deps.ledger.credit(
+      customerId,
+      {
+        type: 'review',
+        amount: REVIEW_BONUS,
+        comment: `Бонус за отзыв о заказе №${orderId}`,
+        source: 'Отзыв',
+        lifeDays: BONUS_LIFE_DAYS,
+        orderId,
+      },
+      at,
+    );
+    this.deps.notifications.add(
+      customerId,
+      'bonus',
+      `+${bonusesText(REVIEW_BONUS)} за отзыв`,
+      'Рахмет! Бонусы уже на счёте.',
+      at,
+    );
+  }
+}

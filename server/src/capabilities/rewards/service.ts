@@ -1,0 +1,129 @@
+import { randomInt } from 'node:crypto';
+import {
+  BONUS_LIFE_DAYS,
+  COUPON_LIFE_DAYS,
+  PRIZE_WEIGHT_TOTAL,
+  STAMPS_NEED,
+  prizeForRoll,
+} from '../../base/rules.js';
+import { iso } from '../../base/time.js';
+import type { Db } from '../../db/database.js';
+import type { Transactions } from '../../db/transactions.js';
+import { fail } from '../../errors.js';
+import type { Ledger } from '../ledger/service.js';
+import type { Notifications } from '../notifications/service.js';
+import { CouponRepo, QrRepo, RewardCounterRepo } from './repo.js';
+import type { QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
+
+/** The stamp card, coupons, the scratch card and the QR code the till scans. */
+export class Rewards {
+  private readonly coupons: CouponRepo;
+  private readonly qr: QrRepo;
+  private readonly counters: RewardCounterRepo;
+
+  constructor(
+    db: Db,
+    private readonly tx: Transactions,
+    private readonly ledger: Ledger,
+    private readonly notifications: Notifications,
+  ) {
+    this.coupons = new CouponRepo(db);
+    this.qr = new QrRepo(db);
+    this.counters = new RewardCounterRepo(db);
+  }
+
+  rewards(customerId: number, now: number): RewardsAnswer {
+    return this.tx.read(() => {
+      const c = this.counters.of(customerId);
+      return {
+        stamps: { count: c.stamps, need: STAMPS_NEED },
+        coupons: this.coupons.list(customerId, now),
+        scratchAvailable: c.scratchAttempts > 0,
+        scratchAttempts: c.scratchAttempts,
+      };
+    });
+  }
+
+  issueQr(customerId: number, now: number): QrAnswer {
+    const { token, expiresAt } = this.tx.write(() => this.qr.issue(customerId, now));
+    return { token, expires_at: iso(expiresAt) };
+  }
+
+  scratch(customerId: number, now: number): ScratchAnswer {
+    return this.tx.write(() => {
+      if (!this.counters.takeScratchAttempt(customerId)) fail(409, 'NO_ATTEMPT');
+      const prize = prizeForRoll(randomInt(PRIZE_WEIGHT_TOTAL));
+      if (prize.kind === 'bonus') {
+        const amount = prize.bonus ?? 0;
+        this.ledger.credit(
+          customerId,
+          {
+            type: 'prize',
+            amount,
+            comment: 'Приз скретч-карты',
+            source: 'Скретч-карта',
+            lifeDays: BONUS_LIFE_DAYS,
+          },
+          now,
+        );
+        this.notifications.add(
+          customerId,
+          'bonus',
+          prize.title,
+          'Приз скретч-карты уже на счёте.',
+          now,
+        );
+      } else {
+        this.coupons.add(
+          customerId,
+          {
+            kind: prize.kind,
+            title: prize.title,
+            subtitle: prize.subtitle,
+            lifeDays: COUPON_LIFE_DAYS,
+          },
+          now,
+        );
+        this.notifications.add(
+          customerId,
+          'bonus',
+          `Купон: ${prize.title}`,
+          'Купон в разделе «Награды» — покажите его на кассе.',
+          now,
+        );
+      }
+      return { prize: { kind: prize.kind, title: prize.title, subtitle: prize.subtitle } };
+    });
+  }
+
+  // Within the caller's transaction.
+
+  /** A purchase handed out: a stamp per drink (a full card becomes a coupon) and an attempt. */
+  countPurchase(customerId: number, drinks: number, at: number): void {
+    let stamps = this.counters.of(customerId).stamps + drinks;
+    while (stamps >= STAMPS_NEED) {
+      stamps -= STAMPS_NEED;
+      this.coupons.add(
+        customerId,
+        {
+          kind: 'free_drink',
+          title: 'Напиток в подарок',
+          subtitle: 'Кофе-карта заполнена: любой кофе или чай',
+          lifeDays: COUPON_LIFE_DAYS,
+        },
+        at,
+      );
+    }
+    this.counters.setStamps(customerId, stamps);
+    this.counters.addScratchAttempt(customerId);
+  }
+
+  /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */
+  consumeQr(token: string, now: number): number | null {
+    return this.qr.consume(token, now);
+  }
+
+  counts(customerId: number): { stamps: number; scratchAttempts: number } {
+    return this.counters.of(customerId);
+  }
+}

@@ -1,0 +1,19 @@
+import type { Capability } from '../capability.js';
+import { catalogue } from '../catalogue/index.js';
+import { ledger } from '../ledger/index.js';
+import { orders } from '../orders/index.js';
+import { rewards } from '../rewards/index.js';
+import { tillRoutes } from './routes.js';
+import { Till } from './service.js';
+
+export const till: Capability<Till> = {
+  name: 'till',
+  open: ({ db, tx, use }) =>
+    new Till(db, tx, {
+      catalogue: use(catalogue),
+      ledger: use(ledger),
+      orders: use(orders),
+      rewards: use(rewards),
+    }),
+  routes: { till: tillRoutes },
+};

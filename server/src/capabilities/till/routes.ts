@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { answers, idParams } from '../../schemas/common.js';
+import type { RouteOptions } from '../capability.js';
+import { orderAnswer } from '../orders/schemas.js';
+import {
+  tillBoardAnswer,
+  tillBoardQuery,
+  tillScanAnswer,
+  tillScanBody,
+  tillSessionAnswer,
+  tillStatusBody,
+  type TillBoardQuery,
+  type TillScanBody,
+  type TillStatusBody,
+} from './schemas.js';
+import type { Till } from './service.js';
+
+/** The cash desk's operations; the till scope has checked the staff key and its branches. */
+export const tillRoutes: FastifyPluginAsync<RouteOptions<Till>> = async (
+  till,
+  { service, now },
+) => {
+  // Lets the till page check a typed key at once and offer the branches it may work for.
+  till.get('/session', { schema: { response: answers(tillSessionAnswer) } }, async (req) =>
+    service.branches(req.tillAccess),
+  );
+
+  till.get<{ Querystring: TillBoardQuery }>(
+    '/orders',
+    { schema: { querystring: tillBoardQuery, response: answers(tillBoardAnswer) } },
+    async (req) => service.orders(Number(req.query.branchId), now(), req.tillAccess),
+  );
+
+  till.post<{ Body: TillScanBody }>(
+    '/scan',
+    { schema: { body: tillScanBody, response: answers(tillScanAnswer) } },
+    async (req) => service.scan(req.body, now(), req.tillAccess),
+  );
+
+  till.post<{ Params: { id: string }; Body: TillStatusBody }>(
+    '/orders/:id/status',
+    { schema: { params: idParams, body: tillStatusBody, response: answers(orderAnswer) } },
+    async (req) => service.setStatus(Number(req.params.id), req.body.status, now(), req.tillAccess),
+  );
+};

@@ -1,0 +1,103 @@
+import { almatyDayStart } from '../../base/time.js';
+import type { Db } from '../../db/database.js';
+import type { Transactions } from '../../db/transactions.js';
+import { fail } from '../../errors.js';
+import type { Catalogue } from '../catalogue/service.js';
+import type { Ledger } from '../ledger/service.js';
+import type { Orders } from '../orders/service.js';
+import type { OrderAnswer, OrderStatus } from '../orders/schemas.js';
+import type { Rewards } from '../rewards/service.js';
+import { mayUse, type TillAccess } from '../../base/access.js';
+import { BoardRepo } from './repo.js';
+import type {
+  TillOrderAnswer,
+  TillScanAnswer,
+  TillScanBody,
+  TillSessionAnswer,
+} from './schemas.js';
+
+export interface TillDeps {
+  catalogue: Catalogue;
+  ledger: Ledger;
+  orders: Orders;
+  rewards: Rewards;
+}
+
+/** The shops' cash desks: purchases from a customer's QR code and the pickup board. */
+export class Till {
+  private readonly board: BoardRepo;
+
+  constructor(
+    db: Db,
+    private readonly tx: Transactions,
+    private readonly deps: TillDeps,
+  ) {
+    this.board = new BoardRepo(db);
+  }
+
+  /** The branches a till key may work for. */
+  branches(access: TillAccess): TillSessionAnswer {
+    return {
+      branches: this.deps.catalogue
+        .branches()
+        .filter((b) => mayUse(access, b.id))
+        .map((b) => ({ id: b.id, name: b.name, address: b.address })),
+    };
+  }
+
+  /** The pickup board: the branch's orders of today (Almaty) not yet handed out. */
+  orders(branchId: number, now: number, access: TillAccess): TillOrderAnswer[] {
+    return this.tx.read(() => {
+      if (!this.deps.catalogue.branch(branchId)) fail(400, 'UNKNOWN_BRANCH');
+      if (!mayUse(access, branchId)) fail(403, 'FORBIDDEN');
+      return this.board.board(branchId, almatyDayStart(now));
+    });
+  }
+
+  /** Moves an order of a branch the key opens along (another branch's order is not found). */
+  setStatus(orderId: number, to: OrderStatus, now: number, access: TillAccess): OrderAnswer {
+    return this.deps.orders.setStatus(orderId, to, now, (branchId) => mayUse(access, branchId));
+  }
+
+  /** An in-store purchase recorded from the customer's QR token: handed out at once. */
+  scan(scan: TillScanBody, now: number, access: TillAccess): TillScanAnswer {
+    // A branch's key records purchases of its branch (the only one, when the till names none).
+    const body =
+      access !== 'all' && scan.branchId === undefined && access.length === 1
+        ? { ...scan, branchId: access[0] }
+        : scan;
+    if (body.branchId === undefined ? access !== 'all' : !mayUse(access, body.branchId)) {
+      fail(403, 'FORBIDDEN');
+    }
+    const { catalogue, ledger, orders, rewards } = this.deps;
+    return this.tx.write(() => {
+      if (body.branchId !== undefined && !catalogue.branch(body.branchId)) {
+        fail(400, 'UNKNOWN_BRANCH');
+      }
+      const customerId = rewards.consumeQr(body.qrToken, now) ?? fail(400, 'BAD_QR_TOKEN');
+      const items = catalogue.priced(body.items ?? []);
+      ledger.sweep(customerId, now);
+      const row = orders.recordPurchase(
+        {
+          customerId,
+          branchId: body.branchId ?? null,
+          total: body.total,
+          paid: body.total,
+          bonusSpent: 0,
+          items,
+        },
+        now,
+      );
+      const after = rewards.counts(customerId);
+      return {
+        orderId: row.id,
+        customerId,
+        total: row.total,
+        cashback: row.cashback,
+        balance: ledger.balance(customerId, now),
+        stamps: after.stamps,
+        scratchAvailable: after.scratchAttempts > 0,
+      };
+    });
+  }
+}
