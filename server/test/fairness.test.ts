@@ -46,7 +46,7 @@ describe('bonuses only for what was bought', () => {
       for (let i = 0; i < 5; i++) open.push((await order(c, token)).body.id);
       for (const id of open) {
         const r = await c.post(`/orders/${id}/review`, { rating: 5, tags: [] }, token);
-        assert.deepEqual([r.status, r.body], [200, { bonus: 0 }]);
+        assert.deepEqual([r.status, r.body], [200, { bonus: 0, bonus_pending: 50 }]);
       }
       assert.deepEqual(await reviewsOf(), []);
       assert.equal((await c.get('/me', token)).body.balance, 500);
@@ -65,6 +65,11 @@ describe('bonuses only for what was bought', () => {
       assert.ok(notes.some((n: any) => n.title === '+50 бонусов за отзыв'));
       const again = await c.post(`/orders/${done}/review`, { rating: 4, tags: [] }, token);
       assert.equal(again.body.error, 'ALREADY_REVIEWED');
+      // A cancelled order is not reviewed at all: nothing was bought.
+      const dropped = (await order(c, token)).body.id;
+      await c.till(`/orders/${dropped}/status`, { status: 'cancelled' });
+      const late = await c.post(`/orders/${dropped}/review`, { rating: 5, tags: [] }, token);
+      assert.deepEqual([late.status, late.body], [409, { error: 'ORDER_CANCELLED' }]);
       const sums = await balanceAndLedger(c, token);
       assert.equal(sums.ledger, sums.balance);
       assert.equal(sums.lots, sums.balance);

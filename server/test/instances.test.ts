@@ -183,7 +183,7 @@ function proofs(engine: string, open: () => Store): void {
       );
       assert.deepEqual(
         reviews.filter((r) => r.status === 200).map((r) => r.body),
-        [{ bonus: 50 }],
+        [{ bonus: 50, bonus_pending: 0 }],
       );
 
       const [reviewTxns] = store.rows(
