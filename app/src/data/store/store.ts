@@ -5,7 +5,12 @@ import { Api } from '../api';
 import { observable } from '../observable';
 import type { JsonObject, JsonValue } from '../json';
 import * as actions from './actions';
-import { allOrFirstFailure, type OrderLines, type StoreAccess } from './actions';
+import {
+  allOrFirstFailure,
+  type OrderLines,
+  type ReviewOutcome,
+  type StoreAccess,
+} from './actions';
 import { initialFields, type StoreFields } from './fields';
 import { bonusForOf, expiringSoonOf, totalEarnedOf, totalSpentOf } from './loyalty';
 import {
@@ -261,9 +266,23 @@ export class Store {
     return actions.order(id);
   }
 
+  /** The order an idempotency key placed, or null when the service knows no such attempt. */
+  static orderByKey(key: string): Promise<JsonObject | null> {
+    return actions.orderByKey(key);
+  }
+
   /** Returns the bonus credited for the review (0 when the answer names none). */
   static review(orderId: number, rating: number, tags: readonly string[]): Promise<number> {
     return actions.review(access, orderId, rating, tags);
+  }
+
+  /** The review's credited bonus and the bonus still to come when the order is handed out. */
+  static reviewOutcome(
+    orderId: number,
+    rating: number,
+    tags: readonly string[],
+  ): Promise<ReviewOutcome> {
+    return actions.reviewOutcome(access, orderId, rating, tags);
   }
 
   static scratch(): Promise<JsonObject> {

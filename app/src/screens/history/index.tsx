@@ -12,11 +12,12 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { GlowButton } from '../../widgets/order/GlowButton';
 import { StarRow } from '../../widgets/order/Stars';
-import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
+import { badgesOf, itemsLine, mayReview, totalText, whenText, type BadgeTone } from './logic';
 
 const TONES: Record<BadgeTone, string> = {
   green: MTheme.colors.success,
   orange: MTheme.colors.accent,
+  red: MTheme.colors.error,
 };
 
 export interface HistoryDeps {
@@ -95,11 +96,8 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
                 <Chip key={b.tone} text={b.text} tone={b.tone} />
               ))}
             </View>
-            {p.rating === null ? (
-              <RateButton id={p.id} onTap={rate} />
-            ) : (
-              <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />
-            )}
+            {mayReview(p) && <RateButton id={p.id} onTap={rate} />}
+            {p.rating !== null && <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />}
           </View>
         </View>
       </View>

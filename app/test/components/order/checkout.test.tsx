@@ -32,8 +32,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function makeDeps(createOrder: CheckoutDeps['createOrder']) {
-  return { createOrder: jest.fn(createOrder), showSuccess: jest.fn(), refresh: jest.fn() };
+function makeDeps(
+  createOrder: CheckoutDeps['createOrder'],
+  orderByKey: CheckoutDeps['orderByKey'] = () => Promise.resolve(null),
+) {
+  return {
+    createOrder: jest.fn(createOrder),
+    orderByKey: jest.fn(orderByKey),
+    showSuccess: jest.fn(),
+    refresh: jest.fn(),
+  };
 }
 
 async function open(deps: CheckoutDeps) {
