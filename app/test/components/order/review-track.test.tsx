@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../../../src/data/api';
 import { Purchase, type ReviewOutcome } from '../../../src/data/store';
+import { Details } from '../../../src/screens/order_track/parts';
 import { useOrderTrack, type TrackDeps } from '../../../src/screens/order_track/useOrderTrack';
 import { closeSheet, SheetHost } from '../../../src/sheets/host';
 import { showReviewSheet, type ReviewDeps } from '../../../src/sheets/review';
@@ -147,5 +148,15 @@ describe('order tracking poll', () => {
     await view.rerender(<Track deps={deps} shown={false} />);
     await tick();
     expect(deps.order).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order tracking details', () => {
+  test('a cancelled order shows no cashback, a live one does', async () => {
+    await render(<Details order={purchase('cancelled')} />);
+    expect(screen.queryByTestId('track-cashback')).toBeNull();
+    expect(screen.getByTestId('track-spent')).toHaveTextContent('−475 б.');
+    await render(<Details order={purchase('ready')} />);
+    expect(screen.getByTestId('track-cashback')).toHaveTextContent('+105 б.');
   });
 });
