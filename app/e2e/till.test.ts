@@ -2,34 +2,24 @@
 // key, reads the customer's QR screen through a (fake) camera, records a purchase that lands in
 // the customer's app, and moves a pickup order along the board to "Выдан".
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness';
-import { byId, signInByApi, textOf, TOKEN_KEY, visible } from './steps';
+import { api, openPhone, openSignedIn, signInByApi, suite, type Phone } from './harness';
+import { byId, textOf, visible } from './steps';
 import {
-  apiCall,
   openTill,
   signInTill,
   startTillWorld,
+  type Till,
   videoFile,
   videoFromPng,
-  type Till,
-  type TillWorld,
 } from './till-steps';
 
 const S = '\u00A0';
 const STALE = 'Код устарел — попросите покупателя обновить QR';
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, S);
 
-let world: TillWorld;
-
-before(async () => {
-  world = await startTillWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
+const { world } = suite(startTillWorld);
 
 const slug = (t: TestContext) => `till-${t.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 40)}`;
 
@@ -56,16 +46,12 @@ async function onTill(
 /** The customer's app, signed in with the given token, at a path. */
 async function customerAt(t: TestContext, token: string, path: string): Promise<Phone> {
   const phone = await openPhone(world, `till customer ${t.name}`);
-  await phone.context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    TOKEN_KEY,
-    token,
-  ] as const);
-  await phone.page.goto(path);
+  await openSignedIn(phone, token, { path, ready: null });
   return phone;
 }
 
 async function balance(token: string): Promise<number> {
-  const res = await apiCall(world, 'GET', '/me/loyalty', { token });
+  const res = await api(world, 'GET', '/me/loyalty', { token });
   assert.equal(res.status, 200);
   return res.body.balance as unknown as number;
 }
@@ -107,7 +93,7 @@ describe('till console', () => {
 
         // The code read out or pasted instead: a whole purchase with the keyboard alone.
         const customer = await signInByApi(world);
-        const issued = await apiCall(world, 'POST', '/me/qr', { token: customer });
+        const issued = await api(world, 'POST', '/me/qr', { token: customer });
         const code = issued.body.token as unknown as string;
         await byId(page, 'scan-token').focus();
         await page.keyboard.insertText(`  ${code}\n`);
@@ -160,7 +146,7 @@ describe('till console', () => {
         );
 
         // A branch's own key opens that branch at once, with no choice to make.
-        const branches = (await apiCall(world, 'GET', '/branches')).body as unknown as {
+        const branches = (await api(world, 'GET', '/branches')).body as unknown as {
           id: number;
           name: string;
         }[];
@@ -271,10 +257,10 @@ describe('till console', () => {
     onTill(t, world.browser, async (till) => {
       const { page } = till;
       const token = await signInByApi(world);
-      const branches = (await apiCall(world, 'GET', '/branches')).body as unknown as {
+      const branches = (await api(world, 'GET', '/branches')).body as unknown as {
         id: number;
       }[];
-      const products = (await apiCall(world, 'GET', '/products')).body as unknown as {
+      const products = (await api(world, 'GET', '/products')).body as unknown as {
         id: number;
         price: number;
       }[];
@@ -285,7 +271,7 @@ describe('till console', () => {
 
       const place = async (bonusSpend: number) => {
         const items = products.slice(0, 2).map((p, i) => ({ productId: p.id, qty: i + 1 }));
-        const res = await apiCall(world, 'POST', '/orders', {
+        const res = await api(world, 'POST', '/orders', {
           token,
           body: { items, branchId, bonusSpend },
         });
@@ -327,7 +313,7 @@ describe('till console', () => {
         await textOf(page, `order-${order.id}-next`, 'Выдан');
         await byId(page, `order-${order.id}-next`).click();
         await byId(page, `order-${order.id}`).waitFor({ state: 'detached' });
-        const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+        const done = await api(world, 'GET', `/orders/${order.id}`, { token });
         assert.equal(done.body.status, 'done');
         await track.page.waitForFunction(
           () => document.querySelector('[data-testid="track-stage"]')?.textContent === 'Выдан',
@@ -352,7 +338,7 @@ describe('till console', () => {
       await byId(page, `order-${second.id}-cancel`).click();
       await byId(page, 'confirm-yes').click();
       await byId(page, `order-${second.id}`).waitFor({ state: 'detached' });
-      const cancelled = await apiCall(world, 'GET', `/orders/${second.id}`, { token });
+      const cancelled = await api(world, 'GET', `/orders/${second.id}`, { token });
       assert.equal(cancelled.body.status, 'cancelled');
       const gone = await customerAt(t, token, `/order/${second.id}`);
       try {
