@@ -8,7 +8,7 @@ import path from 'node:path';
 import { before, describe, test, type TestContext } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { api, appDir, ok, openSignedIn, signInByApi, suite, type Phone } from './harness';
+import { appDir, openSignedIn, placeOrder, signInByApi, suite, type Phone } from './harness';
 import {
   atPath,
   attrIs,
@@ -185,20 +185,8 @@ async function signedInAt(phone: Phone, token: string, path: string): Promise<vo
 /** A customer with an order, so that history, tracking and reviews have something to show. */
 async function customerWithOrder(): Promise<{ token: string; orderId: number }> {
   const token = await signInByApi(world);
-  const products = (await (await fetch(`${world.api}/products`)).json()) as { id: number }[];
-  const branches = (await (await fetch(`${world.api}/branches`)).json()) as { id: number }[];
-  const order = await ok(
-    api(world, 'POST', '/orders', {
-      token,
-      body: {
-        items: [{ productId: products[0]?.id, qty: 2 }],
-        branchId: branches[0]?.id,
-        bonusSpend: 0,
-      },
-    }),
-    'POST /orders',
-  );
-  return { token, orderId: order.id as number };
+  const order = await placeOrder(world, token, { qty: 2 });
+  return { token, orderId: order.id };
 }
 
 // ---- Pages, by their route files ----

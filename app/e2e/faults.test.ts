@@ -9,6 +9,7 @@ import {
   api,
   ok,
   openPhone,
+  placeOrder,
   purchase,
   setStoredToken,
   signInByApi,
@@ -373,19 +374,7 @@ const ACTIONS: ActionCase[] = [
     path: /^\/api\/v1\/orders\/\d+\/review$/,
     async prepare(phone) {
       const token = await openAt(phone, '/onboarding', 'onboarding-splash');
-      const products = (await (await fetch(`${world.api}/products`)).json()) as { id: number }[];
-      const branches = (await (await fetch(`${world.api}/branches`)).json()) as { id: number }[];
-      const order = await ok(
-        api(world, 'POST', '/orders', {
-          token,
-          body: {
-            items: [{ productId: products[0]?.id, qty: 1 }],
-            branchId: branches[0]?.id,
-            bonusSpend: 0,
-          },
-        }),
-        'POST /orders',
-      );
+      const order = await placeOrder(world, token);
       const { page } = phone;
       await setStoredToken(page, token);
       await page.goto('/history');

@@ -310,6 +310,31 @@ export async function purchase(world: World, token: string, total: number) {
   return tillScan(world, qr.token, total);
 }
 
+/**
+ * A pickup order by the customer, without bonuses, at the first branch: `qty` of the product
+ * named `product` (the catalogue's first by default).
+ */
+export async function placeOrder(
+  world: World,
+  token: string,
+  { qty = 1, product }: { qty?: number; product?: string } = {},
+): Promise<{ id: number }> {
+  const products = await ok<{ id: number; name: string }[]>(
+    api(world, 'GET', '/products'),
+    'products',
+  );
+  const branches = await ok<{ id: number }[]>(api(world, 'GET', '/branches'), 'branches');
+  const chosen = product === undefined ? products[0] : products.find((p) => p.name === product);
+  assert.ok(chosen, `no product ${product ?? 'in the catalogue'}`);
+  return ok<{ id: number }>(
+    api(world, 'POST', '/orders', {
+      token,
+      body: { items: [{ productId: chosen.id, qty }], branchId: branches[0]?.id, bonusSpend: 0 },
+    }),
+    'POST /orders',
+  );
+}
+
 // ---- Signed in ----
 
 /** Where the web build keeps the access token. */

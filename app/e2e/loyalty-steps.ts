@@ -2,29 +2,12 @@
 // the card with a finger.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { api, ok, type World } from './harness';
+import { api, ok, placeOrder, type World } from './harness';
 import { byId } from './steps';
 
 /** A pickup order of one product by name, handed out at the till ("done"). */
 export async function pickupDone(world: World, token: string, productName: string) {
-  const list = await fetch(`${world.api}/products`).then((r) => r.json() as Promise<unknown[]>);
-  const product = list.find((p) => (p as { name?: string }).name === productName) as
-    { id: number } | undefined;
-  assert.ok(product, `no product ${productName}`);
-  const branches = await fetch(`${world.api}/branches`).then(
-    (r) => r.json() as Promise<{ id: number }[]>,
-  );
-  const order = await ok(
-    api(world, 'POST', '/orders', {
-      token,
-      body: {
-        items: [{ productId: product.id, qty: 1 }],
-        branchId: branches[0]?.id,
-        bonusSpend: 0,
-      },
-    }),
-    'POST /orders',
-  );
+  const order = await placeOrder(world, token, { product: productName });
   return ok(
     api(world, 'POST', `/till/orders/${String(order.id)}/status`, {
       staff: true,
