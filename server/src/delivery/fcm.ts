@@ -193,7 +193,8 @@ export class FcmSender implements PushSender {
     if (res.ok) return;
     const e = fcmError(text);
     const what = `FCM answered ${res.status}${e.code ? ` ${e.code}` : e.status ? ` ${e.status}` : ''}`;
-    if (e.code === 'UNREGISTERED' || (res.status === 404 && e.status === 'NOT_FOUND')) {
+    // Only FCM's own verdict voids a token: a 404 of a mistyped FCM_API_URL must not.
+    if (e.code === 'UNREGISTERED') {
       throw new DeliveryError(what, 'unregistered');
     }
     if (res.status === 401) {
