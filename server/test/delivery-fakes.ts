@@ -281,6 +281,23 @@ export function testDb(engine: Engine, file = ':memory:'): Db {
   });
 }
 
+/**
+ * A database that child processes open too: a SQLite file in `dir`, or a schema on
+ * PG_TEST_URL (dropped when this handle closes, so children must have exited by then).
+ */
+export function sharedDb(engine: Engine, dir: string): { db: Db; env: Record<string, string> } {
+  if (engine === 'sqlite') {
+    const file = path.join(dir, 'outbox.db');
+    return { db: openDatabase(file), env: { DATABASE_PATH: file } };
+  }
+  const url = process.env.PG_TEST_URL as string;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  return {
+    db: openDatabase(url, { schema, dropSchemaOnClose: true }),
+    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+  };
+}
+
 export function tempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-delivery-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
