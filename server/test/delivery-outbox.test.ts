@@ -5,6 +5,7 @@ import pg from 'pg';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/database.js';
 import { OutboxRepo } from '../src/delivery/outbox.js';
+import { civilTime } from '../src/delivery/hours.js';
 import { deliverySettingsFromEnv } from '../src/delivery/settings.js';
 import { httpSms } from '../src/delivery/sms.js';
 import { OutboxWorker, retryDelay, type OutboxWorkerOptions } from '../src/delivery/worker.js';
@@ -36,7 +37,25 @@ function worker(db: Db, g: Gateway, o: Partial<OutboxWorkerOptions> = {}) {
 }
 
 const enqueue = (db: Db, text: string, expiresAt?: number) =>
-  db.transaction(() => new OutboxRepo(db).enqueueSms('77071234567', text, Date.now(), expiresAt))();
+  db.transaction(() =>
+    new OutboxRepo(db).enqueueSms('77071234567', text, Date.now(), { expiresAt }),
+  )();
+
+describe('civil hours', () => {
+  it("keeps a time of the day in Almaty and moves a night one to 10 o'clock there", () => {
+    const cases: [string, string][] = [
+      // Almaty is UTC+5.
+      ['2026-03-10T05:00:00.000Z', '2026-03-10T05:00:00.000Z'], // 10:00
+      ['2026-03-10T15:59:59.000Z', '2026-03-10T15:59:59.000Z'], // 20:59:59
+      ['2026-03-10T16:00:00.000Z', '2026-03-11T05:00:00.000Z'], // 21:00
+      ['2026-03-10T19:30:15.250Z', '2026-03-11T05:00:00.000Z'], // 00:30:15.250
+      ['2026-03-10T04:59:00.000Z', '2026-03-10T05:00:00.000Z'], // 09:59
+    ];
+    for (const [at, expected] of cases) {
+      assert.equal(new Date(civilTime(Date.parse(at))).toISOString(), expected, at);
+    }
+  });
+});
 
 describe('retry delays', () => {
   it('double with each attempt up to the cap, jittered between half and all of it', () => {
@@ -85,8 +104,8 @@ for (const engine of engines()) {
       assert.equal(repo.counts().pending, before);
       const id = enqueue(db, 'kept');
       assert.equal(repo.get(id)?.state, 'pending');
-      // Delivered by the next test's worker or left; this one only looked at the write.
-      db.prepare("UPDATE outbox SET state = 'sent' WHERE id = ?").run(id);
+      // Out of the way of the next tests' workers.
+      db.prepare('DELETE FROM outbox WHERE id = ?').run(id);
     });
 
     it('delivers once the gateway comes back after failing for a while', async () => {
@@ -122,6 +141,12 @@ for (const engine of engines()) {
       assert.ok(!texts.includes('stale'), 'an expired code is not sent');
       assert.match(repo.get(busy)?.last_error ?? '', /503/);
       assert.match(repo.get(stale)?.last_error ?? '', /expired/);
+      // Staff see what was given up, never the text; pruning keeps it.
+      repo.prune(Date.now() + 1);
+      const shown = repo.recentDead(10);
+      assert.ok([busy, refused, stale].every((id) => shown.some((r) => r.id === id)));
+      assert.ok(!JSON.stringify(shown).includes('busy"'), 'no payload in the staff view');
+      assert.equal(repo.counts().sent, 0, 'delivered messages pruned');
     });
 
     it('stop() waits for the delivery in hand and records it', async () => {

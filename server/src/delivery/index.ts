@@ -8,7 +8,8 @@ import type { Providers } from './worker.js';
 
 export { ApnsSender } from './apns.js';
 export { FcmSender, ANDROID_CHANNEL } from './fcm.js';
-export { OutboxRepo, type Push, type OutboxMessage, type OutboxRow } from './outbox.js';
+export { civilTime, CHAIN_TIME_ZONE } from './hours.js';
+export { OutboxRepo, type Push, type When, type OutboxMessage, type OutboxRow } from './outbox.js';
 export { deliverySettingsFromEnv, type DeliverySettings } from './settings.js';
 export { consoleSms, httpSms, signInText } from './sms.js';
 export { DeliveryError, type PushMessage, type PushSender, type SmsSender } from './types.js';

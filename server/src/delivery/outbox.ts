@@ -50,6 +50,13 @@ export interface OutboxRow {
   done_at: number | null;
 }
 
+export interface When {
+  /** Not before this time (default now). */
+  dueAt?: number;
+  /** Not after this time: a sign-in code that has run out is not worth sending. */
+  expiresAt?: number;
+}
+
 export interface Push {
   title: string;
   body: string;
@@ -73,6 +80,8 @@ export class OutboxRepo {
   private readonly getStmt;
   private readonly countsStmt;
   private readonly pruneStmt;
+  private readonly pruneOnceStmt;
+  private readonly deadStmtList;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -109,12 +118,17 @@ export class OutboxRepo {
     );
     this.countsStmt = db.prepare('SELECT state, COUNT(*) AS n FROM outbox GROUP BY state');
     this.pruneStmt = db.prepare("DELETE FROM outbox WHERE state = 'sent' AND done_at < ?");
+    this.pruneOnceStmt = db.prepare('DELETE FROM outbox_once WHERE created_at < ?');
+    this.deadStmtList = db.prepare(
+      "SELECT id, channel, state, attempts, due_at, last_error, done_at FROM outbox WHERE state = 'dead' ORDER BY done_at DESC LIMIT ?",
+    );
   }
 
   /** Inside the caller's transaction; answers the message id. */
-  enqueueSms(phone: string, text: string, now: number, expiresAt?: number): string {
+  enqueueSms(phone: string, text: string, now: number, when: When = {}): string {
     const id = randomUUID();
-    this.insertStmt.run(id, 'sms', JSON.stringify({ phone, text }), now, expiresAt ?? null, now);
+    const payload = JSON.stringify({ phone, text });
+    this.insertStmt.run(id, 'sms', payload, when.dueAt ?? now, when.expiresAt ?? null, now);
     return id;
   }
 
@@ -122,7 +136,7 @@ export class OutboxRepo {
    * Inside the caller's transaction: one message per device of the customer (APNs for iOS,
    * FCM for Android and tokens of unknown platform; none for the web). Answers the ids.
    */
-  enqueuePush(customerId: number, push: Push, now: number, expiresAt?: number): string[] {
+  enqueuePush(customerId: number, push: Push, now: number, when: When = {}): string[] {
     const devices = this.tokensStmt.all(customerId) as { token: string; platform: string | null }[];
     const ids: string[] = [];
     for (const d of devices) {
@@ -130,7 +144,8 @@ export class OutboxRepo {
       const id = randomUUID();
       const payload: PushPayload = { customerId, token: d.token, ...push };
       const channel: Channel = d.platform === 'ios' ? 'apns' : 'fcm';
-      this.insertStmt.run(id, channel, JSON.stringify(payload), now, expiresAt ?? null, now);
+      const due = when.dueAt ?? now;
+      this.insertStmt.run(id, channel, JSON.stringify(payload), due, when.expiresAt ?? null, now);
       ids.push(id);
     }
     return ids;
@@ -206,8 +221,23 @@ export class OutboxRepo {
     return out;
   }
 
-  /** Forgets delivered messages older than `before`; dead ones stay for staff to see. */
+  /**
+   * The latest messages given up, for staff: ids, channels and reasons only, never the
+   * payload (a sign-in text carries its code).
+   */
+  recentDead(limit: number): OutboxRow[] {
+    return (this.deadStmtList.all(limit) as OutboxRow[]).map((r) => ({
+      ...r,
+      attempts: Number(r.attempts),
+      due_at: Number(r.due_at),
+    }));
+  }
+
+  /**
+   * Forgets delivered messages and once-keys older than `before`; dead messages stay for
+   * staff to see. Keys must outlive the events they guard (a lot's last days).
+   */
   prune(before: number): number {
-    return this.pruneStmt.run(before).changes;
+    return this.pruneStmt.run(before).changes + this.pruneOnceStmt.run(before).changes;
   }
 }
