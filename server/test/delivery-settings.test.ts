@@ -74,6 +74,11 @@ describe('delivery settings', () => {
     ['a URL that is not http', { ...http, SMS_HTTP_URL: 'ftp://x' }, /^SMS_HTTP_URL must be/],
     ['headers that are not an object', { ...http, SMS_HTTP_HEADERS: '[1]' }, /^SMS_HTTP_HEADERS/],
     ['a header naming an unset secret', { ...http, SMS_HTTP_HEADERS: '{"A":"${NOPE}"}' }, /NOPE/],
+    [
+      'a header value with a line break',
+      { ...http, SMS_HTTP_HEADERS: '{"A":"${X}"}', X: 'v\r\nInjected: 1' },
+      /^SMS_HTTP_HEADERS: "A" is not a valid header/,
+    ],
     ['a method it cannot send', { ...http, SMS_HTTP_METHOD: 'DELETE' }, /^SMS_HTTP_METHOD/],
     ['an expected value without its field', { ...http, SMS_HTTP_OK_VALUE: 'ok' }, /OK_FIELD/],
     ['a time-out out of range', { ...http, SMS_HTTP_TIMEOUT_MS: '5' }, /^SMS_HTTP_TIMEOUT_MS/],

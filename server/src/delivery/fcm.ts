@@ -42,6 +42,9 @@ export function readServiceAccount(file: string): ServiceAccount {
   if (need.length > 0) {
     throw new Error(`FCM_SERVICE_ACCOUNT_FILE: not a service-account key (no ${need.join(', ')})`);
   }
+  if (!/^https?:\/\/[^\s]+$/.test(k.token_uri as string)) {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE: its token_uri is not an http(s) URL');
+  }
   return {
     projectId: k.project_id as string,
     clientEmail: k.client_email as string,

@@ -107,6 +107,10 @@ function headers(env: Env): Record<string, string> {
       }
       return value;
     });
+    // A line break would end the header early and smuggle another in.
+    if (/[\r\n]/.test(out[k] as string) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k)) {
+      throw new Error(`SMS_HTTP_HEADERS: "${k}" is not a valid header`);
+    }
   }
   return out;
 }
