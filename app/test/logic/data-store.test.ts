@@ -193,6 +193,22 @@ describe('Store loaders', () => {
     assert.equal(Store.unread, 3);
   });
 
+  it('takes the balance from the ledger: a later profile answer cannot put an older one back', async () => {
+    const profileAt = async (balance: number) => {
+      svc.on('GET /me', me('{"name":"Silver","cashback":5}', `"balance":${balance},`));
+      await Store.loadProfile();
+    };
+    await profileAt(40); // before the ledger answered, the profile's copy fills in
+    assert.equal(Store.balance, 40);
+    await Store.loadLoyalty();
+    await profileAt(30);
+    assert.equal(Store.balance, 500);
+    await Store.logout();
+    await Api.setToken('t0ken');
+    await profileAt(20); // a new sign-in starts without a ledger answer
+    assert.equal(Store.balance, 20);
+  });
+
   it('replaces lists with new objects', async () => {
     await Store.loadBranches();
     const first = Store.branches;

@@ -8,7 +8,14 @@ import { parseJson, type JsonObject } from '../../src/data/json';
 import { Branch, Product } from '../../src/data/store';
 import { spendCap } from '../../src/data/rules';
 import { BODY_EM, cartBarFit, CART_TEXT_MIN, DISPLAY_EM } from '../../src/main/shell/cartFit';
-import { firstCategory, keptCategory, productsOf, splitLine } from '../../src/screens/menu/logic';
+import { askedCategory, menuPath } from '../../src/core/nav/routes';
+import {
+  firstCategory,
+  keptCategory,
+  menuMemory,
+  productsOf,
+  splitLine,
+} from '../../src/screens/menu/logic';
 import { readSuccess, summaryRows } from '../../src/screens/order_success/logic';
 import {
   branchChipText,
@@ -144,6 +151,21 @@ describe('menu categories', () => {
     assert.equal(firstCategory('Супы', cats), 'Супы');
     assert.equal(firstCategory('Десерты', cats), 'Завтраки');
     assert.equal(firstCategory(null, []), '');
+  });
+  it('a tile asks through the path; a menu opened without a word keeps the last ask', () => {
+    const ask = (path: string) =>
+      askedCategory(new URL(path, 'app://').searchParams.get('category') ?? undefined);
+    assert.deepEqual([menuPath('Готовая Еда/Вторые Блюда'), menuPath(null), menuPath()].map(ask), [
+      'Готовая Еда/Вторые Блюда',
+      null,
+      undefined,
+    ]);
+    const remembered = menuMemory();
+    assert.equal(remembered(undefined), null);
+    assert.equal(remembered('Супы'), 'Супы');
+    assert.equal(remembered(undefined), 'Супы');
+    assert.equal(remembered(null), null);
+    assert.equal(askedCategory(['Супы', 'Чай']), 'Супы');
   });
   it('a category gone from a reloaded catalogue falls back to the first', () => {
     assert.equal(keptCategory('Десерты', cats), 'Завтраки');
