@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException } from '../../src/data/api';
 import { JsonShapeError } from '../../src/data/json';
 import { Product, Store } from '../../src/data/store';
+import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
 
 let svc: FakeService;
@@ -215,6 +216,37 @@ describe('Store loaders', () => {
     await Store.loadBranches();
     assert.notEqual(Store.branches, first);
     assert.deepEqual(Store.branches, first);
+  });
+});
+
+describe('Store facade', () => {
+  it("shows every resource's fields, writable, and its loader; reset puts the start values back", () => {
+    const facade = Store as unknown as Record<string, unknown>;
+    for (const r of RESOURCES) {
+      assert.equal(typeof facade[`load${r.name}`], 'function', r.name);
+      for (const [key, start] of Object.entries(r.initial)) assert.deepEqual(facade[key], start);
+    }
+    Store.balance = 7;
+    assert.equal(RESOURCES.find((r) => r.name === 'Loyalty')?.fields.balance, 7);
+    Store.reset();
+    assert.equal(Store.balance, 0);
+  });
+
+  it("tells a resource's readers of its own loads, and all readers of a whole-Store bump", async () => {
+    const told: string[] = [];
+    const offs = RESOURCES.map((r) => r.changes.subscribe(() => told.push(r.name)));
+    try {
+      await Store.loadPromos();
+      assert.deepEqual(told, ['Promos']);
+      told.length = 0;
+      Store._bump();
+      assert.deepEqual(
+        told,
+        RESOURCES.map((r) => r.name),
+      );
+    } finally {
+      for (const off of offs) off();
+    }
   });
 });
 

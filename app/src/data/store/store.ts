@@ -173,6 +173,8 @@ const facade = {
 for (const r of RESOURCES) {
   const fields = r.fields as Record<string, unknown>;
   for (const key of Object.keys(r.initial)) {
+    // One owner per field: a second would silently hide the first one's value.
+    if (key in facade) throw new Error(`Store field ${key} is claimed twice (${r.name})`);
     Object.defineProperty(facade, key, {
       get: () => fields[key],
       set: (value: unknown) => {
