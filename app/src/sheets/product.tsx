@@ -12,7 +12,7 @@ import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
 import { CloseIcon, StarIcon } from '../widgets/order/icons';
-import { bonusEarned } from '../widgets/order/money';
+import { bonusEarned } from '../data/rules';
 import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';

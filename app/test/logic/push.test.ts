@@ -49,6 +49,12 @@ function fakeMessaging(
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
+/** Lets the event loop run until the fake service has taken `n` requests (they travel a socket). */
+async function requestsTaken(n: number): Promise<void> {
+  for (let i = 0; i < 100_000 && svc.requests.length < n; i++) {
+    await new Promise((r) => setImmediate(r));
+  }
+}
 const paths = () => svc.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('Push', () => {
@@ -102,7 +108,7 @@ describe('Push', () => {
     svc.on('POST /me/push-token', { status: 500, raw: '' });
     await Push.registerToken(); // after sign-in; the failure is swallowed
     m.streams.refresh?.('new-token');
-    await settle();
+    await requestsTaken(2);
     assert.deepEqual(paths(), ['POST /me/push-token', 'POST /me/push-token']);
   });
 
@@ -117,7 +123,7 @@ describe('Push', () => {
     });
     m.streams.foreground?.({ notification: { title: 'Заказ', body: 'Готов' }, data: {} });
     m.streams.foreground?.({ notification: null, data: { type: 'sync' } }); // data only
-    await settle();
+    await requestsTaken(6);
     assert.equal(m.shown.length, 2);
     assert.deepEqual(
       m.shown.map((n) => [n.title, n.body, n.channelId, n.payload]),
@@ -137,7 +143,7 @@ describe('Push', () => {
     Push.installMessaging(m.a);
     await Push.init();
     m.streams.foreground?.({ notification: null, data: {} });
-    await settle(); // an unhandled rejection would fail the run
+    await requestsTaken(2); // an unhandled rejection of their failures would fail the run
     assert.equal(svc.requests.length, 2);
   });
 

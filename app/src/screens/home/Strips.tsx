@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Haptics } from '../../core/haptics';
 import { go } from '../../core/nav';
+import { menuPath } from '../../core/nav/routes';
 import { Store, type Product, type Promo } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
@@ -132,8 +133,7 @@ export function Promos() {
 
 function openCategory(tile: CategoryTile) {
   Haptics.selection();
-  Store.menuCategory = tile.category;
-  go('/menu');
+  go(menuPath(tile.category));
 }
 
 export function Categories() {

@@ -5,7 +5,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { bonusEarned } from '../../widgets/order/money';
+import { bonusEarned } from '../../data/rules';
 import { splitLine } from './logic';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
