@@ -100,8 +100,9 @@ describe('pictures in the story player', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       await openHome(phone, await signInByApi(world));
-      await tap(page, 'story-tile-0');
-      await visible(page, 'story-viewer');
+      // A second tap, should the first land during the strip's entrance, hits the left third of
+      // the first story: it stays.
+      await tapUntil(page, byId(page, 'story-tile-0'), 'story-viewer');
       const screen = page.viewportSize() ?? assert.fail('no viewport');
       for (let i = 0; i < 5; i++) {
         await attrIs(page, 'story-surface', 'aria-valuenow', String(i + 1));
