@@ -15,9 +15,10 @@ export function CoverImage({ source }: { source: ImageSourcePropType | null }) {
       style={styles.fill}
       contentFit="cover"
       contentPosition="center"
-      // Decoration: the texts beside it say what it shows.
+      // Decoration: the texts beside it say what it shows. (On the web the label is the <img>'s
+      // alt; an empty one tells screen readers to skip it.)
       accessible={false}
-      alt=""
+      accessibilityLabel=""
     />
   );
 }
