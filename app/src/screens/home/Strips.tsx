@@ -1,6 +1,6 @@
 // The home tab's three ways into ordering: promotions, categories and popular products.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { Haptics } from '../../core/haptics';
@@ -13,6 +13,7 @@ import { SlideIn } from '../../widgets/motion';
 import { GridIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';
+import { CoverImage } from '../../widgets/CoverImage';
 import { ProductCard } from '../../widgets/product_card/ProductCard';
 import { foodPicture } from '../../theme/food';
 import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './logic';
@@ -82,9 +83,7 @@ function PromoCard({ promo, index }: { promo: Promo; index: number }) {
       style={styles.promo}
       accessibilityLabel={promo.title}
     >
-      {picture !== null && (
-        <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      )}
+      <CoverImage source={picture} />
       <LinearGradient
         colors={[
           withAlpha(MTheme.colors.ink, 0.18),
