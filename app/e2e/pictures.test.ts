@@ -3,26 +3,13 @@
 // amount on one line.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { artifactsDir, onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
-import { call, ok, openHome } from './home-steps';
-import { openSignedIn, settled, tapUntil } from './order-steps';
+import { api, artifactsDir, ok, openSignedIn, signInByApi, suite } from './harness';
 import { linesOf, pictureCovers, type PictureFit } from './pictures-steps';
-import { attrIs, byId, gone, signInByApi, tap, textOf, visible } from './steps';
+import { attrIs, byId, gone, settled, tap, tapUntil, textOf, visible } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
-  runOnPhone(world, t.name, body);
+const { world, onPhone } = suite();
 
 const shotFile = (name: string) => path.join(artifactsDir, `pictures-${name}.png`);
 
@@ -56,9 +43,9 @@ describe('pictures on the home tab', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
 
-      const promos = await ok<unknown[]>(call(world, 'GET', '/promos'), 'promos');
+      const promos = await ok<unknown[]>(api(world, 'GET', '/promos'), 'promos');
       assert.ok(promos.length > 0, 'the demo data has promotions');
       const popular = await idsAfter(page, 'popular-picture-');
       assert.ok(popular.length > 0, 'the home tab shows popular products');
@@ -85,7 +72,7 @@ describe('pictures on the home tab', () => {
   test('the story tile keeps "1 990 ₸" together on its second line, within two lines', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      await openHome(phone, await signInByApi(world));
+      await openSignedIn(phone, await signInByApi(world), { ready: 'screen-home' });
       await textOf(page, 'story-tile-2-title', COMBO);
       await byId(page, 'story-tile-2').scrollIntoViewIfNeeded();
       const title = await linesOf(page, 'story-tile-2-title', COMBO_AMOUNT);
@@ -99,7 +86,7 @@ describe('pictures in the story player', () => {
   test('every story covers the screen, centred, and the combo title keeps its amount together', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      await openHome(phone, await signInByApi(world));
+      await openSignedIn(phone, await signInByApi(world), { ready: 'screen-home' });
       // A second tap, should the first land during the strip's entrance, hits the left third of
       // the first story: it stays.
       await tapUntil(page, byId(page, 'story-tile-0'), 'story-viewer');
@@ -134,7 +121,7 @@ describe('pictures of the menu and the order', () => {
   test('menu cells, the product sheet and the checkout thumbnails cover their frames, centred', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      await openSignedIn(phone, world, '/menu');
+      await openSignedIn(phone, await signInByApi(world), { path: '/menu' });
       await visible(page, 'menu-grid');
       const cells = await idsAfter(page, 'menu-picture-');
       assert.ok(cells.length > 1, 'the first category has products');
