@@ -5,12 +5,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { before, describe, test, type TestContext } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { appDir, openPhone, startWorld, type Phone, type World } from './harness';
-import { setStoredToken } from './faults-steps';
-import { tapUntil } from './order-steps';
+import { appDir, openSignedIn, placeOrder, signInByApi, suite, type Phone } from './harness';
 import {
   atPath,
   attrIs,
@@ -19,21 +17,13 @@ import {
   gone,
   openToIntro,
   requestCode,
-  signInByApi,
   spaced,
   tap,
+  tapUntil,
   visible,
 } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
+const { world, onPhone } = suite();
 
 // ---- Checks ----
 
@@ -186,47 +176,17 @@ function noProblems(problems: string[]): void {
   assert.deepEqual(problems, [], problems.join('\n'));
 }
 
-async function onPhone(t: TestContext, body: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(world, t.name);
-  try {
-    await body(phone);
-    assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
-  } finally {
-    await phone.close();
-  }
-}
-
 /** A signed-in customer's phone, opened at `path`. */
 async function signedInAt(phone: Phone, token: string, path: string): Promise<void> {
-  await phone.page.goto('/onboarding');
-  await visible(phone.page, 'onboarding-splash');
-  await setStoredToken(phone.page, token);
-  await phone.page.goto(path);
+  await openSignedIn(phone, token, { path, ready: null });
   await atPath(phone.page, path);
-}
-
-async function api(method: string, p: string, token: string, body?: unknown) {
-  const res = await fetch(world.api + p, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${method} ${p}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
 /** A customer with an order, so that history, tracking and reviews have something to show. */
 async function customerWithOrder(): Promise<{ token: string; orderId: number }> {
   const token = await signInByApi(world);
-  const products = (await (await fetch(`${world.api}/products`)).json()) as { id: number }[];
-  const branches = (await (await fetch(`${world.api}/branches`)).json()) as { id: number }[];
-  const order = await api('POST', '/orders', token, {
-    items: [{ productId: products[0]?.id, qty: 2 }],
-    branchId: branches[0]?.id,
-    bonusSpend: 0,
-  });
-  return { token, orderId: order.id as number };
+  const order = await placeOrder(world, token, { qty: 2 });
+  return { token, orderId: order.id };
 }
 
 // ---- Pages, by their route files ----
@@ -413,6 +373,16 @@ async function tabTo(page: Page, id: string, max = 60): Promise<void> {
   assert.fail(`Tab never reaches "${id}"`);
 }
 
+/** Each in turn: Tab to the control, press the key, wait for where it leads (a path, or a test id shown). */
+async function pressInTurn(page: Page, steps: readonly (readonly [string, string, string])[]) {
+  for (const [id, key, leadsTo] of steps) {
+    await tabTo(page, id);
+    await page.keyboard.press(key);
+    if (leadsTo.startsWith('/')) await atPath(page, leadsTo);
+    else await visible(page, leadsTo);
+  }
+}
+
 describe('keyboard only', () => {
   test('sign-in: intro, phone number, consent, code and welcome without a pointer', (t) =>
     onPhone(t, async (phone) => {
@@ -432,18 +402,12 @@ describe('keyboard only', () => {
       await attrIs(page, 'agree-promo', 'aria-checked', before === 'true' ? 'false' : 'true');
       await page.keyboard.press(' ');
       await attrIs(page, 'agree-promo', 'aria-checked', String(before));
-      await tabTo(page, 'phone-submit');
-      await page.keyboard.press('Enter');
-      await visible(page, 'otp-cells');
-      await tabTo(page, 'demo-code');
-      await page.keyboard.press('Enter');
-      await visible(page, 'welcome');
-      await tabTo(page, 'welcome-start');
-      await page.keyboard.press(' ');
-      await atPath(page, '/setup');
-      await tabTo(page, 'setup-later');
-      await page.keyboard.press('Enter');
-      await atPath(page, '/home');
+      await pressInTurn(page, [
+        ['phone-submit', 'Enter', 'otp-cells'],
+        ['demo-code', 'Enter', 'welcome'],
+        ['welcome-start', ' ', '/setup'],
+        ['setup-later', 'Enter', '/home'],
+      ]);
     }));
 
   test('the tab bar with Enter and Space, a product sheet opened and closed', (t) =>
@@ -451,18 +415,12 @@ describe('keyboard only', () => {
       const { page } = phone;
       await signedInAt(phone, await signInByApi(world), '/home');
       await visible(page, 'navbar');
-      await tabTo(page, 'tab-bonus');
-      await page.keyboard.press('Enter');
-      await atPath(page, '/bonus');
-      await tabTo(page, 'tab-history');
-      await page.keyboard.press(' ');
-      await atPath(page, '/history');
-      await tabTo(page, 'tab-home');
-      await page.keyboard.press('Enter');
-      await atPath(page, '/home');
-      await tabTo(page, 'home-menu');
-      await page.keyboard.press('Enter');
-      await atPath(page, '/menu');
+      await pressInTurn(page, [
+        ['tab-bonus', 'Enter', '/bonus'],
+        ['tab-history', ' ', '/history'],
+        ['tab-home', 'Enter', '/home'],
+        ['home-menu', 'Enter', '/menu'],
+      ]);
       await visible(page, 'menu-grid');
       const first = await page
         .locator('[data-testid^="menu-product-"]')

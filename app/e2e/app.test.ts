@@ -1,42 +1,26 @@
 // The customer's first run and the shell, in Chromium at a phone's size, against the reference
 // service. One process builds the web app once; every test gets its own browser storage.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
-import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
+import { describe, test } from 'node:test';
+import { api, openSignedIn, seedSignedIn, signInByApi, storedToken, suite } from './harness';
 import {
   atPath,
   attrIs,
   byId,
   freshPhone,
   gone,
-  me,
-  openSignedIn,
   openToIntro,
   requestCode,
-  seedSignedIn,
   settledOn,
-  signInByApi,
   signUpToHome,
   signUpToWelcome,
-  storedToken,
   tap,
   textOf,
   typeCode,
   visible,
 } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
-  runOnPhone(world, t.name, body);
+const { world, onPhone } = suite();
 
 describe('first run', () => {
   test('a new customer signs in, gets the welcome gift, fills the profile and lands on /home', (t) =>
@@ -76,7 +60,7 @@ describe('first run', () => {
       await attrIs(page, 'tab-home', 'aria-selected', 'true');
       await phone.shot('home', 'navbar');
 
-      const profile = await me(world, token);
+      const profile = await api(world, 'GET', '/me', { token });
       assert.equal(profile.status, 200);
       assert.equal(profile.body.name, 'Айгерим');
       assert.equal(profile.body.birthday, '1990-02-15');
@@ -192,7 +176,11 @@ describe('returning customer', () => {
         await visible(page, 'onboarding-splash');
       });
       assert.equal(await storedToken(page), null, 'the refused token is forgotten');
-      assert.equal((await me(world, token)).status, 401, 'the service has dropped the token');
+      assert.equal(
+        (await api(world, 'GET', '/me', { token })).status,
+        401,
+        'the service has dropped the token',
+      );
       await phone.shot('onboarding after the token expired');
     }));
 

@@ -2,7 +2,6 @@
 // stayed contained: no uncaught error, no console error of the app's own.
 import assert from 'node:assert/strict';
 import type { Page, Request, Route } from 'playwright-core';
-import { TOKEN_KEY } from './steps';
 
 /** The five ways a request can fail on the way to the service and back. */
 export const FAULTS = ['delay', 'reset', 'truncated', 'html', 'status 500'] as const;
@@ -157,16 +156,6 @@ export function watchErrors(page: Page): { errors: string[]; expectNone(why: str
       assert.deepEqual(errors.splice(0), [], why);
     },
   };
-}
-
-export async function setStoredToken(page: Page, token: string | null): Promise<void> {
-  await page.evaluate(
-    ([key, value]) => {
-      if (value === null) window.localStorage.removeItem(key);
-      else window.localStorage.setItem(key, value);
-    },
-    [TOKEN_KEY, token] as const,
-  );
 }
 
 /** Watches the requests to the service that end (answered or failed) from now on. */

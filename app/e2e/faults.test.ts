@@ -5,17 +5,26 @@
 // console, and the app must work again once the service does.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openPhone, startWorld, type Phone, type World } from './harness';
-import { settled, tapUntil } from './order-steps';
+import {
+  api,
+  ok,
+  openPhone,
+  placeOrder,
+  purchase,
+  setStoredToken,
+  signInByApi,
+  storedToken,
+  suite,
+  type Phone,
+} from './harness';
 import {
   endedRequests,
+  type Fault,
   FAULTS,
   inject,
   letFaultLand,
-  setStoredToken,
   watchErrors,
   within,
-  type Fault,
 } from './faults-steps';
 import {
   atPath,
@@ -24,22 +33,14 @@ import {
   freshPhone,
   openToIntro,
   requestCode,
-  signInByApi,
-  storedToken,
+  settled,
   tap,
+  tapUntil,
   textOf,
   visible,
 } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
+const { world } = suite();
 
 /** The eleven loaders' requests (the catalog makes two). */
 const LOAD = [
@@ -102,15 +103,6 @@ async function underFault(
 }
 
 const LOAD_FAILED = 'Не удалось загрузить данные. Попробуйте ещё раз.';
-
-async function callApi(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(world.api + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${await res.text()}`);
-}
 
 /** A phone with Playwright's clock installed (it runs at the real pace until a test jumps it). */
 async function phoneWithClock(name: string): Promise<Phone & ReturnType<typeof watchErrors>> {
@@ -269,7 +261,7 @@ describe("the shell's refresh", () => {
 
             // The service changes the customer's name; the next refresh brings it to the greeting.
             const name = `Проверка ${round}`;
-            await callApi('PATCH', '/me', token, { name });
+            await ok(api(world, 'PATCH', '/me', { token, body: { name } }), 'PATCH /me');
             await tap(page, 'tab-home');
             await atPath(page, '/home');
             await textOf(page, 'home-greeting', name);
@@ -310,32 +302,8 @@ interface ActionCase {
   recovered(phone: Tester, token: string): Promise<void>;
 }
 
-async function serviceGet(path: string, token: string): Promise<unknown> {
-  const res = await fetch(world.api + path, { headers: { authorization: `Bearer ${token}` } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return res.json();
-}
-
-async function servicePost(path: string, body: unknown, opts: { token?: string; staff?: boolean }) {
-  const res = await fetch(world.api + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-      ...(opts.staff ? { 'x-staff-key': world.service.staffKey } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-/** A purchase at the till: it also unlocks one scratch attempt. */
-async function tillPurchase(token: string, total: number): Promise<void> {
-  const qr = await servicePost('/me/qr', {}, { token });
-  await servicePost('/till/scan', { qrToken: qr.token, total }, { staff: true });
-}
+const serviceGet = (path: string, token: string) =>
+  ok<unknown>(api(world, 'GET', path, { token }), `GET ${path}`);
 
 async function openAt(phone: Tester, path: string, ready: string): Promise<string> {
   const token = await signInByApi(world);
@@ -406,17 +374,7 @@ const ACTIONS: ActionCase[] = [
     path: /^\/api\/v1\/orders\/\d+\/review$/,
     async prepare(phone) {
       const token = await openAt(phone, '/onboarding', 'onboarding-splash');
-      const products = (await (await fetch(`${world.api}/products`)).json()) as { id: number }[];
-      const branches = (await (await fetch(`${world.api}/branches`)).json()) as { id: number }[];
-      const order = await servicePost(
-        '/orders',
-        {
-          items: [{ productId: products[0]?.id, qty: 1 }],
-          branchId: branches[0]?.id,
-          bonusSpend: 0,
-        },
-        { token },
-      );
+      const order = await placeOrder(world, token);
       const { page } = phone;
       await setStoredToken(page, token);
       await page.goto('/history');
@@ -445,7 +403,7 @@ const ACTIONS: ActionCase[] = [
     async prepare(phone) {
       const token = await openAt(phone, '/onboarding', 'onboarding-splash');
       // An attempt per purchase: the cut-off answers (a stroke may ask more than once) use some up.
-      for (const total of [3000, 4000, 5000, 6000, 7000]) await tillPurchase(token, total);
+      for (const total of [3000, 4000, 5000, 6000, 7000]) await purchase(world, token, total);
       await setStoredToken(phone.page, token);
       await phone.page.goto('/rewards');
       await visible(phone.page, 'scratch-card-foil');

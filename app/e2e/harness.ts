@@ -1,20 +1,21 @@
-// The browser suite's world: the reference service in-process, the web export built against it,
-// a static server for the export, and Chromium at a phone's size.
+// The browser suites' harness, the one file a suite starts from: the world (the reference service
+// in-process, the web export on the page's origin, Chromium at a phone's size), fresh phones,
+// calls to the service as the customer or the till, and the sign-in seed.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import { after, before, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { atPath, freshPhone, spaced, visible } from './steps';
+import { appDir, listen, proxyTo, repoDir, staticHandler, webBuild } from './web';
 
-export const appDir = path.resolve(__dirname, '..');
-export const repoDir = path.resolve(appDir, '..');
+export { appDir, repoDir, webBuild };
 export const artifactsDir = path.join(repoDir, 'artifacts', 'e2e');
+
+// ---- The world ----
 
 /** What server/src/testing.ts hands back (kept here so the app's type check does not pull in the service). */
 export interface TestServer {
@@ -24,7 +25,6 @@ export interface TestServer {
   clock: { now(): number; advance(ms: number): void };
   close(): Promise<void>;
 }
-type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
 
 export interface World {
   /** Origin of the served web app, e.g. http://127.0.0.1:41234 */
@@ -36,184 +36,39 @@ export interface World {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Static files with the single-page fallback: any path without a file behind it gets index.html. */
-function staticHandler(dir: () => string | null): http.RequestListener {
-  return (req, res) => {
-    const root = dir();
-    if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(root ? 405 : 503).end();
-      return;
-    }
-    let rel: string;
-    try {
-      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = path.resolve(root, '.' + path.posix.normalize(rel));
-    let target = path.join(root, 'index.html');
-    if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      target = file;
-    } else if (path.extname(rel)) {
-      // A missing asset is a 404, not the page: a broken reference must show as broken.
-      res.writeHead(404).end();
-      return;
-    }
-    const type = MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': target.endsWith('.html') ? 'no-store' : 'max-age=3600',
-    });
-    if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(target).pipe(res);
+/** The reference service in-process on an empty in-memory database. */
+export async function startService(opts: Record<string, unknown>): Promise<TestServer> {
+  const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
+  const { startTestServer } = (await import(testing)) as {
+    startTestServer: (opts: Record<string, unknown>) => Promise<TestServer>;
   };
+  return startTestServer(opts);
 }
 
-function run(cmd: string, args: string[], opts: { cwd: string; env: NodeJS.ProcessEnv }) {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(cmd, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`));
-    });
+/** A headless Chromium (sandboxed unless run as root); `extra` adds flags, a fake camera say. */
+export function launchChromium(extra: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !root,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(root ? ['--no-sandbox'] : []),
+      ...extra,
+    ],
   });
-}
-
-async function exportWeb(apiUrl: string, outDir: string): Promise<void> {
-  // Metro's transform cache does not key on EXPO_PUBLIC_* values, so a shared cache can hand back a
-  // bundle inlined with an earlier build's service URL. A cache of our own (Metro keeps it under
-  // the temp folder) costs a cold build, about 15 s, and is always right.
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-e2e-metro-'));
-  try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: appDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        TMPDIR: cacheDir,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_NO_TYPESCRIPT_SETUP: '1',
-        EXPO_PUBLIC_API_URL: apiUrl,
-      },
-    });
-  } finally {
-    fs.rmSync(cacheDir, { recursive: true, force: true });
-  }
-  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
-    throw new Error(`expo export produced no index.html in ${outDir}`);
-  }
-}
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve(`http://127.0.0.1:${port}`);
-    });
-  });
-}
-
-/** Forwards "/api/…" to the service, so the page calls the API on its own origin. */
-function proxyTo(
-  target: () => string | null,
-): (req: http.IncomingMessage, res: http.ServerResponse) => void {
-  return (req, res) => {
-    const base = target();
-    if (!base) {
-      res.writeHead(503).end();
-      return;
-    }
-    const url = new URL(req.url ?? '/', base);
-    const upstream = http.request(
-      url.toString(),
-      { method: req.method, headers: { ...req.headers, host: url.host } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  };
-}
-
-const BUILD_INPUTS = [
-  'src',
-  'assets',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-];
-
-/** A digest of what the web export is made from: same sources, same bundle. */
-function sourceDigest(): string {
-  const hash = crypto.createHash('sha256');
-  const visit = (file: string) => {
-    const stat = fs.statSync(file);
-    if (stat.isDirectory()) {
-      for (const name of fs.readdirSync(file).sort()) visit(path.join(file, name));
-    } else {
-      hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file));
-    }
-  };
-  for (const input of BUILD_INPUTS) {
-    const file = path.join(appDir, input);
-    if (fs.existsSync(file)) visit(file);
-  }
-  hash.update(fs.readFileSync(path.join(repoDir, 'package-lock.json')));
-  return hash.digest('hex').slice(0, 16);
-}
-
-/**
- * The web export with a same-origin API base ("/api/v1"), built once per set of sources and shared
- * by every suite of the run (and by later runs while the sources stay the same).
- */
-export async function webBuild(): Promise<string> {
-  const dir = path.join(os.tmpdir(), `mirvola-e2e-web-${sourceDigest()}`);
-  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
-  const tmp = fs.mkdtempSync(`${dir}-part-`);
-  try {
-    await exportWeb('/api/v1', tmp);
-    fs.renameSync(tmp, dir);
-  } catch (err) {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    // A suite running beside this one finished the same build first.
-    if (!fs.existsSync(path.join(dir, 'index.html'))) throw err;
-  }
-  return dir;
 }
 
 export async function startWorld(): Promise<World> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  if (!findChromium()) throw new Error(MISSING_CHROMIUM);
 
   // Suites may run side by side: each replaces only its own screenshots (named after its tests).
   fs.mkdirSync(artifactsDir, { recursive: true });
@@ -228,43 +83,26 @@ export async function startWorld(): Promise<World> {
   );
   const appOrigin = await listen(web);
 
-  const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
-  const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
   // The clock follows the wall clock so that codes and bonus lots age as they do for real.
-  const service = await startTestServer({ corsOrigins: [appOrigin], realTime: true });
+  const service = await startService({ corsOrigins: [appOrigin], realTime: true });
   serviceOrigin = service.origin;
 
-  let browser: Browser | null = null;
+  let browser: Browser;
   try {
     webRoot = await webBuild();
-    const root = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: !root,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(root ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
   } catch (err) {
     web.close();
     await service.close();
     throw err;
   }
-  const b = browser;
   return {
     appOrigin,
     api: `${appOrigin}/api/v1`,
     service,
-    browser: b,
+    browser,
     async close() {
-      await b.close();
+      await browser.close();
       await new Promise<void>((r) => {
         web.close(() => r());
         web.closeAllConnections();
@@ -274,6 +112,8 @@ export async function startWorld(): Promise<World> {
     },
   };
 }
+
+// ---- Phones ----
 
 export interface Phone {
   page: Page;
@@ -347,7 +187,7 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
  * Runs `body` with a fresh phone; on the way out keeps a screenshot of a failure and fails on
  * uncaught page errors.
  */
-export async function onPhone(
+async function onPhone(
   world: World,
   testName: string,
   body: (phone: Phone) => Promise<void>,
@@ -366,4 +206,179 @@ export async function onPhone(
   } finally {
     await phone.close();
   }
+}
+
+export interface Suite<W extends World> {
+  /** The suite's world: filled in before its first test, closed after its last. */
+  world: W;
+  /** Runs `body` on a fresh phone (`width` wide) named after the test; see `onPhone`. */
+  onPhone(t: TestContext, body: (phone: Phone) => Promise<void>, width?: number): Promise<void>;
+}
+
+/**
+ * A browser suite's start, at the top of its file: `const { world, onPhone } = suite();`. The
+ * world is started once before the file's tests (by `start`, the customer's world by default) and
+ * closed after them.
+ */
+export function suite(): Suite<World>;
+export function suite<W extends World>(start: () => Promise<W>): Suite<W>;
+export function suite(start: () => Promise<World> = startWorld): Suite<World> {
+  const world = {} as World;
+  let started: World | undefined;
+  before(async () => {
+    started = await start();
+    Object.assign(world, started);
+  });
+  after(async () => {
+    await started?.close();
+  });
+  return { world, onPhone: (t, body, width) => onPhone(world, t.name, body, width) };
+}
+
+// ---- Calls to the service ----
+
+export interface Answer {
+  status: number;
+  /** The parsed JSON answer; {} for an empty one. */
+  body: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  /** As this customer. */
+  token?: string;
+  /** As the till: with the world's staff key (true) or with this key. */
+  staff?: boolean | string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One call to the service below /api/v1, as the page would make it. */
+export async function api(
+  world: World,
+  method: string,
+  route: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const staffKey = opts.staff === true ? world.service.staffKey : opts.staff || undefined;
+  const res = await fetch(world.api + route, {
+    method,
+    headers: {
+      ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...(staffKey ? { 'x-staff-key': staffKey } : {}),
+      ...opts.headers,
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+/** The answer's body, once it is a success (2xx); `what` names the call in the failure. */
+export async function ok<T = Record<string, unknown>>(
+  answer: Promise<Answer>,
+  what: string,
+): Promise<T> {
+  const a = await answer;
+  assert.ok(a.status >= 200 && a.status < 300, `${what}: ${a.status} ${JSON.stringify(a.body)}`);
+  return a.body as unknown as T;
+}
+
+/** Signs a customer in through the service directly (for tests whose subject is not the sign-in). */
+export async function signInByApi(world: World, digits = freshPhone()): Promise<string> {
+  const req = await api(world, 'POST', '/auth/otp/request', { body: { phone: spaced(digits) } });
+  assert.equal(req.status, 200, JSON.stringify(req.body));
+  const ver = await api(world, 'POST', '/auth/otp/verify', {
+    body: { phone: spaced(digits), code: req.body.demoCode },
+  });
+  assert.equal(ver.status, 200, JSON.stringify(ver.body));
+  assert.equal(typeof ver.body.token, 'string');
+  return ver.body.token as string;
+}
+
+/** The till scans a customer's QR token for a purchase of `total` tenge. */
+export function tillScan(world: World, qrToken: string, total: number) {
+  return ok<{ balance: number; cashback: number }>(
+    api(world, 'POST', '/till/scan', { staff: true, body: { qrToken, total } }),
+    'till scan',
+  );
+}
+
+/** A purchase at the till: the customer's app issues a QR code, the cashier scans it with a total. */
+export async function purchase(world: World, token: string, total: number) {
+  const qr = await ok<{ token: string }>(api(world, 'POST', '/me/qr', { token }), 'POST /me/qr');
+  return tillScan(world, qr.token, total);
+}
+
+/**
+ * A pickup order by the customer, without bonuses, at the first branch: `qty` of the product
+ * named `product` (the catalogue's first by default).
+ */
+export async function placeOrder(
+  world: World,
+  token: string,
+  { qty = 1, product }: { qty?: number; product?: string } = {},
+): Promise<{ id: number }> {
+  const products = await ok<{ id: number; name: string }[]>(
+    api(world, 'GET', '/products'),
+    'products',
+  );
+  const branches = await ok<{ id: number }[]>(api(world, 'GET', '/branches'), 'branches');
+  const chosen = product === undefined ? products[0] : products.find((p) => p.name === product);
+  assert.ok(chosen, `no product ${product ?? 'in the catalogue'}`);
+  return ok<{ id: number }>(
+    api(world, 'POST', '/orders', {
+      token,
+      body: { items: [{ productId: chosen.id, qty }], branchId: branches[0]?.id, bonusSpend: 0 },
+    }),
+    'POST /orders',
+  );
+}
+
+// ---- Signed in ----
+
+/** Where the web build keeps the access token. */
+export const TOKEN_KEY = 'mirvola.token';
+
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** Puts `token` into the open page's storage (null removes it), as a sign-in or logout leaves it. */
+export async function setStoredToken(page: Page, token: string | null): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => {
+      if (value === null) window.localStorage.removeItem(key);
+      else window.localStorage.setItem(key, value);
+    },
+    [TOKEN_KEY, token] as const,
+  );
+}
+
+/** Stores `token` as the app's sign-in before the tab's first page, once per tab (so a logout sticks). */
+export async function seedSignedIn(phone: Phone, token: string): Promise<void> {
+  await phone.context.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('e2e.seeded')) {
+        window.sessionStorage.setItem('e2e.seeded', '1');
+        window.localStorage.setItem(key, value);
+      }
+    },
+    [TOKEN_KEY, token] as const,
+  );
+}
+
+/**
+ * Opens the app at `path` signed in with `token` (see `seedSignedIn`); "/" waits for the landing
+ * on "/home". Then waits for the element `ready` to show (null: for nothing).
+ */
+export async function openSignedIn(
+  phone: Phone,
+  token: string,
+  { path: at = '/', ready = 'shell' }: { path?: string; ready?: string | null } = {},
+): Promise<void> {
+  await seedSignedIn(phone, token);
+  await phone.page.goto(at);
+  if (at === '/') await atPath(phone.page, '/home');
+  if (ready) await visible(phone.page, ready);
 }

@@ -1,33 +1,12 @@
 // The home tab, the QR screen and the stories in Chromium at a phone's size, against the
 // reference service. Timers of the QR countdown and the story player run on Playwright's clock.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
-import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
-import {
-  call,
-  decodeQr,
-  decodeQrSettled,
-  ok,
-  openHome,
-  pageNow,
-  shownPhone,
-  tillScan,
-  verticalDrag,
-} from './home-steps';
-import { atPath, byId, gone, signInByApi, signUpToWelcome, tap, textOf, visible } from './steps';
+import { describe, test } from 'node:test';
+import { api, ok, openSignedIn, signInByApi, suite, tillScan } from './harness';
+import { decodeQr, decodeQrSettled, pageNow, shownPhone, verticalDrag } from './home-steps';
+import { atPath, byId, gone, settled, signUpToWelcome, tap, textOf, visible } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
-  runOnPhone(world, t.name, body);
+const { world, onPhone } = suite();
 
 type ProductRow = { id: number; name: string; price: number; popular?: boolean };
 type Me = { balance: number; unread: number; level: { cashback: number } };
@@ -50,7 +29,7 @@ describe('home tab', () => {
 
       const token = await page.evaluate(() => window.localStorage.getItem('mirvola.token'));
       assert.ok(token);
-      const me = await ok<Me>(call(world, 'GET', '/me', { token }), 'GET /me');
+      const me = await ok<Me>(api(world, 'GET', '/me', { token }), 'GET /me');
       await textOf(page, 'card-balance', String(me.balance));
       await textOf(page, 'card-holder', 'АЙГЕРИМ');
       // The welcome gift is the customer's first bonus lot and burns in 14 days, so the hero's
@@ -59,13 +38,13 @@ describe('home tab', () => {
       await textOf(page, 'hero-subtitle', /^Потратьте до \d{1,2} [а-я]+ — оплатите до 50% чека$/);
       await textOf(page, 'hero-cta', 'Потратить');
 
-      const categories = await ok<unknown[]>(call(world, 'GET', '/categories'), 'categories');
+      const categories = await ok<unknown[]>(api(world, 'GET', '/categories'), 'categories');
       assert.ok(categories.length > 0);
       await byId(page, 'category-all').scrollIntoViewIfNeeded();
       await textOf(page, 'category-all', 'Все');
       await textOf(page, 'category-0', /\S/);
 
-      const products = await ok<ProductRow[]>(call(world, 'GET', '/products'), 'products');
+      const products = await ok<ProductRow[]>(api(world, 'GET', '/products'), 'products');
       const popular = products.filter((p) => p.popular);
       assert.ok(popular.length > 0, 'the demo catalogue has popular products');
       for (const p of popular.slice(0, 3)) {
@@ -73,17 +52,45 @@ describe('home tab', () => {
       }
       await byId(page, `product-${popular[0]!.id}`).scrollIntoViewIfNeeded();
       await phone.shot('home categories and popular', `product-${popular[0]!.id}`);
+
+      // A tile opens the menu on its category; the menu opened without one keeps it; "Все" asks
+      // for the first.
+      const names = (categories as { name: string }[]).map((c) => c.name);
+      assert.ok(names.length > 1, 'the demo catalogue has two categories or more');
+      const chipOn = (name: string) =>
+        page
+          .locator(`[data-testid=${JSON.stringify(`menu-chip-${name}`)}][aria-selected="true"]`)
+          .waitFor({ state: 'visible' });
+      // Each tap waits for its target to stop sliding in: a tap on a moving tile is dropped.
+      const tapStill = async (id: string) => {
+        await byId(page, id).scrollIntoViewIfNeeded();
+        await settled(page, id);
+        await tap(page, id);
+      };
+      await tapStill('category-1');
+      await atPath(page, '/menu');
+      await chipOn(names[1]!);
+      await tap(page, 'tab-home');
+      await atPath(page, '/home');
+      await tapStill('home-all-menu');
+      await atPath(page, '/menu');
+      await chipOn(names[1]!);
+      await tap(page, 'tab-home');
+      await atPath(page, '/home');
+      await tapStill('category-all');
+      await atPath(page, '/menu');
+      await chipOn(names[0]!);
     }));
 
   test('the bell shows the unread count after a till scan adds a cashback notification', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await openHome(phone, token);
-      const before = await ok<Me>(call(world, 'GET', '/me', { token }), 'GET /me');
-      const qr = await ok<{ token: string }>(call(world, 'POST', '/me/qr', { token }), 'qr');
+      await openSignedIn(phone, token, { ready: 'screen-home' });
+      const before = await ok<Me>(api(world, 'GET', '/me', { token }), 'GET /me');
+      const qr = await ok<{ token: string }>(api(world, 'POST', '/me/qr', { token }), 'qr');
       await tillScan(world, qr.token, 4200);
-      const after = await ok<Me>(call(world, 'GET', '/me', { token }), 'GET /me');
+      const after = await ok<Me>(api(world, 'GET', '/me', { token }), 'GET /me');
       assert.ok(after.unread > before.unread, 'the scan added a notification');
 
       await tap(page, 'tab-home');
@@ -94,7 +101,7 @@ describe('home tab', () => {
 
       // The card turns over to the client code, which carries the phone as shown.
       const phoneText = shownPhone(
-        ((await call(world, 'GET', '/me', { token })).body as { phone: string }).phone,
+        ((await api(world, 'GET', '/me', { token })).body as { phone: string }).phone,
       );
       await tap(page, 'loyalty-card');
       assert.equal(await decodeQrSettled(page, 'card-back'), `mirvola://client/${phoneText}`);
@@ -108,7 +115,7 @@ describe('QR screen', () => {
       const { page } = phone;
       await page.clock.install();
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
 
       const issued: string[] = [];
       page.on('response', (r) => {
@@ -176,7 +183,7 @@ describe('stories', () => {
       const { page } = phone;
       await page.clock.install();
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
       await page.clock.pauseAt((await pageNow(page)) + 100);
       // Bring the tile fully into view first: a touch while the strip still moves only stops it.
       await byId(page, 'story-tile-3').scrollIntoViewIfNeeded();
@@ -206,7 +213,7 @@ describe('story gestures', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
       // Once the strip has come in: a touch while it still moves only stops it.
       await phone.shot('home before the stories', 'story-tile-0');
       await tap(page, 'story-tile-0');
@@ -232,7 +239,7 @@ describe('nearby', () => {
       await context.setGeolocation({ latitude: 43.2192, longitude: 76.9285 });
       await context.route('https://maps.google.com/**', (r) => r.fulfill({ body: 'maps' }));
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
       await textOf(page, 'nearby-first-name', 'mirvŏla · Есентай Молл');
       await textOf(page, 'nearby-first-dist', /^· \d+ м$/);
       await textOf(page, 'nearby-first-line', /мин пешком · открыто до 20:00$/);
@@ -250,7 +257,7 @@ describe('nearby', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await openHome(phone, token);
+      await openSignedIn(phone, token, { ready: 'screen-home' });
       await textOf(page, 'nearby-first-name', 'mirvŏla · Арбат');
       await textOf(page, 'nearby-first-line', 'ул. Жибек Жолы, 50, Алматы · открыто до 20:00');
       assert.equal(await byId(page, 'nearby-first-dist').count(), 0);

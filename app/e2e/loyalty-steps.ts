@@ -1,66 +1,13 @@
-// Steps of the loyalty and account flows: purchases through the till, a signed-in start, and
-// scratching the card with the mouse or with a finger.
+// Steps of the loyalty and account flows: a pickup order handed out at the till, and scratching
+// the card with a finger.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
+import { api, ok, placeOrder, type World } from './harness';
 import { byId } from './steps';
-
-type Answer = { status: number; body: Record<string, unknown> };
-
-export async function api(
-  world: World,
-  method: string,
-  path: string,
-  opts: { body?: unknown; token?: string; staff?: boolean } = {},
-): Promise<Answer> {
-  const res = await fetch(world.api + path, {
-    method,
-    headers: {
-      ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-      ...(opts.staff ? { 'x-staff-key': world.service.staffKey } : {}),
-    },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
-
-async function ok(answer: Promise<Answer>, what: string): Promise<Record<string, unknown>> {
-  const a = await answer;
-  assert.ok(a.status >= 200 && a.status < 300, `${what}: ${a.status} ${JSON.stringify(a.body)}`);
-  return a.body;
-}
-
-/** A purchase at the till: the cashier scans the customer's QR code with a total. */
-export async function tillScan(world: World, token: string, total: number) {
-  const qr = await ok(api(world, 'POST', '/me/qr', { token }), 'POST /me/qr');
-  return ok(
-    api(world, 'POST', '/till/scan', { staff: true, body: { qrToken: qr.token, total } }),
-    'POST /till/scan',
-  );
-}
 
 /** A pickup order of one product by name, handed out at the till ("done"). */
 export async function pickupDone(world: World, token: string, productName: string) {
-  const list = await fetch(`${world.api}/products`).then((r) => r.json() as Promise<unknown[]>);
-  const product = list.find((p) => (p as { name?: string }).name === productName) as
-    { id: number } | undefined;
-  assert.ok(product, `no product ${productName}`);
-  const branches = await fetch(`${world.api}/branches`).then(
-    (r) => r.json() as Promise<{ id: number }[]>,
-  );
-  const order = await ok(
-    api(world, 'POST', '/orders', {
-      token,
-      body: {
-        items: [{ productId: product.id, qty: 1 }],
-        branchId: branches[0]?.id,
-        bonusSpend: 0,
-      },
-    }),
-    'POST /orders',
-  );
+  const order = await placeOrder(world, token, { product: productName });
   return ok(
     api(world, 'POST', `/till/orders/${String(order.id)}/status`, {
       staff: true,
@@ -69,8 +16,6 @@ export async function pickupDone(world: World, token: string, productName: strin
     'till status done',
   );
 }
-
-export { openSignedIn } from './steps';
 
 /** The centre and size of an element, in page pixels. */
 async function box(page: Page, id: string) {

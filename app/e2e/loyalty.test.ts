@@ -2,36 +2,23 @@
 // purchases through the till show on the bonus tab and the rewards page, the scratch card yields
 // the service's prize, notifications are read, and the profile edits and signs out.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { pluralBonuses } from '../src/data/format';
-import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
-import { api, openSignedIn, pickupDone, scratchWithTouch, tillScan } from './loyalty-steps';
-import { settled } from './order-steps';
 import {
-  atPath,
-  byId,
-  gone,
+  api,
+  openSignedIn,
+  type Phone,
+  purchase,
   signInByApi,
   storedToken,
-  tap,
-  textOf,
+  suite,
   TOKEN_KEY,
-  visible,
-} from './steps';
+} from './harness';
+import { pickupDone, scratchWithTouch } from './loyalty-steps';
+import { atPath, byId, gone, settled, tap, textOf, visible } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
-  runOnPhone(world, t.name, body);
+const { world, onPhone } = suite();
 
 const get = async (path: string, token: string) => (await api(world, 'GET', path, { token })).body;
 
@@ -51,7 +38,7 @@ describe('loyalty', () => {
       const { page } = phone;
       const token = await signInByApi(world);
       await pickupDone(world, token, 'Капучино');
-      const scan = await tillScan(world, token, 5000);
+      const scan = await purchase(world, token, 5000);
       const cashback = Number(scan.cashback);
       assert.ok(cashback > 0, 'the scan earns cashback');
 
@@ -152,7 +139,7 @@ describe('loyalty', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await tillScan(world, token, 2000);
+      await purchase(world, token, 2000);
       await openSignedIn(phone, token);
       await page.goto('/rewards');
       await visible(page, 'scratch-card-foil');
@@ -174,7 +161,7 @@ describe('loyalty', () => {
     onPhone(t, async (phone) => {
       const { page } = phone;
       const token = await signInByApi(world);
-      await tillScan(world, token, 3000);
+      await purchase(world, token, 3000);
       await openSignedIn(phone, token);
       await page.goto('/notifications');
       await visible(page, 'screen-notifications');
@@ -219,7 +206,7 @@ describe('loyalty', () => {
         origin: world.appOrigin,
       });
       const token = await signInByApi(world);
-      await tillScan(world, token, 4000);
+      await purchase(world, token, 4000);
       await openSignedIn(phone, token);
       await tap(page, 'tab-profile');
       await atPath(page, '/profile');

@@ -2,26 +2,22 @@
 // Chromium against the reference service: a changed cart after a lost answer, the quantity cap,
 // a cancelled order, a review of an order still in progress.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pluralBonuses } from '../src/data/format';
 import { inject } from './faults-steps';
-import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
-import { callApi, openSignedIn, setStatus, settled, tapUntil } from './order-steps';
-import { atPath, attrIs, byId, gone, tap, textOf, visible } from './steps';
+import { api, openSignedIn, signInByApi, suite } from './harness';
+import { setStatus } from './order-steps';
+import { atPath, attrIs, byId, gone, settled, tap, tapUntil, textOf, visible } from './steps';
 
-let world: World;
+const { world, onPhone } = suite();
 
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
-  runOnPhone(world, t.name, body);
+/** A new customer on the app at `path`; answers the token. */
+async function customerAt(phone: Parameters<typeof openSignedIn>[0], path: string) {
+  const token = await signInByApi(world);
+  await openSignedIn(phone, token, { path });
+  return token;
+}
 
 const menuProduct = (page: Page, n: number) =>
   byId(page, 'menu-grid').locator('[data-testid^="menu-product-"]').nth(n);
@@ -41,7 +37,7 @@ async function addFromMenu(page: Page, n: number, qty: number): Promise<number> 
 type Order = { id: number; status: string; items: { productId: number; qty: number }[] };
 
 async function myOrders(token: string): Promise<Order[]> {
-  return (await callApi(world, 'GET', '/orders', { token })).body as unknown as Order[];
+  return (await api(world, 'GET', '/orders', { token })).body as unknown as Order[];
 }
 
 const lines = (o: Order | undefined) => o?.items.map((i) => [i.productId, i.qty]);
@@ -56,7 +52,7 @@ describe('ordering rules', () => {
   test('a lost answer, then a changed cart: the first order is shown, only what was added goes next', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      const token = await openSignedIn(phone, world, '/menu');
+      const token = await customerAt(phone, '/menu');
       await visible(page, 'screen-menu');
       const a = await addFromMenu(page, 0, 2);
       await openCheckout(page);
@@ -107,7 +103,7 @@ describe('ordering rules', () => {
   test('the stepper stops at 99 of one product and says why', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      await openSignedIn(phone, world, '/menu');
+      await customerAt(phone, '/menu');
       await visible(page, 'screen-menu');
       await tapUntil(page, menuProduct(page, 0), 'product-sheet');
       for (let i = 1; i < 99; i++) await tap(page, 'product-qty-plus');
@@ -132,8 +128,8 @@ describe('ordering rules', () => {
   test('a cancelled order: a badge and no figures or review in the history, no cashback in tracking', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      const token = await openSignedIn(phone, world, '/history');
-      const products = (await callApi(world, 'GET', '/products')).body as unknown as {
+      const token = await customerAt(phone, '/history');
+      const products = (await api(world, 'GET', '/products')).body as unknown as {
         id: number;
       }[];
       const body = {
@@ -141,8 +137,8 @@ describe('ordering rules', () => {
         branchId: 1,
         bonusSpend: 200,
       };
-      const live = (await callApi(world, 'POST', '/orders', { token, body })).body;
-      const dropped = (await callApi(world, 'POST', '/orders', { token, body })).body;
+      const live = (await api(world, 'POST', '/orders', { token, body })).body;
+      const dropped = (await api(world, 'POST', '/orders', { token, body })).body;
       await setStatus(world, Number(dropped.id), 'cancelled');
 
       await tap(page, 'tab-home');
@@ -169,12 +165,12 @@ describe('ordering rules', () => {
   test('a review of an order still in progress says the bonus comes when it is handed out', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      const token = await openSignedIn(phone, world, '/history');
-      const products = (await callApi(world, 'GET', '/products')).body as unknown as {
+      const token = await customerAt(phone, '/history');
+      const products = (await api(world, 'GET', '/products')).body as unknown as {
         id: number;
       }[];
       const body = { items: [{ productId: products[0]?.id, qty: 1 }], branchId: 1, bonusSpend: 0 };
-      const order = (await callApi(world, 'POST', '/orders', { token, body })).body;
+      const order = (await api(world, 'POST', '/orders', { token, body })).body;
       await tap(page, 'tab-home');
       await tap(page, 'tab-history');
       await tap(page, `history-rate-${order.id}`);

@@ -2,25 +2,14 @@
 // the home tab into the cart, the checkout with bonuses, the confirmation, the tracking driven by
 // the till, the history and the review.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pluralBonuses } from '../src/data/format';
-import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
-import { callApi, drag, openSignedIn, setStatus, settled, swipe, tapUntil } from './order-steps';
-import { atPath, attrIs, byId, gone, tap, textOf, visible } from './steps';
+import { api, openSignedIn, type Phone, signInByApi, suite } from './harness';
+import { drag, setStatus, swipe } from './order-steps';
+import { atPath, attrIs, byId, gone, settled, tap, tapUntil, textOf, visible } from './steps';
 
-let world: World;
-
-before(async () => {
-  world = await startWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
-
-const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>, width = 390) =>
-  runOnPhone(world, t.name, body, width);
+const { world, onPhone } = suite();
 
 const num = (text: string) => Number(/(\d+)/.exec(text.replace(/\s/g, ''))?.[1] ?? NaN);
 
@@ -42,7 +31,7 @@ async function addFromMenu(phone: Phone, qty: number, n = 0): Promise<number> {
 }
 
 async function myOrders(token: string) {
-  const res = await callApi(world, 'GET', '/orders', { token });
+  const res = await api(world, 'GET', '/orders', { token });
   return res.body as unknown as { id: number }[];
 }
 
@@ -54,7 +43,8 @@ describe('ordering', () => {
         async (phone) => {
           const { page } = phone;
           await page.clock.install();
-          const token = await openSignedIn(phone, world, '/home');
+          const token = await signInByApi(world);
+          await openSignedIn(phone, token, { path: '/home' });
 
           // A popular product from the home tab, quantity raised in the sheet.
           const card = byId(page, 'home-popular')
@@ -85,7 +75,7 @@ describe('ordering', () => {
           await tap(page, 'cart-bar');
           await visible(page, 'checkout-sheet');
           await settled(page, 'checkout-pay');
-          const me = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
+          const me = (await api(world, 'GET', '/me/loyalty', { token })).body;
           const balance = Number(me.balance);
           const pct = Number(me.max_spend_pct ?? me.maxSpendPct);
           const bound = Math.min(Math.trunc((total * pct) / 100), balance);
@@ -184,7 +174,7 @@ describe('ordering', () => {
           await gone(page, 'review-thanks');
           await visible(page, `history-stars-${id}`);
 
-          const after = (await callApi(world, 'GET', '/me/loyalty', { token })).body;
+          const after = (await api(world, 'GET', '/me/loyalty', { token })).body;
           const newBalance = balance - spend + bonus + (placed.cashback ?? 0);
           assert.equal(Number(after.balance), newBalance);
           await tap(page, 'tab-bonus');
@@ -204,7 +194,8 @@ describe('ordering when things go wrong', () => {
       t,
       async (phone) => {
         const { page } = phone;
-        const token = await openSignedIn(phone, world, '/menu');
+        const token = await signInByApi(world);
+        await openSignedIn(phone, token, { path: '/menu' });
         await addFromMenu(phone, 2);
         await textOf(page, 'cart-bar-count', '2 товара');
 
@@ -253,7 +244,7 @@ describe('ordering when things go wrong', () => {
       t,
       async (phone) => {
         const { page } = phone;
-        await openSignedIn(phone, world, '/menu');
+        await openSignedIn(phone, await signInByApi(world), { path: '/menu' });
         await visible(page, 'screen-menu');
         await tapUntil(page, menuProduct(page, 0), 'product-sheet');
         // A six-digit total through the stepper (longer counts are the fit rule's own tests).
@@ -281,7 +272,7 @@ describe('sheets', () => {
   test('a sheet opens once, closes by swipe, drag, backdrop and Escape, and keeps the keyboard inside', (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
-      await openSignedIn(phone, world, '/menu');
+      await openSignedIn(phone, await signInByApi(world), { path: '/menu' });
       const first = menuProduct(page, 0);
       await tapUntil(page, first, 'product-sheet');
       await swipe(page, 'product-name', 0, 400);

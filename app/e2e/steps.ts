@@ -1,11 +1,8 @@
 // Steps of the customer's flows, driven the way a person does it: by taps on what is on screen.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import type { Page } from 'playwright-core';
-import type { Phone, World } from './harness';
-
-/** Where the web build keeps the access token. */
-export const TOKEN_KEY = 'mirvola.token';
+import type { Locator, Page } from 'playwright-core';
+import type { Phone } from './harness';
 
 let phoneSeq = randomInt(0, 8_000_000);
 /** A Kazakh mobile number nobody has used in this run: ten digits, e.g. "7071234567". */
@@ -148,57 +145,45 @@ export async function signUpToHome(phone: Phone): Promise<void> {
   await phone.shot('home', 'navbar');
 }
 
-export async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+/** Waits for the browser's next frame: gestures are read frame by frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
-async function call(world: World, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(world.api + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+/** Waits until an element stays put for a few frames (a sheet has finished sliding in). */
+let settleCalls = 0;
+
+export async function settled(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, call]) => {
+      // Counted per call: a previous call's still frames say nothing of this one.
+      const w = window as unknown as { __still?: { call: number; y: number; n: number } };
+      const y = document.querySelector(sel)?.getBoundingClientRect().top ?? NaN;
+      const prev = w.__still;
+      const same = prev !== undefined && prev.call === call && prev.y === y;
+      w.__still = { call, y, n: same ? prev.n + 1 : 0 };
+      return w.__still.n >= 5;
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
-
-/** Signs a customer in through the service directly (for tests whose subject is not the sign-in). */
-export async function signInByApi(world: World, digits = freshPhone()): Promise<string> {
-  const req = await call(world, 'POST', '/auth/otp/request', { phone: spaced(digits) });
-  assert.equal(req.status, 200, JSON.stringify(req.body));
-  const ver = await call(world, 'POST', '/auth/otp/verify', {
-    phone: spaced(digits),
-    code: req.body.demoCode,
-  });
-  assert.equal(ver.status, 200, JSON.stringify(ver.body));
-  assert.equal(typeof ver.body.token, 'string');
-  return ver.body.token as string;
-}
-
-export async function me(world: World, token: string) {
-  return call(world, 'GET', '/me', undefined, token);
-}
-
-/** Stores `token` as the app's sign-in before the tab's first page, once per tab (so a logout sticks). */
-export async function seedSignedIn(phone: Phone, token: string): Promise<void> {
-  await phone.context.addInitScript(
-    ([key, value]) => {
-      if (!window.sessionStorage.getItem('e2e.seeded')) {
-        window.sessionStorage.setItem('e2e.seeded', '1');
-        window.localStorage.setItem(key, value);
-      }
-    },
-    [TOKEN_KEY, token] as const,
+    [`[data-testid="${id}"]`, ++settleCalls] as const,
+    { polling: 'raf' },
   );
 }
 
-/** Opens the app signed in with `token` (see `seedSignedIn`) and waits for "/home" with `settle` drawn. */
-export async function openSignedIn(phone: Phone, token: string, settle = 'shell'): Promise<void> {
-  await seedSignedIn(phone, token);
-  await phone.page.goto('/');
-  await atPath(phone.page, '/home');
-  await visible(phone.page, settle);
+/**
+ * Taps until the tap takes (a page may ignore taps for a moment after it opens), then waits for
+ * what it opened to stop sliding, so that the next tap lands where it aims.
+ */
+export async function tapUntil(page: Page, target: Locator, shown: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await target.tap();
+    const ok = await byId(page, shown)
+      .waitFor({ state: 'visible', timeout: 500 })
+      .then(() => true)
+      .catch(() => false);
+    if (ok) {
+      await settled(page, shown);
+      return;
+    }
+  }
+  assert.fail(`"${shown}" never showed`);
 }

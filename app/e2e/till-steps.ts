@@ -6,11 +6,17 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { artifactsDir, repoDir, webBuild, type TestServer, type World } from './harness';
+import {
+  artifactsDir,
+  launchChromium,
+  repoDir,
+  startService,
+  webBuild,
+  type World,
+} from './harness';
 
 export const tillDir = path.join(repoDir, 'till');
 export const tillDist = path.join(tillDir, 'dist');
@@ -42,15 +48,12 @@ export interface TillWorld extends World {
   cameraBrowser(video: string): Promise<Browser>;
 }
 
-type StartTestServer = (opts?: Record<string, unknown>) => Promise<TestServer>;
-
 /**
  * One origin for everything, as a shop runs it: the service serves the API, the customer's web
  * export at "/" and the till console at "/till/".
  */
 export async function startTillWorld(): Promise<TillWorld> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  if (!findChromium()) throw new Error(MISSING_CHROMIUM);
   fs.mkdirSync(artifactsDir, { recursive: true });
   // This suite's pictures of an earlier run go, so that every one left is of this run.
   for (const name of fs.readdirSync(artifactsDir)) {
@@ -58,12 +61,10 @@ export async function startTillWorld(): Promise<TillWorld> {
   }
   const [tillDir, webDir] = await Promise.all([buildTill(), webBuild()]);
 
-  const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
-  const { startTestServer } = (await import(testing)) as { startTestServer: StartTestServer };
   const branchKey = randomBytes(12).toString('hex');
   const branchKeyBranch = 2;
   // Real time, so that QR codes age as at a real till; no demo progress, the cashier moves orders.
-  const service = await startTestServer({
+  const service = await startService({
     realTime: true,
     orderStepSeconds: 86_400,
     tillDir,
@@ -71,27 +72,10 @@ export async function startTillWorld(): Promise<TillWorld> {
     staffKeys: { [branchKeyBranch]: branchKey },
   });
 
-  const root = process.getuid?.() === 0;
-  const launch = (extra: string[]) =>
-    chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: !root,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(root ? ['--no-sandbox'] : []),
-        ...extra,
-      ],
-    });
   const browsers: Browser[] = [];
   let browser: Browser;
   try {
-    browser = await launch([]);
+    browser = await launchChromium();
     browsers.push(browser);
   } catch (err) {
     await service.close();
@@ -106,7 +90,7 @@ export async function startTillWorld(): Promise<TillWorld> {
     branchKey,
     branchKeyBranch,
     async cameraBrowser(video) {
-      const b = await launch([
+      const b = await launchChromium([
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,
@@ -245,24 +229,4 @@ export async function signInTill(till: Till, world: TillWorld, key: string, bran
     ).click();
   }
   await console.waitFor();
-}
-
-/** The customer's API calls this suite needs beyond steps.ts. */
-export async function apiCall(
-  world: World,
-  method: string,
-  route: string,
-  opts: { token?: string; staffKey?: string; body?: unknown } = {},
-): Promise<{ status: number; body: Record<string, unknown> & unknown[] }> {
-  const res = await fetch(world.api + route, {
-    method,
-    headers: {
-      ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-      ...(opts.staffKey ? { 'x-staff-key': opts.staffKey } : {}),
-    },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : {} };
 }

@@ -2,37 +2,35 @@
 // key, reads the customer's QR screen through a (fake) camera, records a purchase that lands in
 // the customer's app, and moves a pickup order along the board to "Выдан".
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { artifactsDir, openPhone, type Phone } from './harness';
-import { attrIs, byId, signInByApi, textOf, TOKEN_KEY, visible } from './steps';
 import {
-  apiCall,
+  api,
+  artifactsDir,
+  openPhone,
+  openSignedIn,
+  signInByApi,
+  suite,
+  type Phone,
+} from './harness';
+import { attrIs, byId, textOf, visible } from './steps';
+import {
   openTill,
   signInTill,
   startTillWorld,
+  type Till,
   videoFile,
   videoFromPng,
-  type Till,
-  type TillWorld,
 } from './till-steps';
 
 const S = '\u00A0';
 const STALE = 'Код устарел — попросите покупателя обновить QR';
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, S);
 
-let world: TillWorld;
-
-before(async () => {
-  world = await startTillWorld();
-});
-
-after(async () => {
-  await world?.close();
-});
+const { world } = suite(startTillWorld);
 
 const slug = (t: TestContext) => `till-${t.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 40)}`;
 
@@ -59,16 +57,12 @@ async function onTill(
 /** The customer's app, signed in with the given token, at a path. */
 async function customerAt(t: TestContext, token: string, path: string): Promise<Phone> {
   const phone = await openPhone(world, `till customer ${t.name}`);
-  await phone.context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    TOKEN_KEY,
-    token,
-  ] as const);
-  await phone.page.goto(path);
+  await openSignedIn(phone, token, { path, ready: null });
   return phone;
 }
 
 async function balance(token: string): Promise<number> {
-  const res = await apiCall(world, 'GET', '/me/loyalty', { token });
+  const res = await api(world, 'GET', '/me/loyalty', { token });
   assert.equal(res.status, 200);
   return res.body.balance as unknown as number;
 }
@@ -110,7 +104,7 @@ describe('till console', () => {
 
         // The code read out or pasted instead: a whole purchase with the keyboard alone.
         const customer = await signInByApi(world);
-        const issued = await apiCall(world, 'POST', '/me/qr', { token: customer });
+        const issued = await api(world, 'POST', '/me/qr', { token: customer });
         const code = issued.body.token as unknown as string;
         await byId(page, 'scan-token').focus();
         await page.keyboard.insertText(`  ${code}\n`);
@@ -163,7 +157,7 @@ describe('till console', () => {
         );
 
         // A branch's own key opens that branch at once, with no choice to make.
-        const branches = (await apiCall(world, 'GET', '/branches')).body as unknown as {
+        const branches = (await api(world, 'GET', '/branches')).body as unknown as {
           id: number;
           name: string;
         }[];
@@ -274,10 +268,10 @@ describe('till console', () => {
     onTill(t, world.browser, async (till) => {
       const { page } = till;
       const token = await signInByApi(world);
-      const branches = (await apiCall(world, 'GET', '/branches')).body as unknown as {
+      const branches = (await api(world, 'GET', '/branches')).body as unknown as {
         id: number;
       }[];
-      const products = (await apiCall(world, 'GET', '/products')).body as unknown as {
+      const products = (await api(world, 'GET', '/products')).body as unknown as {
         id: number;
         price: number;
       }[];
@@ -288,7 +282,7 @@ describe('till console', () => {
 
       const place = async (bonusSpend: number) => {
         const items = products.slice(0, 2).map((p, i) => ({ productId: p.id, qty: i + 1 }));
-        const res = await apiCall(world, 'POST', '/orders', {
+        const res = await api(world, 'POST', '/orders', {
           token,
           body: { items, branchId, bonusSpend },
         });
@@ -330,7 +324,7 @@ describe('till console', () => {
         await textOf(page, `order-${order.id}-next`, 'Выдан');
         await byId(page, `order-${order.id}-next`).click();
         await byId(page, `order-${order.id}`).waitFor({ state: 'detached' });
-        const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+        const done = await api(world, 'GET', `/orders/${order.id}`, { token });
         assert.equal(done.body.status, 'done');
         await track.page.waitForFunction(
           () => document.querySelector('[data-testid="track-stage"]')?.textContent === 'Выдан',
@@ -355,7 +349,7 @@ describe('till console', () => {
       await byId(page, `order-${second.id}-cancel`).click();
       await byId(page, 'confirm-yes').click();
       await byId(page, `order-${second.id}`).waitFor({ state: 'detached' });
-      const cancelled = await apiCall(world, 'GET', `/orders/${second.id}`, { token });
+      const cancelled = await api(world, 'GET', `/orders/${second.id}`, { token });
       assert.equal(cancelled.body.status, 'cancelled');
       const gone = await customerAt(t, token, `/order/${second.id}`);
       try {
@@ -370,7 +364,7 @@ describe('till console', () => {
 /** A code the service has just issued to a fresh customer, with the customer's token. */
 async function freshCode(): Promise<{ token: string; code: string }> {
   const token = await signInByApi(world);
-  const issued = await apiCall(world, 'POST', '/me/qr', { token });
+  const issued = await api(world, 'POST', '/me/qr', { token });
   return { token, code: issued.body.token as unknown as string };
 }
 
@@ -515,10 +509,10 @@ describe('till console at the counter', () => {
       const { page } = till;
       const token = await signInByApi(world);
       const branchId = world.branchKeyBranch;
-      const products = (await apiCall(world, 'GET', '/products')).body as unknown as {
+      const products = (await api(world, 'GET', '/products')).body as unknown as {
         id: number;
       }[];
-      const placed = await apiCall(world, 'POST', '/orders', {
+      const placed = await api(world, 'POST', '/orders', {
         token,
         body: {
           items: [{ productId: (products[0] as { id: number }).id, qty: 2 }],
@@ -528,8 +522,8 @@ describe('till console at the counter', () => {
       });
       const order = placed.body as unknown as { id: number; total: number };
       for (const status of ['preparing', 'ready']) {
-        const moved = await apiCall(world, 'POST', `/till/orders/${order.id}/status`, {
-          staffKey: world.service.staffKey,
+        const moved = await api(world, 'POST', `/till/orders/${order.id}/status`, {
+          staff: true,
           body: { status },
         });
         assert.equal(moved.status, 200, JSON.stringify(moved.body));
@@ -555,7 +549,7 @@ describe('till console at the counter', () => {
       await textOf(page, `order-${order.id}-next`, 'Выдан');
       await textOf(page, `order-${order.id}-status`, 'Готов к выдаче');
       assert.deepEqual(moves, [], 'taken back: nothing was sent');
-      const kept = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+      const kept = await api(world, 'GET', `/orders/${order.id}`, { token });
       assert.equal(kept.body.status, 'ready');
 
       // Pressed again and left alone, it is handed out.
@@ -566,7 +560,7 @@ describe('till console at the counter', () => {
         moves.map((m) => JSON.parse(m).status),
         ['done'],
       );
-      const done = await apiCall(world, 'GET', `/orders/${order.id}`, { token });
+      const done = await api(world, 'GET', `/orders/${order.id}`, { token });
       assert.equal(done.body.status, 'done');
     }));
 
@@ -605,7 +599,7 @@ describe('till console at the counter', () => {
       assert.match(keys[0] ?? '', /^[0-9a-f-]{36}$/);
       assert.equal(keys[1], keys[0], 'the same key both times');
       const after = await balance(token);
-      const orders = await apiCall(world, 'GET', '/orders', { token });
+      const orders = await api(world, 'GET', '/orders', { token });
       assert.equal(orders.status, 200);
       assert.equal(
         (orders.body as unknown as { source: string }[]).filter((o) => o.source === 'till').length,

@@ -1,7 +1,7 @@
 // Starts the service from the environment: see server/README.md for the settings.
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
-import { configFromEnv } from './config.js';
+import { checkBranchKeys, configFromEnv, startRefusal } from './config.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -58,6 +58,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  // Branch keys name branches of the database, which is open only now.
+  if (Object.keys(config.staffKeys).length > 0)
+    checkBranchKeys(config.staffKeys, (await app.inject('/api/v1/branches')).json());
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -88,6 +91,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(startRefusal(err) ?? err);
   process.exit(1);
 });

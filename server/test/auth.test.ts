@@ -223,9 +223,14 @@ describe('log', () => {
       await once(socket, 'close');
       const log = lines.join('');
       assert.ok(log.includes('/api/v1/me'), 'requests are logged');
+      // Four digits also turn up in ports and durations by chance: the code is looked for as
+      // a value (a JSON string, a query parameter) rather than anywhere.
+      const code = r.body.demoCode as string;
+      for (const form of [`"${code}"`, `=${code}`]) {
+        assert.ok(!log.includes(form), `log leaks the code as ${form}`);
+      }
       for (const secret of [
         token,
-        r.body.demoCode,
         qr.body.token,
         s.staffKey,
         'device-token-secret',

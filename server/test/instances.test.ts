@@ -196,6 +196,24 @@ function proofs(engine: string, open: () => Store): void {
         me.id,
       );
       assert.equal(attempts?.n, 0);
+
+      // A till retrying one purchase through both: one purchase, every answer the first one.
+      const retry = (await call(a.url, 'POST', '/me/qr', undefined, auth)).body.token;
+      const retried = await Promise.all(
+        [a, b, a, b].map((i) =>
+          call(
+            i.url,
+            'POST',
+            '/till/scan',
+            { qrToken: retry, total: 3000 },
+            { 'x-staff-key': STAFF_KEY, 'idempotency-key': `till-${retry}` },
+          ),
+        ),
+      );
+      assert.ok(
+        retried.every((r) => r.status === 200 && r.body.orderId === retried[0]?.body.orderId),
+        JSON.stringify(retried),
+      );
       const [sessions] = store.rows(
         'SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?',
         me.id,

@@ -210,6 +210,52 @@ describe('rewards', () => {
     }));
 });
 
+describe('till purchases', () => {
+  const keyed = (c: Client, body: unknown, key: string) =>
+    c.call('POST', '/till/scan', {
+      body,
+      headers: { 'x-staff-key': c.server.staffKey, 'idempotency-key': key },
+    });
+
+  it('answers a repeated purchase key with the first answer and credits once', () =>
+    withServer({}, async (c) => {
+      const token = await c.signIn(newPhone());
+      const qr = (await c.post('/me/qr', undefined, token)).body.token;
+      const body = { qrToken: qr, total: 4000 };
+      const first = await keyed(c, body, 'purchase-1');
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      // The till lost the answer and sends the same attempt again: same purchase, no new credit.
+      const again = await keyed(c, body, 'purchase-1');
+      assert.deepEqual([again.status, again.body], [200, first.body]);
+      const other = await keyed(c, { ...body, total: 5000 }, 'purchase-1');
+      assert.deepEqual([other.status, other.body], [409, { error: 'IDEMPOTENCY_MISMATCH' }]);
+      const txns = (await c.get('/me/transactions', token)).body;
+      assert.equal(txns.filter((t: any) => t.type === 'earn').length, 1);
+      await balanceAndLedger(c, token);
+    }));
+
+  it('tells a code that was never issued from a spent or expired one', () =>
+    withServer({}, async (c, s) => {
+      const token = await c.signIn(newPhone());
+      const spent = (await c.post('/me/qr', undefined, token)).body.token;
+      assert.equal((await c.till('/scan', { qrToken: spent, total: 1000 })).status, 200);
+      const expired = (await c.post('/me/qr', undefined, token)).body.token;
+      s.clock.advance(60_000);
+      // A new code is issued meanwhile (which tidies old ones away) without forgetting these.
+      await c.post('/me/qr', undefined, token);
+      const cases: [string, string][] = [
+        [spent, 'BAD_QR_TOKEN'],
+        [expired, 'BAD_QR_TOKEN'],
+        [spent.slice(0, -1) + (spent.endsWith('A') ? 'B' : 'A'), 'UNKNOWN_QR_TOKEN'],
+        ['x', 'UNKNOWN_QR_TOKEN'],
+      ];
+      for (const [qrToken, error] of cases) {
+        const r = await c.till('/scan', { qrToken, total: 1000 });
+        assert.deepEqual([r.status, r.body], [400, { error }], qrToken);
+      }
+    }));
+});
+
 describe('referral', () => {
   it('credits both sides when a friend signs up with the code', () =>
     withServer({}, async (c) => {

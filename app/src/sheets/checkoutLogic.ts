@@ -1,9 +1,9 @@
 // The checkout's figures and its order key, free of React so they are tested in plain Node.
 import { ApiException } from '../data/api';
 import { asInt, asObject, isAbsent, opt, req, type JsonObject, type JsonValue } from '../data/json';
-import { MAX_QTY_PER_PRODUCT } from '../data/limits';
 import type { Branch } from '../data/store';
-import { distanceText, spendBound, wholeSpend } from '../widgets/order/money';
+import { MAX_QTY_PER_PRODUCT, spendCap } from '../data/rules';
+import { distanceText, wholeSpend } from '../widgets/order/money';
 
 export interface CheckoutFigures {
   /** The slider's upper bound: the spend share of the total, capped by the balance. */
@@ -19,7 +19,7 @@ export function checkoutFigures(
   balance: number,
   sliderValue: number,
 ): CheckoutFigures {
-  const bound = spendBound(total, maxSpendPct, balance);
+  const bound = spendCap(total, balance, maxSpendPct);
   const spend = Math.min(wholeSpend(sliderValue), bound);
   return { bound, spend, toPay: total - spend };
 }

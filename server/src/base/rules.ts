@@ -85,6 +85,8 @@ export const SESSION_IDLE_DAYS = 30;
 /** A session's last use is written at most this often. */
 export const SESSION_TOUCH_MS = 60_000;
 export const QR_LIFE_MS = 60_000;
+/** How long a spent or expired QR token is remembered after it expires. */
+export const QR_KEPT_MS = 24 * 60 * 60_000;
 
 export interface Level {
   name: string;

@@ -1,6 +1,6 @@
 // The products picked for the next pickup order, in memory only (one cart per run; sign-out
 // keeps it). Every change replaces the map, so a reader holding the old one never sees it change.
-import { MAX_QTY_PER_PRODUCT } from '../../data/limits';
+import { MAX_QTY_PER_PRODUCT } from '../../data/rules';
 import { observable } from '../../data/observable';
 import type { Product } from '../../data/store';
 

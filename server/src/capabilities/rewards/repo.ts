@@ -1,7 +1,7 @@
 import { prepareAll, type Db } from '../../db/database.js';
 import type { CouponAnswer, CouponKind } from './schemas.js';
 import { DAY, iso } from '../../base/time.js';
-import { QR_LIFE_MS } from '../../base/rules.js';
+import { QR_KEPT_MS, QR_LIFE_MS } from '../../base/rules.js';
 import { secretToken, sha256, shortCode } from '../../base/codes.js';
 
 export class CouponRepo {
@@ -51,7 +51,9 @@ export class QrRepo {
   }
 
   issue(customerId: number, now: number): { token: string; expiresAt: number } {
-    this.q.prune.run(now);
+    // Spent and expired tokens are kept a while, so that the till can tell a stale code from
+    // one that was never issued (a typing mistake).
+    this.q.prune.run(now - QR_KEPT_MS);
     const token = secretToken(18);
     const expiresAt = now + QR_LIFE_MS;
     this.q.insert.run(sha256(token), customerId, expiresAt);
@@ -63,6 +65,11 @@ export class QrRepo {
     const hash = sha256(token);
     if (this.q.consume.run(now, hash, now).changes !== 1) return null;
     return (this.q.owner.get(hash) as { customer_id: number }).customer_id;
+  }
+
+  /** Whether the token was ever issued (it may be spent or expired since). */
+  known(token: string): boolean {
+    return this.q.owner.get(sha256(token)) !== undefined;
   }
 }
 

@@ -123,6 +123,11 @@ export class Rewards {
     return this.qr.consume(token, now);
   }
 
+  /** Whether a token was ever issued, spent and expired ones included. */
+  knowsQr(token: string): boolean {
+    return this.qr.known(token);
+  }
+
   counts(customerId: number): { stamps: number; scratchAttempts: number } {
     return this.counters.of(customerId);
   }

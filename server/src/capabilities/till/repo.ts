@@ -42,3 +42,30 @@ export class BoardRepo {
     }));
   }
 }
+
+/** Till purchases by their Idempotency-Key: the body they were made with and the answer given. */
+export class TillKeyRepo {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = prepareAll(db, {
+      prune: 'DELETE FROM till_idempotency WHERE created_at <= ?',
+      get: 'SELECT body_hash, answer FROM till_idempotency WHERE key = ?',
+      insert:
+        'INSERT INTO till_idempotency (key, body_hash, answer, created_at) VALUES (?, ?, ?, ?)',
+    });
+  }
+
+  /** Forgets keys used at or before the given time. */
+  prune(before: number): void {
+    this.q.prune.run(before);
+  }
+
+  find(key: string): { body_hash: string; answer: string } | undefined {
+    return this.q.get.get(key) as { body_hash: string; answer: string } | undefined;
+  }
+
+  remember(key: string, bodyHash: string, answer: string, now: number): void {
+    this.q.insert.run(key, bodyHash, answer, now);
+  }
+}

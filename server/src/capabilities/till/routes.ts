@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { answers, idParams } from '../../schemas/common.js';
 import type { RouteOptions } from '../capability.js';
-import { orderAnswer } from '../orders/schemas.js';
+import { orderAnswer, orderCreateHeaders, type OrderCreateHeaders } from '../orders/schemas.js';
 import {
   tillBoardAnswer,
   tillBoardQuery,
@@ -31,10 +31,16 @@ export const tillRoutes: FastifyPluginAsync<RouteOptions<Till>> = async (
     async (req) => service.orders(Number(req.query.branchId), now(), req.tillAccess),
   );
 
-  till.post<{ Body: TillScanBody }>(
+  till.post<{ Body: TillScanBody; Headers: OrderCreateHeaders }>(
     '/scan',
-    { schema: { body: tillScanBody, response: answers(tillScanAnswer) } },
-    async (req) => service.scan(req.body, now(), req.tillAccess),
+    {
+      schema: {
+        body: tillScanBody,
+        headers: orderCreateHeaders,
+        response: answers(tillScanAnswer),
+      },
+    },
+    async (req) => service.scan(req.body, now(), req.tillAccess, req.headers['idempotency-key']),
   );
 
   till.post<{ Params: { id: string }; Body: TillStatusBody }>(
