@@ -30,6 +30,7 @@ import {
 } from './checkoutLogic';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, openSheetKey, sheetShown } from './host';
+import { radii, space } from '../theme/tokens';
 
 export const CHECKOUT_SHEET = 'checkout';
 
@@ -135,7 +136,7 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
     });
   };
   return (
-    <SheetFrame side={22} top={10}>
+    <SheetFrame side={space.lgPlus} top={space.xsPlus}>
       <View testID="checkout-sheet">
         <Text style={styles.title} accessibilityRole="header">
           Самовывоз
@@ -263,9 +264,13 @@ function BonusBox({
 
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 22),
-  sub: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 4, marginBottom: 14 },
-  lines: { gap: 10, marginBottom: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sub: {
+    ...MTheme.text('medium', 14, MTheme.colors.muted),
+    marginTop: space.xxs,
+    marginBottom: space.smPlus,
+  },
+  lines: { gap: space.xsPlus, marginBottom: space.md },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   thumb: {
     width: 42,
     height: 42,
@@ -276,19 +281,24 @@ const styles = StyleSheet.create({
   thumbImage: { width: 42, height: 42 },
   lineName: { ...MTheme.text('semibold', 14.5), flex: 1 },
   lineSum: MTheme.text('bold', 14.5),
-  whereRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  whereRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xxsPlus,
+    marginBottom: space.xsPlus,
+  },
   where: MTheme.text('extrabold', 15),
-  strip: { height: 40, marginBottom: 16, marginHorizontal: -22 },
-  chips: { gap: 8, paddingHorizontal: 22, alignItems: 'center' },
+  strip: { height: 40, marginBottom: space.md, marginHorizontal: -space.lgPlus },
+  chips: { gap: space.xs, paddingHorizontal: space.lgPlus, alignItems: 'center' },
   chip: { height: 36 },
   bonus: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 18,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.mdPlus,
     ...MTheme.softShadow,
   },
-  bonusHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bonusHead: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   bonusTitle: { ...MTheme.text('bold', 15), flex: 1 },
   spend: MTheme.display(16, MTheme.colors.primary),
   bonusFoot: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -23,6 +23,7 @@ import { starsLabel } from '../widgets/order/Stars';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, sheetShown } from './host';
 import { placeOf, reviewFailureText, tagsHeading, TAGS, toggleTag } from './reviewLogic';
+import { radii, space } from '../theme/tokens';
 
 export const REVIEW_SHEET = 'review';
 
@@ -185,7 +186,7 @@ export function NpsSheet({
     setRating(n);
   };
   return (
-    <SheetFrame side={24} top={20} bottom={24}>
+    <SheetFrame side={space.xl} top={space.lg} bottom={space.xl}>
       {bonus === null ? (
         <Form
           purchase={purchase}
@@ -205,20 +206,24 @@ export function NpsSheet({
 
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 22),
-  sub: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 6, marginBottom: 16 },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 14 },
-  star: { marginHorizontal: 6 },
-  heading: { ...MTheme.text('extrabold', 16), marginBottom: 10 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  sub: {
+    ...MTheme.text('medium', 14, MTheme.colors.muted),
+    marginTop: space.xxsPlus,
+    marginBottom: space.md,
+  },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: space.smPlus },
+  star: { marginHorizontal: space.xxsPlus },
+  heading: { ...MTheme.text('extrabold', 16), marginBottom: space.xsPlus },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.lg },
   tag: { height: 38 },
-  thanks: { alignItems: 'center', paddingTop: 8 },
-  pray: { fontSize: 56, marginBottom: 10 },
-  thanksTitle: { ...MTheme.text('extrabold', 24), marginBottom: 6 },
-  thanksSub: { ...MTheme.text('medium', 15, MTheme.colors.muted), marginBottom: 22 },
+  thanks: { alignItems: 'center', paddingTop: space.xs },
+  pray: { fontSize: 56, marginBottom: space.xsPlus },
+  thanksTitle: { ...MTheme.text('extrabold', 24), marginBottom: space.xxsPlus },
+  thanksSub: { ...MTheme.text('medium', 15, MTheme.colors.muted), marginBottom: space.lgPlus },
   done: {
     alignSelf: 'stretch',
     height: 56,
-    borderRadius: 18,
+    borderRadius: radii.mdPlus,
     backgroundColor: MTheme.colors.ink,
     alignItems: 'center',
     justifyContent: 'center',

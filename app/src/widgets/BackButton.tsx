@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { MTheme } from '../theme';
 import { LoyaltyIcon } from './loyalty/icons';
 import { Bounce } from './press/Bounce';
+import { radii } from '../theme/tokens';
 
 export function BackButton({
   onTap,
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.xl,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',

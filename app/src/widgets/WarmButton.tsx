@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Bounce } from './press/Bounce';
 import { MTheme } from '../theme';
 import { WarmGradient } from '../theme/Gradient';
+import { radii } from '../theme/tokens';
 
 type Props = {
   label: string;
@@ -23,8 +24,8 @@ export function WarmButton({ label, onTap, testID }: Props) {
 }
 
 export const warmButtonStyles = StyleSheet.create({
-  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  fill: { ...StyleSheet.absoluteFill, borderRadius: 20 },
+  button: { height: 62, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
+  fill: { ...StyleSheet.absoluteFill, borderRadius: radii.lg },
   label: { fontFamily: MTheme.family(MTheme.fonts.bold), fontSize: 17, color: MTheme.colors.white },
 });
 

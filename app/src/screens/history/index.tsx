@@ -13,6 +13,7 @@ import { Screen } from '../../widgets/Screen';
 import { GlowButton } from '../../widgets/order/GlowButton';
 import { StarRow } from '../../widgets/order/Stars';
 import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 const TONES: Record<BadgeTone, string> = {
   green: MTheme.colors.success,
@@ -152,54 +153,58 @@ export function HistoryScreen({ deps = defaultDeps }: { deps?: HistoryDeps }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 12 },
-  title: { ...MTheme.text('extrabold', 28), marginBottom: 16 },
-  list: { gap: 12 },
+  content: { paddingTop: space.sm },
+  title: { ...MTheme.text('extrabold', 28), marginBottom: space.md },
+  list: { gap: space.sm },
   card: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
-    padding: 18,
+    borderRadius: radii.xl,
+    padding: space.mdPlus,
     ...MTheme.softShadow,
   },
-  cardTap: { borderRadius: 22 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardTap: { borderRadius: radii.xl },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   flex: { flex: 1 },
   cardTitle: MTheme.text('extrabold', 16),
-  when: { ...MTheme.text('medium', 13, MTheme.colors.muted), marginTop: 3 },
+  when: { ...MTheme.text('medium', 13, MTheme.colors.muted), marginTop: space.xxs },
   total: MTheme.text('extrabold', 17),
-  items: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 18.2, marginTop: 10 },
+  items: {
+    ...MTheme.text('medium', 13, MTheme.colors.muted),
+    lineHeight: 18.2,
+    marginTop: space.xsPlus,
+  },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    marginTop: 14,
+    gap: space.xsPlus,
+    marginTop: space.smPlus,
   },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flex: 1 },
-  chip: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 5 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flex: 1 },
+  chip: { borderRadius: radii.sm, paddingHorizontal: space.xsPlus, paddingVertical: space.xxsPlus },
   chipText: MTheme.text('extrabold', 12.5),
   rate: {
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
+    borderRadius: radii.md,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xsPlus,
     overflow: 'hidden',
   },
-  rateFill: { borderRadius: 14 },
+  rateFill: { borderRadius: radii.md },
   rateText: MTheme.text('bold', 13, MTheme.colors.white),
   empty: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 24,
-    padding: 24,
+    borderRadius: radii.xl,
+    padding: space.xl,
     alignItems: 'center',
     ...MTheme.softShadow,
   },
-  emptyEmoji: { fontSize: 44, marginBottom: 10 },
-  emptyTitle: { ...MTheme.text('extrabold', 17), textAlign: 'center', marginBottom: 8 },
+  emptyEmoji: { fontSize: 44, marginBottom: space.xsPlus },
+  emptyTitle: { ...MTheme.text('extrabold', 17), textAlign: 'center', marginBottom: space.xs },
   emptyText: {
     ...MTheme.text('medium', 14, MTheme.colors.muted),
     lineHeight: 20.3,
     textAlign: 'center',
-    marginBottom: 18,
+    marginBottom: space.mdPlus,
   },
   full: { alignSelf: 'stretch' },
 });

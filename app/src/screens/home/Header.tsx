@@ -10,6 +10,7 @@ import { BellIcon, RestaurantIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { greeting } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 /** The bell's label names the unread count: "Уведомления: 3 непрочитанных уведомления". */
 function unreadLabel(n: number): string {
@@ -73,25 +74,30 @@ export function HomeHeader() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xsPlus,
+    paddingHorizontal: space.xl,
+  },
   logoRing: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.pill,
     borderWidth: 2,
     borderColor: MTheme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: MTheme.colors.white,
   },
-  logo: { width: 38, height: 38, borderRadius: 19 },
+  logo: { width: 38, height: 38, borderRadius: radii.pill },
   texts: { flex: 1 },
   hello: MTheme.text('extrabold', 19),
   sub: MTheme.text('medium', 13, MTheme.colors.muted),
   button: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.xl,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -103,8 +109,8 @@ const styles = StyleSheet.create({
     right: -3,
     minWidth: 19,
     height: 19,
-    paddingHorizontal: 5,
-    borderRadius: 10,
+    paddingHorizontal: space.xxsPlus,
+    borderRadius: radii.sm,
     backgroundColor: MTheme.colors.primary,
     borderWidth: 2,
     borderColor: MTheme.colors.background,

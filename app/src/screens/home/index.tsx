@@ -13,6 +13,7 @@ import { Screen, useShellClearance } from '../../widgets/Screen';
 import { StoriesRow } from '../../widgets/stories';
 import { HomeHeader } from './Header';
 import { Categories, Heading, Popular, Promos } from './Strips';
+import { space } from '../../theme/tokens';
 
 const SIDE = 24;
 
@@ -58,7 +59,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 14 },
-  stories: { marginTop: 18 },
+  content: { paddingTop: space.smPlus },
+  stories: { marginTop: space.mdPlus },
   side: { paddingHorizontal: SIDE },
 });

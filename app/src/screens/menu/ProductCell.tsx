@@ -7,6 +7,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { bonusEarned } from '../../widgets/order/money';
 import { splitLine } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
 
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
+    borderRadius: radii.xl,
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
@@ -61,13 +62,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.6),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
-  body: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12, gap: 3 },
+  body: {
+    paddingHorizontal: space.sm,
+    paddingTop: space.xs,
+    paddingBottom: space.sm,
+    gap: space.xxs,
+  },
   name: { ...MTheme.text('bold', 13.5), lineHeight: 17 },
   price: MTheme.display(14, MTheme.colors.primary),
   split: MTheme.text('semibold', 11.5, MTheme.colors.teal),

@@ -17,6 +17,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
 import { notifStyle, notifWhen, notifLabel } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 const leave = () => (canPop() ? pop() : go('/home'));
 const quiet = () => undefined;
@@ -120,47 +121,62 @@ export function NotificationsScreen() {
   );
 }
 
+/** The empty list's bell sits well down the page, not under the heading. */
+const EMPTY_DROP = 80;
+
 const styles = StyleSheet.create({
   // Laid over the page's area, so a long list scrolls inside it and never stretches the page
   // (a browser grows a flex column to its content's height).
   list: StyleSheet.absoluteFill,
-  content: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 40 },
-  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  heading: { ...MTheme.text('extrabold', 24), marginLeft: 14 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xsPlus, paddingBottom: space.xxxl },
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  heading: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   flex: { flex: 1 },
-  pill: { borderRadius: 11, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
+  pill: {
+    borderRadius: radii.pill,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
+    overflow: 'hidden',
+  },
   pillText: MTheme.text('extrabold', 12, MTheme.colors.white),
   tile: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 15,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.xsPlus,
     borderWidth: 1,
     borderColor: 'transparent',
     ...MTheme.softShadow,
   },
   unread: { borderColor: withAlpha(MTheme.colors.primary, 0.35) },
-  iconDisc: { padding: 10, borderRadius: 999 },
-  col: { flex: 1, marginLeft: 13 },
+  iconDisc: { padding: space.xsPlus, borderRadius: radii.pill },
+  col: { flex: 1, marginLeft: space.smPlus },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MTheme.text('extrabold', 14.5), flex: 1 },
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
-    marginLeft: 8,
+    borderRadius: radii.xxs,
+    marginLeft: space.xs,
     backgroundColor: MTheme.colors.primary,
   },
-  body: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 13 * 1.4, marginTop: 3 },
-  when: { ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)), marginTop: 5 },
-  empty: { alignItems: 'center', marginTop: 80 },
+  body: {
+    ...MTheme.text('medium', 13, MTheme.colors.muted),
+    lineHeight: 13 * 1.4,
+    marginTop: space.xxs,
+  },
+  when: {
+    ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)),
+    marginTop: space.xxsPlus,
+  },
+  empty: { alignItems: 'center', marginTop: EMPTY_DROP },
   bell: { fontSize: 52, lineHeight: 62 },
-  emptyTitle: { ...MTheme.display(20), marginTop: 12 },
+  emptyTitle: { ...MTheme.display(20), marginTop: space.sm },
   emptyText: {
     ...MTheme.text('medium', 13.5, MTheme.colors.muted),
-    marginTop: 6,
+    marginTop: space.xxsPlus,
     textAlign: 'center',
   },
 });

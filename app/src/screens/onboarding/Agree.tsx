@@ -10,6 +10,7 @@ import Animated, {
 import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { CheckIcon } from '../../widgets/icons';
+import { radii, space } from '../../theme/tokens';
 
 export function Agree({
   label,
@@ -63,13 +64,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
-    gap: 10,
+    paddingVertical: space.xxsPlus,
+    gap: space.xsPlus,
   },
   box: {
     width: 20,
     height: 20,
-    borderRadius: 7,
+    borderRadius: radii.xs,
     borderWidth: 1.6,
     alignItems: 'center',
     justifyContent: 'center',

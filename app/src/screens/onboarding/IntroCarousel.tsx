@@ -37,6 +37,7 @@ import {
 } from '../../widgets/motion';
 import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from '../../widgets/icons';
 import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
+import { radii, space } from '../../theme/tokens';
 
 interface IntroData {
   icon: ComponentType<IconProps>;
@@ -324,31 +325,36 @@ function IntroHero({ data }: { data: IntroData }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, maxWidth: MAX_WIDTH, width: '100%', alignSelf: 'center' },
-  top: { height: 56, paddingHorizontal: 20, alignItems: 'flex-end', justifyContent: 'center' },
+  top: {
+    height: 56,
+    paddingHorizontal: space.lg,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   skip: {
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 15,
     color: MTheme.colors.muted,
-    paddingVertical: 8,
-    paddingHorizontal: 6,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xxsPlus,
   },
   pagerBox: { flex: 1 },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pageInner: { alignItems: 'center', paddingHorizontal: 32 },
+  pageInner: { alignItems: 'center', paddingHorizontal: space.xxl },
   hero: { width: HERO.w, height: HERO.h, alignItems: 'center', justifyContent: 'center' },
   heroGlow: { position: 'absolute', width: 220, height: 220 },
   circle: {
     width: 122,
     height: 122,
-    borderRadius: 61,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleFill: { ...StyleSheet.absoluteFill, borderRadius: 61 },
-  title: { ...MTheme.display(26), textAlign: 'center', marginTop: 26 },
-  text: { ...MTheme.textStyles.lead, marginTop: 12 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 28, gap: 24 },
+  circleFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
+  title: { ...MTheme.display(26), textAlign: 'center', marginTop: space.xl },
+  text: { ...MTheme.textStyles.lead, marginTop: space.sm },
+  bottom: { paddingHorizontal: space.xl, paddingBottom: space.xlPlus, gap: space.xl },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { height: 8, borderRadius: 4, marginHorizontal: 4, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: radii.xxs, marginHorizontal: space.xxs, overflow: 'hidden' },
 });

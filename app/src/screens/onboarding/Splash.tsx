@@ -14,6 +14,7 @@ import {
   elasticOut,
   useOnce,
 } from '../../widgets/motion';
+import { radii, space } from '../../theme/tokens';
 
 export function Splash() {
   return (
@@ -81,21 +82,27 @@ function ProgressBar() {
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   glow: { width: 380, height: 380 },
-  wordmark: { marginTop: 22 },
+  wordmark: { marginTop: space.lgPlus },
   tagline: {
-    marginTop: 14,
+    marginTop: space.smPlus,
     color: withAlpha(MTheme.colors.white, 0.72),
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 12,
     letterSpacing: 3,
   },
   track: {
-    marginTop: 34,
+    marginTop: space.xxl,
     width: 120,
     height: 3,
-    borderRadius: 2,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     overflow: 'hidden',
   },
-  fill: { width: 120, height: 3, borderRadius: 2, overflow: 'hidden', transformOrigin: 'left' },
+  fill: {
+    width: 120,
+    height: 3,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+    transformOrigin: 'left',
+  },
 });

@@ -10,6 +10,7 @@ import { MTheme } from '../../theme';
 import { Confetti } from '../../widgets/decor';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
 import { GiftIcon } from '../../widgets/icons';
+import { radii, space } from '../../theme/tokens';
 
 /** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
 export function welcomeValidity(lots: readonly { daysLeftText: string }[]): string {
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'stretch',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -82,13 +83,13 @@ const styles = StyleSheet.create({
   gift: {
     width: 116,
     height: 116,
-    borderRadius: 58,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  giftFill: { ...StyleSheet.absoluteFill, borderRadius: 58 },
-  amount: { ...MTheme.display(34), textAlign: 'center', marginTop: 28 },
-  text: { ...MTheme.textStyles.lead, marginTop: 12 },
-  buttonWrap: { marginTop: 36 },
+  giftFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
+  amount: { ...MTheme.display(34), textAlign: 'center', marginTop: space.xlPlus },
+  text: { ...MTheme.textStyles.lead, marginTop: space.sm },
+  buttonWrap: { marginTop: space.xxxl },
 });

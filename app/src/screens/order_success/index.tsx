@@ -11,6 +11,7 @@ import { GlowButton } from '../../widgets/order/GlowButton';
 import { CheckMark } from '../../widgets/order/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 const TONES: Record<Tone, string> = {
   white: MTheme.colors.white,
@@ -101,43 +102,47 @@ export function OrderSuccessRoute() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: withAlpha(MTheme.colors.ink, 0.96) },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
-  badgeWrap: { marginBottom: 24 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.xxl },
+  badgeWrap: { marginBottom: space.xl },
   badge: {
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeFill: { borderRadius: 48 },
-  title: { ...MTheme.display(30, MTheme.colors.white), textAlign: 'center', marginBottom: 12 },
+  badgeFill: { borderRadius: radii.pill },
+  title: {
+    ...MTheme.display(30, MTheme.colors.white),
+    textAlign: 'center',
+    marginBottom: space.sm,
+  },
   pickup: {
     ...MTheme.text('medium', 15, withAlpha(MTheme.colors.white, 0.6)),
     lineHeight: 22.5,
     textAlign: 'center',
-    marginBottom: 22,
+    marginBottom: space.lgPlus,
   },
   summary: {
     alignSelf: 'stretch',
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.35),
     backgroundColor: withAlpha(MTheme.colors.white, 0.07),
-    paddingHorizontal: 18,
-    paddingVertical: 6,
-    marginBottom: 24,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.xxsPlus,
+    marginBottom: space.xl,
   },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 10,
-    gap: 12,
+    paddingVertical: space.xsPlus,
+    gap: space.sm,
   },
   rowLabel: MTheme.text('medium', 14.5, withAlpha(MTheme.colors.white, 0.55)),
   rowValue: MTheme.display(16),
   full: { alignSelf: 'stretch' },
-  later: { paddingVertical: 16, paddingHorizontal: 24 },
+  later: { paddingVertical: space.md, paddingHorizontal: space.xl },
   laterText: MTheme.text('bold', 15, withAlpha(MTheme.colors.white, 0.55)),
 });

@@ -15,6 +15,7 @@ import { Spinner } from '../../widgets/order/Spinner';
 import { branchOf, directionsUrl, stepIndex } from './logic';
 import { Details, StageRows, StatusCard } from './parts';
 import { usePageShown, useOrderTrack, type TrackDeps } from './useOrderTrack';
+import { space } from '../../theme/tokens';
 
 function back() {
   if (canPop()) pop();
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: MTheme.colors.background,
   },
-  content: { paddingBottom: 40 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
+  content: { paddingBottom: space.xxxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginVertical: space.sm },
   title: MTheme.text('extrabold', 24),
 });

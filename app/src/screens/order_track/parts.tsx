@@ -18,6 +18,7 @@ import {
 } from '../../widgets/order/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
+import { radii, space } from '../../theme/tokens';
 
 const C = MTheme.colors;
 
@@ -174,23 +175,23 @@ export function Details({ order }: { order: Purchase }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 28, padding: 20, marginBottom: 16, overflow: 'hidden' },
+  card: { borderRadius: radii.xxl, padding: space.lg, marginBottom: space.md, overflow: 'hidden' },
   dark: { borderWidth: 1, borderColor: withAlpha(C.goldBorder, 0.35) },
   cancelled: { backgroundColor: C.white, borderWidth: 1, borderColor: withAlpha(C.error, 0.3) },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   statusTitle: { ...MTheme.text('extrabold', 20, C.white), flexShrink: 1 },
-  statusSub: { ...MTheme.text('medium', 14, withAlpha(C.white, 0.7)), marginTop: 6 },
+  statusSub: { ...MTheme.text('medium', 14, withAlpha(C.white, 0.7)), marginTop: space.xxsPlus },
   cancelTitle: MTheme.text('extrabold', 20, C.ink),
-  cancelSub: { ...MTheme.text('medium', 14, C.muted), marginTop: 6 },
-  bar: { flexDirection: 'row', gap: 6, marginTop: 16 },
-  seg: { flex: 1, height: 5, borderRadius: 3 },
-  rows: { gap: 10, marginBottom: 16 },
+  cancelSub: { ...MTheme.text('medium', 14, C.muted), marginTop: space.xxsPlus },
+  bar: { flexDirection: 'row', gap: space.xxsPlus, marginTop: space.md },
+  seg: { flex: 1, height: 5, borderRadius: radii.pill },
+  rows: { gap: space.xsPlus, marginBottom: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 20,
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radii.lg,
     backgroundColor: C.white,
     borderWidth: 1.5,
     borderColor: 'transparent',
@@ -199,18 +200,28 @@ const styles = StyleSheet.create({
   circle: {
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
   rowTitle: MTheme.text('extrabold', 15),
-  rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: 2 },
-  details: { backgroundColor: C.white, borderRadius: 22, padding: 18, marginBottom: 18, gap: 3 },
-  detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: 2 },
+  rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: space.hair },
+  details: {
+    backgroundColor: C.white,
+    borderRadius: radii.xl,
+    padding: space.mdPlus,
+    marginBottom: space.mdPlus,
+    gap: space.xxs,
+  },
+  detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: space.hair },
   grey: MTheme.text('medium', 13, C.muted),
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.dotIdle, marginVertical: 10 },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: C.dotIdle,
+    marginVertical: space.xsPlus,
+  },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xxs },
   detailLabel: MTheme.text('medium', 14, C.muted),
   detailValue: MTheme.text('bold', 14),
 });

@@ -6,6 +6,7 @@ import { Gradient } from '../../theme/Gradient';
 import { LoyaltyIcon, type LoyaltyIconName } from '../../widgets/loyalty/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
+import { radii, space } from '../../theme/tokens';
 
 export function HeaderCard(p: {
   name: string;
@@ -100,44 +101,48 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 24,
-    padding: 20,
+    borderRadius: radii.xl,
+    padding: space.lg,
     ...MTheme.softShadow,
   },
   avatar: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radii.xxl,
     backgroundColor: MTheme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: MTheme.text('extrabold', 26, MTheme.colors.accent),
-  col: { flex: 1, marginLeft: 16, marginRight: 8 },
+  col: { flex: 1, marginLeft: space.md, marginRight: space.xs },
   name: MTheme.text('extrabold', 19),
   phone: MTheme.text('medium', 14, MTheme.colors.muted),
-  level: { ...MTheme.text('bold', 12.5, MTheme.colors.accent), marginTop: 4 },
+  level: { ...MTheme.text('bold', 12.5, MTheme.colors.accent), marginTop: space.xxs },
   referral: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 24,
-    padding: 20,
+    borderRadius: radii.xl,
+    padding: space.lg,
     overflow: 'hidden',
   },
   handshake: { fontSize: 34, lineHeight: 42 },
-  refCol: { flex: 1, marginLeft: 14, marginRight: 8 },
+  refCol: { flex: 1, marginLeft: space.smPlus, marginRight: space.xs },
   refTitle: MTheme.text('extrabold', 16, MTheme.colors.white),
   refLine: MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.85)),
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.xsPlus,
     ...MTheme.softShadow,
   },
-  iconDisc: { padding: 10, borderRadius: 999, backgroundColor: MTheme.colors.tint },
+  iconDisc: {
+    padding: space.xsPlus,
+    borderRadius: radii.pill,
+    backgroundColor: MTheme.colors.tint,
+  },
   itemTitle: MTheme.text('bold', 15),
   itemSubtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),
 });

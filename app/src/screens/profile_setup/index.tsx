@@ -14,7 +14,7 @@ import { DatePickerDialog } from '../../widgets/DatePickerDialog';
 import { Enter, PopIn, easeInOut, elasticOut } from '../../widgets/motion';
 import { CakeIcon } from '../../widgets/icons';
 import { LOGO } from '../../theme/brand';
-import { space } from '../../theme/tokens';
+import { radii, space } from '../../theme/tokens';
 import { Screen } from '../../widgets/Screen';
 
 export const NAME_MAX = 30;
@@ -255,36 +255,40 @@ const styles = StyleSheet.create({
   },
   logoWrap: { alignSelf: 'center' },
   logo: { width: 62, height: 62 },
-  heading: { ...MTheme.display(24), textAlign: 'center', marginTop: 20 },
+  heading: { ...MTheme.display(24), textAlign: 'center', marginTop: space.lg },
   lead: {
     ...MTheme.text('medium', 14.5, MTheme.colors.muted),
     lineHeight: 21,
     textAlign: 'center',
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
-  gapTop: { marginTop: 26 },
-  gapSmall: { marginTop: 12 },
+  gapTop: { marginTop: space.xl },
+  gapSmall: { marginTop: space.sm },
   box: {
     minHeight: 60,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     backgroundColor: MTheme.colors.field,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.mdPlus,
     justifyContent: 'center',
   },
-  input: { ...MTheme.text('semibold', 16), paddingVertical: 14 },
-  birthdayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  input: { ...MTheme.text('semibold', 16), paddingVertical: space.smPlus },
+  birthdayRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   birthdayText: { ...MTheme.text('semibold', 16), flex: 1 },
   placeholder: { color: MTheme.colors.muted },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  badge: {
+    borderRadius: radii.pill,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
+  },
   badgeText: { ...MTheme.text('extrabold', 11.5, MTheme.colors.white) },
-  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFlat: { borderRadius: 20, backgroundColor: MTheme.colors.buttonFlat },
-  buttonClip: { borderRadius: 20, overflow: 'hidden' },
+  button: { height: 62, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
+  buttonFlat: { borderRadius: radii.lg, backgroundColor: MTheme.colors.buttonFlat },
+  buttonClip: { borderRadius: radii.lg, overflow: 'hidden' },
   buttonText: { ...MTheme.text('bold', 17, MTheme.colors.white) },
   buttonTextOff: { color: MTheme.colors.muted },
   later: {
     ...MTheme.text('bold', 15, MTheme.colors.muted),
     textAlign: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.sm,
   },
 });

@@ -27,6 +27,7 @@ import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { FLICK_SPEED, STORIES, createPlayer, tapZone } from '../../widgets/stories';
+import { radii, space } from '../../theme/tokens';
 
 const ZOOM_MS = 5000;
 
@@ -238,8 +239,8 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     height: 3.5,
-    marginHorizontal: 2.5,
-    borderRadius: 2,
+    marginHorizontal: space.hair,
+    borderRadius: radii.pill,
     overflow: 'hidden',
     backgroundColor: withAlpha(MTheme.colors.white, 0.28),
   },
@@ -250,18 +251,23 @@ const styles = StyleSheet.create({
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.xs,
   },
   logo: { width: 34, height: 34 },
   brand: MTheme.text('bold', 16, MTheme.colors.white),
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   textBlock: { position: 'absolute', left: 24, right: 24, alignItems: 'flex-start' },
-  badge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, marginBottom: 12 },
+  badge: {
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlus,
+    borderRadius: radii.smPlus,
+    marginBottom: space.sm,
+  },
   badgeText: MTheme.text('extrabold', 13, MTheme.colors.white),
   title: { ...MTheme.text('extrabold', 30, MTheme.colors.white), lineHeight: 35 },
   text: {
     ...MTheme.text('medium', 16, withAlpha(MTheme.colors.white, 0.85)),
     lineHeight: 23,
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
 });

@@ -19,6 +19,7 @@ import {
 import { Enter } from '../motion';
 import { Bounce } from '../press/Bounce';
 import { pickHero, type HeroAction as Action, type HeroIcon } from './pick';
+import { radii, space } from '../../theme/tokens';
 
 const ICONS: Record<HeroIcon, ComponentType<IconProps>> = {
   gift: GiftCardIcon,
@@ -105,23 +106,23 @@ function HeroCard({ action }: { action: Action }) {
 
 const styles = StyleSheet.create({
   // The gap above lives in the card, so no card leaves no gap.
-  wrap: { marginTop: 16 },
-  card: { borderRadius: 24 },
-  fill: { borderRadius: 24, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  wrap: { marginTop: space.md },
+  card: { borderRadius: radii.xl },
+  fill: { borderRadius: radii.xl, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.sm },
   circle: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 3 },
+  texts: { flex: 1, gap: space.xxs },
   title: { ...MTheme.text('extrabold', 15, MTheme.colors.white), lineHeight: 19 },
   subtitle: {
     ...MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.82)),
     lineHeight: 16,
   },
-  pill: { paddingHorizontal: 12, paddingVertical: 9, borderRadius: 16 },
+  pill: { paddingHorizontal: space.sm, paddingVertical: space.xsPlus, borderRadius: radii.mdPlus },
   cta: MTheme.text('bold', 13, MTheme.colors.white),
 });

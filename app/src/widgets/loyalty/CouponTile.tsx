@@ -6,6 +6,7 @@ import type { Coupon } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../motion';
 import { LoyaltyIcon, type LoyaltyIconName } from './icons';
+import { radii, space } from '../../theme/tokens';
 
 const ICONS: Record<string, LoyaltyIconName> = {
   free_drink: 'coffee',
@@ -46,20 +47,20 @@ export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 10 },
+  gap: { marginBottom: space.xsPlus },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.primary, 0.3),
-    padding: 16,
+    padding: space.md,
     ...MTheme.softShadow,
   },
-  iconDisc: { padding: 11, borderRadius: 999, backgroundColor: MTheme.colors.tint },
-  col: { flex: 1, marginLeft: 14 },
+  iconDisc: { padding: space.sm, borderRadius: radii.pill, backgroundColor: MTheme.colors.tint },
+  col: { flex: 1, marginLeft: space.smPlus },
   title: MTheme.text('extrabold', 15),
   subtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),
-  code: { ...MTheme.text('bold', 11.5, MTheme.colors.accent), marginTop: 4 },
+  code: { ...MTheme.text('bold', 11.5, MTheme.colors.accent), marginTop: space.xxs },
 });

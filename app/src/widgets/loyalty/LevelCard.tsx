@@ -14,6 +14,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, Gradient } from '../../theme/Gradient';
 import { Enter, easeOutCubic } from '../motion';
 import { LoyaltyIcon } from './icons';
+import { radii, space } from '../../theme/tokens';
 
 export type Medal = 'medalGold' | 'medalSilver' | 'medalBronze';
 
@@ -81,10 +82,10 @@ function ProgressBar({ value }: { value: number }) {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 28, ...MTheme.deepShadow },
+  shadow: { borderRadius: radii.xxl, ...MTheme.deepShadow },
   card: {
-    borderRadius: 28,
-    padding: 22,
+    borderRadius: radii.xxl,
+    padding: space.lgPlus,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
     overflow: 'hidden',
@@ -93,29 +94,29 @@ const styles = StyleSheet.create({
   medal: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  level: { ...MTheme.text('extrabold', 20, MTheme.colors.white), marginLeft: 12, flex: 1 },
+  level: { ...MTheme.text('extrabold', 20, MTheme.colors.white), marginLeft: space.sm, flex: 1 },
   chip: {
     backgroundColor: MTheme.colors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    marginLeft: 8,
+    borderRadius: radii.smPlus,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
+    marginLeft: space.xs,
   },
   chipText: MTheme.text('extrabold', 13, MTheme.colors.white),
   track: {
     height: 10,
-    borderRadius: 8,
-    marginTop: 18,
+    borderRadius: radii.xs,
+    marginTop: space.mdPlus,
     backgroundColor: withAlpha(MTheme.colors.white, 0.15),
     overflow: 'hidden',
   },
-  fill: { height: 10, borderRadius: 8, backgroundColor: MTheme.colors.primary },
+  fill: { height: 10, borderRadius: radii.xs, backgroundColor: MTheme.colors.primary },
   progressText: {
     ...MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.7)),
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
 });

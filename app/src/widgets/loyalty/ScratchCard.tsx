@@ -46,6 +46,7 @@ import {
   type Prize,
   type ScratchEntry,
 } from './scratch';
+import { radii, space } from '../../theme/tokens';
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
@@ -264,27 +265,35 @@ function PulsingHint() {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 26, ...MTheme.deepShadow },
-  card: { height: SCRATCH_HEIGHT, borderRadius: 26, overflow: 'hidden' },
+  shadow: { borderRadius: radii.xxl, ...MTheme.deepShadow },
+  card: { height: SCRATCH_HEIGHT, borderRadius: radii.xxl, overflow: 'hidden' },
   face: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.lg,
   },
   gift: { fontSize: 40, lineHeight: 48 },
-  faceTitle: { ...MTheme.display(24, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  faceTitle: {
+    ...MTheme.display(24, MTheme.colors.white),
+    marginTop: space.xs,
+    textAlign: 'center',
+  },
   faceSubtitle: {
     ...MTheme.text('bold', 13.5, withAlpha(MTheme.colors.white, 0.85)),
-    marginTop: 4,
+    marginTop: space.xxs,
     textAlign: 'center',
   },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   hint: { alignItems: 'center' },
-  hintTitle: { ...MTheme.display(17, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  hintTitle: {
+    ...MTheme.display(17, MTheme.colors.white),
+    marginTop: space.xs,
+    textAlign: 'center',
+  },
   hintNote: {
     ...MTheme.text('bold', 12.5, withAlpha(MTheme.colors.white, 0.6)),
-    marginTop: 4,
+    marginTop: space.xxs,
     textAlign: 'center',
   },
   srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

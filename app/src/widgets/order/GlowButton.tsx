@@ -5,6 +5,7 @@ import { MTheme } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { Bounce } from '../press/Bounce';
 import { Spinner } from './Spinner';
+import { space } from '../../theme/tokens';
 
 type Props = {
   label: string;
@@ -70,7 +71,7 @@ export function GlowButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   label: MTheme.text('extrabold', 17, MTheme.colors.white),
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MTheme } from '../../theme';
 import { StarIcon, StarOutline } from './icons';
 import { starsLabel } from './labels';
+import { space } from '../../theme/tokens';
 
 export { starsLabel } from './labels';
 
@@ -35,4 +36,4 @@ export function StarRow({
   );
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: 'row', gap: 2 } });
+const styles = StyleSheet.create({ row: { flexDirection: 'row', gap: space.hair } });

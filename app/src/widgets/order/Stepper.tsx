@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MTheme } from '../../theme';
 import { Bounce } from '../press/Bounce';
 import { MinusIcon, PlusIcon } from './icons';
+import { radii, space } from '../../theme/tokens';
 
 type Props = {
   value: number;
@@ -54,14 +55,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 16,
-    padding: 4,
+    borderRadius: radii.mdPlus,
+    padding: space.xxs,
     ...MTheme.softShadow,
   },
   button: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -17,6 +17,7 @@ import { LoyaltyIcon } from '../loyalty/icons';
 import type { Prize } from '../loyalty/scratch';
 import { elasticOut, easeOutCubic } from '../motion';
 import { Bounce } from '../press/Bounce';
+import { radii, space } from '../../theme/tokens';
 
 interface Shown {
   id: number;
@@ -145,35 +146,39 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    paddingHorizontal: 30,
+    paddingHorizontal: space.xlPlus,
     zIndex: 1,
   },
-  panelWrap: { borderRadius: 30, ...MTheme.glow(MTheme.colors.primary, 0.5) },
+  panelWrap: { borderRadius: radii.xxl, ...MTheme.glow(MTheme.colors.primary, 0.5) },
   panel: {
-    borderRadius: 30,
-    paddingHorizontal: 28,
-    paddingTop: 34,
-    paddingBottom: 26,
+    borderRadius: radii.xxl,
+    paddingHorizontal: space.xlPlus,
+    paddingTop: space.xxl,
+    paddingBottom: space.xl,
     alignItems: 'center',
     overflow: 'hidden',
   },
-  title: { ...MTheme.display(28, MTheme.colors.white), marginTop: 14, textAlign: 'center' },
+  title: {
+    ...MTheme.display(28, MTheme.colors.white),
+    marginTop: space.smPlus,
+    textAlign: 'center',
+  },
   subtitle: {
     ...MTheme.text('bold', 14.5, withAlpha(MTheme.colors.white, 0.9)),
-    marginTop: 8,
+    marginTop: space.xs,
     textAlign: 'center',
   },
   note: {
     ...MTheme.text('medium', 12.5, withAlpha(MTheme.colors.white, 0.75)),
     lineHeight: 12.5 * 1.4,
-    marginTop: 6,
+    marginTop: space.xxsPlus,
     textAlign: 'center',
   },
   take: {
-    marginTop: 22,
+    marginTop: space.lgPlus,
     alignSelf: 'stretch',
     height: 50,
-    borderRadius: 16,
+    borderRadius: radii.mdPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { observable } from '../../data/observable';
 import { MTheme } from '../../theme';
+import { radii, space } from '../../theme/tokens';
 
 type Snack = { id: number; text: string; ms: number };
 
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 16, right: 16, pointerEvents: 'box-none' },
   snack: {
     backgroundColor: MTheme.colors.ink,
-    borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+    borderRadius: radii.mdPlus,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.smPlus,
     ...MTheme.deepShadow,
   },
   text: { ...MTheme.textStyles.bodyMedium, color: MTheme.colors.white },

@@ -11,6 +11,7 @@ import { SlideIn } from '../motion';
 import { Bounce, BounceScrollView } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { STORIES, storyPath, type Story } from './data';
+import { radii, space } from '../../theme/tokens';
 
 const CIRCLE = 76;
 const RING = 3;
@@ -113,7 +114,12 @@ const PICTURE = INNER - 2 * GAP;
 
 const styles = StyleSheet.create({
   strip: { height: 126, flexGrow: 0 },
-  content: { paddingHorizontal: 24, gap: 14, alignItems: 'flex-start', paddingTop: 4 },
+  content: {
+    paddingHorizontal: space.xl,
+    gap: space.smPlus,
+    alignItems: 'flex-start',
+    paddingTop: space.xxs,
+  },
   tile: { width: 82, alignItems: 'center' },
   circle: { width: CIRCLE, height: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   gap: {
@@ -128,9 +134,9 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     bottom: -4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space.xxsPlus,
+    paddingVertical: space.hair,
+    borderRadius: radii.xs,
     borderWidth: 1.5,
     borderColor: MTheme.colors.background,
     maxWidth: 82,
@@ -140,6 +146,6 @@ const styles = StyleSheet.create({
     ...MTheme.text('bold', 11),
     lineHeight: 14,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.xs,
   },
 });
