@@ -17,7 +17,7 @@ import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, darkChip } from '../widgets/order/ChoiceChip';
 import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
-import { NearIcon, PlaceIcon, StarIcon } from '../widgets/order/icons';
+import { Icon } from '../widgets/icons';
 import { Slider } from '../widgets/order/Slider';
 import {
   branchChipText,
@@ -144,7 +144,7 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
         <Text style={styles.sub}>Соберём за 15 минут — заберите тёплым</Text>
         <Lines />
         <View style={styles.whereRow}>
-          <PlaceIcon size={18} color={MTheme.colors.primary} />
+          <Icon name="place" size={18} color={MTheme.colors.primary} />
           <Text style={styles.where}>Где заберёте</Text>
         </View>
         <BranchChips branches={branches} selected={selected} onPick={setSelected} />
@@ -217,7 +217,11 @@ function BranchChips({
               style={styles.chip}
               icon={
                 i === 0 && d !== null ? (
-                  <NearIcon size={13} color={on ? MTheme.colors.gold : MTheme.colors.primary} />
+                  <Icon
+                    name="near"
+                    size={13}
+                    color={on ? MTheme.colors.gold : MTheme.colors.primary}
+                  />
                 ) : undefined
               }
             />
@@ -242,7 +246,7 @@ function BonusBox({
   return (
     <View style={styles.bonus} testID="checkout-bonus">
       <View style={styles.bonusHead}>
-        <StarIcon size={18} color={MTheme.colors.primary} />
+        <Icon name="star" size={18} color={MTheme.colors.primary} />
         <Text style={styles.bonusTitle}>Оплатить бонусами</Text>
         <Text style={styles.spend} testID="checkout-spend">{`−${spend} ₸`}</Text>
       </View>

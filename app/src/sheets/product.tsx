@@ -11,7 +11,7 @@ import { Enter } from '../widgets/motion';
 import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
-import { CloseIcon, StarIcon } from '../widgets/order/icons';
+import { Icon } from '../widgets/icons';
 import { bonusEarned } from '../widgets/order/money';
 import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
@@ -40,10 +40,10 @@ function Picture({ product, close }: { product: Product; close: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Закрыть"
       >
-        <CloseIcon size={18} color={MTheme.colors.white} />
+        <Icon name="close" size={18} color={MTheme.colors.white} />
       </Bounce>
       <View style={styles.bonusPill} testID="product-bonus">
-        <StarIcon size={14} color={MTheme.colors.gold} />
+        <Icon name="star" size={14} color={MTheme.colors.gold} />
         <Text style={styles.bonusPillText}>{`+${bonus} бонусов с покупки`}</Text>
       </View>
     </View>
@@ -76,7 +76,7 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
         </View>
         {spendable > 0 && (
           <View style={styles.split} testID="product-split">
-            <StarIcon size={16} color={MTheme.colors.teal} />
+            <Icon name="star" size={16} color={MTheme.colors.teal} />
             <Text style={styles.splitText}>
               {`С бонусами: ${sum - spendable} ₸ + ${spendable} б.`}
             </Text>

@@ -18,7 +18,7 @@ import { Bounce } from '../widgets/press/Bounce';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, orangeChip } from '../widgets/order/ChoiceChip';
 import { GlowButton } from '../widgets/order/GlowButton';
-import { StarIcon, StarOutline } from '../widgets/order/icons';
+import { Icon } from '../widgets/icons';
 import { starsLabel } from '../widgets/order/Stars';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, sheetShown } from './host';
@@ -62,9 +62,9 @@ function Star({ i, on, onTap }: { i: number; on: boolean; onTap: () => void }) {
     >
       <Animated.View style={pop}>
         {on ? (
-          <StarIcon size={46} color={MTheme.colors.primary} />
+          <Icon name="star" size={46} color={MTheme.colors.primary} />
         ) : (
-          <StarOutline size={46} color={withAlpha(MTheme.colors.muted, 0.4)} />
+          <Icon name="starOutline" size={46} color={withAlpha(MTheme.colors.muted, 0.4)} />
         )}
       </Animated.View>
     </Bounce>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MTheme } from '../theme';
-import { LoyaltyIcon } from './loyalty/icons';
+import { Icon } from './icons';
 import { Bounce } from './press/Bounce';
 import { radii } from '../theme/tokens';
 
@@ -20,7 +20,7 @@ export function BackButton({
   return (
     <Bounce onTap={onTap} testID={testID} accessibilityRole="button" accessibilityLabel="Назад">
       <View style={styles.disc}>
-        {icon ?? <LoyaltyIcon name="back" size={22} color={MTheme.colors.ink} />}
+        {icon ?? <Icon name="back" size={22} color={MTheme.colors.ink} />}
       </View>
     </Bounce>
   );

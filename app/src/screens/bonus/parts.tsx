@@ -5,7 +5,7 @@ import { Haptics } from '../../core/haptics';
 import { fmtDate } from '../../data/format';
 import type { BonusLot, Txn } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
-import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { Icon } from '../../widgets/icons';
 import { LotRing } from '../../widgets/loyalty/LotRing';
 import { Enter } from '../../widgets/motion';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
@@ -65,7 +65,7 @@ export function StatTile({
       testID={earned ? 'stat-earned' : 'stat-spent'}
     >
       <View style={styles.statRow}>
-        <LoyaltyIcon
+        <Icon
           name={earned ? 'arrowDownLeft' : 'arrowUpRight'}
           size={15}
           color={earned ? MTheme.colors.teal : MTheme.colors.accent}
@@ -89,7 +89,7 @@ export function TxnRow({ txn, index }: { txn: Txn; index: number }) {
       accessibilityLabel={txnLabel(txn, date)}
       testID={`txn-${index}`}
     >
-      <LoyaltyIcon name={style.icon} size={20} color={MTheme.colors[style.color]} />
+      <Icon name={style.icon} size={20} color={MTheme.colors[style.color]} />
       <View style={styles.txnMid}>
         <Text style={styles.txnComment} numberOfLines={1} ellipsizeMode="tail">
           {txn.comment}

@@ -6,7 +6,7 @@ import { fullPlural } from '../../data/format';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { LOGO } from '../../theme/brand';
-import { BellIcon, RestaurantIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { greeting } from './logic';
@@ -51,7 +51,7 @@ export function HomeHeader() {
         accessibilityRole="button"
         accessibilityLabel="Меню"
       >
-        <RestaurantIcon size={21} color={MTheme.colors.ink} />
+        <Icon name="restaurant" size={21} color={MTheme.colors.ink} />
       </Bounce>
       <Bounce
         testID="home-bell"
@@ -60,7 +60,7 @@ export function HomeHeader() {
         accessibilityRole="button"
         accessibilityLabel={unreadLabel(unread)}
       >
-        <BellIcon size={21} color={MTheme.colors.ink} />
+        <Icon name="bellWide" size={21} color={MTheme.colors.ink} />
         {unread >= 1 && (
           <View style={styles.badge} pointerEvents="none">
             <Text testID="home-bell-badge" style={styles.badgeText}>

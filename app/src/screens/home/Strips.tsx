@@ -9,7 +9,7 @@ import { Store, type Product, type Promo } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { SlideIn } from '../../widgets/motion';
-import { GridIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';
 import { ProductCard } from '../../widgets/product_card/ProductCard';
@@ -152,7 +152,7 @@ export function Categories() {
           >
             <View style={styles.tileBox}>
               {t.emoji === null ? (
-                <GridIcon size={26} color={MTheme.colors.accent} />
+                <Icon name="grid" size={26} color={MTheme.colors.accent} />
               ) : (
                 <Text style={styles.tileEmoji}>{t.emoji}</Text>
               )}

@@ -4,7 +4,7 @@ import { Store, type Product } from '../../data/store';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { BackIcon } from '../../widgets/order/icons';
+import { Icon } from '../../widgets/icons';
 import { Chips } from './Chips';
 import { ProductCell } from './ProductCell';
 import { useMenu, type MenuDeps } from './useMenu';
@@ -13,7 +13,7 @@ import { radii, space } from '../../theme/tokens';
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.header}>
-      <BackButton testID="menu-back" onTap={onBack} icon={<BackIcon size={20} />} />
+      <BackButton testID="menu-back" onTap={onBack} icon={<Icon name="chevronLeft" size={20} />} />
       <Text style={styles.title} accessibilityRole="header">
         Меню
       </Text>

@@ -11,7 +11,7 @@ import { Store, type Notif } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { BackButton } from '../../widgets/BackButton';
-import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
@@ -37,7 +37,7 @@ function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) 
         style={[styles.tile, !n.read && styles.unread]}
       >
         <View style={[styles.iconDisc, { backgroundColor: withAlpha(color, 0.12) }]}>
-          <LoyaltyIcon name={style.icon} size={21} color={color} />
+          <Icon name={style.icon} size={21} color={color} />
         </View>
         <View style={styles.col}>
           <View style={styles.titleRow}>

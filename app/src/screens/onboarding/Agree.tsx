@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
-import { CheckIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
 
 export function Agree({
@@ -50,7 +50,7 @@ export function Agree({
       <View style={styles.row}>
         <Animated.View style={[styles.box, box]}>
           <Animated.View style={tick}>
-            <CheckIcon size={14} color={MTheme.colors.white} />
+            <Icon name="check" size={14} color={MTheme.colors.white} />
           </Animated.View>
         </Animated.View>
         <Text style={styles.label}>{label}</Text>

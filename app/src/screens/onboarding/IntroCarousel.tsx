@@ -1,5 +1,5 @@
 // The intro step: four swipeable pages of the app's promises before the phone step.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -35,12 +35,12 @@ import {
   easeOutBack,
   easeOutCubic,
 } from '../../widgets/motion';
-import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from '../../widgets/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
 import { radii, space } from '../../theme/tokens';
 
 interface IntroData {
-  icon: ComponentType<IconProps>;
+  icon: IconName;
   title: string;
   text: string;
   pageColor: string;
@@ -49,28 +49,28 @@ interface IntroData {
 
 const PAGES: readonly IntroData[] = [
   {
-    icon: QrIcon,
+    icon: 'qr',
     title: 'Кэшбек с каждого чека',
     text: 'Покажите QR на кассе — бонусы вернутся на счёт автоматически.',
     pageColor: MTheme.colors.primary,
     hero: 'coins',
   },
   {
-    icon: PiggyIcon,
+    icon: 'piggy',
     title: 'Платите бонусами',
     text: 'Закрывайте до 50% чека накопленными бонусами. Как скидка, только лучше.',
     pageColor: MTheme.colors.teal,
     hero: 'plain',
   },
   {
-    icon: PinIcon,
+    icon: 'pin',
     title: 'Магазины рядом',
     text: 'Покажем ближайший mirvŏla и построим маршрут до горячей еды.',
     pageColor: MTheme.colors.accent,
     hero: 'rings',
   },
   {
-    icon: GiftCardIcon,
+    icon: 'giftCard',
     title: 'Статусы и подарки',
     text: 'Копите, повышайте статус, крутите призы и получайте подарки ко дню рождения.',
     pageColor: MTheme.colors.goldBorder,
@@ -288,7 +288,6 @@ function IntroPage({ data, index }: { data: IntroData; index: number }) {
 }
 
 function IntroHero({ data }: { data: IntroData }) {
-  const Icon = data.icon;
   const c = data.pageColor;
   return (
     <View style={styles.hero} pointerEvents="none">
@@ -311,7 +310,7 @@ function IntroHero({ data }: { data: IntroData }) {
             end={{ x: 1, y: 1 }}
             style={styles.circleFill}
           />
-          <Icon size={56} color={MTheme.colors.white} />
+          <Icon name={data.icon} size={56} color={MTheme.colors.white} />
         </View>
       </Float>
       {data.hero === 'coins' && (

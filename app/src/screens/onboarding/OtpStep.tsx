@@ -12,7 +12,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { FlyingDots, OrbitSparks } from '../../widgets/decor';
 import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from '../../widgets/motion';
-import { BackspaceIcon, BoltIcon, SmsIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Screen } from '../../widgets/Screen';
 import { withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
@@ -63,7 +63,7 @@ export function OtpView(props: OtpViewProps) {
             accessibilityLabel={'Демо-режим · код ' + demoCode}
           >
             <View style={styles.demo}>
-              <BoltIcon size={15} color={MTheme.colors.accent} />
+              <Icon name="bolt" size={15} color={MTheme.colors.accent} />
               <Text style={styles.demoText}>{'Демо-режим · код ' + demoCode}</Text>
             </View>
           </Bounce>
@@ -159,7 +159,7 @@ function OtpDecoration() {
             end={{ x: 1, y: 1 }}
             style={styles.bubbleFill}
           />
-          <SmsIcon size={34} color={MTheme.colors.white} />
+          <Icon name="sms" size={34} color={MTheme.colors.white} />
         </View>
       </Float>
     </View>
@@ -217,7 +217,7 @@ export function Keypad({ onDigit, onBack }: { onDigit: (d: string) => void; onBa
                 >
                   <View style={styles.key}>
                     {back ? (
-                      <BackspaceIcon size={26} color={MTheme.colors.ink} />
+                      <Icon name="backspace" size={26} color={MTheme.colors.ink} />
                     ) : (
                       <Text style={styles.keyText}>{k}</Text>
                     )}

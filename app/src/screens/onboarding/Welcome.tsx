@@ -9,7 +9,7 @@ import { WarmButton } from '../../widgets/WarmButton';
 import { MTheme } from '../../theme';
 import { Confetti } from '../../widgets/decor';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
-import { GiftIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
 
 /** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
@@ -48,7 +48,7 @@ export function Welcome() {
               end={{ x: 1, y: 1 }}
               style={styles.giftFill}
             />
-            <GiftIcon size={54} color={MTheme.colors.white} />
+            <Icon name="gift" size={54} color={MTheme.colors.white} />
           </View>
         </PopIn>
         <Enter delay={200}>

@@ -8,7 +8,7 @@ import { ConfettiBurst, ORDER_BURST } from '../../widgets/decor';
 import { Enter, PopIn } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { GlowButton } from '../../widgets/order/GlowButton';
-import { CheckMark } from '../../widgets/order/icons';
+import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
 import { radii, space } from '../../theme/tokens';
@@ -58,7 +58,7 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
         <PopIn from={0.4} ms={650} fadeMs={200} style={styles.badgeWrap}>
           <View style={[styles.badge, MTheme.glow(MTheme.colors.primary)]}>
             <WarmGradient style={[StyleSheet.absoluteFill, styles.badgeFill]} />
-            <CheckMark size={52} color={MTheme.colors.white} />
+            <Icon name="checkMark" size={52} color={MTheme.colors.white} />
           </View>
         </PopIn>
         <Text style={styles.title} accessibilityRole="header">

@@ -10,7 +10,7 @@ import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
 import { GlowButton } from '../../widgets/order/GlowButton';
-import { BackIcon, NavigateIcon } from '../../widgets/order/icons';
+import { Icon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { branchOf, directionsUrl, stepIndex } from './logic';
 import { Details, StageRows, StatusCard } from './parts';
@@ -25,7 +25,7 @@ function back() {
 function Header({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <BackButton testID="track-back" onTap={back} icon={<BackIcon size={20} />} />
+      <BackButton testID="track-back" onTap={back} icon={<Icon name="chevronLeft" size={20} />} />
       <Text style={styles.title} accessibilityRole="header" testID="track-title">
         {title}
       </Text>
@@ -63,7 +63,7 @@ export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: Tr
           label="Маршрут до магазина"
           height={54}
           onTap={openDirections}
-          icon={<NavigateIcon size={18} color={MTheme.colors.white} />}
+          icon={<Icon name="navigate" size={18} color={MTheme.colors.white} />}
         />
       )}
     </Screen>

@@ -7,26 +7,18 @@ import type { Purchase } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { Enter, useOnce } from '../../widgets/motion';
-import {
-  BagIcon,
-  CancelIcon,
-  CheckMark,
-  DoneIcon,
-  PotIcon,
-  ReceiptIcon,
-  type OrderIconProps,
-} from '../../widgets/order/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
 import { radii, space } from '../../theme/tokens';
 
 const C = MTheme.colors;
 
-const ICONS: Record<StageIcon, (p: OrderIconProps) => ReactNode> = {
-  receipt: ReceiptIcon,
-  pot: PotIcon,
-  bag: BagIcon,
-  done: DoneIcon,
+const ICONS: Record<StageIcon, IconName> = {
+  receipt: 'receipt',
+  pot: 'pot',
+  bag: 'bagPlain',
+  done: 'done',
 };
 
 export function StatusCard({ step, cancelled }: { step: number; cancelled: boolean }) {
@@ -39,7 +31,7 @@ export function StatusCard({ step, cancelled }: { step: number; cancelled: boole
           accessibilityLiveRegion="polite"
         >
           <View style={styles.statusRow}>
-            <CancelIcon size={26} color={C.error} />
+            <Icon name="cancel" size={26} color={C.error} />
             <Text style={styles.cancelTitle}>Заказ отменён</Text>
           </View>
           <Text style={styles.cancelSub}>Бонусы вернулись на счёт</Text>
@@ -48,12 +40,11 @@ export function StatusCard({ step, cancelled }: { step: number; cancelled: boole
     );
   }
   const stage = STAGES[step]!;
-  const Icon = ICONS[stage.icon];
   return (
     <Enter ms={400} slide={0.1}>
       <DarkGradient style={[styles.card, styles.dark]} testID="track-status">
         <View style={styles.statusRow} accessibilityLiveRegion="polite">
-          <Icon size={26} color={C.gold} />
+          <Icon name={ICONS[stage.icon]} size={26} color={C.gold} />
           <Text style={styles.statusTitle} testID="track-stage">
             {stage.title}
           </Text>
@@ -104,7 +95,6 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
       {STAGES.map((s, i) => {
         const state = rowState(i, step, cancelled);
         const look = ROW_LOOK[state];
-        const Icon = ICONS[s.icon];
         const note = state === 'done' ? ', выполнено' : state === 'current' ? ', текущий этап' : '';
         return (
           <FromRight key={s.status} delay={80 * i}>
@@ -118,9 +108,9 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
             >
               <View style={[styles.circle, { backgroundColor: look.fill }]}>
                 {state === 'done' ? (
-                  <CheckMark size={18} color={look.icon} />
+                  <Icon name="checkMark" size={18} color={look.icon} />
                 ) : (
-                  <Icon size={18} color={look.icon} />
+                  <Icon name={ICONS[s.icon]} size={18} color={look.icon} />
                 )}
               </View>
               <View style={styles.rowText}>

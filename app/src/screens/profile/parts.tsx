@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme, withAlpha } from '../../theme';
 import { Gradient } from '../../theme/Gradient';
-import { LoyaltyIcon, type LoyaltyIconName } from '../../widgets/loyalty/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { radii, space } from '../../theme/tokens';
@@ -36,7 +36,7 @@ export function HeaderCard(p: {
             {p.level}
           </Text>
         </View>
-        <LoyaltyIcon name="pencil" size={20} color={MTheme.colors.muted} />
+        <Icon name="pencil" size={20} color={MTheme.colors.muted} />
       </Bounce>
     </Enter>
   );
@@ -58,7 +58,7 @@ export function ReferralCard({ code, onTap }: { code: string; onTap: () => void 
             <Text style={styles.refTitle}>Пригласите друга</Text>
             <Text style={styles.refLine}>{line}</Text>
           </View>
-          <LoyaltyIcon name="share" size={22} color={MTheme.colors.white} />
+          <Icon name="share" size={22} color={MTheme.colors.white} />
         </Gradient>
       </Bounce>
     </Enter>
@@ -66,7 +66,7 @@ export function ReferralCard({ code, onTap }: { code: string; onTap: () => void 
 }
 
 export function Item(p: {
-  icon: LoyaltyIconName;
+  icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -82,7 +82,7 @@ export function Item(p: {
         style={styles.item}
       >
         <View style={styles.iconDisc}>
-          <LoyaltyIcon name={p.icon} size={22} color={MTheme.colors.accent} />
+          <Icon name={p.icon} size={22} color={MTheme.colors.accent} />
         </View>
         <View style={styles.col}>
           <Text style={styles.itemTitle}>{p.title}</Text>
@@ -90,7 +90,7 @@ export function Item(p: {
             {p.subtitle}
           </Text>
         </View>
-        <LoyaltyIcon name="chevronRight" size={18} color={MTheme.colors.muted} />
+        <Icon name="chevronRight" size={18} color={MTheme.colors.muted} />
       </Bounce>
     </Enter>
   );

@@ -12,7 +12,7 @@ import { go } from '../../core/nav';
 import { MTheme } from '../../theme';
 import { DatePickerDialog } from '../../widgets/DatePickerDialog';
 import { Enter, PopIn, easeInOut, elasticOut } from '../../widgets/motion';
-import { CakeIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { LOGO } from '../../theme/brand';
 import { radii, space } from '../../theme/tokens';
 import { Screen } from '../../widgets/Screen';
@@ -183,7 +183,7 @@ function BirthdayRow({ birthday, onTap }: { birthday: Date | null; onTap: () => 
       accessibilityLabel={shown ? 'День рождения: ' + shown : 'День рождения'}
     >
       <View style={[styles.box, styles.birthdayRow]}>
-        <CakeIcon size={22} color={shown ? MTheme.colors.accent : MTheme.colors.muted} />
+        <Icon name="cake" size={22} color={shown ? MTheme.colors.accent : MTheme.colors.muted} />
         <Text style={[styles.birthdayText, !shown && styles.placeholder]} numberOfLines={1}>
           {shown ?? 'День рождения'}
         </Text>

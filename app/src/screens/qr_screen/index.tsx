@@ -17,7 +17,7 @@ import { Store } from '../../data/store';
 import { MTheme, rgba, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { easings } from '../../theme/motion';
-import { CloseIcon, StarIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Screen } from '../../widgets/Screen';
 import { Bounce } from '../../widgets/press/Bounce';
@@ -55,14 +55,14 @@ export function QrScreen() {
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
         >
-          <CloseIcon size={20} color={MTheme.colors.white} />
+          <Icon name="close" size={20} color={MTheme.colors.white} />
         </Bounce>
       </View>
       <View style={styles.flex} />
       <CodeCard token={token} secondsLeft={secondsLeft} />
       <Enter delay={200} ms={300} slide={0.3} style={styles.pillBox}>
         <View style={styles.pill}>
-          <StarIcon size={18} color={MTheme.colors.primary} />
+          <Icon name="star" size={18} color={MTheme.colors.primary} />
           <Text testID="qr-balance" style={styles.pillText}>
             {`${Store.balance} бонусов доступно`}
           </Text>

@@ -22,7 +22,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { MTheme, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { WarmGradient } from '../../theme/Gradient';
-import { CloseIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
@@ -161,7 +161,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           accessibilityRole="button"
           accessibilityLabel="Закрыть истории"
         >
-          <CloseIcon size={22} color={MTheme.colors.white} />
+          <Icon name="close" size={22} color={MTheme.colors.white} />
         </Bounce>
       </View>
     </View>

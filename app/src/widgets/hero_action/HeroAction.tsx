@@ -1,5 +1,4 @@
 // The one call to action on the home tab, picked afresh on every redraw; nothing when none applies.
-import type { ComponentType } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Haptics } from '../../core/haptics';
@@ -7,27 +6,19 @@ import { go, push } from '../../core/nav';
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
-import {
-  CoffeeIcon,
-  FlameIcon,
-  GiftCardIcon,
-  SparklesIcon,
-  TicketIcon,
-  TrendIcon,
-  type IconProps,
-} from '../icons';
+import { Icon, type IconName } from '../icons';
 import { Enter } from '../motion';
 import { Bounce } from '../press/Bounce';
 import { pickHero, type HeroAction as Action, type HeroIcon } from './pick';
 import { radii, space } from '../../theme/tokens';
 
-const ICONS: Record<HeroIcon, ComponentType<IconProps>> = {
-  gift: GiftCardIcon,
-  flame: FlameIcon,
-  coffee: CoffeeIcon,
-  ticket: TicketIcon,
-  trend: TrendIcon,
-  sparkles: SparklesIcon,
+const ICONS: Record<HeroIcon, IconName> = {
+  gift: 'giftCard',
+  flame: 'flameInner',
+  coffee: 'coffeeWavy',
+  ticket: 'ticket',
+  trend: 'trend',
+  sparkles: 'sparkles',
 };
 
 // Light cards sit on the warm gradient, dark ones on the dark gradient with a gold rim.
@@ -67,7 +58,6 @@ export function HeroAction() {
 
 function HeroCard({ action }: { action: Action }) {
   const v = VARIANTS[action.dark ? 'dark' : 'light'];
-  const Icon = ICONS[action.icon];
   return (
     <Enter ms={400} slide={0.12} style={styles.wrap}>
       <Bounce
@@ -82,7 +72,7 @@ function HeroCard({ action }: { action: Action }) {
         <v.Background style={styles.fill}>
           <View style={styles.row}>
             <View style={[styles.circle, { backgroundColor: v.circle }]}>
-              <Icon size={22} color={v.icon} />
+              <Icon name={ICONS[action.icon]} size={22} color={v.icon} />
             </View>
             <View style={styles.texts}>
               <Text testID="hero-title" style={styles.title} numberOfLines={3}>

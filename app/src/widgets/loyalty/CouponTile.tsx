@@ -5,17 +5,17 @@ import { fmtDate } from '../../data/format';
 import type { Coupon } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../motion';
-import { LoyaltyIcon, type LoyaltyIconName } from './icons';
+import { Icon, type IconName } from '../icons';
 import { radii, space } from '../../theme/tokens';
 
-const ICONS: Record<string, LoyaltyIconName> = {
+const ICONS: Record<string, IconName> = {
   free_drink: 'coffee',
   free_dessert: 'cake',
   multiplier: 'bolt',
 };
 
-export function couponIcon(kind: string): LoyaltyIconName {
-  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as LoyaltyIconName) : 'giftCard';
+export function couponIcon(kind: string): IconName {
+  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as IconName) : 'giftCard';
 }
 
 export function couponCodeLine(c: Coupon): string {
@@ -34,7 +34,7 @@ export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string
         accessibilityLabel={`Купон: ${coupon.title}. ${coupon.subtitle}. ${code}`}
       >
         <View style={styles.iconDisc}>
-          <LoyaltyIcon name={couponIcon(coupon.kind)} size={22} color={MTheme.colors.accent} />
+          <Icon name={couponIcon(coupon.kind)} size={22} color={MTheme.colors.accent} />
         </View>
         <View style={styles.col}>
           <Text style={styles.title}>{coupon.title}</Text>

@@ -13,7 +13,7 @@ import Animated, {
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, Gradient } from '../../theme/Gradient';
 import { Enter, easeOutCubic } from '../motion';
-import { LoyaltyIcon } from './icons';
+import { Icon } from '../icons';
 import { radii, space } from '../../theme/tokens';
 
 export type Medal = 'medalGold' | 'medalSilver' | 'medalBronze';
@@ -45,7 +45,7 @@ export function LevelCard(p: LevelCardProps) {
                 style={styles.medal}
                 testID={`level-medal-${p.medal}`}
               >
-                <LoyaltyIcon name="medal" size={22} color={MTheme.colors.white} />
+                <Icon name="medal" size={22} color={MTheme.colors.white} />
               </Gradient>
               <Text style={styles.level} testID="level-name" numberOfLines={2}>
                 {`Уровень ${p.levelName}`}

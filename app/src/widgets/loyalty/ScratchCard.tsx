@@ -33,7 +33,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { easeInOut } from '../motion';
 import { showSnack } from '../snackbar';
-import { LoyaltyIcon } from './icons';
+import { Icon } from '../icons';
 import {
   ERASE_WIDTH,
   STRIPE_WIDTH,
@@ -257,7 +257,7 @@ function PulsingHint() {
   const a = useAnimatedStyle(() => ({ opacity: o.value }));
   return (
     <Animated.View style={[styles.hint, a]}>
-      <LoyaltyIcon name="touch" size={30} color={MTheme.colors.white} />
+      <Icon name="touch" size={30} color={MTheme.colors.white} />
       <Text style={styles.hintTitle}>Сотрите — вас ждёт приз</Text>
       <Text style={styles.hintNote}>Одна попытка за покупку</Text>
     </Animated.View>

@@ -19,7 +19,7 @@ import { MAPS_URL } from '../../data/config';
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
-import { DirectionIcon, StoreIcon } from '../icons';
+import { Icon } from '../icons';
 import { Bounce } from '../press/Bounce';
 import { directionsUrl, distText, sortedBranches, walkText, type BranchAt } from './logic';
 import { radii, space } from '../../theme/tokens';
@@ -95,7 +95,7 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
         accessibilityLabel={`Маршрут пешком до ${branch.name}`}
       >
         <WarmGradient style={styles.goFill}>
-          <DirectionIcon size={20} color={MTheme.colors.white} />
+          <Icon name="direction" size={20} color={MTheme.colors.white} />
         </WarmGradient>
       </Bounce>
     </DarkGradient>
@@ -115,7 +115,7 @@ function Row({ at, located, divider }: { at: BranchAt; located: boolean; divider
         }
       >
         <View style={styles.rowIcon}>
-          <StoreIcon size={18} color={MTheme.colors.accent} />
+          <Icon name="store" size={18} color={MTheme.colors.accent} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={styles.rowName}>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { MTheme } from '../../theme';
-import { StarIcon, StarOutline } from './icons';
+import { Icon } from '../icons';
 import { starsLabel } from './labels';
 import { space } from '../../theme/tokens';
 
@@ -27,9 +27,9 @@ export function StarRow({
     >
       {[0, 1, 2, 3, 4].map((i) =>
         i < rating ? (
-          <StarIcon key={i} size={size} color={MTheme.colors.primary} />
+          <Icon name="star" key={i} size={size} color={MTheme.colors.primary} />
         ) : (
-          <StarOutline key={i} size={size} color={MTheme.colors.primary} />
+          <Icon name="starOutline" key={i} size={size} color={MTheme.colors.primary} />
         ),
       )}
     </View>

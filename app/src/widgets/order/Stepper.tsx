@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme } from '../../theme';
 import { Bounce } from '../press/Bounce';
-import { MinusIcon, PlusIcon } from './icons';
+import { Icon } from '../icons';
 import { radii, space } from '../../theme/tokens';
 
 type Props = {
@@ -24,7 +24,7 @@ export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
         accessibilityLabel="Уменьшить количество"
         accessibilityState={{ disabled: value <= 1 }}
       >
-        <MinusIcon size={18} />
+        <Icon name="minus" size={18} />
       </Bounce>
       <View style={styles.value}>
         <Text
@@ -44,7 +44,7 @@ export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Увеличить количество"
       >
-        <PlusIcon size={18} />
+        <Icon name="plus" size={18} />
       </Bounce>
     </View>
   );

@@ -13,7 +13,7 @@ import Animated, {
 import { observable } from '../../data/observable';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
-import { LoyaltyIcon } from '../loyalty/icons';
+import { Icon } from '../icons';
 import type { Prize } from '../loyalty/scratch';
 import { elasticOut, easeOutCubic } from '../motion';
 import { Bounce } from '../press/Bounce';
@@ -103,7 +103,7 @@ function PrizeDialog({ prize }: { prize: Prize }) {
         >
           <WarmGradient style={styles.panel}>
             <Animated.View style={icon}>
-              <LoyaltyIcon name="celebration" size={54} color={MTheme.colors.white} />
+              <Icon name="celebration" size={54} color={MTheme.colors.white} />
             </Animated.View>
             <Text testID="prize-title" style={styles.title} accessibilityRole="header">
               {title}
