@@ -16,7 +16,7 @@ import { MTheme } from '../theme';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, darkChip } from '../widgets/order/ChoiceChip';
 import { foodPicture } from '../theme/food';
-import { GlowButton } from '../widgets/order/GlowButton';
+import { Button } from '../widgets/Button';
 import { Icon } from '../widgets/icons';
 import { Slider } from '../widgets/order/Slider';
 import {
@@ -154,7 +154,8 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
           slider={Math.min(slider, f.bound)}
           onSlide={onSlide}
         />
-        <GlowButton
+        <Button
+          variant="order"
           testID="checkout-pay"
           label={`Оплатить ${f.toPay} ₸`}
           busy={pay.busy}

@@ -10,7 +10,7 @@ import { MTheme, withAlpha } from '../theme';
 import { Enter } from '../widgets/motion';
 import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
-import { GlowButton } from '../widgets/order/GlowButton';
+import { Button } from '../widgets/Button';
 import { Icon } from '../widgets/icons';
 import { bonusEarned } from '../widgets/order/money';
 import { Stepper } from '../widgets/order/Stepper';
@@ -94,7 +94,7 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
           />
         </View>
         <Enter delay={80} ms={300} slide={0.3}>
-          <GlowButton testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
+          <Button variant="order" testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
         </Enter>
       </SheetFrame>
     </View>

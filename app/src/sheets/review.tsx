@@ -17,7 +17,7 @@ import { Enter, PopIn } from '../widgets/motion';
 import { Bounce } from '../widgets/press/Bounce';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, orangeChip } from '../widgets/order/ChoiceChip';
-import { GlowButton } from '../widgets/order/GlowButton';
+import { Button } from '../widgets/Button';
 import { Icon } from '../widgets/icons';
 import { starsLabel } from '../widgets/order/Stars';
 import { SheetFrame } from './frame';
@@ -119,11 +119,10 @@ function Form({
             ))}
           </View>
           <Enter ms={300} slide={0.3}>
-            <GlowButton
+            <Button
+              variant="orderFlat"
               testID="review-send"
               label="Отправить отзыв"
-              height={56}
-              glow={false}
               busy={busy}
               onTap={onSend}
             />

@@ -9,7 +9,7 @@ import { MTheme } from '../theme';
 import { space } from '../theme/tokens';
 import { Enter } from './motion';
 import { Screen } from './Screen';
-import { WarmButton } from './WarmButton';
+import { Button } from './Button';
 
 /** Home for whoever is looking: the home tab when signed in, the sign-in flow otherwise. */
 export function homeFor(token: string | null): '/home' | '/onboarding' {
@@ -33,7 +33,7 @@ export function NotFoundPage() {
             месте.
           </Text>
         </View>
-        <WarmButton
+        <Button
           testID="not-found-home"
           label={signedIn ? 'На главную' : 'Ко входу'}
           onTap={() => go(homeFor(Api.token))}

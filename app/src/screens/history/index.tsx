@@ -10,7 +10,7 @@ import { WarmGradient } from '../../theme/Gradient';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
-import { GlowButton } from '../../widgets/order/GlowButton';
+import { Button } from '../../widgets/Button';
 import { StarRow } from '../../widgets/order/Stars';
 import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
 import { radii, space } from '../../theme/tokens';
@@ -118,11 +118,10 @@ function EmptyHistory({ onMenu }: { onMenu: () => void }) {
           Покажите QR на кассе или закажите онлайн — кэшбек начислим автоматически, а за отзыв
           подарим бонусы.
         </Text>
-        <GlowButton
+        <Button
+          variant="compact"
           testID="history-menu"
           label="Открыть меню"
-          height={50}
-          glow={false}
           onTap={onMenu}
           style={styles.full}
         />

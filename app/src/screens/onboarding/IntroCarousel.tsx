@@ -22,7 +22,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Haptics } from '../../core/haptics';
-import { WarmButton } from '../../widgets/WarmButton';
+import { Button } from '../../widgets/Button';
 import { MTheme } from '../../theme';
 import { mix } from '../../theme/mix';
 import { CoinRise, OrbitSparks, PulseRings } from '../../widgets/decor';
@@ -204,7 +204,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
             <IndicatorBar key={p.title} active={i === page} />
           ))}
         </View>
-        <WarmButton label={last ? 'Поехали' : 'Далее'} onTap={next} testID="intro-next" />
+        <Button label={last ? 'Поехали' : 'Далее'} onTap={next} testID="intro-next" />
       </View>
     </View>
   );

@@ -5,7 +5,7 @@ import { Haptics } from '../../core/haptics';
 import { go } from '../../core/nav';
 import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
-import { WarmButton } from '../../widgets/WarmButton';
+import { Button } from '../../widgets/Button';
 import { MTheme } from '../../theme';
 import { Confetti } from '../../widgets/decor';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
@@ -62,7 +62,7 @@ export function Welcome() {
           </Text>
         </Enter>
         <Enter delay={450} style={styles.buttonWrap}>
-          <WarmButton label="Начать копить" onTap={start} testID="welcome-start" />
+          <Button label="Начать копить" onTap={start} testID="welcome-start" />
         </Enter>
       </View>
     </View>

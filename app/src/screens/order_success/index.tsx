@@ -7,7 +7,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { ConfettiBurst, ORDER_BURST } from '../../widgets/decor';
 import { Enter, PopIn } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
-import { GlowButton } from '../../widgets/order/GlowButton';
+import { Button } from '../../widgets/Button';
 import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
@@ -69,10 +69,10 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
         </Text>
         <Summary f={figures} />
         <Enter delay={400} ms={400} slide={0.3} style={styles.full}>
-          <GlowButton
+          <Button
+            variant="order"
             testID="success-track"
             label="Следить за заказом"
-            height={56}
             onTap={follow}
           />
         </Enter>

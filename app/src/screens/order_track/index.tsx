@@ -9,7 +9,7 @@ import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { GlowButton } from '../../widgets/order/GlowButton';
+import { Button } from '../../widgets/Button';
 import { Icon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { branchOf, directionsUrl, stepIndex } from './logic';
@@ -58,10 +58,10 @@ export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: Tr
       <StageRows step={step} cancelled={cancelled} />
       <Details order={order} />
       {branch !== null && (
-        <GlowButton
+        <Button
+          variant="order"
           testID="track-directions"
           label="Маршрут до магазина"
-          height={54}
           onTap={openDirections}
           icon={<Icon name="navigate" size={18} color={MTheme.colors.white} />}
         />
