@@ -24,6 +24,7 @@ import { SheetFrame } from './frame';
 import { closeSheet, openSheet, sheetShown } from './host';
 import { placeOf, reviewFailureText, tagsHeading, TAGS, toggleTag } from './reviewLogic';
 import { radii, space } from '../theme/tokens';
+import { durations } from '../theme/motion';
 
 export const REVIEW_SHEET = 'review';
 
@@ -45,8 +46,8 @@ function Star({ i, on, onTap }: { i: number; on: boolean; onTap: () => void }) {
   useEffect(() => {
     if (on)
       scale.value = withSequence(
-        withTiming(1.15, { duration: 150 }),
-        withTiming(1, { duration: 120 }),
+        withTiming(1.15, { duration: durations.quick }),
+        withTiming(1, { duration: durations.press }),
       );
   }, [on, scale]);
   const pop = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));

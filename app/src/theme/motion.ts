@@ -4,11 +4,13 @@ import { Easing } from 'react-native-reanimated';
 export const durations = {
   /** Press-scale down/up. */
   press: 120,
+  quick: 150,
   fast: 200,
   /** Blocks fading/rising in as a page is built. */
   enter: 250,
   medium: 300,
   page: 350,
+  long: 450,
   slow: 600,
 } as const;
 

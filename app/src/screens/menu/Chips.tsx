@@ -9,11 +9,11 @@ import Animated, {
 
 import { catEmoji, catShort } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
-import { easings } from '../../theme/motion';
+import { durations, easings } from '../../theme/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { radii, space } from '../../theme/tokens';
 
-const CHANGE = { duration: 240, easing: easings.outCubic };
+const CHANGE = { duration: durations.enter, easing: easings.outCubic };
 const C = MTheme.colors;
 
 function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap: () => void }) {

@@ -11,6 +11,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function Agree({
   label,
@@ -25,7 +26,7 @@ export function Agree({
 }) {
   const on = useSharedValue(value ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(value ? 1 : 0, { duration: 200 });
+    on.value = withTiming(value ? 1 : 0, { duration: durations.fast });
   }, [on, value]);
   const box = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(

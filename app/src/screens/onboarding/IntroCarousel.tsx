@@ -38,6 +38,7 @@ import {
 import { Icon, type IconName } from '../../widgets/icons';
 import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 interface IntroData {
   icon: IconName;
@@ -151,7 +152,7 @@ function useIntroPager(onDone: () => void) {
     driving.value = true;
     target.value = withTiming(
       (current + 1) * pageWidth,
-      { duration: 420, easing: easeOutCubic },
+      { duration: durations.long, easing: easeOutCubic },
       (done) => {
         driving.value = false;
         if (done) scheduleOnRN(finish);
@@ -214,7 +215,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
 function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
   const opacity = useSharedValue(1);
   useEffect(() => {
-    opacity.value = withTiming(hidden ? 0 : 1, { duration: 200 });
+    opacity.value = withTiming(hidden ? 0 : 1, { duration: durations.fast });
   }, [hidden, opacity]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return (
@@ -244,7 +245,7 @@ function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
 function IndicatorBar({ active }: { active: boolean }) {
   const on = useSharedValue(active ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(active ? 1 : 0, { duration: 260 });
+    on.value = withTiming(active ? 1 : 0, { duration: durations.enter });
   }, [on, active]);
   const bar = useAnimatedStyle(() => ({
     width: 8 + 18 * on.value,

@@ -19,6 +19,7 @@ import { LOGO } from '../../theme/brand';
 import { radii, space } from '../../theme/tokens';
 import { CODE_LENGTH } from './flow';
 import { prettyPhone } from './phone';
+import { durations } from '../../theme/motion';
 
 export interface OtpViewProps {
   phone: string;
@@ -170,7 +171,7 @@ function CodeCell({ index, digit }: { index: number; digit: string | undefined }
   const filled = digit !== undefined;
   const f = useSharedValue(filled ? 1 : 0);
   useEffect(() => {
-    f.value = withTiming(filled ? 1 : 0, { duration: 180 });
+    f.value = withTiming(filled ? 1 : 0, { duration: durations.fast });
   }, [f, filled]);
   const a = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(

@@ -16,6 +16,7 @@ import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from '../../
 import { Screen } from '../../widgets/Screen';
 import { withAlpha } from '../../theme';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
@@ -135,7 +136,7 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
 function RequestButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
   const on = useSharedValue(enabled ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(enabled ? 1 : 0, { duration: 300, easing: easeInOut });
+    on.value = withTiming(enabled ? 1 : 0, { duration: durations.medium, easing: easeInOut });
   }, [on, enabled]);
   const dark = useAnimatedStyle(() => ({ opacity: on.value }));
   const label = enabled ? 'Получить SMS-код' : 'Введите номер телефона';

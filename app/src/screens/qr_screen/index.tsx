@@ -16,7 +16,7 @@ import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
 import { MTheme, rgba, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
-import { easings } from '../../theme/motion';
+import { durations, easings } from '../../theme/motion';
 import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Screen } from '../../widgets/Screen';
@@ -79,7 +79,7 @@ export function QrScreen() {
 function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: number }) {
   const grow = useSharedValue(0.85);
   useEffect(() => {
-    grow.value = withTiming(1, { duration: 450, easing: easings.outBack });
+    grow.value = withTiming(1, { duration: durations.long, easing: easings.outBack });
   }, [grow]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: grow.value }] }));
   return (
@@ -88,8 +88,8 @@ function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: n
         {/* Each token is a new picture: the old one fades out as the new one fades in. */}
         <Animated.View
           key={token ?? ''}
-          entering={FadeIn.duration(300)}
-          exiting={FadeOut.duration(300)}
+          entering={FadeIn.duration(durations.medium)}
+          exiting={FadeOut.duration(durations.medium)}
           style={styles.layer}
         >
           {token === null ? (

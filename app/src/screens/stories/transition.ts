@@ -3,12 +3,16 @@ import type {
   StackCardStyleInterpolator,
   StackNavigationOptions,
 } from 'expo-router/build/react-navigation/stack';
+import { durations } from '../../theme/motion';
 
 const fade: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
 });
 
-const timing = { animation: 'timing', config: { duration: 260, easing: Easing.linear } } as const;
+const timing = {
+  animation: 'timing',
+  config: { duration: durations.enter, easing: Easing.linear },
+} as const;
 
 /** The story player: a see-through page over everything (the shell and its bars), fading in. */
 export const storyViewerOptions: StackNavigationOptions = {

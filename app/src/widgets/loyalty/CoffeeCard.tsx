@@ -14,6 +14,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { easeOutBack } from '../motion';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const CUP = '\u2615\uFE0F';
 
@@ -58,7 +59,10 @@ function Stamp({ index, filled }: { index: number; filled: boolean }) {
   const s = useSharedValue(reduced ? 1 : 0.6);
   useEffect(() => {
     if (reduced) return;
-    s.value = withDelay(80 * index, withTiming(1, { duration: 300, easing: easeOutBack }));
+    s.value = withDelay(
+      80 * index,
+      withTiming(1, { duration: durations.medium, easing: easeOutBack }),
+    );
     return () => cancelAnimation(s);
   }, [s, index, reduced]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));

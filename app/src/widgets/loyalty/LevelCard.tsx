@@ -16,6 +16,9 @@ import { Enter, easeOutCubic } from '../motion';
 import { Icon } from '../icons';
 import { radii, space } from '../../theme/tokens';
 
+/** The progress bar fills over this long. */
+const FILL_MS = 1200;
+
 export type Medal = 'medalGold' | 'medalSilver' | 'medalBronze';
 
 export interface LevelCardProps {
@@ -70,7 +73,7 @@ function ProgressBar({ value }: { value: number }) {
   const target = Math.min(1, Math.max(0, value));
   const v = useSharedValue(reduced ? target : 0);
   useEffect(() => {
-    v.value = reduced ? target : withTiming(target, { duration: 1200, easing: easeOutCubic });
+    v.value = reduced ? target : withTiming(target, { duration: FILL_MS, easing: easeOutCubic });
     return () => cancelAnimation(v);
   }, [v, target, reduced]);
   const fill = useAnimatedStyle(() => ({ width: `${v.value * 100}%` }));

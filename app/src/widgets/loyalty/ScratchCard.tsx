@@ -48,6 +48,9 @@ import {
 } from './scratch';
 import { radii, space } from '../../theme/tokens';
 
+/** One swing of the scratch hint's glow. */
+const HINT_MS = 900;
+
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 export const SCRATCH_HEIGHT = 190;
@@ -251,7 +254,7 @@ function PulsingHint() {
   const o = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
     if (reduced) return;
-    o.value = withRepeat(withTiming(1, { duration: 900, easing: easeInOut }), -1, true);
+    o.value = withRepeat(withTiming(1, { duration: HINT_MS, easing: easeInOut }), -1, true);
     return () => cancelAnimation(o);
   }, [o, reduced]);
   const a = useAnimatedStyle(() => ({ opacity: o.value }));

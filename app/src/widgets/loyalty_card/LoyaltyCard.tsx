@@ -19,7 +19,7 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { Haptics } from '../../core/haptics';
 import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
-import { easings } from '../../theme/motion';
+import { durations, easings } from '../../theme/motion';
 import { CardBack, BACK_ASPECT } from './CardBack';
 import { CardFront, FRONT_ASPECT } from './CardFront';
 
@@ -77,8 +77,8 @@ function useCardMotion() {
     const timer = setTimeout(() => {
       if (flip.value !== 0) return;
       flip.value = withSequence(
-        withTiming(0.18, { duration: 360, easing: easings.outCubic }),
-        withTiming(0, { duration: 420, easing: easings.outBack }),
+        withTiming(0.18, { duration: durations.page, easing: easings.outCubic }),
+        withTiming(0, { duration: durations.long, easing: easings.outBack }),
       );
     }, HINT_AFTER_MS);
     return () => {

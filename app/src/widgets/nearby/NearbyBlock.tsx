@@ -24,6 +24,9 @@ import { Bounce } from '../press/Bounce';
 import { directionsUrl, distText, sortedBranches, walkText, type BranchAt } from './logic';
 import { radii, space } from '../../theme/tokens';
 
+/** One ping of the live dot. */
+const PING_MS = 1600;
+
 /** The position this block obtained; asked once per block. */
 function useBlockPosition(): Position | null {
   const [pos, setPos] = useState<Position | null>(null);
@@ -139,7 +142,7 @@ function Row({ at, located, divider }: { at: BranchAt; located: boolean; divider
 function LiveDot() {
   const t = useSharedValue(0);
   useEffect(() => {
-    t.value = withRepeat(withTiming(1, { duration: 1600, easing: Easing.out(Easing.quad) }), -1);
+    t.value = withRepeat(withTiming(1, { duration: PING_MS, easing: Easing.out(Easing.quad) }), -1);
     return () => cancelAnimation(t);
   }, [t]);
   const ring = useAnimatedStyle(() => ({

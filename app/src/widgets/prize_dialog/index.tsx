@@ -18,6 +18,7 @@ import type { Prize } from '../loyalty/scratch';
 import { elasticOut, easeOutCubic } from '../motion';
 import { Bounce } from '../press/Bounce';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 interface Shown {
   id: number;
@@ -77,8 +78,8 @@ function PrizeDialog({ prize }: { prize: Prize }) {
   const pop = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
     if (reduced) return;
-    t.value = withTiming(1, { duration: 250, easing: easeOutCubic });
-    pop.value = withTiming(1, { duration: 650, easing: Easing.linear });
+    t.value = withTiming(1, { duration: durations.enter, easing: easeOutCubic });
+    pop.value = withTiming(1, { duration: durations.slow, easing: Easing.linear });
   }, [t, pop, reduced]);
   const panel = useAnimatedStyle(() => ({
     opacity: t.value,

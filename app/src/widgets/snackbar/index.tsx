@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observable } from '../../data/observable';
 import { MTheme } from '../../theme';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Snack = { id: number; text: string; ms: number };
 
@@ -67,8 +68,8 @@ export function SnackHost() {
       {snack !== null && (
         <Animated.View
           key={snack.id}
-          entering={FadeInDown.duration(200)}
-          exiting={FadeOut.duration(150)}
+          entering={FadeInDown.duration(durations.fast)}
+          exiting={FadeOut.duration(durations.quick)}
         >
           <Pressable
             testID="snackbar"
