@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   thumb: {
     width: 42,
     height: 42,
-    borderRadius: 10,
+    borderRadius: radii.sm,
     overflow: 'hidden',
     backgroundColor: MTheme.colors.tint,
   },
