@@ -17,6 +17,7 @@ import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';
 import { radii, space } from '../theme/tokens';
+import { durations } from '../theme/motion';
 
 export const PRODUCT_SHEET = 'product';
 
@@ -93,7 +94,7 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
             onPlus={() => setQty((q) => q + 1)}
           />
         </View>
-        <Enter delay={80} ms={300} slide={0.3}>
+        <Enter delay={80} ms={durations.medium} slide={0.3}>
           <Button variant="order" testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
         </Enter>
       </SheetFrame>

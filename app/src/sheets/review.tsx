@@ -119,7 +119,7 @@ function Form({
               />
             ))}
           </View>
-          <Enter ms={300} slide={0.3}>
+          <Enter ms={durations.medium} slide={0.3}>
             <Button
               variant="orderFlat"
               testID="review-send"
@@ -138,7 +138,7 @@ function Thanks({ bonus, onDone }: { bonus: number; onDone: () => void }) {
   return (
     <View style={styles.thanks} testID="review-thanks">
       <ConfettiBurst params={REVIEW_BURST} origin={{ x: 0.5, y: 0.95 }} testID="review-confetti" />
-      <PopIn from={0.5} ms={600} fadeMs={150}>
+      <PopIn from={0.5} ms={durations.slow} fadeMs={durations.quick}>
         <Text style={styles.pray}>🙏</Text>
       </PopIn>
       <Text style={styles.thanksTitle}>Рахмет за отзыв!</Text>

@@ -10,8 +10,14 @@ export const durations = {
   enter: 250,
   medium: 300,
   page: 350,
+  /** A block rising into place. */
+  rise: 400,
   long: 450,
+  /** A picture or a heading fading in. */
+  reveal: 500,
   slow: 600,
+  /** Badges and prizes popping in (elastic). */
+  pop: 650,
 } as const;
 
 export const easings = {

@@ -17,6 +17,7 @@ export const space = {
   xl: 24,
   xlPlus: 28,
   xxl: 32,
+  xxlPlus: 36,
   xxxl: 40,
 } as const;
 

@@ -14,7 +14,7 @@ import { Bounce } from './press/Bounce';
 import { Spinner } from './order/Spinner';
 import { MTheme } from '../theme';
 import { WarmGradient } from '../theme/Gradient';
-import { durations, easings } from '../theme/motion';
+import { easings } from '../theme/motion';
 import { radii, space } from '../theme/tokens';
 
 type Look = { height: number; radius: number; label: TextStyle; glow: boolean };
@@ -29,7 +29,7 @@ const VARIANTS = {
   },
   /** The actions of the ordering sheets and pages. */
   order: {
-    height: 56,
+    height: 58,
     radius: radii.mdPlus,
     label: MTheme.text('extrabold', 17, MTheme.colors.white),
     glow: true,
@@ -65,6 +65,8 @@ type Props = {
   busy?: boolean;
   /** Drawn before the label (an icon). */
   icon?: ReactNode;
+  /** Overrides the variant's height where a page's layout fixes it. */
+  height?: number;
   testID?: string;
   /** The spinner's test id; `<testID>-busy` unless given. */
   busyTestID?: string;
@@ -78,6 +80,7 @@ export function Button({
   enabled = true,
   busy = false,
   icon,
+  height,
   testID,
   busyTestID = testID && `${testID}-busy`,
   style,
@@ -85,10 +88,10 @@ export function Button({
   const look: Look = VARIANTS[variant];
   const on = useSharedValue(enabled ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(enabled ? 1 : 0, { duration: durations.medium, easing: easings.inOut });
+    on.value = withTiming(enabled ? 1 : 0, { duration: SWITCH_MS, easing: easings.inOut });
   }, [on, enabled]);
   const warm = useAnimatedStyle(() => ({ opacity: on.value }));
-  const shape = { height: look.height, borderRadius: look.radius };
+  const shape = { height: height ?? look.height, borderRadius: look.radius };
   const spinning = busy && enabled;
   // The flat face under the gradient, only for a button that has been off: an always-on button
   // keeps a clean gradient edge.
@@ -125,6 +128,8 @@ export function Button({
   );
 }
 
+/** The fade between off and on. */
+const SWITCH_MS = 280;
 /** Side of the busy spinner. */
 const SPINNER = 22;
 

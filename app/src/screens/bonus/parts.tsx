@@ -12,6 +12,7 @@ import { staggerIndex } from '../../widgets/loyalty/stagger';
 import { Bounce } from '../../widgets/press/Bounce';
 import { isHot, lotLabel, txnAmountColor, txnAmountText, txnLabel, txnStyle } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now: number }) {
   const days = lot.daysLeftAt(now);
@@ -19,7 +20,7 @@ export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now
   const date = fmtDate(lot.expiresAt, 'd MMMM');
   const step = staggerIndex(index);
   return (
-    <Enter delay={90 * step} ms={300} slide={0.15}>
+    <Enter delay={90 * step} ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={Haptics.selection}
         testID={`lot-${index}`}

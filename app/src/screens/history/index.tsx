@@ -14,6 +14,7 @@ import { Button } from '../../widgets/Button';
 import { StarRow } from '../../widgets/order/Stars';
 import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const TONES: Record<BadgeTone, string> = {
   green: MTheme.colors.success,
@@ -64,7 +65,7 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
     deps.openReview(p);
   };
   return (
-    <Enter delay={90 * index} ms={400} slide={0.15}>
+    <Enter delay={90 * index} ms={durations.rise} slide={0.15}>
       {/* The card's tap lies under its content, so the rating button is its neighbour rather
           than a button inside a button. */}
       <View style={styles.card}>
@@ -110,7 +111,7 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
 
 function EmptyHistory({ onMenu }: { onMenu: () => void }) {
   return (
-    <Enter ms={400} slide={0.1}>
+    <Enter ms={durations.rise} slide={0.1}>
       <View style={styles.empty} testID="history-empty">
         <Text style={styles.emptyEmoji}>🧾</Text>
         <Text style={styles.emptyTitle}>Здесь появятся ваши чеки</Text>

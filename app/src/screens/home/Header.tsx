@@ -11,6 +11,7 @@ import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { greeting } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 /** The bell's label names the unread count: "Уведомления: 3 непрочитанных уведомления". */
 function unreadLabel(n: number): string {
@@ -27,7 +28,7 @@ function unreadLabel(n: number): string {
 export function HomeHeader() {
   const unread = Store.unread;
   return (
-    <Enter ms={400} slide={-0.2} style={styles.row}>
+    <Enter ms={durations.rise} slide={-0.2} style={styles.row}>
       <View style={styles.logoRing}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
       </View>

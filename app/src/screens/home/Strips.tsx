@@ -16,6 +16,7 @@ import { ProductCard } from '../../widgets/product_card/ProductCard';
 import { foodPicture } from '../../theme/food';
 import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function Heading({
   title,
@@ -142,7 +143,7 @@ export function Categories() {
   return (
     <Strip testID="home-categories" height={96} gap={12}>
       {tiles.map((t, i) => (
-        <Enter key={`${i}-${t.label}`} delay={50 * i} ms={400} slide={0.15}>
+        <Enter key={`${i}-${t.label}`} delay={50 * i} ms={durations.rise} slide={0.15}>
           <Bounce
             testID={t.category === null ? 'category-all' : `category-${i}`}
             onTap={() => openCategory(t)}

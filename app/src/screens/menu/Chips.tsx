@@ -9,11 +9,14 @@ import Animated, {
 
 import { catEmoji, catShort } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
-import { durations, easings } from '../../theme/motion';
+import { easings } from '../../theme/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { radii, space } from '../../theme/tokens';
 
-const CHANGE = { duration: durations.enter, easing: easings.outCubic };
+/** A chip's colour and border change. */
+const CHANGE_MS = 240;
+
+const CHANGE = { duration: CHANGE_MS, easing: easings.outCubic };
 const C = MTheme.colors;
 
 function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap: () => void }) {

@@ -8,6 +8,7 @@ import { foodPicture } from '../../theme/food';
 import { bonusEarned } from '../../widgets/order/money';
 import { splitLine } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
 
@@ -16,7 +17,7 @@ export function ProductCell({ product, index, onTap }: Props) {
   const bonus = bonusEarned(product.price, Store.levelCashback);
   const split = splitLine(product.price, Store.bonusFor(product.price));
   return (
-    <Enter delay={40 * index} ms={300} slide={0.1} style={styles.slot}>
+    <Enter delay={40 * index} ms={durations.medium} slide={0.1} style={styles.slot}>
       <Bounce
         testID={`menu-product-${product.id}`}
         onTap={() => onTap(product)}

@@ -18,6 +18,7 @@ import { Screen } from '../../widgets/Screen';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
 import { notifStyle, notifWhen, notifLabel } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const leave = () => (canPop() ? pop() : go('/home'));
 const quiet = () => undefined;
@@ -27,7 +28,7 @@ function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) 
   const color = MTheme.colors[style.color];
   const when = notifWhen(n.createdAt);
   return (
-    <Enter delay={70 * staggerIndex(index)} ms={300} slide={0.12}>
+    <Enter delay={70 * staggerIndex(index)} ms={durations.medium} slide={0.12}>
       <Bounce
         onTap={() => onTap(n)}
         testID={`notif-${n.id}`}
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   heading: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   flex: { flex: 1 },
   pill: {
-    borderRadius: radii.pill,
+    borderRadius: radii.sm,
     paddingHorizontal: space.xsPlus,
     paddingVertical: space.xxsPlus,
     overflow: 'hidden',

@@ -40,6 +40,10 @@ import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
+/** The pager's turn to the next page, and a page dot's change of width and colour. */
+const TURN_MS = 420;
+const DOT_MS = 260;
+
 interface IntroData {
   icon: IconName;
   title: string;
@@ -152,7 +156,7 @@ function useIntroPager(onDone: () => void) {
     driving.value = true;
     target.value = withTiming(
       (current + 1) * pageWidth,
-      { duration: durations.long, easing: easeOutCubic },
+      { duration: TURN_MS, easing: easeOutCubic },
       (done) => {
         driving.value = false;
         if (done) scheduleOnRN(finish);
@@ -245,7 +249,7 @@ function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
 function IndicatorBar({ active }: { active: boolean }) {
   const on = useSharedValue(active ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(active ? 1 : 0, { duration: durations.enter });
+    on.value = withTiming(active ? 1 : 0, { duration: DOT_MS });
   }, [on, active]);
   const bar = useAnimatedStyle(() => ({
     width: 8 + 18 * on.value,
@@ -273,13 +277,13 @@ function IndicatorBar({ active }: { active: boolean }) {
 function IntroPage({ data, index }: { data: IntroData; index: number }) {
   return (
     <View style={styles.pageInner}>
-      <PopIn from={0.7} ms={600} fadeMs={500} curve={easeOutBack}>
+      <PopIn from={0.7} ms={durations.slow} fadeMs={durations.reveal} curve={easeOutBack}>
         <IntroHero data={data} />
       </PopIn>
-      <Enter ms={450} slide={0.3}>
+      <Enter ms={durations.long} slide={0.3}>
         <Text style={styles.title}>{data.title}</Text>
       </Enter>
-      <Enter ms={450} delay={100} slide={0.3}>
+      <Enter ms={durations.long} delay={100} slide={0.3}>
         <Text style={styles.text} testID={`intro-text-${index}`}>
           {data.text}
         </Text>

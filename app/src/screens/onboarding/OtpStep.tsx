@@ -21,6 +21,9 @@ import { CODE_LENGTH } from './flow';
 import { prettyPhone } from './phone';
 import { durations } from '../../theme/motion';
 
+/** A code cell's change of look as it fills or empties. */
+const CELL_MS = 180;
+
 export interface OtpViewProps {
   phone: string;
   code: readonly string[];
@@ -44,7 +47,7 @@ export function OtpView(props: OtpViewProps) {
       padding={space.xl}
       contentStyle={styles.content}
     >
-      <PopIn from={0.8} ms={450} fadeMs={450} curve={easeOutCubic}>
+      <PopIn from={0.8} ms={durations.long} fadeMs={durations.long} curve={easeOutCubic}>
         <OtpDecoration />
       </PopIn>
       <Enter delay={120}>
@@ -171,7 +174,7 @@ function CodeCell({ index, digit }: { index: number; digit: string | undefined }
   const filled = digit !== undefined;
   const f = useSharedValue(filled ? 1 : 0);
   useEffect(() => {
-    f.value = withTiming(filled ? 1 : 0, { duration: durations.fast });
+    f.value = withTiming(filled ? 1 : 0, { duration: CELL_MS });
   }, [f, filled]);
   const a = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(

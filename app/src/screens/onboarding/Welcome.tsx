@@ -11,6 +11,7 @@ import { Confetti } from '../../widgets/decor';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
 import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 /** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
 export function welcomeValidity(lots: readonly { daysLeftText: string }[]): string {
@@ -34,7 +35,7 @@ export function Welcome() {
         <Confetti />
       </View>
       <View style={styles.column}>
-        <PopIn from={0.4} ms={700} fadeMs={250} curve={elasticOut}>
+        <PopIn from={0.4} ms={700} fadeMs={durations.enter} curve={elasticOut}>
           <View
             testID="welcome-gift"
             style={[styles.gift, MTheme.glow(MTheme.colors.primary)]}
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
   giftFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
   amount: { ...MTheme.display(34), textAlign: 'center', marginTop: space.xlPlus },
   text: { ...MTheme.textStyles.lead, marginTop: space.sm },
-  buttonWrap: { marginTop: space.xxxl },
+  buttonWrap: { marginTop: space.xxlPlus },
 });

@@ -12,6 +12,7 @@ import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const TONES: Record<Tone, string> = {
   white: MTheme.colors.white,
@@ -26,7 +27,7 @@ function leave() {
 
 function Summary({ f }: { f: SuccessFigures }) {
   return (
-    <Enter delay={250} ms={400} slide={0.2} style={styles.summary}>
+    <Enter delay={250} ms={durations.rise} slide={0.2} style={styles.summary}>
       <View testID="success-summary">
         {summaryRows(f).map((r) => (
           <View key={r.label} style={styles.row}>
@@ -55,7 +56,7 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
     >
       <ConfettiBurst params={ORDER_BURST} origin={{ x: 0.5, y: 0 }} testID="success-confetti" />
       <View style={styles.column}>
-        <PopIn from={0.4} ms={650} fadeMs={200} style={styles.badgeWrap}>
+        <PopIn from={0.4} ms={durations.pop} fadeMs={durations.fast} style={styles.badgeWrap}>
           <View style={[styles.badge, MTheme.glow(MTheme.colors.primary)]}>
             <WarmGradient style={[StyleSheet.absoluteFill, styles.badgeFill]} />
             <Icon name="checkMark" size={52} color={MTheme.colors.white} />
@@ -68,15 +69,16 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
           {`Заберите через 15 минут:\n${figures.pickup}`}
         </Text>
         <Summary f={figures} />
-        <Enter delay={400} ms={400} slide={0.3} style={styles.full}>
+        <Enter delay={400} ms={durations.rise} slide={0.3} style={styles.full}>
           <Button
             variant="order"
             testID="success-track"
             label="Следить за заказом"
+            height={56}
             onTap={follow}
           />
         </Enter>
-        <Enter delay={480} ms={300} slide={0}>
+        <Enter delay={480} ms={durations.medium} slide={0}>
           <Bounce
             testID="success-later"
             onTap={leave}

@@ -62,6 +62,7 @@ export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: Tr
           variant="order"
           testID="track-directions"
           label="Маршрут до магазина"
+          height={54}
           onTap={openDirections}
           icon={<Icon name="navigate" size={18} color={MTheme.colors.white} />}
         />

@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const C = MTheme.colors;
 
@@ -24,7 +25,7 @@ const ICONS: Record<StageIcon, IconName> = {
 export function StatusCard({ step, cancelled }: { step: number; cancelled: boolean }) {
   if (cancelled) {
     return (
-      <Enter ms={400} slide={0.1}>
+      <Enter ms={durations.rise} slide={0.1}>
         <View
           style={[styles.card, styles.cancelled]}
           testID="track-status"
@@ -41,7 +42,7 @@ export function StatusCard({ step, cancelled }: { step: number; cancelled: boole
   }
   const stage = STAGES[step]!;
   return (
-    <Enter ms={400} slide={0.1}>
+    <Enter ms={durations.rise} slide={0.1}>
       <DarkGradient style={[styles.card, styles.dark]} testID="track-status">
         <View style={styles.statusRow} accessibilityLiveRegion="polite">
           <Icon name={ICONS[stage.icon]} size={26} color={C.gold} />

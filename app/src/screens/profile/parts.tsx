@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function HeaderCard(p: {
   name: string;
@@ -16,7 +17,7 @@ export function HeaderCard(p: {
   onTap: () => void;
 }) {
   return (
-    <Enter ms={300} slide={0.15}>
+    <Enter ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={p.onTap}
         testID="profile-header"
@@ -45,7 +46,7 @@ export function HeaderCard(p: {
 export function ReferralCard({ code, onTap }: { code: string; onTap: () => void }) {
   const line = `Ваш код: ${code} · +500 бонусов обоим`;
   return (
-    <Enter delay={80} ms={300} slide={0.15}>
+    <Enter delay={80} ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={onTap}
         testID="profile-referral"
@@ -73,7 +74,7 @@ export function Item(p: {
   testID: string;
 }) {
   return (
-    <Enter ms={300} slide={0.15}>
+    <Enter ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={p.onTap}
         testID={p.testID}

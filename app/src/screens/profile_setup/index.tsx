@@ -13,6 +13,7 @@ import { Enter, PopIn, elasticOut } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { EARLIEST_BIRTHDAY, NAME_MAX, initialBirthday, useProfileSetup } from './useProfileSetup';
+import { durations } from '../../theme/motion';
 
 export { initialBirthday } from './useProfileSetup';
 
@@ -29,7 +30,7 @@ export function ProfileSetupScreen() {
       <PopIn
         from={0.6}
         ms={700}
-        fadeMs={300}
+        fadeMs={durations.medium}
         delay={120}
         curve={elasticOut}
         style={styles.logoWrap}

@@ -60,7 +60,7 @@ export function QrScreen() {
       </View>
       <View style={styles.flex} />
       <CodeCard token={token} secondsLeft={secondsLeft} />
-      <Enter delay={200} ms={300} slide={0.3} style={styles.pillBox}>
+      <Enter delay={200} ms={durations.medium} slide={0.3} style={styles.pillBox}>
         <View style={styles.pill}>
           <Icon name="star" size={18} color={MTheme.colors.primary} />
           <Text testID="qr-balance" style={styles.pillText}>

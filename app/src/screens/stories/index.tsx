@@ -28,6 +28,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { FLICK_SPEED, STORIES, createPlayer, tapZone } from '../../widgets/stories';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const ZOOM_MS = 5000;
 
@@ -133,7 +134,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           />
           <Enter
             key={`t${index}`}
-            ms={350}
+            ms={durations.page}
             slide={0.18}
             style={[styles.textBlock, { bottom: insets.bottom + 36 }]}
           >

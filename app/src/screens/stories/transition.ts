@@ -3,7 +3,9 @@ import type {
   StackCardStyleInterpolator,
   StackNavigationOptions,
 } from 'expo-router/build/react-navigation/stack';
-import { durations } from '../../theme/motion';
+
+/** The player fades in over this long. */
+const FADE_MS = 260;
 
 const fade: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
@@ -11,7 +13,7 @@ const fade: StackCardStyleInterpolator = ({ current }) => ({
 
 const timing = {
   animation: 'timing',
-  config: { duration: durations.enter, easing: Easing.linear },
+  config: { duration: FADE_MS, easing: Easing.linear },
 } as const;
 
 /** The story player: a see-through page over everything (the shell and its bars), fading in. */

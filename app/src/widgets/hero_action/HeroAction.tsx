@@ -11,6 +11,7 @@ import { Enter } from '../motion';
 import { Bounce } from '../press/Bounce';
 import { pickHero, type HeroAction as Action, type HeroIcon } from './pick';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const ICONS: Record<HeroIcon, IconName> = {
   gift: 'giftCard',
@@ -59,7 +60,7 @@ export function HeroAction() {
 function HeroCard({ action }: { action: Action }) {
   const v = VARIANTS[action.dark ? 'dark' : 'light'];
   return (
-    <Enter ms={400} slide={0.12} style={styles.wrap}>
+    <Enter ms={durations.rise} slide={0.12} style={styles.wrap}>
       <Bounce
         testID="hero"
         scale={0.98}

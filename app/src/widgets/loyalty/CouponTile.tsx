@@ -7,6 +7,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../motion';
 import { Icon, type IconName } from '../icons';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const ICONS: Record<string, IconName> = {
   free_drink: 'coffee',
@@ -25,7 +26,7 @@ export function couponCodeLine(c: Coupon): string {
 export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string }) {
   const code = couponCodeLine(coupon);
   return (
-    <Enter ms={300} slide={0.12} style={styles.gap}>
+    <Enter ms={durations.medium} slide={0.12} style={styles.gap}>
       <View
         style={styles.card}
         testID={testID}

@@ -15,6 +15,7 @@ import { DarkGradient, Gradient } from '../../theme/Gradient';
 import { Enter, easeOutCubic } from '../motion';
 import { Icon } from '../icons';
 import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 /** The progress bar fills over this long. */
 const FILL_MS = 1200;
@@ -33,7 +34,7 @@ export interface LevelCardProps {
 
 export function LevelCard(p: LevelCardProps) {
   return (
-    <Enter ms={300} slide={0.2}>
+    <Enter ms={durations.medium} slide={0.2}>
       <View style={styles.shadow}>
         <DarkGradient style={styles.card}>
           <View

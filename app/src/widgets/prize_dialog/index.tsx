@@ -79,7 +79,7 @@ function PrizeDialog({ prize }: { prize: Prize }) {
   useEffect(() => {
     if (reduced) return;
     t.value = withTiming(1, { duration: durations.enter, easing: easeOutCubic });
-    pop.value = withTiming(1, { duration: durations.slow, easing: Easing.linear });
+    pop.value = withTiming(1, { duration: durations.pop, easing: Easing.linear });
   }, [t, pop, reduced]);
   const panel = useAnimatedStyle(() => ({
     opacity: t.value,
