@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme } from '../../theme';
 import { Bounce } from '../press/Bounce';
-import { MinusIcon, PlusIcon } from './icons';
+import { Icon } from '../icons';
+import { radii, space } from '../../theme/tokens';
 
 type Props = {
   value: number;
@@ -34,7 +35,7 @@ export function Stepper({
         accessibilityLabel="Уменьшить количество"
         accessibilityState={{ disabled: value <= 1 }}
       >
-        <MinusIcon size={18} />
+        <Icon name="minus" size={18} />
       </Bounce>
       <View style={styles.value}>
         <Text
@@ -56,7 +57,7 @@ export function Stepper({
         accessibilityState={{ disabled: atMax }}
         accessibilityHint={atMax ? limitReason : undefined}
       >
-        <PlusIcon size={18} color={atMax ? MTheme.colors.muted : undefined} />
+        <Icon name="plus" size={18} color={atMax ? MTheme.colors.muted : undefined} />
       </Bounce>
     </View>
   );
@@ -67,14 +68,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 16,
-    padding: 4,
+    borderRadius: radii.mdPlus,
+    padding: space.xxs,
     ...MTheme.softShadow,
   },
   button: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },
