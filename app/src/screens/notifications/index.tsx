@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAction } from '../../core/action/hooks';
+import { useAction, useKeyedAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { useNotifications } from '../../data/hooks';
@@ -70,10 +70,10 @@ export function NotificationsScreen() {
   }, []);
   // Failures change nothing and say nothing; a later tap asks again.
   const readAll = useAction(() => Store.markAllRead(), { onError: quiet });
-  const readOne = useAction((id: number) => Store.markRead(id), { onError: quiet });
+  const readOne = useKeyedAction((id: number) => Store.markRead(id), { onError: quiet });
   const onTap = (n: Notif) => {
     Haptics.selection();
-    if (!n.read) readOne.run(n.id);
+    if (!n.read) void readOne.run(n.id);
   };
   const onPill = () => {
     Haptics.selection();

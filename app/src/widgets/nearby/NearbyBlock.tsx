@@ -86,7 +86,8 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
             </Text>
           )}
         </View>
-        <Text testID="nearby-first-line" numberOfLines={1} style={styles.firstLine}>
+        {/* Two lines: on a phone's width one line cut the walking time and the hours off. */}
+        <Text testID="nearby-first-line" numberOfLines={2} style={styles.firstLine}>
           {line2}
         </Text>
       </View>
