@@ -200,7 +200,10 @@ describe('pushes', { skip: !hasOpenssl && 'openssl is needed for the APNs test s
         ]),
       );
       const notes = (await c.get('/me/notifications', token)).body as { title: string }[];
-      assert.ok(notes.some((n) => n.title === `Заказ №${ready} готов`), 'also in the app');
+      assert.ok(
+        notes.some((n) => n.title === `Заказ №${ready} готов`),
+        'also in the app',
+      );
 
       const status = await c.call('GET', '/till/outbox', {
         headers: { 'x-staff-key': c.server.staffKey },

@@ -5,7 +5,6 @@ import { OutboxRepo, signInText, type Push } from '../../delivery/index.js';
 import type { DeliveryChannels } from '../capability.js';
 import type { OutboxStatusAnswer } from './schemas.js';
 
-
 /** Delivered messages are kept this long for the status view, then pruned. */
 export const SENT_KEPT_MS = 7 * DAY;
 const DEAD_SHOWN = 20;
