@@ -1,7 +1,8 @@
 // Starts the service from the environment: see server/README.md for the settings.
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { build } from './app.js';
-import { configFromEnv } from './config.js';
+import { baseDir, checkBranchKeys, configFromEnv, startRefusal } from './config.js';
 import {
   deliverySettingsFromEnv,
   providersFromSettings,
@@ -35,11 +36,23 @@ function missingPush(d: DeliverySettings): string[] {
   return lines;
 }
 
+/** Key files named relative to the folder the command was typed in, as the other paths are. */
+const KEY_FILES = ['FCM_SERVICE_ACCOUNT_FILE', 'APNS_KEY_FILE', 'APNS_CA_FILE'];
+
+function deliveryEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of KEY_FILES) {
+    const file = env[name]?.trim();
+    if (file) out[name] = path.resolve(baseDir(env), file);
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
   let delivery: DeliverySettings;
   try {
-    delivery = deliverySettingsFromEnv(process.env, config.demoMode);
+    delivery = deliverySettingsFromEnv(deliveryEnv(process.env), config.demoMode);
   } catch (err) {
     refuse(err);
   }
@@ -90,6 +103,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  // Branch keys name branches of the database, which is open only now.
+  if (Object.keys(config.staffKeys).length > 0)
+    checkBranchKeys(config.staffKeys, (await app.inject('/api/v1/branches')).json());
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -123,6 +139,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(startRefusal(err) ?? err);
   process.exit(1);
 });

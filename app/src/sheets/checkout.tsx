@@ -1,7 +1,7 @@
 // The checkout: the cart as a pickup order, a branch (nearest first) and a spend of bonuses within
 // the loyalty limits, placed with one tap.
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '../core/action/hooks';
 import { Cart } from '../core/cart';
@@ -19,6 +19,7 @@ import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
 import { NearIcon, PlaceIcon, StarIcon } from '../widgets/order/icons';
 import { Slider } from '../widgets/order/Slider';
+import { CoverImage } from '../widgets/CoverImage';
 import {
   branchChipText,
   checkoutFigures,
@@ -168,11 +169,10 @@ function Lines() {
   return (
     <View style={styles.lines} testID="checkout-lines">
       {Cart.lines().map(({ product, qty }) => {
-        const source = foodPicture(product.image);
         return (
           <View key={product.id} style={styles.line} testID={`checkout-line-${product.id}`}>
-            <View style={styles.thumb}>
-              {source !== null && <Image source={source} style={styles.thumbImage} />}
+            <View testID={`checkout-thumb-${product.id}`} style={styles.thumb}>
+              <CoverImage source={foodPicture(product.image)} />
             </View>
             <Text style={styles.lineName} numberOfLines={1}>
               {`${product.name} × ${qty}`}
@@ -273,7 +273,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: MTheme.colors.tint,
   },
-  thumbImage: { width: 42, height: 42 },
   lineName: { ...MTheme.text('semibold', 14.5), flex: 1 },
   lineSum: MTheme.text('bold', 14.5),
   whereRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },

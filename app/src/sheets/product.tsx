@@ -1,18 +1,19 @@
 // The one place where a product enters the cart: the product large, its bonus figures and a
 // quantity, added with one tap.
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Cart } from '../core/cart';
 import { Haptics } from '../core/haptics';
 import { Store, type Product } from '../data/store';
 import { MTheme, withAlpha } from '../theme';
 import { Enter } from '../widgets/motion';
+import { CoverImage } from '../widgets/CoverImage';
 import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
 import { GlowButton } from '../widgets/order/GlowButton';
 import { CloseIcon, StarIcon } from '../widgets/order/icons';
-import { bonusEarned } from '../widgets/order/money';
+import { bonusEarned } from '../data/rules';
 import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';
@@ -30,8 +31,8 @@ function Picture({ product, close }: { product: Product; close: () => void }) {
   const source = foodPicture(product.image);
   const bonus = bonusEarned(product.price, Store.levelCashback);
   return (
-    <View style={styles.picture}>
-      {source !== null && <Image source={source} style={styles.image} resizeMode="cover" />}
+    <View testID="product-picture" style={styles.picture}>
+      <CoverImage source={source} />
       <Bounce
         testID="product-close"
         onTap={close}
@@ -101,8 +102,6 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
 }
 
 const styles = StyleSheet.create({
-  // Sized outright: a picture given only its edges is drawn at its own size in the browser.
-  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   picture: { height: 290, width: '100%', backgroundColor: MTheme.colors.tint, overflow: 'hidden' },
   close: {
     position: 'absolute',

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
-import { useStoreRev } from '../../data/hooks';
-import { Store, type Purchase } from '../../data/store';
+import { useOrders } from '../../data/hooks';
+import type { Purchase } from '../../data/store';
 import { showReviewSheet } from '../../sheets/review';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
@@ -131,8 +131,7 @@ function EmptyHistory({ onMenu }: { onMenu: () => void }) {
 }
 
 export function HistoryScreen({ deps = defaultDeps }: { deps?: HistoryDeps }) {
-  useStoreRev();
-  const list = Store.purchases;
+  const { purchases: list } = useOrders();
   return (
     <Screen testID="screen-history" inShell padding={24} contentStyle={styles.content}>
       <Text style={styles.title} accessibilityRole="header">

@@ -1,10 +1,11 @@
 // The home tab's three ways into ordering: promotions, categories and popular products.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { Haptics } from '../../core/haptics';
 import { go } from '../../core/nav';
+import { menuPath } from '../../core/nav/routes';
 import { Store, type Product, type Promo } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
@@ -12,6 +13,7 @@ import { SlideIn } from '../../widgets/motion';
 import { GridIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';
+import { CoverImage } from '../../widgets/CoverImage';
 import { ProductCard } from '../../widgets/product_card/ProductCard';
 import { foodPicture } from '../../theme/food';
 import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './logic';
@@ -81,9 +83,7 @@ function PromoCard({ promo, index }: { promo: Promo; index: number }) {
       style={styles.promo}
       accessibilityLabel={promo.title}
     >
-      {picture !== null && (
-        <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      )}
+      <CoverImage source={picture} />
       <LinearGradient
         colors={[
           withAlpha(MTheme.colors.ink, 0.18),
@@ -132,8 +132,7 @@ export function Promos() {
 
 function openCategory(tile: CategoryTile) {
   Haptics.selection();
-  Store.menuCategory = tile.category;
-  go('/menu');
+  go(menuPath(tile.category));
 }
 
 export function Categories() {

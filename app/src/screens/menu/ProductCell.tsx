@@ -1,11 +1,12 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Store, type Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../../widgets/motion';
+import { CoverImage } from '../../widgets/CoverImage';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { bonusEarned } from '../../widgets/order/money';
+import { bonusEarned } from '../../data/rules';
 import { splitLine } from './logic';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
@@ -23,8 +24,8 @@ export function ProductCell({ product, index, onTap }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`${product.name}, ${product.price} ₸`}
       >
-        <View style={styles.picture}>
-          {source !== null && <Image source={source} style={styles.image} resizeMode="cover" />}
+        <View testID={`menu-picture-${product.id}`} style={styles.picture}>
+          <CoverImage source={source} />
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`+${bonus} б.`}</Text>
           </View>
@@ -46,8 +47,6 @@ export function ProductCell({ product, index, onTap }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Sized outright: a picture given only its edges is drawn at its own size in the browser.
-  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slot: { flex: 1, aspectRatio: 0.74 },
   cell: {
     flex: 1,
@@ -56,7 +55,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
-  picture: { flex: 1, backgroundColor: MTheme.colors.tint },
+  picture: { flex: 1, backgroundColor: MTheme.colors.tint, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 8,

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
-import { useStoreRev } from '../../data/hooks';
+import { useNotifications } from '../../data/hooks';
 import { Store, type Notif } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
@@ -62,7 +62,7 @@ function Empty() {
 }
 
 export function NotificationsScreen() {
-  useStoreRev();
+  const { notifications, unread } = useNotifications();
   useEffect(() => {
     Store.loadNotifications().catch(quiet);
   }, []);
@@ -87,15 +87,15 @@ export function NotificationsScreen() {
         Уведомления
       </Text>
       <View style={styles.flex} />
-      {Store.unread >= 1 && (
+      {unread >= 1 && (
         <Bounce
           onTap={onPill}
           testID="notifications-unread"
           accessibilityRole="button"
-          accessibilityLabel={`${Store.unread} новых. Отметить все прочитанными`}
+          accessibilityLabel={`${unread} новых. Отметить все прочитанными`}
         >
           <WarmGradient style={styles.pill}>
-            <Text style={styles.pillText}>{`${Store.unread} новых`}</Text>
+            <Text style={styles.pillText}>{`${unread} новых`}</Text>
           </WarmGradient>
         </Bounce>
       )}
@@ -105,7 +105,7 @@ export function NotificationsScreen() {
     <Screen testID="screen-notifications" scroll={false} padding={0}>
       <FlatList
         testID="notifications-list"
-        data={Store.notifications}
+        data={notifications}
         keyExtractor={(n) => String(n.id)}
         renderItem={render}
         ListHeaderComponent={header}

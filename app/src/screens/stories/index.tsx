@@ -24,9 +24,16 @@ import { LOGO } from '../../theme/brand';
 import { WarmGradient } from '../../theme/Gradient';
 import { CloseIcon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
+import { CoverImage } from '../../widgets/CoverImage';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { FLICK_SPEED, STORIES, createPlayer, tapZone } from '../../widgets/stories';
+import {
+  FLICK_SPEED,
+  STORIES,
+  createPlayer,
+  tapZone,
+  unbrokenAmounts,
+} from '../../widgets/stories';
 
 const ZOOM_MS = 5000;
 
@@ -142,7 +149,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
               </WarmGradient>
             )}
             <Text testID="story-title" style={styles.title}>
-              {story.title}
+              {unbrokenAmounts(story.title)}
             </Text>
             <Text style={styles.text}>{story.text}</Text>
           </Enter>
@@ -176,10 +183,9 @@ function Zoomed({ image }: { image: string }) {
     return () => cancelAnimation(zoom);
   }, [zoom, reduced]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: zoom.value }] }));
-  const picture = foodPicture(image);
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, a]}>
-      {picture !== null && <Image source={picture} style={styles.fill} resizeMode="cover" />}
+    <Animated.View testID="story-picture" style={[StyleSheet.absoluteFill, a]}>
+      <CoverImage source={foodPicture(image)} />
     </Animated.View>
   );
 }

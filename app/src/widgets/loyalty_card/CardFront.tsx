@@ -1,13 +1,14 @@
 // The card's front: the picture, the counting balance, the card number and the holder's name, all
 // placed as shares of the face's width W and height H.
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
+import { CoverImage } from '../CoverImage';
 import { cardNumber } from './number';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
@@ -38,8 +39,8 @@ export function CardFront({ width: W }: { width: number }) {
   const H = W / FRONT_ASPECT;
   const balance = useCountUp(Store.balance);
   return (
-    <View style={[styles.face, { borderRadius: 0.05 * W }]}>
-      <Image source={CARD_BG} style={StyleSheet.absoluteFill} resizeMode="cover" />
+    <View testID="card-front" style={[styles.face, { borderRadius: 0.05 * W }]}>
+      <CoverImage source={CARD_BG} />
       <View style={[styles.balanceRow, { left: 0.215 * W, top: 0.355 * H }]}>
         <Text
           testID="card-balance"

@@ -1,8 +1,9 @@
 // A popular product on the home tab: picture with the bonus it earns, name and price.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
+import { CoverImage } from '../CoverImage';
 import { Bounce } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
 
@@ -27,8 +28,8 @@ export function ProductCard({
       accessibilityRole="button"
       accessibilityLabel={`${product.name}, ${product.price} ₸, ${badge}`}
     >
-      <View style={styles.picture}>
-        {picture !== null && <Image source={picture} style={styles.image} resizeMode="cover" />}
+      <View testID={`popular-picture-${product.id}`} style={styles.picture}>
+        <CoverImage source={picture} />
         <View style={styles.badge}>
           <Text testID={`product-${product.id}-bonus`} style={styles.badgeText}>
             {badge}
@@ -55,7 +56,6 @@ const styles = StyleSheet.create({
     ...MTheme.softShadow,
   },
   picture: { width: PRODUCT_CARD_WIDTH, height: 110, backgroundColor: MTheme.colors.tint },
-  image: { width: PRODUCT_CARD_WIDTH, height: 110 },
   badge: {
     position: 'absolute',
     top: 8,

@@ -1,6 +1,6 @@
 // The strip of story tiles on the home tab; a tap opens the player at that story.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Haptics } from '../../core/haptics';
@@ -8,9 +8,10 @@ import { push } from '../../core/nav';
 import { MTheme, mix } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { SlideIn } from '../motion';
+import { CoverImage } from '../CoverImage';
 import { Bounce, BounceScrollView } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { STORIES, storyPath, type Story } from './data';
+import { STORIES, storyPath, unbrokenAmounts, type Story } from './data';
 
 const CIRCLE = 76;
 const RING = 3;
@@ -74,7 +75,9 @@ function Tile({ story, index }: { story: Story; index: number }) {
         <View style={styles.circle}>
           <SweepRing />
           <View style={styles.gap}>
-            {picture !== null && <Image source={picture} style={styles.image} resizeMode="cover" />}
+            <View testID={`story-tile-${index}-picture`} style={styles.photo}>
+              <CoverImage source={picture} />
+            </View>
           </View>
           {story.badge !== '' && (
             <WarmGradient style={styles.badge}>
@@ -84,8 +87,8 @@ function Tile({ story, index }: { story: Story; index: number }) {
             </WarmGradient>
           )}
         </View>
-        <Text numberOfLines={2} style={styles.title}>
-          {story.title}
+        <Text testID={`story-tile-${index}-title`} numberOfLines={2} style={styles.title}>
+          {unbrokenAmounts(story.title)}
         </Text>
       </Bounce>
     </SlideIn>
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
+  photo: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     bottom: -4,
