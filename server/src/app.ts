@@ -94,8 +94,6 @@ export interface DeliveryOptions {
   outbox?: Partial<OutboxSettings>;
   /** Pause between looks at an empty outbox, in ms. Default 1000. */
   pollMs?: number;
-  /** How often the bonus reminder runs, in ms. Default 15 minutes. */
-  remindEveryMs?: number;
 }
 
 const REMIND_EVERY_MS = 15 * 60_000;
@@ -191,10 +189,7 @@ function deliveryLoopOptions(
     log: { warn: (obj, msg) => app.log.warn(obj, msg) },
   });
   outboxWritten(open, () => worker.wake());
-  const jobs = deliveryJobs(open, {
-    remindEveryMs: d.remindEveryMs ?? REMIND_EVERY_MS,
-    pruneEveryMs: PRUNE_EVERY_MS,
-  });
+  const jobs = deliveryJobs(open, { remindEveryMs: REMIND_EVERY_MS, pruneEveryMs: PRUNE_EVERY_MS });
   return { worker, jobs, now, closeProviders: async () => d.providers.close?.() };
 }
 
