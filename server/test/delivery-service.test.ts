@@ -22,6 +22,7 @@ import {
   until,
 } from './delivery-fakes.js';
 
+const BRANCH_KEY = randomBytes(16).toString('hex');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('a start outside demo mode', () => {
@@ -159,7 +160,7 @@ describe('pushes', { skip: !hasOpenssl && 'openssl is needed for the APNs test s
   ];
 
   it('tells an order ready and one cancelled to every phone of the customer, FCM and APNs', () =>
-    withServer({ deliveryEnv: env }, async (c) => {
+    withServer({ deliveryEnv: env, staffKeys: { 1: BRANCH_KEY } }, async (c) => {
       fcm.sends.length = 0;
       apns.requests.length = 0;
       const token = await c.signIn(newPhone());
@@ -211,6 +212,11 @@ describe('pushes', { skip: !hasOpenssl && 'openssl is needed for the APNs test s
       assert.equal(status.status, 200);
       const { pending, sending, sent, dead } = status.body.counts;
       assert.deepEqual([pending + sending + sent, dead, status.body.dead], [4, 0, []]);
+      // The whole chain's outbox is not one branch's to see.
+      const branch = await c.call('GET', '/till/outbox', {
+        headers: { 'x-staff-key': BRANCH_KEY },
+      });
+      assert.deepEqual([branch.status, branch.body], [403, { error: 'FORBIDDEN' }]);
     }));
 
   it('reminds of bonuses about to expire once per lot, on any instance, at a civil hour', async () => {
