@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { observable } from '../../data/observable';
 import { MTheme } from '../../theme';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Snack = { id: number; text: string; ms: number };
 
@@ -66,8 +68,8 @@ export function SnackHost() {
       {snack !== null && (
         <Animated.View
           key={snack.id}
-          entering={FadeInDown.duration(200)}
-          exiting={FadeOut.duration(150)}
+          entering={FadeInDown.duration(durations.fast)}
+          exiting={FadeOut.duration(durations.quick)}
         >
           <Pressable
             testID="snackbar"
@@ -88,9 +90,9 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 16, right: 16, pointerEvents: 'box-none' },
   snack: {
     backgroundColor: MTheme.colors.ink,
-    borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+    borderRadius: radii.mdPlus,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.smPlus,
     ...MTheme.deepShadow,
   },
   text: { ...MTheme.textStyles.bodyMedium, color: MTheme.colors.white },
