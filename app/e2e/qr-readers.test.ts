@@ -1,0 +1,174 @@
+// The QR codes the till scans, read off screenshots of the real screens by decoders nobody here
+// wrote, as drawn and degraded the way a camera or a hardware scanner sees them; and the QR
+// countdown, which must not talk to a screen reader every second.
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import type { Page } from 'playwright-core';
+import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
+import { call, ok, openHome, pageNow, shownPhone } from './home-steps';
+import { settled } from './order-steps';
+import { canvasPage, loadReaders, readTable, type Readers, type Shot } from './qr-readers-steps';
+import { byId, signInByApi, tap, textOf, TOKEN_KEY, visible } from './steps';
+
+const CODES = 20;
+
+let world: World;
+let readers: Readers;
+
+before(async () => {
+  [world, readers] = await Promise.all([startWorld(), loadReaders()]);
+});
+
+after(async () => {
+  await world?.close();
+});
+
+const onPhone = (t: TestContext, body: (phone: Phone) => Promise<void>) =>
+  runOnPhone(world, t.name, body);
+
+const isQrPost = (r: { url(): string; request(): { method(): string } }) =>
+  r.url().endsWith('/me/qr') && r.request().method() === 'POST';
+
+/** Reads every shot in every variant with every reader; fails with the table and the misses. */
+async function assertAllRead(t: TestContext, phone: Phone, shots: Shot[]): Promise<void> {
+  const canvas = await canvasPage(phone.context);
+  const { table, misses } = await readTable(readers, canvas, shots);
+  await canvas.close();
+  t.diagnostic(`\n${table}`);
+  assert.deepEqual(misses, [], `not every picture read back exactly:\n${table}`);
+}
+
+/**
+ * Moves the page's paused clock on in small steps until exactly one code is shown, fully faded in,
+ * and it is not `old` (the code shown before a renewal).
+ */
+async function newCodeShown(page: Page, old: unknown): Promise<void> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const ready = await page.evaluate((prev) => {
+      const codes = document.querySelectorAll('[data-testid="qr-code"]');
+      const code = codes[0];
+      if (codes.length !== 1 || !code || code === prev) return false;
+      let opacity = 1;
+      for (let n: Element | null = code; n; n = n.parentElement) {
+        opacity *= Number(getComputedStyle(n).opacity);
+      }
+      return opacity > 0.99;
+    }, old);
+    if (ready) return;
+    assert.ok(Date.now() < until, 'the renewed code never settled on screen');
+    await page.clock.runFor(50);
+  }
+}
+
+describe('QR codes for the till', () => {
+  test(`the QR screen reads back exactly with every decoder over ${CODES} codes`, (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await page.clock.install();
+      const token = await signInByApi(world);
+      await openHome(phone, token);
+      const issued: string[] = [];
+      page.on('response', (r) => {
+        if (isQrPost(r)) void r.json().then((b: { token: string }) => issued.push(b.token));
+      });
+      await page.clock.pauseAt((await pageNow(page)) + 200);
+
+      const shots: Shot[] = [];
+      let answer = page.waitForResponse(isQrPost);
+      await tap(page, 'tab-qr');
+      let shown: unknown = null;
+      for (let i = 0; i < CODES; i++) {
+        await (await answer).finished();
+        await newCodeShown(page, shown);
+        assert.equal(issued.length, i + 1, 'one code per renewal');
+        shots.push({
+          want: issued[i] as string,
+          png: await byId(page, 'qr-card').screenshot({ animations: 'disabled' }),
+        });
+        shown = await byId(page, 'qr-code').elementHandle();
+        // A full countdown: at 0 the next code is asked for.
+        answer = page.waitForResponse(isQrPost);
+        await page.clock.runFor(30_000);
+      }
+      await (await answer).finished();
+      assert.equal(new Set(shots.map((s) => s.want)).size, CODES, 'every code is new');
+      assert.ok(
+        shots.every((s) => s.want.length === 24),
+        'the service issues 24-character codes',
+      );
+      await phone.shot('qr screen', 'qr-card');
+      await assertAllRead(t, phone, shots);
+    }));
+
+  test(`the card's back reads back exactly with every decoder for ${CODES} customers`, (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      const shots: Shot[] = [];
+      for (let i = 0; i < CODES; i++) {
+        const token = await signInByApi(world);
+        if (i === 0) {
+          await openHome(phone, token);
+        } else {
+          // The next customer in the same tab: a new sign-in, then a fresh start of the app.
+          await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [
+            TOKEN_KEY,
+            token,
+          ] as const);
+          await page.reload();
+          await visible(page, 'screen-home');
+        }
+        const me = await ok<{ phone: string }>(call(world, 'GET', '/me', { token }), 'GET /me');
+        await visible(page, 'loyalty-card');
+        await tap(page, 'loyalty-card');
+        await visible(page, 'card-back');
+        await settled(page, 'card-back');
+        shots.push({
+          want: `mirvola://client/${shownPhone(me.phone)}`,
+          png: await byId(page, 'card-back').screenshot({ animations: 'disabled' }),
+        });
+      }
+      await phone.shot('card back', 'card-back');
+      await assertAllRead(t, phone, shots);
+    }));
+});
+
+describe('QR countdown', () => {
+  test('announces nothing per tick: no live region changes while the seconds count down', (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await page.clock.install();
+      const token = await signInByApi(world);
+      await openHome(phone, token);
+      await page.clock.pauseAt((await pageNow(page)) + 200);
+      const answer = page.waitForResponse(isQrPost);
+      await tap(page, 'tab-qr');
+      await (await answer).finished();
+      await newCodeShown(page, null);
+      await textOf(page, 'qr-countdown', 'Обновится через 30 сек');
+
+      // What assistive technology would hear: every live region's text, and the countdown's name.
+      const heard = () =>
+        page.evaluate(() => {
+          const live = Array.from(
+            document.querySelectorAll(
+              '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]',
+            ),
+          ).map((n) => (n as HTMLElement).innerText);
+          const row = document.querySelector('[data-testid="qr-countdown-row"]');
+          return { live, label: row?.getAttribute('aria-label') ?? null };
+        });
+      const before = await heard();
+      await page.clock.runFor(1000);
+      await textOf(page, 'qr-countdown', 'Обновится через 29 сек');
+      await page.clock.runFor(5000);
+      await textOf(page, 'qr-countdown', 'Обновится через 24 сек');
+      assert.deepEqual(await heard(), before, 'a tick changed what a screen reader announces');
+      assert.equal(before.label, 'Код обновляется каждые 30 секунд');
+      assert.equal(
+        await byId(page, 'qr-countdown').getAttribute('aria-hidden'),
+        'true',
+        'the ticking text itself is hidden from screen readers',
+      );
+    }));
+});
