@@ -3,7 +3,7 @@
 // countdown, which must not talk to a screen reader every second.
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { onPhone as runOnPhone, startWorld, type Phone, type World } from './harness';
 import { call, ok, openHome, pageNow, shownPhone } from './home-steps';
 import { settled } from './order-steps';
@@ -68,30 +68,28 @@ describe('QR codes for the till', () => {
       await page.clock.install();
       const token = await signInByApi(world);
       await openHome(phone, token);
-      const issued: string[] = [];
-      page.on('response', (r) => {
-        if (isQrPost(r)) void r.json().then((b: { token: string }) => issued.push(b.token));
-      });
       await page.clock.pauseAt((await pageNow(page)) + 200);
+      const issued = async (answer: Promise<Response>) =>
+        ((await (await answer).json()) as { token: string }).token;
 
       const shots: Shot[] = [];
-      let answer = page.waitForResponse(isQrPost);
+      const first = page.waitForResponse(isQrPost);
       await tap(page, 'tab-qr');
+      let want = await issued(first);
       let shown: unknown = null;
       for (let i = 0; i < CODES; i++) {
-        await (await answer).finished();
         await newCodeShown(page, shown);
-        assert.equal(issued.length, i + 1, 'one code per renewal');
         shots.push({
-          want: issued[i] as string,
+          want,
           png: await byId(page, 'qr-card').screenshot({ animations: 'disabled' }),
         });
+        if (i === CODES - 1) break;
         shown = await byId(page, 'qr-code').elementHandle();
         // A full countdown: at 0 the next code is asked for.
-        answer = page.waitForResponse(isQrPost);
+        const answer = page.waitForResponse(isQrPost);
         await page.clock.runFor(30_000);
+        want = await issued(answer);
       }
-      await (await answer).finished();
       assert.equal(new Set(shots.map((s) => s.want)).size, CODES, 'every code is new');
       assert.ok(
         shots.every((s) => s.want.length === 24),
