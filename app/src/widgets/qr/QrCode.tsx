@@ -1,7 +1,7 @@
-// The ISO/IEC 18004 symbol as the till and phone cameras read it: dark modules as dots, the three
-// finder patterns as round eyes, a light quiet zone (what the surroundings lack of four modules is
-// drawn inside the square), optional brand mark over the centre on ground cleared of dots. Shared
-// by the QR screen and the back of the loyalty card.
+// The ISO/IEC 18004 symbol as the till and phone cameras read it: dark modules as dots joined in
+// runs, the three finder patterns as round eyes, a light quiet zone (what the surroundings lack of
+// four modules is drawn inside the square), optional brand mark over the centre on ground cleared
+// of dots. Shared by the QR screen and the back of the loyalty card.
 import { memo, useMemo } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
@@ -12,6 +12,7 @@ import {
   EYE,
   MARK_MODULES,
   alignCentres,
+  bridgesPath,
   dotsPath,
   eyeCentres,
   qrMatrix,
@@ -49,6 +50,7 @@ function QrCodeView({
       quiet,
       module: size / (m.size + 2 * quiet),
       dots: dotsPath(m, markModules),
+      bridges: bridgesPath(m, markModules),
       eyes: eyeCentres(m.size),
       aligns: alignCentres(m),
     };
@@ -75,6 +77,7 @@ function QrCodeView({
           fill={MTheme.colors.white}
         />
         <Path d={shape.dots} fill={color} />
+        <Path d={shape.bridges} fill={color} />
         {shape.eyes.map(({ x, y }) => (
           <Rect
             key={`r${x}-${y}`}

@@ -136,10 +136,12 @@ function inEye(dx: number, dy: number): boolean {
   return ring || inRoundedSquare(dx, dy, EYE.discHalf, EYE.discCorner);
 }
 /**
- * Dots as wide as a module: neighbours touch. Smaller dots leave gaps that break the finder and
- * timing runs for common decoders once a module spans a dozen pixels or more.
+ * Dots nine tenths of a module across, each joined to its dark right and lower neighbours by a
+ * bridge as wide as the dot: lone modules stay dots, runs become rounded bars. Bare touching dots
+ * leave pinched runs that zbar loses once a picture is JPEG-compressed; the bridges keep the finder,
+ * timing and data runs solid.
  */
-export const DOT_RADIUS = 0.5;
+export const DOT_RADIUS = 0.45;
 
 /**
  * The alignment patterns as small round eyes (a ring one module wide and a centre dot): drawn as
@@ -163,6 +165,35 @@ export function dotsPath(m: QrMatrix, mark = 0, r = DOT_RADIUS): string {
   return dotCentres(m, mark)
     .map(({ x, y }) => `M${x - r} ${y}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 ${-d} 0Z`)
     .join('');
+}
+
+/** One path of the bridges between neighbouring dots (apart from the dots: no winding to mind). */
+export function bridgesPath(m: QrMatrix, mark = 0, r = DOT_RADIUS): string {
+  const dots = dotCentres(m, mark);
+  const at = new Set(dots.map(({ x, y }) => `${x},${y}`));
+  const parts: string[] = [];
+  for (const { x, y } of dots) {
+    if (at.has(`${x + 1},${y}`)) parts.push(`M${x} ${y - r}h1v${2 * r}h-1Z`);
+    if (at.has(`${x},${y + 1}`)) parts.push(`M${x - r} ${y}v1h${2 * r}v-1Z`);
+  }
+  return parts.join('');
+}
+
+/** Whether (dx, dy) from the centre of module (row, col) is inside its dot or a bridge of it. */
+function dotOrBridge(m: QrMatrix, mark: number, row: number, col: number, dx: number, dy: number) {
+  const dot = (r: number, c: number) =>
+    r >= 0 &&
+    c >= 0 &&
+    r < m.size &&
+    c < m.size &&
+    m.dark(r, c) &&
+    !inFinder(m.size, r, c) &&
+    !underMark(m.size, mark, r, c);
+  if (!dot(row, col)) return false;
+  if (Math.hypot(dx, dy) <= DOT_RADIUS) return true;
+  const across = Math.abs(dy) <= DOT_RADIUS && dot(row, dx >= 0 ? col + 1 : col - 1);
+  const down = Math.abs(dx) <= DOT_RADIUS && dot(dy >= 0 ? row + 1 : row - 1, col);
+  return across || down;
 }
 
 /**
@@ -198,10 +229,7 @@ export function rasterise(
         const dist = a ? Math.hypot(x - a.x, y - a.y) : Infinity;
         dark = dist <= ALIGN.discRadius || Math.abs(dist - ALIGN.ringRadius) <= ALIGN.ringWidth / 2;
       } else {
-        dark =
-          m.dark(row, col) &&
-          !underMark(m.size, mark, row, col) &&
-          Math.hypot(x - col - 0.5, y - row - 0.5) <= DOT_RADIUS;
+        dark = dotOrBridge(m, mark, row, col, x - col - 0.5, y - row - 0.5);
       }
       if (dark) pixels[py * width + px] = 0;
     }
