@@ -139,7 +139,7 @@ function inEye(dx: number, dy: number): boolean {
  * Dots nine tenths of a module across, each joined to its dark right and lower neighbours by a
  * bridge as wide as the dot: lone modules stay dots, runs become rounded bars. Bare touching dots
  * leave pinched runs that zbar loses once a picture is JPEG-compressed; the bridges keep the finder,
- * timing and data runs solid.
+ * timing and data runs solid, and a two-by-two block is filled.
  */
 export const DOT_RADIUS = 0.45;
 
@@ -175,6 +175,9 @@ export function bridgesPath(m: QrMatrix, mark = 0, r = DOT_RADIUS): string {
   for (const { x, y } of dots) {
     if (at.has(`${x + 1},${y}`)) parts.push(`M${x} ${y - r}h1v${2 * r}h-1Z`);
     if (at.has(`${x},${y + 1}`)) parts.push(`M${x - r} ${y}v1h${2 * r}v-1Z`);
+    // Four dots in a square: their bridges leave a pinhole in the middle, filled here.
+    if (at.has(`${x + 1},${y}`) && at.has(`${x},${y + 1}`) && at.has(`${x + 1},${y + 1}`))
+      parts.push(`M${x} ${y}h1v1h-1Z`);
   }
   return parts.join('');
 }
@@ -191,9 +194,11 @@ function dotOrBridge(m: QrMatrix, mark: number, row: number, col: number, dx: nu
     !underMark(m.size, mark, r, c);
   if (!dot(row, col)) return false;
   if (Math.hypot(dx, dy) <= DOT_RADIUS) return true;
-  const across = Math.abs(dy) <= DOT_RADIUS && dot(row, dx >= 0 ? col + 1 : col - 1);
-  const down = Math.abs(dx) <= DOT_RADIUS && dot(dy >= 0 ? row + 1 : row - 1, col);
-  return across || down;
+  const c2 = dx >= 0 ? col + 1 : col - 1;
+  const r2 = dy >= 0 ? row + 1 : row - 1;
+  const across = Math.abs(dy) <= DOT_RADIUS && dot(row, c2);
+  const down = Math.abs(dx) <= DOT_RADIUS && dot(r2, col);
+  return across || down || (dot(row, c2) && dot(r2, col) && dot(r2, c2));
 }
 
 /**
