@@ -39,26 +39,26 @@ async function assertAllRead(t: TestContext, phone: Phone, shots: Shot[]): Promi
 }
 
 /**
- * Moves the page's paused clock on in small steps until exactly one code is shown, fully faded in,
- * and it is not `old` (the code shown before a renewal).
+ * Waits until exactly one code is shown, fully faded in, and it is not `old` (the code shown before
+ * a renewal). The paused clock moves on by at most 600 ms, for the cross-fade: never as far as the
+ * next renewal, so the code on screen is the one just issued.
  */
 async function newCodeShown(page: Page, old: unknown): Promise<void> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const ready = await page.evaluate((prev) => {
-      const codes = document.querySelectorAll('[data-testid="qr-code"]');
-      const code = codes[0];
-      if (codes.length !== 1 || !code || code === prev) return false;
-      let opacity = 1;
-      for (let n: Element | null = code; n; n = n.parentElement) {
-        opacity *= Number(getComputedStyle(n).opacity);
-      }
-      return opacity > 0.99;
-    }, old);
-    if (ready) return;
-    assert.ok(Date.now() < until, 'the renewed code never settled on screen');
+  const ready = (prev: unknown) => {
+    const codes = document.querySelectorAll('[data-testid="qr-code"]');
+    const code = codes[0];
+    if (codes.length !== 1 || !code || code === prev) return false;
+    let opacity = 1;
+    for (let n: Element | null = code; n; n = n.parentElement) {
+      opacity *= Number(getComputedStyle(n).opacity);
+    }
+    return opacity > 0.99;
+  };
+  for (let moved = 0; moved < 600; moved += 50) {
+    if (await page.evaluate(ready, old)) return;
     await page.clock.runFor(50);
   }
+  await page.waitForFunction(ready, old, { timeout: 10_000 });
 }
 
 describe('QR codes for the till', () => {
