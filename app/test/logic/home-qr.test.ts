@@ -143,8 +143,8 @@ describe('QR symbol against common scanners', () => {
 
   test('the brand mark damages well under what the level repairs', () => {
     const now = damaged(token, EC_LEVEL, (n, r, c) => underMark(n, MARK_MODULES, r, c));
-    // At most two thirds of the repairs: the rest is for blur, scaling and glare.
-    assert.ok(now <= (repairs[EC_LEVEL] * 2) / 3, `${now} of ${repairs[EC_LEVEL]} codewords`);
+    // At most half the repairs: the rest is for blur, scaling, compression and glare.
+    assert.ok(now <= repairs[EC_LEVEL] / 2, `${now} of ${repairs[EC_LEVEL]} codewords`);
     // As it was: level L, a 44-point mark over a 230-point symbol with no quiet zone inside.
     const lo = ((230 - 44) / 2 / 230) * 25;
     const hi = ((230 + 44) / 2 / 230) * 25;

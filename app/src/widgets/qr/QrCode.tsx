@@ -56,8 +56,8 @@ function QrCodeView({
     };
   }, [data, size, around, markModules]);
   const view = `${-shape.quiet} ${-shape.quiet} ${shape.n + 2 * shape.quiet} ${shape.n + 2 * shape.quiet}`;
-  // Half a module of light ground between the picture and the nearest dot.
-  const markSize = (markModules - 0.5) * shape.module;
+  // A strip of light ground between the picture and the nearest dot.
+  const markSize = (markModules - 0.25) * shape.module;
   return (
     <View
       testID={testID}

@@ -64,10 +64,11 @@ function inAlignment(centres: readonly [number, number][], row: number, col: num
 }
 
 /**
- * The brand mark's disc, in modules across. It leaves out the 21 modules whose dots would touch it
- * (5×5 less the corners): in version 2 at most 5 codewords, well inside M's 8.
+ * The brand mark's disc, in modules across. It leaves out the 9 modules whose dots would touch it:
+ * in version 2 at most 4 codewords, half of what M repairs; the other half is for what a camera, a
+ * blur or a JPEG-compressed picture gets wrong.
  */
-export const MARK_MODULES = 4.5;
+export const MARK_MODULES = 3;
 
 /** Whether the module's dot would touch a centred disc `mark` modules across (0: no mark). */
 export function underMark(size: number, mark: number, row: number, col: number): boolean {
