@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xxsPlus,
     paddingHorizontal: space.sm,
-    paddingVertical: space.xs,
+    paddingVertical: space.xxsPlusUp,
     borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.55),
   },
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   },
   catPill: {
     paddingHorizontal: space.xsPlus,
-    paddingVertical: space.xxsPlus,
+    paddingVertical: space.xxsUp,
     borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.teal, 0.12),
     flexShrink: 0,

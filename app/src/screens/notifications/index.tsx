@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   heading: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   flex: { flex: 1 },
   pill: {
-    borderRadius: radii.sm,
+    borderRadius: radii.smUp,
     paddingHorizontal: space.xsPlus,
     paddingVertical: space.xxsPlus,
     overflow: 'hidden',
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     backgroundColor: MTheme.colors.white,
     borderRadius: radii.lg,
-    padding: space.md,
+    padding: space.smPlusUp,
     marginBottom: space.xsPlus,
     borderWidth: 1,
     borderColor: 'transparent',
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   },
   unread: { borderColor: withAlpha(MTheme.colors.primary, 0.35) },
   iconDisc: { padding: space.xsPlus, borderRadius: radii.pill },
-  col: { flex: 1, marginLeft: space.smPlus },
+  col: { flex: 1, marginLeft: space.smUp },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MTheme.text('extrabold', 14.5), flex: 1 },
   dot: {
@@ -166,11 +166,11 @@ const styles = StyleSheet.create({
   body: {
     ...MTheme.text('medium', 13, MTheme.colors.muted),
     lineHeight: 13 * 1.4,
-    marginTop: space.xxs,
+    marginTop: space.hairPlus,
   },
   when: {
     ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)),
-    marginTop: space.xxsPlus,
+    marginTop: space.xxsUp,
   },
   empty: { alignItems: 'center', marginTop: EMPTY_DROP },
   bell: { fontSize: 52, lineHeight: 62 },

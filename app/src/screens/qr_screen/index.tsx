@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   close: {
     width: 44,
     height: 44,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     gap: space.xs,
     paddingHorizontal: space.mdPlus,
     paddingVertical: space.sm,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: withAlpha(MTheme.colors.white, 0.1),
   },
   pillText: MTheme.text('bold', 16, MTheme.colors.white),
