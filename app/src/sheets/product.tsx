@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xxsPlus,
     paddingHorizontal: space.sm,
-    paddingVertical: space.xs,
+    paddingVertical: space.xxsPlusUp,
     borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.55),
   },
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   },
   catPill: {
     paddingHorizontal: space.xsPlus,
-    paddingVertical: space.xxsPlus,
+    paddingVertical: space.xxsUp,
     borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.teal, 0.12),
     flexShrink: 0,

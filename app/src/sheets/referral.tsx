@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   stat: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     padding: space.md,
     ...MTheme.softShadow,
   },

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   done: {
     alignSelf: 'stretch',
     height: 56,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: MTheme.colors.ink,
     alignItems: 'center',
     justifyContent: 'center',

@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 44,
     height: 44,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',

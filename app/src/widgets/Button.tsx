@@ -30,21 +30,21 @@ const VARIANTS = {
   /** The actions of the ordering sheets and pages. */
   order: {
     height: 58,
-    radius: radii.mdPlus,
+    radius: radii.mdPlusUp,
     label: MTheme.text('extrabold', 17, MTheme.colors.white),
     glow: true,
   },
   /** An ordering action inside a sheet or a card that already carries a shadow. */
   orderFlat: {
     height: 56,
-    radius: radii.mdPlus,
+    radius: radii.mdPlusUp,
     label: MTheme.text('extrabold', 17, MTheme.colors.white),
     glow: false,
   },
   /** A smaller action without a glow (the way out of an empty list). */
   compact: {
     height: 50,
-    radius: radii.mdPlus,
+    radius: radii.mdPlusUp,
     label: MTheme.text('extrabold', 17, MTheme.colors.white),
     glow: false,
   },

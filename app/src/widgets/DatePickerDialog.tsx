@@ -481,7 +481,11 @@ const styles = StyleSheet.create({
   years: { height: 7 * 42, marginTop: space.xxs },
   yearRow: { flexDirection: 'row', height: YEAR_ROW },
   yearCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  yearPill: { paddingHorizontal: space.md, paddingVertical: space.xs, borderRadius: radii.mdPlus },
+  yearPill: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radii.mdPlusUp,
+  },
   yearText: { ...MTheme.text('semibold', 15) },
   actions: {
     flexDirection: 'row',

@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
     marginTop: space.xxsPlus,
   },
   stats: { flexDirection: 'row', gap: space.sm, marginTop: space.mdPlus },
-  txnHead: { marginTop: space.xl, marginBottom: space.smPlus },
+  txnHead: { marginTop: space.xlUp, marginBottom: space.smPlus },
   empty: MTheme.text('medium', 13.5, MTheme.colors.muted),
 });

@@ -127,12 +127,12 @@ const styles = StyleSheet.create({
   stat: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     padding: space.md,
     ...MTheme.softShadow,
   },
   statRow: { flexDirection: 'row', alignItems: 'center' },
-  statLabel: { ...MTheme.text('medium', 12, MTheme.colors.muted), marginLeft: space.xxsPlus },
+  statLabel: { ...MTheme.text('medium', 12, MTheme.colors.muted), marginLeft: space.xxsUp },
   statValue: { ...MTheme.display(20), marginTop: space.xxsPlus },
   txn: {
     flexDirection: 'row',

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   button: {
     width: 44,
     height: 44,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     right: -3,
     minWidth: 19,
     height: 19,
-    paddingHorizontal: space.xxsPlus,
+    paddingHorizontal: space.xxsUp,
     borderRadius: radii.sm,
     backgroundColor: MTheme.colors.primary,
     borderWidth: 2,

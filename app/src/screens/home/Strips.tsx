@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     justifyContent: 'space-between',
     paddingHorizontal: space.xl,
-    marginTop: space.xl,
+    marginTop: space.xlUp,
     marginBottom: space.sm,
   },
   headingText: MTheme.text('extrabold', 19),
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   promo: {
     width: 240,
     height: 214,
-    borderRadius: radii.xxl,
+    borderRadius: radii.xlPlus,
     overflow: 'hidden',
     backgroundColor: MTheme.colors.ink,
   },

@@ -76,13 +76,13 @@ export function Chips({ categories, selected, onPick }: Props) {
 
 const styles = StyleSheet.create({
   strip: { height: 52 },
-  row: { paddingHorizontal: space.lg, gap: space.xsPlus, alignItems: 'center' },
+  row: { paddingHorizontal: space.lg, gap: space.xsUp, alignItems: 'center' },
   chip: {
     height: 46,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    paddingLeft: space.xs,
+    paddingLeft: space.xxsPlusUp,
     paddingRight: space.smPlus,
     borderRadius: radii.pill,
     borderWidth: 1,

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingTop: space.xs,
     paddingBottom: space.sm,
-    gap: space.xxs,
+    gap: space.hairPlus,
   },
   name: { ...MTheme.text('bold', 13.5), lineHeight: 17 },
   price: MTheme.display(14, MTheme.colors.primary),

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAction } from '../../core/action/hooks';
+import { useAction, useKeyedAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { useNotifications } from '../../data/hooks';
@@ -70,10 +70,10 @@ export function NotificationsScreen() {
   }, []);
   // Failures change nothing and say nothing; a later tap asks again.
   const readAll = useAction(() => Store.markAllRead(), { onError: quiet });
-  const readOne = useAction((id: number) => Store.markRead(id), { onError: quiet });
+  const readOne = useKeyedAction((id: number) => Store.markRead(id), { onError: quiet });
   const onTap = (n: Notif) => {
     Haptics.selection();
-    if (!n.read) readOne.run(n.id);
+    if (!n.read) void readOne.run(n.id);
   };
   const onPill = () => {
     Haptics.selection();
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   heading: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   flex: { flex: 1 },
   pill: {
-    borderRadius: radii.sm,
+    borderRadius: radii.smUp,
     paddingHorizontal: space.xsPlus,
     paddingVertical: space.xxsPlus,
     overflow: 'hidden',
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     backgroundColor: MTheme.colors.white,
     borderRadius: radii.lg,
-    padding: space.md,
+    padding: space.smPlusUp,
     marginBottom: space.xsPlus,
     borderWidth: 1,
     borderColor: 'transparent',
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   },
   unread: { borderColor: withAlpha(MTheme.colors.primary, 0.35) },
   iconDisc: { padding: space.xsPlus, borderRadius: radii.pill },
-  col: { flex: 1, marginLeft: space.smPlus },
+  col: { flex: 1, marginLeft: space.smUp },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MTheme.text('extrabold', 14.5), flex: 1 },
   dot: {
@@ -166,11 +166,11 @@ const styles = StyleSheet.create({
   body: {
     ...MTheme.text('medium', 13, MTheme.colors.muted),
     lineHeight: 13 * 1.4,
-    marginTop: space.xxs,
+    marginTop: space.hairPlus,
   },
   when: {
     ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)),
-    marginTop: space.xxsPlus,
+    marginTop: space.xxsUp,
   },
   empty: { alignItems: 'center', marginTop: EMPTY_DROP },
   bell: { fontSize: 52, lineHeight: 62 },

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   box: {
     width: 20,
     height: 20,
-    borderRadius: radii.xs,
+    borderRadius: radii.xxsPlusUp,
     borderWidth: 1.6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circleFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
-  title: { ...MTheme.display(26), textAlign: 'center', marginTop: space.xl },
+  title: { ...MTheme.display(26), textAlign: 'center', marginTop: space.xlUp },
   text: { ...MTheme.textStyles.lead, marginTop: space.sm },
   bottom: { paddingHorizontal: space.xl, paddingBottom: space.xlPlus, gap: space.xl },
   dots: { flexDirection: 'row', justifyContent: 'center' },

@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   cell: {
     width: 62,
     height: 70,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   keySlot: { flex: 1 },
   key: {
     aspectRatio: 1.7,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: MTheme.colors.keypad,
     alignItems: 'center',
     justifyContent: 'center',

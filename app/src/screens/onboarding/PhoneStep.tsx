@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   },
   heading: { ...MTheme.display(30), textAlign: 'center', marginTop: space.xs },
   lead: { ...MTheme.textStyles.lead, lineHeight: 21, marginTop: space.xsPlus },
-  fieldWrap: { marginTop: space.xl },
+  fieldWrap: { marginTop: space.xlUp },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

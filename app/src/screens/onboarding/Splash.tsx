@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     letterSpacing: 3,
   },
   track: {
-    marginTop: space.xxl,
+    marginTop: space.xxlUp,
     width: 120,
     height: 3,
     borderRadius: radii.pill,

@@ -208,10 +208,10 @@ const styles = StyleSheet.create({
   rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: space.hair },
   details: {
     backgroundColor: C.white,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     padding: space.mdPlus,
     marginBottom: space.mdPlus,
-    gap: space.xxs,
+    gap: space.hairPlus,
   },
   detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: space.hair },
   grey: MTheme.text('medium', 13, C.muted),
@@ -220,7 +220,11 @@ const styles = StyleSheet.create({
     backgroundColor: C.dotIdle,
     marginVertical: space.xsPlus,
   },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xxs },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: space.hairPlus,
+  },
   detailLabel: MTheme.text('medium', 14, C.muted),
   detailValue: MTheme.text('bold', 14),
 });

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 60,
     height: 60,
-    borderRadius: radii.xxl,
+    borderRadius: radii.xxlUp,
     backgroundColor: MTheme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: space.xsPlus,
   },
-  gapTop: { marginTop: space.xl },
+  gapTop: { marginTop: space.xlUp },
   gapSmall: { marginTop: space.sm },
   box: {
     minHeight: 60,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   badge: {
     borderRadius: radii.pill,
     paddingHorizontal: space.xsPlus,
-    paddingVertical: space.xxsPlus,
+    paddingVertical: space.xxsUp,
   },
   badgeText: { ...MTheme.text('extrabold', 11.5, MTheme.colors.white) },
   later: {

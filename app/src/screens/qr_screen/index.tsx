@@ -29,6 +29,8 @@ import { useRenewal } from './useRenewal';
 import { radii, space } from '../../theme/tokens';
 
 const CODE = 230;
+/** The white card's margin round the code: part of the code's quiet zone. */
+const CARD_PAD = 28;
 const RING = 22;
 const RING_STROKE = 3;
 
@@ -100,21 +102,23 @@ function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: n
               testID="qr-code"
               data={token}
               size={CODE}
+              around={CARD_PAD}
               mark={LOGO}
-              markSize={44}
               accessibilityLabel="QR-код для кассы"
             />
           )}
         </Animated.View>
       </View>
-      <View style={styles.countRow}>
+      {/* Read once as what it is, not every second: the ticking text is for the eye only. */}
+      <View
+        testID="qr-countdown-row"
+        style={styles.countRow}
+        accessible
+        accessibilityRole="timer"
+        accessibilityLabel={`Код обновляется каждые ${RENEW_SECONDS} секунд`}
+      >
         <CountdownRing fraction={secondsLeft / RENEW_SECONDS} />
-        <Text
-          testID="qr-countdown"
-          style={styles.countText}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-        >
+        <Text testID="qr-countdown" style={styles.countText} aria-hidden>
           {`Обновится через ${secondsLeft} сек`}
         </Text>
       </View>
@@ -159,7 +163,7 @@ const styles = StyleSheet.create({
   close: {
     width: 44,
     height: 44,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
@@ -167,7 +171,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: {
     alignSelf: 'center',
-    padding: space.xlPlus,
+    padding: CARD_PAD,
     borderRadius: radii.xxxl,
     backgroundColor: MTheme.colors.white,
     // The primary glow all round: 35 %, blur radius 60 (as a CSS blur), spread 4.
@@ -199,7 +203,7 @@ const styles = StyleSheet.create({
     gap: space.xs,
     paddingHorizontal: space.mdPlus,
     paddingVertical: space.sm,
-    borderRadius: radii.mdPlus,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: withAlpha(MTheme.colors.white, 0.1),
   },
   pillText: MTheme.text('bold', 16, MTheme.colors.white),

@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     height: 3.5,
-    marginHorizontal: space.hair,
+    marginHorizontal: space.hairUp,
     borderRadius: radii.pill,
     overflow: 'hidden',
     backgroundColor: withAlpha(MTheme.colors.white, 0.28),

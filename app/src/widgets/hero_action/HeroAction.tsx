@@ -108,12 +108,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: space.xxs },
+  texts: { flex: 1, gap: space.hairPlus },
   title: { ...MTheme.text('extrabold', 15, MTheme.colors.white), lineHeight: 19 },
   subtitle: {
     ...MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.82)),
     lineHeight: 16,
   },
-  pill: { paddingHorizontal: space.sm, paddingVertical: space.xsPlus, borderRadius: radii.mdPlus },
+  pill: { paddingHorizontal: space.sm, paddingVertical: space.xsUp, borderRadius: radii.mdPlus },
   cta: MTheme.text('bold', 13, MTheme.colors.white),
 });

@@ -59,7 +59,11 @@ const styles = StyleSheet.create({
     padding: space.md,
     ...MTheme.softShadow,
   },
-  iconDisc: { padding: space.sm, borderRadius: radii.pill, backgroundColor: MTheme.colors.tint },
+  iconDisc: {
+    padding: space.xsPlusUp,
+    borderRadius: radii.pill,
+    backgroundColor: MTheme.colors.tint,
+  },
   col: { flex: 1, marginLeft: space.smPlus },
   title: MTheme.text('extrabold', 15),
   subtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),

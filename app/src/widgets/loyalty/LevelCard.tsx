@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     backgroundColor: MTheme.colors.primary,
     borderRadius: radii.smPlus,
     paddingHorizontal: space.xsPlus,
-    paddingVertical: space.xxsPlus,
+    paddingVertical: space.xxsUp,
     marginLeft: space.xs,
   },
   chipText: MTheme.text('extrabold', 13, MTheme.colors.white),

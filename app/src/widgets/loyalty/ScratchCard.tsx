@@ -268,8 +268,8 @@ function PulsingHint() {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: radii.xxl, ...MTheme.deepShadow },
-  card: { height: SCRATCH_HEIGHT, borderRadius: radii.xxl, overflow: 'hidden' },
+  shadow: { borderRadius: radii.xlPlus, ...MTheme.deepShadow },
+  card: { height: SCRATCH_HEIGHT, borderRadius: radii.xlPlus, overflow: 'hidden' },
   face: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -86,7 +86,8 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
             </Text>
           )}
         </View>
-        <Text testID="nearby-first-line" numberOfLines={1} style={styles.firstLine}>
+        {/* Two lines: on a phone's width one line cut the walking time and the hours off. */}
+        <Text testID="nearby-first-line" numberOfLines={2} style={styles.firstLine}>
           {line2}
         </Text>
       </View>
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
     ...MTheme.deepShadow,
   },
-  texts: { flex: 1, gap: space.xxs },
-  firstRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxsPlus },
+  texts: { flex: 1, gap: space.hairPlus },
+  firstRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxsUp },
   firstName: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
   firstDist: MTheme.display(14, MTheme.colors.gold),
   firstLine: MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.55)),
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   },
   list: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: radii.xl,
+    borderRadius: radii.lgPlus,
     paddingHorizontal: space.smPlus,
     paddingVertical: space.xxsPlus,
     ...MTheme.softShadow,
