@@ -62,6 +62,9 @@ describe('ordering rules', () => {
       await tap(page, 'checkout-pay');
       await textOf(page, 'snackbar', 'Не удалось оформить заказ. Попробуйте ещё раз.');
       await cut.remove();
+      // Gone before the next one, so that the snack bar read below is that payment's own.
+      await tap(page, 'snackbar');
+      await gone(page, 'snackbar');
       const [first] = await myOrders(token);
       assert.deepEqual(lines(first), [[a, 2]]);
 
@@ -76,11 +79,10 @@ describe('ordering rules', () => {
       await tap(page, 'checkout-pay');
       assert.equal((await asked).status(), 200);
       await visible(page, 'screen-order-success');
-      await textOf(
-        page,
-        'snackbar',
-        `Заказ №${first?.id} уже оформлен прошлой попыткой. В корзине — только добавленное после неё.`,
-      );
+      // The snack bar moves from the top edge to the bottom as the sheet closes: two copies may
+      // show for a moment, the leaving one and the arriving one.
+      const found = `Заказ №${first?.id} уже оформлен прошлой попыткой. В корзине — только добавленное после неё.`;
+      await byId(page, 'snackbar').filter({ hasText: found }).last().waitFor();
       await phone.shot('the earlier order, found', 'success-track');
       assert.equal((await myOrders(token)).length, 1, 'no second order with the same items');
 
