@@ -299,13 +299,30 @@ describe('profile and notifications', () => {
         const r = await patch(body);
         assert.deepEqual([r.status, r.body], [400, { error }], JSON.stringify(body));
       }
+      const newcomer = await c.signIn(newPhone());
       assert.equal(
-        (await patch({ birthday: '2025-06-01' })).status,
+        (await c.call('PATCH', '/me', { token: newcomer, body: { birthday: '2025-06-01' } }))
+          .status,
         200,
         'today is not the future',
       );
       const me = (await c.get('/me', token)).body;
       assert.equal(me.name, 'Айгерим');
+    }));
+
+  it('takes the birthday once: a later change is refused and earns no birthday week', () =>
+    withServer({ startAt: Date.parse('2025-06-01T10:00:00Z') }, async (c) => {
+      const token = await c.signIn(newPhone());
+      const patch = (body: unknown) => c.call('PATCH', '/me', { token, body });
+      assert.equal((await patch({ birthday: '1990-01-15' })).status, 200);
+      for (const body of [{ birthday: '2025-06-01' }, { name: 'Ерлан', birthday: '1990-01-16' }]) {
+        const r = await patch(body);
+        assert.deepEqual([r.status, r.body], [409, { error: 'BIRTHDAY_LOCKED' }]);
+      }
+      const same = await patch({ name: 'Ерлан', birthday: '1990-01-15' });
+      assert.deepEqual([same.status, same.body.birthday, same.body.name], [200, '1990-01-15', 'Ерлан']);
+      // 10 000 ₸ at 3 %: 300, not the 600 of a birthday moved to today.
+      assert.equal((await buyInStore(c, token, 10_000)).cashback, 300);
     }));
 
   it("marks notifications read, one or all, and only the customer's own", () =>
