@@ -8,7 +8,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { LimitedWrite, WindowLimit } from './base/rules.js';
+import {
+  REWARD_MIN_TOTAL,
+  TILL_MAX_TOTAL,
+  type LimitedWrite,
+  type WindowLimit,
+} from './base/rules.js';
 import {
   advanceOrders,
   customerSession,
@@ -68,6 +73,10 @@ export interface BuildOptions {
   customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes held at once by this process before further ones are answered 503. Default 256. */
   writeQueueLimit?: number;
+  /** The largest total of one till purchase, in tenge. Default 1 000 000. */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus. Default 500. */
+  rewardMinTotal?: number;
   /**
    * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); without
    * them the client is the connection's peer and the header is ignored.
@@ -162,6 +171,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
+    rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
   };
   const open = openCapabilities(db, settings);
   const routesOf = (scope: RouteScope) => scopeRoutes(open, scope, now, settings);

@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
     customerLimits: config.customerLimits,
+    tillMaxTotal: config.tillMaxTotal,
+    rewardMinTotal: config.rewardMinTotal,
   });
 
   let stopping = false;

@@ -133,7 +133,7 @@ describe('rewards', () => {
       const token = await c.signIn(newPhone());
       const none = await c.post('/me/scratch', undefined, token);
       assert.deepEqual([none.status, none.body], [409, { error: 'NO_ATTEMPT' }]);
-      for (let i = 0; i < 3; i++) await buyInStore(c, token, 100);
+      for (let i = 0; i < 3; i++) await buyInStore(c, token, 500);
       const rewards = await c.get('/me/rewards', token);
       assertShape(rewardsAnswer, rewards.body);
       assert.equal(rewards.body.scratchAttempts, 3);

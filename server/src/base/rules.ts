@@ -8,6 +8,13 @@ export const BONUS_LIFE_DAYS = 90;
 export const EXPIRE_SOON_DAYS = 7;
 export const MAX_SPEND_PCT = 50;
 export const REVIEW_BONUS = 50;
+/**
+ * A till purchase's total is typed by the cashier: at most this (one typo cannot credit
+ * millions), and from this on it earns a scratch attempt and a review bonus (a 1 ₸ purchase
+ * is not a purchase). Defaults of TILL_MAX_TOTAL and REWARD_MIN_TOTAL.
+ */
+export const TILL_MAX_TOTAL = 1_000_000;
+export const REWARD_MIN_TOTAL = 500;
 export const REFERRAL_BONUS = 500;
 export const STAMPS_NEED = 6;
 export const COUPON_LIFE_DAYS = 30;

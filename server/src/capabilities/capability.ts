@@ -9,6 +9,10 @@ export interface ServiceSettings {
   demoMode: boolean;
   /** Seconds per stage of the automatic order progress; 0 turns it off. */
   orderStepSeconds: number;
+  /** The largest total one till purchase may have, in tenge. */
+  tillMaxTotal: number;
+  /** The smallest till purchase that earns a scratch attempt and a review bonus, in tenge. */
+  rewardMinTotal: number;
 }
 
 /** What a capability's operations are made from. */

@@ -16,6 +16,7 @@ export const orders: Capability<Orders> = {
       ledger: use(ledger),
       notifications: use(notifications),
       rewards: use(rewards),
+      rewardMinTotal: settings.rewardMinTotal,
     }),
   routes: { customer: orderRoutes },
 };

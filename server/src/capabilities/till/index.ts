@@ -8,12 +8,17 @@ import { Till } from './service.js';
 
 export const till: Capability<Till> = {
   name: 'till',
-  open: ({ db, tx, use }) =>
-    new Till(db, tx, {
-      catalogue: use(catalogue),
-      ledger: use(ledger),
-      orders: use(orders),
-      rewards: use(rewards),
-    }),
+  open: ({ db, tx, settings, use }) =>
+    new Till(
+      db,
+      tx,
+      {
+        catalogue: use(catalogue),
+        ledger: use(ledger),
+        orders: use(orders),
+        rewards: use(rewards),
+      },
+      settings.tillMaxTotal,
+    ),
   routes: { till: tillRoutes },
 };
