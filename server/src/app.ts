@@ -27,7 +27,7 @@ export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
-import { isAppPath, tillPage, webApp } from './plugins/pages.js';
+import { isAppPath, securityHeaders, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
@@ -202,6 +202,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const branchKeys = opts.staffKeys ?? {};
   const tillOn = staffKey !== '' || Object.keys(branchKeys).length > 0;
   void app.register(closing);
+  void app.register(securityHeaders);
   void app.register(compress, { global: true, threshold: 1024 });
   void app.register(bodyParsing);
   void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });

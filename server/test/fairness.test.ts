@@ -168,7 +168,15 @@ describe('limits on a customer', () => {
         s.clock.advance(1000);
         await c.post('/me/push-token', { token: 'tok-3' }, token);
         assert.deepEqual(stored(), before, 'the same token again changes nothing');
-        for (const body of [{ token: '   ' }, { token: 'ж'.repeat(2049) }]) {
+        s.clock.advance(11 * MIN); // a fresh window for the refusals below
+        for (const body of [
+          { token: '   ' },
+          { token: 'ж'.repeat(2049) },
+          { token: 'x'.repeat(4097) },
+          ...['a\u0000b', 'a\ud800b', 'a\u202Eb', 'a\u200Bb', 'a\u2066b', 'a\tb', 'аbc'].map(
+            (t) => ({ token: t }),
+          ),
+        ]) {
           const r = await c.post('/me/push-token', body, token);
           assert.deepEqual([r.status, r.body], [400, { error: 'VALIDATION' }]);
         }

@@ -57,6 +57,15 @@ export const IDEMPOTENCY_LIFE_MS = 24 * 60 * 60_000;
 export const PUSH_TOKENS_KEPT = 5;
 export const PUSH_TOKEN_MAX_BYTES = 4096;
 
+/**
+ * A device token as the push services issue them: printable ASCII (FCM's and APNs' tokens, a
+ * Web Push subscription's JSON), so that no NUL, lone surrogate, bidirectional or zero-width
+ * character reaches the store or a sender's request.
+ */
+export function isPushToken(token: string): boolean {
+  return token.length <= PUSH_TOKEN_MAX_BYTES && /^[\x20-\x7E]+$/.test(token);
+}
+
 /** The writes of a signed-in customer that are rate-limited, each on its own counter. */
 export type LimitedWrite =
   'orders' | 'reviews' | 'scratch' | 'qr' | 'profile' | 'reads' | 'pushToken';

@@ -1,10 +1,10 @@
 import {
   BONUS_LIFE_DAYS,
-  PUSH_TOKEN_MAX_BYTES,
   PUSH_TOKENS_KEPT,
   REFERRAL_BONUS,
   WELCOME_BONUS,
   WELCOME_LIFE_DAYS,
+  isPushToken,
   isSoundName,
 } from '../../base/rules.js';
 import { bonusesText, iso, isValidBirthday } from '../../base/time.js';
@@ -206,7 +206,7 @@ export class Customers {
     now: number,
   ): void {
     const t = token.trim();
-    if (t === '' || Buffer.byteLength(t, 'utf8') > PUSH_TOKEN_MAX_BYTES) fail(400, 'VALIDATION');
+    if (!isPushToken(t)) fail(400, 'VALIDATION');
     this.tx.write(() => {
       this.pushTokens.save(customerId, t, platform ?? null, PUSH_TOKENS_KEPT, now);
     });
