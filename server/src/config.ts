@@ -125,7 +125,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
     tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),
-    rewardMinTotal: integer('REWARD_MIN_TOTAL', env.REWARD_MIN_TOTAL, REWARD_MIN_TOTAL, 1, 100_000_000),
+    rewardMinTotal: integer(
+      'REWARD_MIN_TOTAL',
+      env.REWARD_MIN_TOTAL,
+      REWARD_MIN_TOTAL,
+      1,
+      100_000_000,
+    ),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),
   };

@@ -320,7 +320,10 @@ describe('profile and notifications', () => {
         assert.deepEqual([r.status, r.body], [409, { error: 'BIRTHDAY_LOCKED' }]);
       }
       const same = await patch({ name: 'Ерлан', birthday: '1990-01-15' });
-      assert.deepEqual([same.status, same.body.birthday, same.body.name], [200, '1990-01-15', 'Ерлан']);
+      assert.deepEqual(
+        [same.status, same.body.birthday, same.body.name],
+        [200, '1990-01-15', 'Ерлан'],
+      );
       // 10 000 ₸ at 3 %: 300, not the 600 of a birthday moved to today.
       assert.equal((await buyInStore(c, token, 10_000)).cashback, 300);
     }));
