@@ -11,7 +11,6 @@ import type { TestServer } from '../src/testing.js';
 import { Client, DAY, balanceAndLedger, newPhone, withServer } from './helpers.js';
 
 const MIN = 60_000;
-const HOUR = 60 * MIN;
 
 /** Sign-in requests for one phone from chosen addresses, in-process. */
 function signInFrom(s: TestServer, phone: string) {
