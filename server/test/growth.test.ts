@@ -76,8 +76,6 @@ describe('a large chain', () => {
         otpSecret: randomBytes(32),
         demoMode: true,
         orderStepSeconds: 15,
-        tillMaxTotal: 1_000_000,
-        rewardMinTotal: 500,
       });
       assert.ok(statements.length > 50);
       const faults: string[] = [];

@@ -198,7 +198,11 @@ describe('keys per branch', () => {
       assert.equal((await board(c, 3, 'k3')).status, 200);
       assert.equal((await board(c, 3, '')).status, 401);
     });
-    assert.deepEqual(configFromEnv({ STAFF_KEYS: '1:a, 12:b:c' }).staffKeys, { 1: 'a', 12: 'b:c' });
+    const [a, c] = ['a'.repeat(16), 'c'.repeat(16)];
+    assert.deepEqual(configFromEnv({ STAFF_KEYS: `1:${a}, 12:b:${c}` }).staffKeys, {
+      1: a,
+      12: `b:${c}`,
+    });
     assert.throws(() => configFromEnv({ STAFF_KEYS: 'x:a' }), /STAFF_KEYS/);
     assert.throws(() => configFromEnv({ STAFF_KEYS: '1:' }), /STAFF_KEYS/);
   });

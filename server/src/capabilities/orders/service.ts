@@ -223,13 +223,15 @@ export class Orders {
     const { ledger, notifications } = this.deps;
     this.orders.setStatus(row.id, to, at);
     const c = row.customer_id;
+    const about = { type: 'order', orderId: String(row.id) };
     if (to === 'ready') {
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} готов`,
         'Заберите его на кассе — покажите QR.',
         at,
+        about,
       );
     } else if (to === 'done') {
       this.completePurchase(row, at);
@@ -237,12 +239,13 @@ export class Orders {
       const back = ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
       // Bonuses returned to a lot that has expired meanwhile burn at once.
       ledger.sweep(c, at);
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} отменён`,
         back > 0 ? `Вернули ${bonusesText(back)} на счёт.` : 'Деньги вернутся тем же способом.',
         at,
+        about,
       );
     }
   }
@@ -267,15 +270,18 @@ export class Orders {
     const earns = this.earnsRewards(row);
     rewards.countPurchase(c, this.orders.drinks(row.id), at, earns);
     // A review left while the order was in progress earns its bonus now.
-    if (earns && this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at);
+    if (earns && this.orders.byId(row.id)?.rating != null) {
+      this.creditReview(c, row.id, at, true);
+    }
     const scratch = earns ? 'Сотрите скретч-карту — вас ждёт приз.' : '';
     if (row.cashback > 0) {
-      notifications.add(
+      notifications.tell(
         c,
         'cashback',
         `+${bonusesText(row.cashback)} кэшбека`,
         `Начислили за ${what}.${scratch ? ` ${scratch}` : ''}`,
         at,
+        { type: 'cashback', orderId: String(row.id) },
       );
     } else {
       notifications.add(c, 'order', `Заказ №${row.id} выдан`, scratch || 'Спасибо за покупку!', at);
@@ -290,7 +296,8 @@ export class Orders {
     return row.source !== 'till' || row.total >= this.deps.rewardMinTotal;
   }
 
-  private creditReview(customerId: number, orderId: number, at: number): void {
+  /** `later`: the review was left before the order was done, so the customer is told by push. */
+  private creditReview(customerId: number, orderId: number, at: number, later = false): void {
     this.deps.ledger.credit(
       customerId,
       {
@@ -303,12 +310,13 @@ export class Orders {
       },
       at,
     );
-    this.deps.notifications.add(
-      customerId,
-      'bonus',
-      `+${bonusesText(REVIEW_BONUS)} за отзыв`,
-      'Рахмет! Бонусы уже на счёте.',
-      at,
-    );
+    const title = `+${bonusesText(REVIEW_BONUS)} за отзыв`;
+    const body = 'Рахмет! Бонусы уже на счёте.';
+    if (later) {
+      const about = { type: 'bonus', orderId: String(orderId) };
+      this.deps.notifications.tell(customerId, 'bonus', title, body, at, about);
+    } else {
+      this.deps.notifications.add(customerId, 'bonus', title, body, at);
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { TILL_MAX_TOTAL } from '../../base/rules.js';
 import type { Capability } from '../capability.js';
 import { catalogue } from '../catalogue/index.js';
 import { ledger } from '../ledger/index.js';
@@ -18,7 +19,7 @@ export const till: Capability<Till> = {
         orders: use(orders),
         rewards: use(rewards),
       },
-      settings.tillMaxTotal,
+      settings.tillMaxTotal ?? TILL_MAX_TOTAL,
     ),
   routes: { till: tillRoutes },
 };
