@@ -24,6 +24,27 @@ export interface ServerConfig {
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
 
+/** How long the service waits on clients, on its own event loop and on PostgreSQL. */
+export interface TimeoutSettings {
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  writeQueueWaitMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseConnectTimeoutMs: number;
+}
+
+export function timeoutsFromEnv(env: NodeJS.ProcessEnv): TimeoutSettings {
+  const ms = (name: string, fallback: number, min: number, max: number) =>
+    integer(name, env[name], fallback, min, max);
+  return {
+    requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
+    keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
+    writeQueueWaitMs: ms('WRITE_QUEUE_WAIT_MS', 500, 10, 60_000),
+    databaseStatementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 2000, 100, 600_000),
+    databaseConnectTimeoutMs: ms('DATABASE_CONNECT_TIMEOUT_MS', 2000, 100, 600_000),
+  };
+}
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATABASE_PATH = path.join(serverDir, 'data', 'mirvola.db');
 export const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
@@ -96,7 +117,7 @@ function branchKeys(value: string): Record<number, string> {
 }
 
 /** Reads the settings from the environment; a malformed value stops the start. */
-export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig & TimeoutSettings {
   const demoMode = flag(env.DEMO_MODE);
   return {
     port: integer('PORT', env.PORT, 3000, 0, 65535),
@@ -117,5 +138,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),
+    ...timeoutsFromEnv(env),
   };
 }

@@ -34,6 +34,11 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
     customerLimits: config.customerLimits,
+    requestTimeoutMs: config.requestTimeoutMs,
+    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    writeQueueWaitMs: config.writeQueueWaitMs,
+    databaseStatementTimeoutMs: config.databaseStatementTimeoutMs,
+    databaseConnectTimeoutMs: config.databaseConnectTimeoutMs,
   });
 
   let stopping = false;
