@@ -68,7 +68,7 @@ export interface BuildOptions {
   customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes held at once by this process before further ones are answered 503. Default 256. */
   writeQueueLimit?: number;
-  /** Longest a write may wait unseen (the event loop's lag) before it is answered 503. Default 500. */
+  /** Longest a write may wait unseen (the event loop's lag) before it is answered 503. Default 100. */
   writeQueueWaitMs?: number;
   /** Longest the client may take to send a whole request, headers and body. Default 15 s. */
   requestTimeoutMs?: number;
@@ -244,7 +244,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         routes: routesOf('customer'),
         limits: opts.customerLimits,
         writeQueueLimit: opts.writeQueueLimit ?? 256,
-        writeQueueWaitMs: opts.writeQueueWaitMs ?? 500,
+        writeQueueWaitMs: opts.writeQueueWaitMs ?? 100,
       });
       if (tillOn) {
         await api.register(tillScope, {

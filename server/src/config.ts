@@ -39,7 +39,7 @@ export function timeoutsFromEnv(env: NodeJS.ProcessEnv): TimeoutSettings {
   return {
     requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
     keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
-    writeQueueWaitMs: ms('WRITE_QUEUE_WAIT_MS', 500, 10, 60_000),
+    writeQueueWaitMs: ms('WRITE_QUEUE_WAIT_MS', 100, 10, 60_000),
     databaseStatementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 2000, 100, 600_000),
     databaseConnectTimeoutMs: ms('DATABASE_CONNECT_TIMEOUT_MS', 2000, 100, 600_000),
   };
