@@ -95,7 +95,15 @@ async function until(
 describe('a PostgreSQL that goes away and comes back', { skip }, () => {
   let cluster: Cluster;
   let service: Awaited<ReturnType<typeof startService>>;
-  let admin: pg.Client;
+  let admin: pg.Client | undefined;
+  /** Connected only once needed: a stop of the cluster would end its session too. */
+  const adminClient = async () => {
+    if (!admin) {
+      admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+    }
+    return admin;
+  };
 
   before(async () => {
     cluster = await startCluster(bin as string, 'mirvola-outage-');
@@ -204,10 +212,19 @@ describe('a PostgreSQL that goes away and comes back', { skip }, () => {
       const back = Date.now();
       await until(`/readyz reads ready again (${what})`, ready, () => lastReadyz);
       await until(`orders are taken again (${what})`, ackedSince(orders.acked.length));
-      // What the writes got while the database was away: quick refusals that say why.
-      assert.ok(during.length > 0, `${what}: writes were tried`);
+      // What the writes got while the database was away: quick refusals that say why (or,
+      // right after the one wait a freeze costs, that the process is behind).
+      assert.ok(
+        during.some((a) => a.error === 'DATABASE_UNAVAILABLE'),
+        `${what}: writes were refused`,
+      );
       for (const a of during) {
-        assert.deepEqual([a.status, a.error, a.retryAfter], [503, 'DATABASE_UNAVAILABLE', '1']);
+        assert.ok(
+          a.status === 503 &&
+            ['DATABASE_UNAVAILABLE', 'BUSY'].includes(a.error ?? '') &&
+            a.retryAfter === '1',
+          JSON.stringify(a),
+        );
       }
       const slowest = Math.max(...during.map((a) => a.ms));
       t.diagnostic(
@@ -267,6 +284,7 @@ describe('a PostgreSQL that goes away and comes back', { skip }, () => {
   it('reads not ready while the database refuses writes, and ready again once it takes them', async () => {
     await until('/readyz reads ready', ready, () => lastReadyz);
     const token = await signIn();
+    const admin = await adminClient();
     await admin.query('SET default_transaction_read_only = off');
     const readOnly = async (on: boolean) => {
       await admin.query(
