@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, ok, openSignedIn, signInByApi, suite, tillScan } from './harness';
 import { decodeQr, decodeQrSettled, pageNow, shownPhone, verticalDrag } from './home-steps';
-import { atPath, byId, gone, signUpToWelcome, tap, textOf, visible } from './steps';
+import { atPath, byId, gone, settled, signUpToWelcome, tap, textOf, visible } from './steps';
 
 const { world, onPhone } = suite();
 
@@ -52,6 +52,34 @@ describe('home tab', () => {
       }
       await byId(page, `product-${popular[0]!.id}`).scrollIntoViewIfNeeded();
       await phone.shot('home categories and popular', `product-${popular[0]!.id}`);
+
+      // A tile opens the menu on its category; the menu opened without one keeps it; "Все" asks
+      // for the first.
+      const names = (categories as { name: string }[]).map((c) => c.name);
+      assert.ok(names.length > 1, 'the demo catalogue has two categories or more');
+      const chipOn = (name: string) =>
+        page
+          .locator(`[data-testid=${JSON.stringify(`menu-chip-${name}`)}][aria-selected="true"]`)
+          .waitFor({ state: 'visible' });
+      // Each tap waits for its target to stop sliding in: a tap on a moving tile is dropped.
+      const tapStill = async (id: string) => {
+        await byId(page, id).scrollIntoViewIfNeeded();
+        await settled(page, id);
+        await tap(page, id);
+      };
+      await tapStill('category-1');
+      await atPath(page, '/menu');
+      await chipOn(names[1]!);
+      await tap(page, 'tab-home');
+      await atPath(page, '/home');
+      await tapStill('home-all-menu');
+      await atPath(page, '/menu');
+      await chipOn(names[1]!);
+      await tap(page, 'tab-home');
+      await atPath(page, '/home');
+      await tapStill('category-all');
+      await atPath(page, '/menu');
+      await chipOn(names[0]!);
     }));
 
   test('the bell shows the unread count after a till scan adds a cashback notification', (t) =>
@@ -215,6 +243,12 @@ describe('nearby', () => {
       await textOf(page, 'nearby-first-name', 'mirvŏla · Есентай Молл');
       await textOf(page, 'nearby-first-dist', /^· \d+ м$/);
       await textOf(page, 'nearby-first-line', /мин пешком · открыто до 20:00$/);
+      // At a phone's width the line is drawn whole: the walking time and the hours are not cut.
+      const cut = await byId(page, 'nearby-first-line').evaluate(
+        (line) =>
+          line.scrollHeight > line.clientHeight + 1 || line.scrollWidth > line.clientWidth + 1,
+      );
+      assert.equal(cut, false, 'the second line is cut');
       await byId(page, 'nearby').scrollIntoViewIfNeeded();
       await phone.shot('nearby located', 'nearby');
 

@@ -2,7 +2,8 @@
 import { ApiException } from '../data/api';
 import { asInt, isAbsent, type JsonObject } from '../data/json';
 import type { Branch } from '../data/store';
-import { distanceText, spendBound, wholeSpend } from '../widgets/order/money';
+import { spendCap } from '../data/rules';
+import { distanceText, wholeSpend } from '../widgets/order/money';
 
 export interface CheckoutFigures {
   /** The slider's upper bound: the spend share of the total, capped by the balance. */
@@ -18,7 +19,7 @@ export function checkoutFigures(
   balance: number,
   sliderValue: number,
 ): CheckoutFigures {
-  const bound = spendBound(total, maxSpendPct, balance);
+  const bound = spendCap(total, balance, maxSpendPct);
   const spend = Math.min(wholeSpend(sliderValue), bound);
   return { bound, spend, toPay: total - spend };
 }

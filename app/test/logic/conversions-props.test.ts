@@ -9,7 +9,18 @@ import fc from 'fast-check';
 import { isLosslessNumber, JsonShapeError, MAX_JSON_DEPTH, parseJson } from '../../src/data/json';
 import { Api } from '../../src/data/api';
 import { Store } from '../../src/data/store';
-import * as readers from '../../src/data/store/readers';
+import type { Read } from '../../src/data/store/resource';
+import { readBranches } from '../../src/data/store/resources/branches';
+import { readCatalog, readCategories } from '../../src/data/store/resources/catalog';
+import { readLoyalty } from '../../src/data/store/resources/loyalty';
+import { readNotifications } from '../../src/data/store/resources/notifications';
+import { readOrders } from '../../src/data/store/resources/orders';
+import { readProfile } from '../../src/data/store/resources/profile';
+import { readPromos } from '../../src/data/store/resources/promos';
+import { readRewards } from '../../src/data/store/resources/rewards';
+import { readStories } from '../../src/data/store/resources/stories';
+import { readTransactions } from '../../src/data/store/resources/transactions';
+import { readWallet } from '../../src/data/store/resources/wallet';
 import { demoAnswers, startFakeService, type FakeService } from './data-fake-service';
 
 const RUNS = 200;
@@ -252,14 +263,14 @@ type Put = (key: string, value: unknown) => void;
 /** Each endpoint: the route, the app's reader, and the model putting fields in the rules' order. */
 interface Endpoint {
   route: string;
-  read: (v: ReturnType<typeof parseJson>) => readers.Read<object>;
+  read: (v: ReturnType<typeof parseJson>) => Read<object>;
   model: (j: J, put: Put) => void;
 }
 
 const endpoints: Endpoint[] = [
   {
     route: 'GET /me',
-    read: readers.readProfile,
+    read: readProfile,
     model(j, put) {
       m.obj(j);
       req(j, 'id', m.int);
@@ -284,7 +295,7 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /me/loyalty',
-    read: readers.readLoyalty,
+    read: readLoyalty,
     model(j, put) {
       m.obj(j);
       put('balance', opt(j, 'balance', m.int, 0));
@@ -295,12 +306,12 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /orders',
-    read: readers.readOrders,
+    read: readOrders,
     model: (j, put) => put('purchases', m.list(j).map(purchase)),
   },
   {
     route: 'GET /products',
-    read: readers.readCatalog,
+    read: readCatalog,
     model(j, put) {
       const catalog = m.list(j).map(product);
       put('catalog', catalog);
@@ -312,7 +323,7 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /categories',
-    read: readers.readCategories,
+    read: readCategories,
     model: (j, put) =>
       put(
         'categories',
@@ -321,22 +332,22 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /branches',
-    read: readers.readBranches,
+    read: readBranches,
     model: (j, put) => put('branches', m.list(j).map(branch)),
   },
   {
     route: 'GET /promos',
-    read: readers.readPromos,
+    read: readPromos,
     model: (j, put) => put('promos', m.list(j).map(promo)),
   },
   {
     route: 'GET /stories',
-    read: readers.readStories,
+    read: readStories,
     model: (j) => m.list(j).forEach(storyLine),
   },
   {
     route: 'GET /me/notifications',
-    read: readers.readNotifications,
+    read: readNotifications,
     model(j, put) {
       const list = m.list(j).map(notif);
       put('notifications', list);
@@ -345,7 +356,7 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /me/rewards',
-    read: readers.readRewards,
+    read: readRewards,
     model(j, put) {
       m.obj(j);
       const stamps = req(j, 'stamps', m.obj);
@@ -357,12 +368,12 @@ const endpoints: Endpoint[] = [
   },
   {
     route: 'GET /me/wallet/status',
-    read: readers.readWallet,
+    read: readWallet,
     model: (j, put) => put('walletAvailable', opt(m.obj(j), 'available', m.flag, false)),
   },
   {
     route: 'GET /me/transactions',
-    read: readers.readTransactions,
+    read: readTransactions,
     model: (j, put) => put('transactions', m.list(j).map(txn)),
   },
 ];

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException } from '../../src/data/api';
 import { JsonShapeError } from '../../src/data/json';
 import { Product, Store } from '../../src/data/store';
+import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
 
 let svc: FakeService;
@@ -193,12 +194,59 @@ describe('Store loaders', () => {
     assert.equal(Store.unread, 3);
   });
 
+  it('takes the balance from the ledger: a later profile answer cannot put an older one back', async () => {
+    const profileAt = async (balance: number) => {
+      svc.on('GET /me', me('{"name":"Silver","cashback":5}', `"balance":${balance},`));
+      await Store.loadProfile();
+    };
+    await profileAt(40); // before the ledger answered, the profile's copy fills in
+    assert.equal(Store.balance, 40);
+    await Store.loadLoyalty();
+    await profileAt(30);
+    assert.equal(Store.balance, 500);
+    await Store.logout();
+    await Api.setToken('t0ken');
+    await profileAt(20); // a new sign-in starts without a ledger answer
+    assert.equal(Store.balance, 20);
+  });
+
   it('replaces lists with new objects', async () => {
     await Store.loadBranches();
     const first = Store.branches;
     await Store.loadBranches();
     assert.notEqual(Store.branches, first);
     assert.deepEqual(Store.branches, first);
+  });
+});
+
+describe('Store facade', () => {
+  it("shows every resource's fields, writable, and its loader; reset puts the start values back", () => {
+    const facade = Store as unknown as Record<string, unknown>;
+    for (const r of RESOURCES) {
+      assert.equal(typeof facade[`load${r.name}`], 'function', r.name);
+      for (const [key, start] of Object.entries(r.initial)) assert.deepEqual(facade[key], start);
+    }
+    Store.balance = 7;
+    assert.equal(RESOURCES.find((r) => r.name === 'Loyalty')?.fields.balance, 7);
+    Store.reset();
+    assert.equal(Store.balance, 0);
+  });
+
+  it("tells a resource's readers of its own loads, and all readers of a whole-Store bump", async () => {
+    const told: string[] = [];
+    const offs = RESOURCES.map((r) => r.changes.subscribe(() => told.push(r.name)));
+    try {
+      await Store.loadPromos();
+      assert.deepEqual(told, ['Promos']);
+      told.length = 0;
+      Store._bump();
+      assert.deepEqual(
+        told,
+        RESOURCES.map((r) => r.name),
+      );
+    } finally {
+      for (const off of offs) off();
+    }
   });
 });
 

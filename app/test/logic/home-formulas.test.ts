@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { Branch } from '../../src/data/store';
 import { bonusBadge, categoryTiles, greeting, promoPicture } from '../../src/screens/home/logic';
 import { cardNumber, clientLink } from '../../src/widgets/loyalty_card/number';
+import { STORIES, unbrokenAmounts } from '../../src/widgets/stories/data';
 import {
   decimal,
   directionsUrl,
@@ -52,6 +53,19 @@ describe('home texts', () => {
       'manty.jpg',
       'croissant.jpg',
     ]);
+  });
+
+  test('story titles as drawn keep an amount in one piece and change nothing else', () => {
+    const nb = '\u00a0';
+    const cases: [string, string][] = [
+      ['Комбо-обед 1 990 ₸', `Комбо-обед 1${nb}990${nb}₸`],
+      ['Обед 12 500 000 ₸', `Обед 12${nb}500${nb}000${nb}₸`],
+      ['Другу — 500 бонусов, вам — 500.', 'Другу — 500 бонусов, вам — 500.'],
+      ['Среда — день выпечки', 'Среда — день выпечки'],
+    ];
+    for (const [title, drawn] of cases) assert.equal(unbrokenAmounts(title), drawn);
+    // What the strip shows reads the same as the title, white space aside.
+    for (const s of STORIES) assert.equal(unbrokenAmounts(s.title).replace(/\s/g, ' '), s.title);
   });
 });
 

@@ -6,9 +6,16 @@ import { describe, it } from 'node:test';
 import { ApiException } from '../../src/data/api';
 import { parseJson, type JsonObject } from '../../src/data/json';
 import { Branch, Product } from '../../src/data/store';
-import { bonusForOf } from '../../src/data/store/loyalty';
+import { spendCap } from '../../src/data/rules';
 import { BODY_EM, cartBarFit, CART_TEXT_MIN, DISPLAY_EM } from '../../src/main/shell/cartFit';
-import { firstCategory, keptCategory, productsOf, splitLine } from '../../src/screens/menu/logic';
+import { askedCategory, menuPath } from '../../src/core/nav/routes';
+import {
+  firstCategory,
+  keptCategory,
+  menuMemory,
+  productsOf,
+  splitLine,
+} from '../../src/screens/menu/logic';
 import { readSuccess, summaryRows } from '../../src/screens/order_success/logic';
 import {
   branchChipText,
@@ -18,39 +25,9 @@ import {
   randomKey,
   successValues,
 } from '../../src/sheets/checkoutLogic';
-import { bonusEarned, distanceText, spendBound } from '../../src/widgets/order/money';
+import { distanceText } from '../../src/widgets/order/money';
 
-describe('bonus earned rounds halves away from zero', () => {
-  for (const [price, pct, want] of [
-    [1090, 5, 55], // 54.5
-    [990, 5, 50], // 49.5
-    [890, 7.5, 67], // 66.75
-    [1250, 5, 63], // 62.5
-    [1090, 5.1, 56], // 55.59
-    [700, 3, 21],
-    [0, 5, 0],
-    [-990, 5, -50],
-  ] as const) {
-    it(`${price} at ${pct}% earns ${want}`, () => assert.equal(bonusEarned(price, pct), want));
-  }
-});
-
-describe('spendable bonus drops the remainder and is capped by the balance', () => {
-  for (const [total, pct, balance, bound] of [
-    [980, 50, 600, 490],
-    [980, 50, 300, 300],
-    [980, 50, 0, 0],
-    [999, 50, 1000, 499],
-    [2100, 50, 1000, 1000],
-    [890, 50, 500, 445],
-  ] as const) {
-    it(`${total} × ${pct}% with balance ${balance} → ${bound}`, () => {
-      assert.equal(spendBound(total, pct, balance), bound);
-      // The Store's own figure agrees: the same rule for the menu, the sheet and the checkout.
-      assert.equal(bonusForOf(total, balance, pct), bound);
-    });
-  }
-
+describe('the checkout bound follows the spend cap', () => {
   it('a slider at 612.5 spends 613 and the button shows the rest', () => {
     assert.deepEqual(checkoutFigures(2000, 50, 1000, 612.5), {
       bound: 1000,
@@ -69,9 +46,9 @@ describe('spendable bonus drops the remainder and is capped by the balance', () 
   });
 
   it('the menu split line uses the spendable rule', () => {
-    assert.equal(splitLine(890, bonusForOf(890, 500, 50)), 'или 445 ₸ + 445 б.');
-    assert.equal(splitLine(890, bonusForOf(890, 100, 50)), 'или 790 ₸ + 100 б.');
-    assert.equal(splitLine(890, bonusForOf(890, 0, 50)), null);
+    assert.equal(splitLine(890, spendCap(890, 500, 50)), 'или 445 ₸ + 445 б.');
+    assert.equal(splitLine(890, spendCap(890, 100, 50)), 'или 790 ₸ + 100 б.');
+    assert.equal(splitLine(890, spendCap(890, 0, 50)), null);
   });
 });
 
@@ -174,6 +151,21 @@ describe('menu categories', () => {
     assert.equal(firstCategory('Супы', cats), 'Супы');
     assert.equal(firstCategory('Десерты', cats), 'Завтраки');
     assert.equal(firstCategory(null, []), '');
+  });
+  it('a tile asks through the path; a menu opened without a word keeps the last ask', () => {
+    const ask = (path: string) =>
+      askedCategory(new URL(path, 'app://').searchParams.get('category') ?? undefined);
+    assert.deepEqual([menuPath('Готовая Еда/Вторые Блюда'), menuPath(null), menuPath()].map(ask), [
+      'Готовая Еда/Вторые Блюда',
+      null,
+      undefined,
+    ]);
+    const remembered = menuMemory();
+    assert.equal(remembered(undefined), null);
+    assert.equal(remembered('Супы'), 'Супы');
+    assert.equal(remembered(undefined), 'Супы');
+    assert.equal(remembered(null), null);
+    assert.equal(askedCategory(['Супы', 'Чай']), 'Супы');
   });
   it('a category gone from a reloaded catalogue falls back to the first', () => {
     assert.equal(keptCategory('Десерты', cats), 'Завтраки');

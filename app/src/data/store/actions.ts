@@ -2,26 +2,23 @@
 // succeeded, reloads what it changed. A failed reload fails the action.
 import { Api } from '../api';
 import { asObject, opt, req, type JsonObject } from '../json';
-import { loggedOutFields, type StoreFields } from './fields';
 import { toPurchase, type Product, type Purchase } from './records';
+import type { Resource } from './resource';
+import { loyalty, notifications, orders, profile, rewards } from './resources';
 
 type Loader = () => Promise<void>;
 
 /** The cart's lines in order. */
 export type OrderLines = ReadonlyArray<{ readonly product: Product; readonly qty: number }>;
 
-/** The Store as the actions see it: its loaders, its bump and its fields. */
+/** The Store as the actions see it. */
 export interface StoreAccess {
   readonly authed: boolean;
-  loadProfile: Loader;
-  loadLoyalty: Loader;
-  loadOrders: Loader;
-  loadRewards: Loader;
-  loadNotifications: Loader;
-  loadTransactions: Loader;
-  loadWallet: Loader;
+  /** Reloads each resource once, together; fails with the first failure, after all finished. */
+  reload(resources: readonly Resource[]): Promise<void>;
   bump(): void;
-  assign(fields: Partial<StoreFields>): void;
+  /** Puts every resource's signed-out values back. */
+  signOut(): void;
 }
 
 /** Runs loaders together; waits for all, then fails with the first failure that happened. */
@@ -56,13 +53,9 @@ export async function createOrder(
     await Api.post('/orders', { items, branchId, bonusSpend }, headers),
     '/orders',
   );
-  await allOrFirstFailure([
-    s.loadLoyalty,
-    s.loadOrders,
-    s.loadProfile,
-    s.loadNotifications,
-    s.loadRewards,
-  ]);
+  // An order moves the ledger (spend and cashback), adds to the history and the level's spend,
+  // may bring a notification and a stamp. The balance is taken from the ledger's answer alone.
+  await s.reload([loyalty, orders, profile, notifications, rewards]);
   return res;
 }
 
@@ -80,13 +73,13 @@ export async function review(
 ): Promise<number> {
   const path = `/orders/${pathId(orderId)}/review`;
   const res = asObject(await Api.post(path, { rating, tags }), path);
-  await allOrFirstFailure([s.loadLoyalty, s.loadOrders, s.loadNotifications]);
+  await s.reload([loyalty, orders, notifications]);
   return opt.int(res, 'bonus', 0);
 }
 
 export async function scratch(s: StoreAccess): Promise<JsonObject> {
   const res = asObject(await Api.post('/me/scratch'), '/me/scratch');
-  await allOrFirstFailure([s.loadRewards, s.loadLoyalty, s.loadNotifications]);
+  await s.reload([rewards, loyalty, notifications]);
   return res;
 }
 
@@ -101,12 +94,12 @@ export async function referral(): Promise<JsonObject> {
 
 export async function markRead(s: StoreAccess, id: number): Promise<void> {
   await Api.post(`/me/notifications/${pathId(id)}/read`);
-  await s.loadNotifications();
+  await s.reload([notifications]);
 }
 
 export async function markAllRead(s: StoreAccess): Promise<void> {
   await Api.post('/me/notifications/read-all');
-  await s.loadNotifications();
+  await s.reload([notifications]);
 }
 
 /** Sends only what is given ("name" and/or "birthday"), then reloads the profile. */
@@ -119,21 +112,13 @@ export async function updateProfile(
   if (name !== undefined && name !== null) body.name = name;
   if (birthday !== undefined && birthday !== null) body.birthday = birthday;
   await Api.patch('/me', body);
-  await s.loadProfile();
+  await s.reload([profile]);
 }
 
 /** Reloads the customer's own data; never fails, always bumps once signed in. */
-export async function refresh(s: StoreAccess): Promise<void> {
+export async function refresh(s: StoreAccess, all: readonly Resource[]): Promise<void> {
   if (!s.authed) return;
-  await allOrFirstFailure([
-    s.loadProfile,
-    s.loadLoyalty,
-    s.loadOrders,
-    s.loadRewards,
-    s.loadNotifications,
-    s.loadTransactions,
-    s.loadWallet,
-  ]).catch(() => {
+  await s.reload(all.filter((r) => r.personal)).catch(() => {
     // A tab tap's background refresh: failures leave the previous data in place.
   });
   s.bump();
@@ -142,6 +127,6 @@ export async function refresh(s: StoreAccess): Promise<void> {
 /** Forgets the token and the customer's personal figures; no request is sent. */
 export async function logout(s: StoreAccess): Promise<void> {
   await Api.setToken(null);
-  s.assign(loggedOutFields());
+  s.signOut();
   s.bump();
 }

@@ -1,322 +1,196 @@
-// The application state: one set of process-wide fields, filled by the loaders and read by the
-// screens. A loader reads as fetch → convert (a pure read… function) → assign → bump; the
-// actions live in ./actions behind this facade.
+// The application state as the screens see it: one facade over the resources of ./resources.
+// Each resource's fields appear as read-write properties (`Store.balance`), its loader as
+// `Store.load<Name>`; derived figures and actions sit beside them. Nothing here names a single
+// resource's fields, so a new resource needs no edit in this file.
 import { Api } from '../api';
-import { observable } from '../observable';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject } from '../json';
+import { spendCap } from '../rules';
 import * as actions from './actions';
 import { allOrFirstFailure, type OrderLines, type StoreAccess } from './actions';
-import { initialFields, type StoreFields } from './fields';
-import { bonusForOf, expiringSoonOf, totalEarnedOf, totalSpentOf } from './loyalty';
-import {
-  fmtPhone,
-  readBranches,
-  readCatalog,
-  readCategories,
-  readLoyalty,
-  readNotifications,
-  readOrders,
-  readProfile,
-  readPromos,
-  readRewards,
-  readStories,
-  readTransactions,
-  readWallet,
-  type Read,
-} from './readers';
 import type { BonusLot, Purchase } from './records';
+import { revision, type Resource } from './resource';
+import { RESOURCES } from './resources';
+import { expiringSoonOf } from './resources/loyalty';
+import { totalEarnedOf, totalSpentOf } from './resources/transactions';
 
 export type { OrderLines } from './actions';
 
-const revision = observable();
+type AnyResource = (typeof RESOURCES)[number];
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
 
-/** Stores the fields a reader got (those before a failure too), then passes its failure on. */
-function assign<F>(read: Read<F>): void {
-  Object.assign(Store, read.fields);
-  if (!read.ok) throw read.failure;
+/** Every resource's fields, as one record. */
+export type StoreFields = Intersection<AnyResource['fields']>;
+type Loaders = { [N in AnyResource['name'] as `load${N}`]: () => Promise<void> };
+
+/** Runs a resource's loader through the facade, so a test that replaces it there is seen. */
+function loadVia(r: Resource): Promise<void> {
+  return (Store as unknown as Record<string, () => Promise<void>>)[`load${r.name}`]!();
 }
 
-/** Marks an answer that belongs to a customer who has signed out since it was asked for. */
-const STALE = Symbol('stale');
-
-/**
- * Fetches one of the signed-in customer's endpoints. An answer that arrives after the token
- * changed (a refresh still running at logout) is dropped, so it cannot write the previous
- * customer's data back over the logout or into the next customer's session.
- */
-async function mine(path: string): Promise<JsonValue | typeof STALE> {
-  const token = Api.token;
-  const value = await Api.get(path);
-  return Api.token === token ? value : STALE;
+/** Starts each loader once, however often it is named; fails like `allOrFirstFailure`. */
+function reload(resources: readonly Resource[]): Promise<void> {
+  return allOrFirstFailure([...new Set(resources)].map((r) => () => loadVia(r)));
 }
 
-export class Store {
+const access: StoreAccess = {
+  get authed() {
+    return Api.token !== null;
+  },
+  reload,
+  bump: () => Store._bump(),
+  signOut: () => {
+    for (const r of RESOURCES) r.signOut();
+  },
+};
+
+const facade = {
   // ---- The observable revision. ----
 
   /** Incremented by every loader (and by load, refresh and logout). */
-  static get rev(): number {
+  get rev(): number {
     return revision.version;
-  }
+  },
 
   /** Registers a reader told of every bump; returns its unsubscribe. */
-  static subscribe(listener: () => void): () => void {
+  subscribe(listener: () => void): () => void {
     return revision.subscribe(listener);
-  }
+  },
 
   /**
-   * Adds 1 to `rev` and tells every reader at once (synchronously). Private to the Store; the
-   * component tests also call it on purpose, as their hook to redraw after setting fields.
+   * Adds 1 to `rev` and tells every reader at once (synchronously), those of single resources
+   * too. Private to the Store; the component tests also call it on purpose, as their hook to
+   * redraw after setting fields.
    */
-  static _bump(): void {
+  _bump(): void {
     revision.emit();
-  }
-
-  // ---- Fields (lists are replaced as a whole, never edited). ----
-
-  static catalog = initialFields.catalog;
-  static popular = initialFields.popular;
-  static categories = initialFields.categories;
-  /** Chosen by the home category tiles, read by the menu; no loader touches it. */
-  static menuCategory = initialFields.menuCategory;
-  static branches = initialFields.branches;
-  static promos = initialFields.promos;
-  static purchases = initialFields.purchases;
-  static lots = initialFields.lots;
-  static coupons = initialFields.coupons;
-  static notifications = initialFields.notifications;
-  static transactions = initialFields.transactions;
-  static name = initialFields.name;
-  /** Display form, see `_fmtPhone`. */
-  static phone = initialFields.phone;
-  /** As the service sent it. */
-  static birthday = initialFields.birthday;
-  static referralCode = initialFields.referralCode;
-  static balance = initialFields.balance;
-  static levelName = initialFields.levelName;
-  /** Percent, may be fractional. */
-  static levelCashback = initialFields.levelCashback;
-  /** `levelCashback` exactly as the service wrote it: "5", "5.0", "7.5". */
-  static levelCashbackText = initialFields.levelCashbackText;
-  static nextLevelName = initialFields.nextLevelName;
-  static nextLevelNeed = initialFields.nextLevelNeed;
-  /** 0 to 1. */
-  static levelProgress = initialFields.levelProgress;
-  static unread = initialFields.unread;
-  static maxSpendPct = initialFields.maxSpendPct;
-  static expiryDays = initialFields.expiryDays;
-  static walletAvailable = initialFields.walletAvailable;
-  static stamps = initialFields.stamps;
-  static stampsNeed = initialFields.stampsNeed;
-  static scratchAvailable = initialFields.scratchAvailable;
+    for (const r of RESOURCES) r.changes.emit();
+  },
 
   /** Back to the start-of-run values (tests). `rev` keeps counting. */
-  static reset(): void {
-    Object.assign(Store, initialFields);
-  }
+  reset(): void {
+    for (const r of RESOURCES) r.reset();
+  },
 
   // ---- Loading. ----
 
-  /** All eleven loaders at once; fails with the first failure, after all have finished. */
-  static async load(): Promise<void> {
-    await allOrFirstFailure([
-      Store.loadProfile,
-      Store.loadLoyalty,
-      Store.loadOrders,
-      Store.loadCatalog,
-      Store.loadBranches,
-      Store.loadPromos,
-      Store.loadStories,
-      Store.loadNotifications,
-      Store.loadRewards,
-      Store.loadWallet,
-      Store.loadTransactions,
-    ]);
+  /** Every loader at once; fails with the first failure, after all have finished. */
+  async load(): Promise<void> {
+    await reload(RESOURCES);
     Store._bump();
-  }
-
-  static async loadProfile(): Promise<void> {
-    const answer = await mine('/me');
-    if (answer === STALE) return;
-    assign(readProfile(answer));
-    Store._bump();
-  }
-
-  static async loadLoyalty(): Promise<void> {
-    const answer = await mine('/me/loyalty');
-    if (answer === STALE) return;
-    assign(readLoyalty(answer));
-    Store._bump();
-  }
-
-  static async loadOrders(): Promise<void> {
-    const answer = await mine('/orders');
-    if (answer === STALE) return;
-    assign(readOrders(answer));
-    Store._bump();
-  }
-
-  /** The catalog is stored before the categories are asked for; their failure skips the bump. */
-  static async loadCatalog(): Promise<void> {
-    assign(readCatalog(await Api.get('/products')));
-    assign(readCategories(await Api.get('/categories')));
-    Store._bump();
-  }
-
-  static async loadBranches(): Promise<void> {
-    assign(readBranches(await Api.get('/branches')));
-    Store._bump();
-  }
-
-  static async loadPromos(): Promise<void> {
-    assign(readPromos(await Api.get('/promos')));
-    Store._bump();
-  }
-
-  /** Only checks the stories' shape; nothing is kept. */
-  static async loadStories(): Promise<void> {
-    assign(readStories(await Api.get('/stories')));
-    Store._bump();
-  }
-
-  static async loadNotifications(): Promise<void> {
-    const answer = await mine('/me/notifications');
-    if (answer === STALE) return;
-    assign(readNotifications(answer));
-    Store._bump();
-  }
-
-  static async loadRewards(): Promise<void> {
-    const answer = await mine('/me/rewards');
-    if (answer === STALE) return;
-    assign(readRewards(answer));
-    Store._bump();
-  }
-
-  /** Never fails and does not bump: any failure just means no wallet pass. */
-  static async loadWallet(): Promise<void> {
-    try {
-      const answer = await mine('/me/wallet/status');
-      if (answer !== STALE) assign(readWallet(answer));
-    } catch {
-      Store.walletAvailable = false;
-    }
-  }
-
-  static async loadTransactions(): Promise<void> {
-    const answer = await mine('/me/transactions');
-    if (answer === STALE) return;
-    assign(readTransactions(answer));
-    Store._bump();
-  }
-
-  /** Eleven characters become "+7 707 123 45 67"; any other length is kept as it is. */
-  static _fmtPhone(p: string): string {
-    return fmtPhone(p);
-  }
+  },
 
   // ---- Derived loyalty figures (computed on each read). ----
 
-  static get expiringSoon(): number {
+  get expiringSoon(): number {
     return expiringSoonOf(Store.lots, Date.now());
-  }
+  },
 
   /** The first lot as the service listed it, or null. */
-  static get nextExpiry(): BonusLot | null {
+  get nextExpiry(): BonusLot | null {
     return Store.lots[0] ?? null;
-  }
+  },
 
-  static bonusFor(amount: number): number {
-    return bonusForOf(amount, Store.balance, Store.maxSpendPct);
-  }
+  bonusFor(amount: number): number {
+    return spendCap(amount, Store.balance, Store.maxSpendPct);
+  },
 
-  static get totalSpent(): number {
+  get totalSpent(): number {
     return totalSpentOf(Store.transactions);
-  }
+  },
 
-  static get totalEarned(): number {
+  get totalEarned(): number {
     return totalEarnedOf(Store.transactions);
-  }
+  },
 
   // ---- Actions (./actions). ----
 
-  static get authed(): boolean {
-    return Api.token !== null;
-  }
+  get authed(): boolean {
+    return access.authed;
+  },
 
   /**
    * Posts the cart's lines as an order, reloads what it changed, returns the service's answer.
    * `idempotencyKey`, when given, is sent so that a retry of the same order is not a second one.
    */
-  static createOrder(
+  createOrder(
     lines: OrderLines,
     branchId: number,
     bonusSpend: number,
     idempotencyKey?: string,
   ): Promise<JsonObject> {
     return actions.createOrder(access, lines, branchId, bonusSpend, idempotencyKey);
-  }
+  },
 
   /** One order, fresh from the service; not stored. */
-  static order(id: number): Promise<Purchase> {
+  order(id: number): Promise<Purchase> {
     return actions.order(id);
-  }
+  },
 
   /** Returns the bonus credited for the review (0 when the answer names none). */
-  static review(orderId: number, rating: number, tags: readonly string[]): Promise<number> {
+  review(orderId: number, rating: number, tags: readonly string[]): Promise<number> {
     return actions.review(access, orderId, rating, tags);
-  }
+  },
 
-  static scratch(): Promise<JsonObject> {
+  scratch(): Promise<JsonObject> {
     return actions.scratch(access);
-  }
+  },
 
   /** The short-lived code the QR screen renders; not stored. */
-  static qrToken(): Promise<string> {
+  qrToken(): Promise<string> {
     return actions.qrToken();
-  }
+  },
 
-  static referral(): Promise<JsonObject> {
+  referral(): Promise<JsonObject> {
     return actions.referral();
-  }
+  },
 
-  static markRead(id: number): Promise<void> {
+  markRead(id: number): Promise<void> {
     return actions.markRead(access, id);
-  }
+  },
 
-  static markAllRead(): Promise<void> {
+  markAllRead(): Promise<void> {
     return actions.markAllRead(access);
-  }
+  },
 
   /** Sends only what is given ("name" and/or "birthday"), then reloads the profile. */
-  static updateProfile(name?: string | null, birthday?: string | null): Promise<void> {
+  updateProfile(name?: string | null, birthday?: string | null): Promise<void> {
     return actions.updateProfile(access, name, birthday);
-  }
+  },
 
   /** Reloads the customer's own data; never fails, always bumps once signed in. */
-  static refresh(): Promise<void> {
-    return actions.refresh(access);
-  }
+  refresh(): Promise<void> {
+    return actions.refresh(access, RESOURCES);
+  },
 
   /** Forgets the token and the customer's personal figures; no request is sent. */
-  static logout(): Promise<void> {
+  logout(): Promise<void> {
     return actions.logout(access);
-  }
-}
-
-// Read at each call, so a test that replaces a loader on the facade is seen by the actions.
-const access: StoreAccess = {
-  get authed() {
-    return Store.authed;
-  },
-  loadProfile: () => Store.loadProfile(),
-  loadLoyalty: () => Store.loadLoyalty(),
-  loadOrders: () => Store.loadOrders(),
-  loadRewards: () => Store.loadRewards(),
-  loadNotifications: () => Store.loadNotifications(),
-  loadTransactions: () => Store.loadTransactions(),
-  loadWallet: () => Store.loadWallet(),
-  bump: () => Store._bump(),
-  assign: (fields: Partial<StoreFields>) => {
-    Object.assign(Store, fields);
   },
 };
+
+for (const r of RESOURCES) {
+  const fields = r.fields as Record<string, unknown>;
+  for (const key of Object.keys(r.initial)) {
+    // One owner per field: a second would silently hide the first one's value.
+    if (key in facade) throw new Error(`Store field ${key} is claimed twice (${r.name})`);
+    Object.defineProperty(facade, key, {
+      get: () => fields[key],
+      set: (value: unknown) => {
+        fields[key] = value;
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  Object.defineProperty(facade, `load${r.name}`, {
+    value: () => r.load(),
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/** The process-wide state: fields (lists are replaced as a whole, never edited), loaders, actions. */
+export const Store = facade as typeof facade & StoreFields & Loaders;

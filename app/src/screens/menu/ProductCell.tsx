@@ -1,12 +1,15 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Store, type Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../../widgets/motion';
+import { CoverImage } from '../../widgets/CoverImage';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { bonusEarned } from '../../widgets/order/money';
+import { bonusEarned } from '../../data/rules';
 import { splitLine } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
 
@@ -15,7 +18,7 @@ export function ProductCell({ product, index, onTap }: Props) {
   const bonus = bonusEarned(product.price, Store.levelCashback);
   const split = splitLine(product.price, Store.bonusFor(product.price));
   return (
-    <Enter delay={40 * index} ms={300} slide={0.1} style={styles.slot}>
+    <Enter delay={40 * index} ms={durations.medium} slide={0.1} style={styles.slot}>
       <Bounce
         testID={`menu-product-${product.id}`}
         onTap={() => onTap(product)}
@@ -23,8 +26,8 @@ export function ProductCell({ product, index, onTap }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`${product.name}, ${product.price} ₸`}
       >
-        <View style={styles.picture}>
-          {source !== null && <Image source={source} style={styles.image} resizeMode="cover" />}
+        <View testID={`menu-picture-${product.id}`} style={styles.picture}>
+          <CoverImage source={source} />
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`+${bonus} б.`}</Text>
           </View>
@@ -46,28 +49,31 @@ export function ProductCell({ product, index, onTap }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Sized outright: a picture given only its edges is drawn at its own size in the browser.
-  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slot: { flex: 1, aspectRatio: 0.74 },
   cell: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
+    borderRadius: radii.lgPlus,
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
-  picture: { flex: 1, backgroundColor: MTheme.colors.tint },
+  picture: { flex: 1, backgroundColor: MTheme.colors.tint, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.6),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
-  body: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12, gap: 3 },
+  body: {
+    paddingHorizontal: space.sm,
+    paddingTop: space.xs,
+    paddingBottom: space.sm,
+    gap: space.hairPlus,
+  },
   name: { ...MTheme.text('bold', 13.5), lineHeight: 17 },
   price: MTheme.display(14, MTheme.colors.primary),
   split: MTheme.text('semibold', 11.5, MTheme.colors.teal),

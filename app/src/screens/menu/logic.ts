@@ -1,6 +1,18 @@
 // What the menu derives from the Store: plain functions, no platform.
 import type { Product } from '../../data/store';
 
+/**
+ * The category a menu is asked to open on, remembered: a menu opened without a word (the tab bar,
+ * "Всё меню →") starts on the last one asked for, until the home tile "Все" asks for the first.
+ */
+export function menuMemory() {
+  let last: string | null = null;
+  return (asked: string | null | undefined): string | null => {
+    if (asked !== undefined) last = asked;
+    return last;
+  };
+}
+
 /** The category a new menu opens on: the home strip's pick if still listed, else the first, else "". */
 export function firstCategory(picked: string | null, categories: readonly string[]): string {
   if (picked !== null && categories.includes(picked)) return picked;

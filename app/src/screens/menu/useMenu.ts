@@ -1,10 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
+import { askedCategory } from '../../core/nav/routes';
 import { Store, type Product } from '../../data/store';
 import { showProductSheet } from '../../sheets/product';
-import { firstCategory, keptCategory, productsOf, READY_MS } from './logic';
+import { firstCategory, keptCategory, menuMemory, productsOf, READY_MS } from './logic';
 
 export interface MenuDeps {
   openProduct: (p: Product) => void;
@@ -16,9 +18,12 @@ const defaultDeps: MenuDeps = {
   back: () => (canPop() ? pop() : go('/home')),
 };
 
+const remembered = menuMemory();
+
 /** The menu's state: the selected category and the grid's ready delay. */
 export function useMenu(deps: MenuDeps = defaultDeps) {
-  const [picked, setPicked] = useState(() => firstCategory(Store.menuCategory, Store.categories));
+  const asked = askedCategory(useLocalSearchParams<{ category?: string }>().category);
+  const [picked, setPicked] = useState(() => firstCategory(remembered(asked), Store.categories));
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setReady(true), READY_MS);

@@ -22,11 +22,20 @@ import { canPop, go, pop } from '../../core/nav';
 import { MTheme, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { WarmGradient } from '../../theme/Gradient';
-import { CloseIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
+import { CoverImage } from '../../widgets/CoverImage';
 import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { FLICK_SPEED, STORIES, createPlayer, tapZone } from '../../widgets/stories';
+import {
+  FLICK_SPEED,
+  STORIES,
+  createPlayer,
+  tapZone,
+  unbrokenAmounts,
+} from '../../widgets/stories';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const ZOOM_MS = 5000;
 
@@ -132,7 +141,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           />
           <Enter
             key={`t${index}`}
-            ms={350}
+            ms={durations.page}
             slide={0.18}
             style={[styles.textBlock, { bottom: insets.bottom + 36 }]}
           >
@@ -142,7 +151,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
               </WarmGradient>
             )}
             <Text testID="story-title" style={styles.title}>
-              {story.title}
+              {unbrokenAmounts(story.title)}
             </Text>
             <Text style={styles.text}>{story.text}</Text>
           </Enter>
@@ -160,7 +169,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           accessibilityRole="button"
           accessibilityLabel="Закрыть истории"
         >
-          <CloseIcon size={22} color={MTheme.colors.white} />
+          <Icon name="close" size={22} color={MTheme.colors.white} />
         </Bounce>
       </View>
     </View>
@@ -176,10 +185,9 @@ function Zoomed({ image }: { image: string }) {
     return () => cancelAnimation(zoom);
   }, [zoom, reduced]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: zoom.value }] }));
-  const picture = foodPicture(image);
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, a]}>
-      {picture !== null && <Image source={picture} style={styles.fill} resizeMode="cover" />}
+    <Animated.View testID="story-picture" style={[StyleSheet.absoluteFill, a]}>
+      <CoverImage source={foodPicture(image)} />
     </Animated.View>
   );
 }
@@ -238,8 +246,8 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     height: 3.5,
-    marginHorizontal: 2.5,
-    borderRadius: 2,
+    marginHorizontal: space.hairUp,
+    borderRadius: radii.pill,
     overflow: 'hidden',
     backgroundColor: withAlpha(MTheme.colors.white, 0.28),
   },
@@ -250,18 +258,23 @@ const styles = StyleSheet.create({
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.xs,
   },
   logo: { width: 34, height: 34 },
   brand: MTheme.text('bold', 16, MTheme.colors.white),
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   textBlock: { position: 'absolute', left: 24, right: 24, alignItems: 'flex-start' },
-  badge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, marginBottom: 12 },
+  badge: {
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlus,
+    borderRadius: radii.smPlus,
+    marginBottom: space.sm,
+  },
   badgeText: MTheme.text('extrabold', 13, MTheme.colors.white),
   title: { ...MTheme.text('extrabold', 30, MTheme.colors.white), lineHeight: 35 },
   text: {
     ...MTheme.text('medium', 16, withAlpha(MTheme.colors.white, 0.85)),
     lineHeight: 23,
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
 });

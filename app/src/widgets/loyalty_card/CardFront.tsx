@@ -1,14 +1,18 @@
 // The card's front: the picture, the counting balance, the card number and the holder's name, all
 // placed as shares of the face's width W and height H.
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
+import { CoverImage } from '../CoverImage';
 import { cardNumber } from './number';
+
+/** The balance counts up to a new value over this long. */
+const COUNT_MS = 900;
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const CARD_BG: ImageSourcePropType = require('../../../assets/brand/card_bg.png');
@@ -23,7 +27,7 @@ function useCountUp(target: number): number {
   const value = useSharedValue(0);
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    value.value = withTiming(target, { duration: 900, easing: easings.outCubic });
+    value.value = withTiming(target, { duration: COUNT_MS, easing: easings.outCubic });
   }, [value, target]);
   useAnimatedReaction(
     () => Math.round(value.value),
@@ -38,8 +42,8 @@ export function CardFront({ width: W }: { width: number }) {
   const H = W / FRONT_ASPECT;
   const balance = useCountUp(Store.balance);
   return (
-    <View style={[styles.face, { borderRadius: 0.05 * W }]}>
-      <Image source={CARD_BG} style={StyleSheet.absoluteFill} resizeMode="cover" />
+    <View testID="card-front" style={[styles.face, { borderRadius: 0.05 * W }]}>
+      <CoverImage source={CARD_BG} />
       <View style={[styles.balanceRow, { left: 0.215 * W, top: 0.355 * H }]}>
         <Text
           testID="card-balance"

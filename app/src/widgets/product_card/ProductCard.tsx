@@ -1,10 +1,12 @@
 // A popular product on the home tab: picture with the bonus it earns, name and price.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
+import { CoverImage } from '../CoverImage';
 import { Bounce } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
+import { radii, space } from '../../theme/tokens';
 
 export const PRODUCT_CARD_WIDTH = 168;
 
@@ -27,8 +29,8 @@ export function ProductCard({
       accessibilityRole="button"
       accessibilityLabel={`${product.name}, ${product.price} ₸, ${badge}`}
     >
-      <View style={styles.picture}>
-        {picture !== null && <Image source={picture} style={styles.image} resizeMode="cover" />}
+      <View testID={`popular-picture-${product.id}`} style={styles.picture}>
+        <CoverImage source={picture} />
         <View style={styles.badge}>
           <Text testID={`product-${product.id}-bonus`} style={styles.badgeText}>
             {badge}
@@ -49,24 +51,23 @@ const styles = StyleSheet.create({
   card: {
     width: PRODUCT_CARD_WIDTH,
     height: 208,
-    borderRadius: 24,
+    borderRadius: radii.xl,
     backgroundColor: MTheme.colors.white,
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
   picture: { width: PRODUCT_CARD_WIDTH, height: 110, backgroundColor: MTheme.colors.tint },
-  image: { width: PRODUCT_CARD_WIDTH, height: 110 },
   badge: {
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.62),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
-  body: { flex: 1, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12 },
+  body: { flex: 1, paddingHorizontal: space.sm, paddingTop: space.xsPlus, paddingBottom: space.sm },
   name: { ...MTheme.text('bold', 14), lineHeight: 18, flex: 1 },
   price: MTheme.display(15, MTheme.colors.accent),
 });

@@ -1,6 +1,6 @@
 // The strip of story tiles on the home tab; a tap opens the player at that story.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Haptics } from '../../core/haptics';
@@ -8,9 +8,11 @@ import { push } from '../../core/nav';
 import { MTheme, mix } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { SlideIn } from '../motion';
+import { CoverImage } from '../CoverImage';
 import { Bounce, BounceScrollView } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
-import { STORIES, storyPath, type Story } from './data';
+import { STORIES, storyPath, unbrokenAmounts, type Story } from './data';
+import { radii, space } from '../../theme/tokens';
 
 const CIRCLE = 76;
 const RING = 3;
@@ -74,7 +76,9 @@ function Tile({ story, index }: { story: Story; index: number }) {
         <View style={styles.circle}>
           <SweepRing />
           <View style={styles.gap}>
-            {picture !== null && <Image source={picture} style={styles.image} resizeMode="cover" />}
+            <View testID={`story-tile-${index}-picture`} style={styles.photo}>
+              <CoverImage source={picture} />
+            </View>
           </View>
           {story.badge !== '' && (
             <WarmGradient style={styles.badge}>
@@ -84,8 +88,8 @@ function Tile({ story, index }: { story: Story; index: number }) {
             </WarmGradient>
           )}
         </View>
-        <Text numberOfLines={2} style={styles.title}>
-          {story.title}
+        <Text testID={`story-tile-${index}-title`} numberOfLines={2} style={styles.title}>
+          {unbrokenAmounts(story.title)}
         </Text>
       </Bounce>
     </SlideIn>
@@ -113,7 +117,12 @@ const PICTURE = INNER - 2 * GAP;
 
 const styles = StyleSheet.create({
   strip: { height: 126, flexGrow: 0 },
-  content: { paddingHorizontal: 24, gap: 14, alignItems: 'flex-start', paddingTop: 4 },
+  content: {
+    paddingHorizontal: space.xl,
+    gap: space.smPlus,
+    alignItems: 'flex-start',
+    paddingTop: space.xxs,
+  },
   tile: { width: 82, alignItems: 'center' },
   circle: { width: CIRCLE, height: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   gap: {
@@ -124,13 +133,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
+  photo: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     bottom: -4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space.xxsPlus,
+    paddingVertical: space.hair,
+    borderRadius: radii.xs,
     borderWidth: 1.5,
     borderColor: MTheme.colors.background,
     maxWidth: 82,
@@ -140,6 +149,6 @@ const styles = StyleSheet.create({
     ...MTheme.text('bold', 11),
     lineHeight: 14,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.xs,
   },
 });

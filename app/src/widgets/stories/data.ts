@@ -43,5 +43,11 @@ export const STORIES: readonly Story[] = [
   },
 ];
 
+/**
+ * A title as drawn: the spaces inside an amount ("1 990 ₸") become no-break spaces, so a narrow
+ * line breaks before the amount, never inside it. Screen readers get the title as it is.
+ */
+export const unbrokenAmounts = (text: string): string => text.replace(/(\d) (?=\d|₸)/g, '$1\u00a0');
+
 /** The player's route for a story. */
 export const storyPath = (index: number) => `/stories/${index}`;

@@ -1,6 +1,7 @@
 import * as ExpoHaptics from 'expo-haptics';
 
 import { go, push } from '../../../src/core/nav';
+import { askedCategory } from '../../../src/core/nav/routes';
 import { Geo } from '../../../src/core/geo';
 import { Branch, Product, Promo, Store } from '../../../src/data/store';
 import { showProductSheet } from '../../../src/sheets';
@@ -23,6 +24,13 @@ jest.mock('react-native-gesture-handler', () => {
     GestureHandlerRootView: View,
   };
 });
+
+/** The category a `go` to the menu asks for (see `menuPath`). */
+function askedOf(call: [string] | undefined): string | null | undefined {
+  const url = new URL(call?.[0] ?? '', 'app://');
+  expect(url.pathname).toBe('/menu');
+  return askedCategory(url.searchParams.get('category') ?? undefined);
+}
 
 const locate = jest.spyOn(Geo, 'locate').mockResolvedValue(null);
 const selection = jest.mocked(ExpoHaptics.selectionAsync);
@@ -76,15 +84,14 @@ describe('home screen', () => {
     expect(push).toHaveBeenCalledWith('/notifications');
   });
 
-  test('category tiles end with "Все"; a tile sets the menu category before going to the menu', async () => {
+  test('category tiles end with "Все"; a tile opens the menu on its category', async () => {
     await renderHome();
     expect(screen.getByTestId('category-1')).toHaveTextContent('🍽Десерты');
     await fireEvent.press(screen.getByTestId('category-0'));
-    expect(Store.menuCategory).toBe('Кофе');
-    expect(go).toHaveBeenLastCalledWith('/menu');
+    expect(askedOf(jest.mocked(go).mock.lastCall)).toBe('Кофе');
     expect(selection).toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('category-all'));
-    expect(Store.menuCategory).toBeNull();
+    expect(askedOf(jest.mocked(go).mock.lastCall)).toBeNull();
     expect(go).toHaveBeenCalledTimes(2);
   });
 

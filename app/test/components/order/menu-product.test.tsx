@@ -5,6 +5,13 @@ import { closeSheet, SheetHost } from '../../../src/sheets/host';
 import { showProductSheet } from '../../../src/sheets/product';
 import { act, fireEvent, render, screen } from '../render';
 
+// The menu's route parameters, as the home tiles write them.
+const route: { category?: string } = {};
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useLocalSearchParams: () => route,
+}));
+
 const soup = new Product(7, 'Борщ', 700, 'borsch.jpg', 'Супы', false);
 const plov = new Product(8, 'Плов', 890, 'plov.jpg', 'Вторые', false);
 
@@ -20,6 +27,7 @@ beforeEach(() => {
     catalog: [soup, plov],
   });
   Cart.clear();
+  route.category = ''; // opened from the tile "Все": the first category
 });
 
 afterEach(async () => {
@@ -29,7 +37,7 @@ afterEach(async () => {
 
 describe('menu', () => {
   test('opens on the home pick, ignores taps for 400 ms, chips say which is selected', async () => {
-    Store.menuCategory = 'Вторые';
+    route.category = 'Вторые';
     const openProduct = jest.fn();
     await render(<MenuScreen deps={{ openProduct, back: jest.fn() }} />);
     expect(screen.getByTestId('menu-cashback')).toHaveTextContent('кэшбек 5.0%');
