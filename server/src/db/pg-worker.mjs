@@ -156,8 +156,16 @@ async function statement({ sql, params, step, inTx, waitMs }) {
     tx = { client: null, lost: false };
     const client = await pool.connect();
     tx.client = client;
-    await ensureSchema(client);
-    return runOn(client, sql, params, waitMs);
+    try {
+      await ensureSchema(client);
+      return await runOn(client, sql, params, waitMs);
+    } catch (err) {
+      // No transaction began: the connection goes back (or away, if it broke).
+      tx = null;
+      if (lostConnection(err)) drop(client, err);
+      else client.release();
+      throw err;
+    }
   }
   if (!inTx) {
     // A transaction the main thread has left without its ROLLBACK reaching here (it refused
