@@ -54,6 +54,10 @@ export interface BuildOptions {
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
   orderStepSeconds?: number;
+  /** Minutes after a till purchase within which the till may take it back. Default 15. */
+  tillVoidMinutes?: number;
+  /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
+  tillConfirmTotal?: number;
   /** Key of the till interface for every branch; the interface is off without any key. */
   staffKey?: string;
   /** Keys of single branches' tills, by branch id: each opens only its branch. */
@@ -211,6 +215,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    tillVoidMinutes: opts.tillVoidMinutes,
+    tillConfirmTotal: opts.tillConfirmTotal,
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,

@@ -22,6 +22,8 @@ export interface ServerConfig {
   tillDir: string | undefined;
   webDir: string | undefined;
   writeQueueLimit: number;
+  tillVoidMinutes: number;
+  tillConfirmTotal: number;
   /** Per-customer counts per 10 minutes replacing the defaults. */
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
@@ -260,6 +262,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base = baseDir(env)): Serv
     tillDir: folder('TILL_DIR', env.TILL_DIR, base),
     webDir: folder('WEB_DIR', env.WEB_DIR, base),
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
+    tillVoidMinutes: integer('TILL_VOID_MINUTES', env.TILL_VOID_MINUTES, 15, 0, 7 * 24 * 60),
+    tillConfirmTotal: integer('TILL_CONFIRM_TOTAL', env.TILL_CONFIRM_TOTAL, 0, 0, 100_000_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: logLevel(env.LOG_LEVEL, demoMode),

@@ -10,6 +10,10 @@ export interface ServiceSettings {
   demoMode: boolean;
   /** Seconds per stage of the automatic order progress; 0 turns it off. */
   orderStepSeconds: number;
+  /** How long after a till purchase the till key may take it back, in minutes. */
+  tillVoidMinutes?: number;
+  /** Till purchases above this total need the cashier's confirmation; 0: never. */
+  tillConfirmTotal?: number;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }

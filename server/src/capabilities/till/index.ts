@@ -1,5 +1,7 @@
 import type { Capability } from '../capability.js';
+import { TILL_VOID_MINUTES } from '../../base/rules.js';
 import { catalogue } from '../catalogue/index.js';
+import { customers } from '../customers/index.js';
 import { ledger } from '../ledger/index.js';
 import { orders } from '../orders/index.js';
 import { rewards } from '../rewards/index.js';
@@ -8,12 +10,21 @@ import { Till } from './service.js';
 
 export const till: Capability<Till> = {
   name: 'till',
-  open: ({ db, tx, use }) =>
-    new Till(db, tx, {
-      catalogue: use(catalogue),
-      ledger: use(ledger),
-      orders: use(orders),
-      rewards: use(rewards),
-    }),
+  open: ({ db, tx, settings, use }) =>
+    new Till(
+      db,
+      tx,
+      {
+        catalogue: use(catalogue),
+        customers: use(customers),
+        ledger: use(ledger),
+        orders: use(orders),
+        rewards: use(rewards),
+      },
+      {
+        voidWindowMs: (settings.tillVoidMinutes ?? TILL_VOID_MINUTES) * 60_000,
+        confirmAbove: settings.tillConfirmTotal ?? 0,
+      },
+    ),
   routes: { till: tillRoutes },
 };
