@@ -54,6 +54,8 @@ export interface BuildOptions {
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
   orderStepSeconds?: number;
+  /** Given the database once it is open: tests seed what only chance gives (a scratch prize). */
+  onDatabase?: (db: Db) => void;
   /** Minutes after a till purchase within which the till may take it back. Default 15. */
   tillVoidMinutes?: number;
   /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
@@ -207,6 +209,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         dropSchemaOnClose: opts.dropSchemaOnClose,
       })
     : openDatabase(opts.databasePath ?? ':memory:');
+  opts.onDatabase?.(db);
   const delivery = opts.delivery;
   const push: Channel[] = [];
   if (delivery?.providers.fcm) push.push('fcm');

@@ -185,12 +185,23 @@ export class LedgerRepo {
     now: number,
   ): { taken: number; owed: number } {
     let taken = 0;
-    for (const lot of this.q.cashbackLots.all(orderId, now) as { id: number; remaining: number }[]) {
+    for (const lot of this.q.cashbackLots.all(orderId, now) as {
+      id: number;
+      remaining: number;
+    }[]) {
       this.q.zeroLot.run(lot.id);
       taken += Number(lot.remaining);
     }
     if (taken > 0) {
-      this.q.insertTxn.run(customerId, 'void', -taken, `Отмена ${what}: кэшбек`, orderId, null, now);
+      this.q.insertTxn.run(
+        customerId,
+        'void',
+        -taken,
+        `Отмена ${what}: кэшбек`,
+        orderId,
+        null,
+        now,
+      );
     }
     const owed = Math.max(0, cashback - taken);
     if (owed > 0) {

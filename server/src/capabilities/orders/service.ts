@@ -272,7 +272,9 @@ export class Orders {
         c,
         'order',
         `Покупка на ${row.total} ₸ отменена`,
-        parts.length > 0 ? `Кассир отменил покупку: ${parts.join(', ')}.` : 'Кассир отменил покупку.',
+        parts.length > 0
+          ? `Кассир отменил покупку: ${parts.join(', ')}.`
+          : 'Кассир отменил покупку.',
         now,
         { type: 'bonus' },
       );

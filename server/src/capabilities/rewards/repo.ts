@@ -32,7 +32,13 @@ export class CouponRepo {
   /** The customer's own coupon, used or not; another customer's is as absent as a missing one. */
   own(id: number, customerId: number): CouponRow | undefined {
     const row = this.q.own.get(id, customerId) as CouponRow | undefined;
-    return row && { ...row, expires_at: Number(row.expires_at), used_at: row.used_at && Number(row.used_at) };
+    return (
+      row && {
+        ...row,
+        expires_at: Number(row.expires_at),
+        used_at: row.used_at && Number(row.used_at),
+      }
+    );
   }
 
   /** Marks a coupon used unless it is used or expired; false then. */
