@@ -51,6 +51,7 @@ async function customerAt(token: string, path: string, name: string): Promise<Ph
 describe('redeeming at the till', () => {
   test('bonuses and a coupon at the counter, then the purchase taken back', async () => {
     const token = await signInByApi(world);
+    await ok(api(world, 'PATCH', '/me', { token, body: { name: 'Айгерим Сапарова' } }), 'name');
     // Six coffees fill the stamp card: a free drink coupon, as a customer earns one.
     const products = (await api(world, 'GET', '/products')).body as unknown as {
       id: number;
@@ -94,33 +95,37 @@ describe('redeeming at the till', () => {
           (document.querySelector('[data-testid="scan-token"]') as HTMLInputElement).value === want,
         code,
       );
-      await textOf(page, 'scan-customer', `Bronze · баланс ${before.balance}${S}б.`);
-      await byId(page, 'scan-total').pressSequentially('3000');
+      await textOf(page, 'scan-customer', `Айгерим · Bronze · баланс ${before.balance} б.`);
+      await byId(page, 'scan-total').pressSequentially('2000');
       await byId(page, `scan-coupon-${gift.id}`).click();
-      await textOf(page, 'scan-bonus-note', `Можно до 855${S}б.`);
+      await textOf(page, 'scan-bonus-note', 'Можно до 355 б.');
       await byId(page, 'scan-bonus').pressSequentially('300');
       await till.shot('bonuses and a coupon chosen');
+      // Half of what is left after the coupon, not of the whole total.
+      await byId(page, 'scan-coupon-none').click();
+      await textOf(page, 'scan-bonus-note', `Можно до ${Math.min(1000, before.balance)} б.`);
+      await byId(page, `scan-coupon-${gift.id}`).click();
       await byId(page, 'scan-submit').click();
       await visible(page, 'scan-result');
       const receipt = await byId(page, 'scan-result').innerText();
       for (const line of [
-        `Покупка на 3${S}000${S}₸ проведена`,
+        `Покупка на 2${S}000${S}₸ проведена`,
         `Купон «${gift.title}»: \u22121${S}290${S}₸`,
         `Оплачено бонусами: 300${S}б.`,
-        `К оплате: 1${S}410${S}₸`,
+        `К оплате: 410${S}₸`,
       ]) {
         assert.ok(receipt.includes(line), `${line}\n${receipt}`);
       }
       await till.shot('receipt');
 
-      // 1 410 ₸ paid in money earns 3 %: 42.
+      // 410 ₸ paid in money earns 3 %: 12.
       const after = await ledgerOf(token);
-      assert.equal(after.balance, before.balance - 300 + 42);
+      assert.equal(after.balance, before.balance - 300 + 12);
       assert.deepEqual(await coupons(token), []);
       const app = await customerAt(token, '/bonus', 'redeem bonus tab');
       try {
         await textOf(app.page, 'bonus-balance', `${after.balance} всего`);
-        await app.page.getByText(`Купон «${gift.title}» к покупке на 3000 ₸`).first().waitFor();
+        await app.page.getByText(`Купон «${gift.title}» к покупке на 2000 ₸`).first().waitFor();
         await app.shot('bonus tab after paying with bonuses', 'bonus-balance');
         await app.page.goto(`${world.appOrigin}/rewards`);
         await visible(app.page, 'coupons-empty');
