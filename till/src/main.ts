@@ -177,7 +177,8 @@ function showConsole(branch: Branch): void {
     ),
   );
   const panel = scanPanel(scanCtl);
-  panel.root.append(listView.root);
+  // Beside the pickup board: the scan panel keeps "Провести" in sight on a tablet.
+  boardView.root.append(listView.root);
   listView.render(listCtl.state, Date.now());
   layout.append(panel.root, boardView.root);
   show(h('div', { class: 'shell' }, header, tabs, layout));

@@ -195,15 +195,21 @@ function redeemBlock(ctl: ScanController) {
   const all = h(
     'button',
     { type: 'button', class: 'ghost small', 'data-testid': 'scan-bonus-max' },
-    'Списать максимум',
+    'Максимум',
   );
   const coupons = h('div', { class: 'coupons', role: 'radiogroup', 'aria-label': 'Купон' });
+  // One line for who and how much, so that "Провести" stays in sight on a tablet.
   const el = h(
     'div',
     { class: 'redeem', 'data-testid': 'scan-redeem' },
-    who,
-    h('label', { for: 'scan-bonus' }, 'Оплатить бонусами, б.'),
-    h('div', { class: 'row' }, bonus, all),
+    h(
+      'div',
+      { class: 'redeem-line' },
+      who,
+      h('label', { for: 'scan-bonus' }, 'Бонусами'),
+      bonus,
+      all,
+    ),
     bonusNote,
     coupons,
   );
