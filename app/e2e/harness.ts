@@ -150,6 +150,12 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  // Served by the service, the app runs under its content policy: a refusal is a failure.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
+      errors.push(msg.text());
+    }
+  });
   let n = 0;
   const prefix = slug(testName);
   return {

@@ -75,6 +75,8 @@ async function main(): Promise<void> {
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
     customerLimits: config.customerLimits,
+    tillMaxTotal: config.tillMaxTotal,
+    rewardMinTotal: config.rewardMinTotal,
     delivery: {
       providers,
       androidAppHash: delivery.androidAppHash,

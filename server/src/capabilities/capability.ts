@@ -14,6 +14,10 @@ export interface ServiceSettings {
   tillVoidMinutes?: number;
   /** Till purchases above this total need the cashier's confirmation; 0: never. */
   tillConfirmTotal?: number;
+  /** The largest total one till purchase may have, in tenge (default TILL_MAX_TOTAL). */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
+  rewardMinTotal?: number;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }

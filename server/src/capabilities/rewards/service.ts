@@ -104,7 +104,7 @@ export class Rewards {
   // Within the caller's transaction.
 
   /** A purchase handed out: a stamp per drink (a full card becomes a coupon) and an attempt. */
-  countPurchase(customerId: number, drinks: number, at: number): void {
+  countPurchase(customerId: number, drinks: number, at: number, scratch = true): void {
     let stamps = this.counters.of(customerId).stamps + drinks;
     while (stamps >= STAMPS_NEED) {
       stamps -= STAMPS_NEED;
@@ -128,7 +128,7 @@ export class Rewards {
       );
     }
     this.counters.setStamps(customerId, stamps);
-    this.counters.addScratchAttempt(customerId);
+    if (scratch) this.counters.addScratchAttempt(customerId);
   }
 
   /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */
@@ -159,11 +159,11 @@ export class Rewards {
     this.coupons.restore(couponId);
   }
 
-  /** A voided purchase: its stamps and, when still unused, its scratch attempt go. */
-  uncountPurchase(customerId: number, drinks: number): void {
+  /** A voided purchase: its stamps and, when it gave one and it is unused, its scratch attempt go. */
+  uncountPurchase(customerId: number, drinks: number, scratch: boolean): void {
     const stamps = this.counters.of(customerId).stamps;
     this.counters.setStamps(customerId, Math.max(0, stamps - drinks));
-    this.counters.takeScratchAttempt(customerId);
+    if (scratch) this.counters.takeScratchAttempt(customerId);
   }
 
   /** Whether a token was ever issued, spent and expired ones included. */

@@ -1,5 +1,5 @@
+import { TILL_MAX_TOTAL, TILL_VOID_MINUTES } from '../../base/rules.js';
 import type { Capability } from '../capability.js';
-import { TILL_VOID_MINUTES } from '../../base/rules.js';
 import { catalogue } from '../catalogue/index.js';
 import { customers } from '../customers/index.js';
 import { ledger } from '../ledger/index.js';
@@ -24,6 +24,7 @@ export const till: Capability<Till> = {
       {
         voidWindowMs: (settings.tillVoidMinutes ?? TILL_VOID_MINUTES) * 60_000,
         confirmAbove: settings.tillConfirmTotal ?? 0,
+        maxTotal: settings.tillMaxTotal ?? TILL_MAX_TOTAL,
       },
     ),
   routes: { till: tillRoutes },

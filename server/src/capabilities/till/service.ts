@@ -3,6 +3,7 @@ import {
   COUPON_EFFECTS,
   IDEMPOTENCY_LIFE_MS,
   MAX_SPEND_PCT,
+  TILL_MAX_TOTAL,
   TILL_VOID_MINUTES,
   spendCap,
   tillPhone,
@@ -43,6 +44,8 @@ export interface TillRules {
   voidWindowMs: number;
   /** Totals above this need `confirmed`; 0: none do. */
   confirmAbove: number;
+  /** The largest total of one purchase. */
+  maxTotal: number;
 }
 
 const couponEffect = (kind: string) =>
@@ -60,6 +63,7 @@ export class Till {
     private readonly rules: TillRules = {
       voidWindowMs: TILL_VOID_MINUTES * 60_000,
       confirmAbove: 0,
+      maxTotal: TILL_MAX_TOTAL,
     },
   ) {
     this.board = new BoardRepo(db);
@@ -174,6 +178,8 @@ export class Till {
     if (body.phone !== undefined && ((body.bonusSpend ?? 0) > 0 || body.couponId !== undefined)) {
       fail(400, 'PHONE_EARN_ONLY');
     }
+    // A total typed with zeros too many would credit its cashback all the same.
+    if (body.total > this.rules.maxTotal) fail(400, 'TOTAL_TOO_LARGE');
     if (this.rules.confirmAbove > 0 && body.total > this.rules.confirmAbove && !body.confirmed) {
       fail(409, 'CONFIRM_TOTAL');
     }
