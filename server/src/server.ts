@@ -75,6 +75,11 @@ async function main(): Promise<void> {
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
     customerLimits: config.customerLimits,
+    requestTimeoutMs: config.requestTimeoutMs,
+    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    writeQueueWaitMs: config.writeQueueWaitMs,
+    databaseStatementTimeoutMs: config.databaseStatementTimeoutMs,
+    databaseConnectTimeoutMs: config.databaseConnectTimeoutMs,
     tillMaxTotal: config.tillMaxTotal,
     rewardMinTotal: config.rewardMinTotal,
     delivery: {
