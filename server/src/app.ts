@@ -59,6 +59,12 @@ export interface BuildOptions {
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
   orderStepSeconds?: number;
+  /** Given the database once it is open: tests seed what only chance gives (a scratch prize). */
+  onDatabase?: (db: Db) => void;
+  /** Minutes after a till purchase within which the till may take it back. Default 15. */
+  tillVoidMinutes?: number;
+  /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
+  tillConfirmTotal?: number;
   /** Key of the till interface for every branch; the interface is off without any key. */
   staffKey?: string;
   /** Keys of single branches' tills, by branch id: each opens only its branch. */
@@ -252,6 +258,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         },
       })
     : openDatabase(opts.databasePath ?? ':memory:', { maxBytes: opts.databaseMaxBytes });
+  opts.onDatabase?.(db);
   const delivery = opts.delivery;
   const push: Channel[] = [];
   if (delivery?.providers.fcm) push.push('fcm');
@@ -260,6 +267,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    tillVoidMinutes: opts.tillVoidMinutes,
+    tillConfirmTotal: opts.tillConfirmTotal,
     tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
     rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
     delivery: delivery && {

@@ -28,6 +28,8 @@ export interface ServerConfig {
   tillDir: string | undefined;
   webDir: string | undefined;
   writeQueueLimit: number;
+  tillVoidMinutes: number;
+  tillConfirmTotal: number;
   /** The largest total of one till purchase, and the smallest earning rewards, in tenge. */
   tillMaxTotal: number;
   rewardMinTotal: number;
@@ -293,6 +295,8 @@ export function configFromEnv(
     tillDir: folder('TILL_DIR', env.TILL_DIR, base),
     webDir: folder('WEB_DIR', env.WEB_DIR, base),
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
+    tillVoidMinutes: integer('TILL_VOID_MINUTES', env.TILL_VOID_MINUTES, 15, 0, 7 * 24 * 60),
+    tillConfirmTotal: integer('TILL_CONFIRM_TOTAL', env.TILL_CONFIRM_TOTAL, 0, 0, 100_000_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
     tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),
     rewardMinTotal: integer(

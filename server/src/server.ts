@@ -72,6 +72,8 @@ async function main(): Promise<void> {
     tillDir: config.tillDir,
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
+    tillVoidMinutes: config.tillVoidMinutes,
+    tillConfirmTotal: config.tillConfirmTotal,
     customerLimits: config.customerLimits,
     requestTimeoutMs: config.requestTimeoutMs,
     keepAliveTimeoutMs: config.keepAliveTimeoutMs,

@@ -1,5 +1,6 @@
 // Starts the service in-process for tests: a free port on 127.0.0.1, an in-memory database
 // and a clock that moves only when told to (or, with realTime, with the wall clock as well).
+import type { Db } from './db/database.js';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, build, type BuildOptions, type DeliveryOptions } from './app.js';
@@ -47,6 +48,8 @@ export interface TestServer {
   clock: TestClock;
   /** Key of the till interface ("x-staff-key"). */
   staffKey: string;
+  /** The service's database, to seed what only chance gives. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -89,7 +92,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const delivery = deliveryEnv
     ? await deliveryFromEnv(deliveryEnv, rest.demoMode ?? true)
     : rest.delivery;
+  let db: Db | undefined;
   const app = build({
+    onDatabase: (d) => (db = d),
     demoMode: true,
     corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
     // A test machine running many suites at once lags now and then; shedding on lag is
@@ -112,6 +117,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     app,
     clock,
     staffKey,
+    db: db as Db,
     close: () => app.close(),
   };
 }

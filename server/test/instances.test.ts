@@ -215,6 +215,34 @@ function proofs(engine: string, open: () => Store): void {
         retried.every((r) => r.status === 200 && r.body.orderId === retried[0]?.body.orderId),
         JSON.stringify(retried),
       );
+
+      // One code redeemed through both at once, each attempt with its own key: one spends.
+      const redeem = (await call(a.url, 'POST', '/me/qr', undefined, auth)).body.token;
+      const redeemed = await Promise.all(
+        [a, b, a, b].map((i, n) =>
+          call(
+            i.url,
+            'POST',
+            '/till/scan',
+            { qrToken: redeem, total: 1000, bonusSpend: 100 },
+            { 'x-staff-key': STAFF_KEY, 'idempotency-key': `redeem-${n}` },
+          ),
+        ),
+      );
+      const spent = redeemed.filter((r) => r.status === 200);
+      assert.equal(spent.length, 1, JSON.stringify(redeemed));
+      assert.ok(redeemed.every((r) => r.status === 200 || r.body.error === 'BAD_QR_TOKEN'));
+      // And taken back through both at once: once.
+      const voids = await Promise.all(
+        [a, b].map((i) =>
+          call(i.url, 'POST', `/till/purchases/${spent[0]?.body.orderId}/void`, undefined, {
+            'x-staff-key': STAFF_KEY,
+          }),
+        ),
+      );
+      assert.deepEqual(voids.map((v) => v.status).sort(), [200, 409]);
+      assert.ok(voids.some((v) => v.body.error === 'ALREADY_VOIDED'));
+
       const [sessions] = store.rows(
         'SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?',
         me.id,

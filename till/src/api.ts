@@ -33,6 +33,66 @@ export interface ScanResult {
   balance: number;
   stamps: number;
   scratchAvailable: boolean;
+  /** The receipt; absent from a service that does not redeem (then nothing was spent). */
+  bonusSpent?: number;
+  discount?: number;
+  toPay?: number;
+  coupon?: string | null;
+}
+
+/** What is sent beside the code and the total: what the customer pays with, or the phone. */
+export interface ScanExtra {
+  bonusSpend?: number;
+  couponId?: number;
+  /** Instead of the code: the phone the customer dictates (earns only). */
+  phone?: string;
+  /** The cashier confirmed a total above the threshold. */
+  confirmed?: boolean;
+}
+
+export interface TillCoupon {
+  id: number;
+  title: string;
+  subtitle: string;
+  discount: number;
+  cashbackTimes: number;
+}
+
+/** Who is behind a code, read without using it up. */
+export interface Lookup {
+  customerId: number;
+  name: string;
+  level: string;
+  balance: number;
+  maxSpendPct: number;
+  coupons: TillCoupon[];
+}
+
+/** A purchase of today at the till's branch, to take back. */
+export interface TillPurchase {
+  id: number;
+  createdAt: string;
+  total: number;
+  bonusSpent: number;
+  discount: number;
+  paid: number;
+  cashback: number;
+  coupon: string | null;
+  voided: boolean;
+  voidUntil: string;
+}
+
+export interface VoidResult {
+  cashbackTaken: number;
+  debt: number;
+  bonusReturned: number;
+  couponRestored: boolean;
+}
+
+/** What the till is told at sign-in beside the branches. */
+export interface TillRules {
+  /** Totals above this are confirmed before they are sent; 0: none. */
+  confirmAbove: number;
 }
 
 export interface OrderLine {
@@ -81,6 +141,8 @@ export function readBranch(v: unknown): Branch {
   return { id: int(v, 'id'), name: text(v, 'name'), address: text(v, 'address', '') };
 }
 
+const optInt = (o: Json, key: string) => (o[key] === undefined ? {} : { [key]: int(o, key) });
+
 export function readScan(v: unknown): ScanResult {
   if (!isObject(v) || typeof v.scratchAvailable !== 'boolean') throw new TillError('shape');
   return {
@@ -90,6 +152,57 @@ export function readScan(v: unknown): ScanResult {
     balance: int(v, 'balance'),
     stamps: int(v, 'stamps'),
     scratchAvailable: v.scratchAvailable,
+    ...optInt(v, 'bonusSpent'),
+    ...optInt(v, 'discount'),
+    ...optInt(v, 'toPay'),
+    ...(v.coupon === undefined ? {} : { coupon: v.coupon === null ? null : text(v, 'coupon') }),
+  };
+}
+
+export function readLookup(v: unknown): Lookup {
+  if (!isObject(v)) throw new TillError('shape');
+  return {
+    customerId: int(v, 'customerId'),
+    name: text(v, 'name', ''),
+    level: text(v, 'level'),
+    balance: int(v, 'balance'),
+    maxSpendPct: int(v, 'maxSpendPct'),
+    coupons: list(v.coupons, (c) => {
+      if (!isObject(c)) throw new TillError('shape');
+      return {
+        id: int(c, 'id'),
+        title: text(c, 'title'),
+        subtitle: text(c, 'subtitle', ''),
+        discount: int(c, 'discount'),
+        cashbackTimes: int(c, 'cashbackTimes'),
+      };
+    }),
+  };
+}
+
+export function readPurchase(v: unknown): TillPurchase {
+  if (!isObject(v)) throw new TillError('shape');
+  return {
+    id: int(v, 'id'),
+    createdAt: text(v, 'created_at'),
+    total: int(v, 'total'),
+    bonusSpent: int(v, 'bonus_spent'),
+    discount: int(v, 'discount'),
+    paid: int(v, 'paid'),
+    cashback: int(v, 'cashback'),
+    coupon: v.coupon === null ? null : text(v, 'coupon'),
+    voided: v.voided_at !== null && v.voided_at !== undefined,
+    voidUntil: text(v, 'void_until'),
+  };
+}
+
+function readVoid(v: unknown): VoidResult {
+  if (!isObject(v) || typeof v.couponRestored !== 'boolean') throw new TillError('shape');
+  return {
+    cashbackTaken: int(v, 'cashbackTaken'),
+    debt: int(v, 'debt'),
+    bonusReturned: int(v, 'bonusReturned'),
+    couponRestored: v.couponRestored,
   };
 }
 
@@ -133,9 +246,28 @@ export class TillApi {
 
   /** Checks a key before it is kept: the branches it opens (every branch for the shared key). */
   async session(key: string): Promise<Branch[]> {
+    return (await this.sessionRules(key)).branches;
+  }
+
+  /** The branches with the rules the service asks the till to keep. */
+  async sessionRules(key: string): Promise<{ branches: Branch[]; rules: TillRules }> {
     const body = await this.call('GET', '/till/session', undefined, key);
     if (!isObject(body)) throw new TillError('shape');
-    return list(body.branches, readBranch);
+    const confirmAbove = body.confirmAbove === undefined ? 0 : int(body, 'confirmAbove');
+    return { branches: list(body.branches, readBranch), rules: { confirmAbove } };
+  }
+
+  /** Who is behind a code, without using it up. */
+  async lookup(qrToken: string): Promise<Lookup> {
+    return readLookup(await this.call('POST', '/till/lookup', { qrToken }));
+  }
+
+  async purchases(branchId: number): Promise<TillPurchase[]> {
+    return list(await this.call('GET', `/till/purchases?branchId=${branchId}`), readPurchase);
+  }
+
+  async voidPurchase(id: number): Promise<VoidResult> {
+    return readVoid(await this.call('POST', `/till/purchases/${id}/void`));
   }
 
   /**
@@ -147,8 +279,15 @@ export class TillApi {
     total: number,
     branchId: number | null,
     key?: string,
+    extra: ScanExtra = {},
   ): Promise<ScanResult> {
-    const body = { qrToken, total, ...(branchId === null ? {} : { branchId }) };
+    const { phone, ...rest } = extra;
+    const body = {
+      ...(phone === undefined ? { qrToken } : { phone }),
+      total,
+      ...(branchId === null ? {} : { branchId }),
+      ...rest,
+    };
     const headers = key === undefined ? undefined : { 'Idempotency-Key': key };
     return readScan(await this.call('POST', '/till/scan', body, this.key(), headers));
   }

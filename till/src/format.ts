@@ -92,3 +92,28 @@ export function clockTime(iso: string): string {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? '' : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/**
+ * The most bonuses that may pay a total: its share payable by bonuses (whole bonuses, the
+ * remainder dropped), at most the balance; the service checks it again.
+ */
+export function spendBound(total: number, balance: number, pct: number): number {
+  return Math.max(0, Math.min(balance, Math.floor((total * pct) / 100)));
+}
+
+/** Bonuses typed to spend: "" is none; only whole numbers of digits (spaces allowed). */
+export function parseBonus(typed: string): number | null {
+  const t = typed.replace(/[\s\u00A0]/g, '');
+  if (t === '') return 0;
+  return /^[0-9]{1,9}$/.test(t) ? Number(t) : null;
+}
+
+/**
+ * A phone as the customer dictates it: "707 000 00 00", "+7 707 000-00-00", "8 707 000 0000".
+ * Answers the ten digits the service looks up, or null.
+ */
+export function readPhone(typed: string): string | null {
+  const digits = typed.replace(/[\s()+\-\u00A0]/g, '');
+  const ten = /^[78][0-9]{10}$/.test(digits) ? digits.slice(1) : digits;
+  return /^7[0-9]{9}$/.test(ten) ? ten : null;
+}

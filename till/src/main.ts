@@ -1,5 +1,6 @@
 // The till console: sign-in with the staff key, the branch, then the purchase and pickup panels.
-import { TillApi, type Branch } from './api';
+import { TillApi, type Branch, type TillRules } from './api';
+import { PurchasesController } from './purchases';
 import { BoardController } from './board';
 import { h } from './dom';
 import { ScanController, randomKey } from './scan';
@@ -7,6 +8,7 @@ import { TillSession } from './session';
 import { T, errorText, isKeyRefused } from './texts';
 import { boardPanel, confirmCancel } from './views/board';
 import { branchView } from './views/branch';
+import { confirmLargeTotal, confirmVoid, purchasesPanel } from './views/purchases';
 import { scanPanel, type ScanPanel } from './views/scan';
 import { signInView } from './views/signin';
 
@@ -22,9 +24,11 @@ const session = new TillSession(sessionStore());
 const api = new TillApi(() => session.key);
 const root = document.getElementById('app') as HTMLElement;
 let branches: Branch[] = [];
+let rules: TillRules = { confirmAbove: 0 };
 let scan: ScanPanel | null = null;
 let board: BoardController | null = null;
 let purchase: ScanController | null = null;
+let today: PurchasesController | null = null;
 
 function show(view: HTMLElement): void {
   scan?.dispose();
@@ -33,6 +37,8 @@ function show(view: HTMLElement): void {
   purchase = null;
   board?.stop();
   board = null;
+  today?.stop();
+  today = null;
   root.replaceChildren(view);
 }
 
@@ -47,7 +53,7 @@ const keyRefused = () => signOut(T.keyLost);
 function showSignIn(notice: string | null): void {
   const view = signInView(async (key) => {
     try {
-      branches = await api.session(key);
+      ({ branches, rules } = await api.sessionRules(key));
     } catch (err) {
       return view.refuse(errorText(err, 'signin'));
     }
@@ -107,8 +113,23 @@ function showConsole(branch: Branch): void {
   const boardTab = tab('board', 'Заказы');
   tabs.append(scanTab, boardTab);
 
+  const listView = purchasesPanel({
+    voidPurchase: (id) => void listCtl.voidPurchase(id),
+    refresh: () => void listCtl.load(),
+  });
+  const listCtl = new PurchasesController({
+    api,
+    branchId: branch.id,
+    now: () => Date.now(),
+    confirmVoid,
+    onChange: (s) => listView.render(s, Date.now()),
+    onKeyRefused: keyRefused,
+  });
   const scanCtl = new ScanController({
     api,
+    confirmAbove: () => rules.confirmAbove,
+    confirmTotal: confirmLargeTotal,
+    onRecorded: () => void listCtl.load(),
     branchId: () => branch.id,
     onChange: (s) => panel.render(s),
     onKeyRefused: keyRefused,
@@ -156,12 +177,17 @@ function showConsole(branch: Branch): void {
     ),
   );
   const panel = scanPanel(scanCtl);
+  // Beside the pickup board: the scan panel keeps "Провести" in sight on a tablet.
+  boardView.root.append(listView.root);
+  listView.render(listCtl.state, Date.now());
   layout.append(panel.root, boardView.root);
   show(h('div', { class: 'shell' }, header, tabs, layout));
   scan = panel;
   purchase = scanCtl;
   board = boardCtl;
+  today = listCtl;
   boardCtl.start(branch.id);
+  void listCtl.load();
 }
 
 async function boot(): Promise<void> {
@@ -175,7 +201,7 @@ async function boot(): Promise<void> {
     ),
   );
   try {
-    branches = await api.session(key);
+    ({ branches, rules } = await api.sessionRules(key));
   } catch (err) {
     if (isKeyRefused(err)) return signOut(T.keyLost);
     // The service is out of reach for now: sign-in shows why and keeps the key for a retry.

@@ -1,7 +1,14 @@
 // The purchase at the till as a small state machine: a code (from the camera or typed), a total,
 // one request at a time, then the outcome or a refusal. Pure: the view draws whatever it holds.
-import { TillError, type ScanResult, type TillApi } from './api';
-import { formatTotalInput, isTokenShaped, parseTotal } from './format';
+import { TillError, type Lookup, type ScanExtra, type ScanResult, type TillApi } from './api';
+import {
+  formatTotalInput,
+  isTokenShaped,
+  parseBonus,
+  parseTotal,
+  readPhone,
+  spendBound,
+} from './format';
 import { T, errorText, isKeyRefused } from './texts';
 
 export type CodeSource = 'camera' | 'typed';
@@ -21,6 +28,8 @@ export interface Attempt {
   total: number;
   /** A sending of it ended without an answer: the service may have recorded it. */
   unsure: boolean;
+  /** Bonuses, coupon or the phone, as sent. */
+  extra: ScanExtra;
 }
 
 export interface ScanState {
@@ -39,12 +48,23 @@ export interface ScanState {
    */
   spent: readonly string[];
   attempt: Attempt | null;
+  /** Who is behind the code in the field, read without using it up; null until known. */
+  customer: Lookup | null;
+  /** The bonuses field as typed. */
+  bonusText: string;
+  couponId: number | null;
+  /** The phone field: without a code, the purchase only earns. */
+  phoneText: string;
 }
 
 export type ScanEvent =
   | { type: 'code'; token: string; source: CodeSource }
   | { type: 'total'; text: string }
-  | { type: 'send'; key: string }
+  | { type: 'send'; key: string; confirmed?: boolean }
+  | { type: 'customer'; token: string; customer: Lookup }
+  | { type: 'bonus'; text: string }
+  | { type: 'coupon'; id: number | null }
+  | { type: 'phone'; text: string }
   | { type: 'retrying' }
   | { type: 'answered'; result: ScanResult }
   /** unsure: no answer came (or none that could be read); the purchase may have gone through. */
@@ -60,6 +80,10 @@ export const initialScan: ScanState = {
   result: null,
   spent: [],
   attempt: null,
+  customer: null,
+  bonusText: '',
+  couponId: null,
+  phoneText: '',
 };
 
 const SPENT_KEPT = 50;
@@ -73,13 +97,62 @@ const RETRYING: Notice = { tone: 'info', text: T.retrying };
 const usableToken = (s: ScanState): string | null =>
   s.token !== null && isTokenShaped(s.token) ? s.token : null;
 
-export const canSend = (s: ScanState): boolean =>
-  s.phase === 'entry' && usableToken(s) !== null && parseTotal(s.totalText) !== null;
+/** The phone in its field, when there is no code to use instead. */
+const usablePhone = (s: ScanState): string | null =>
+  s.token === null ? readPhone(s.phoneText) : null;
 
-/** The key for sending the state's code and total: the held one while both are unchanged. */
+/** The chosen coupon, when the customer still has it. */
+export const chosenCoupon = (s: ScanState) =>
+  s.customer?.coupons.find((c) => c.id === s.couponId) ?? null;
+
+/** The most bonuses that may pay the total typed, once the customer is known. */
+export function bonusBound(s: ScanState): number | null {
+  const total = parseTotal(s.totalText);
+  if (s.customer === null || total === null) return null;
+  const due = total - Math.min(total, chosenCoupon(s)?.discount ?? 0);
+  return spendBound(due, s.customer.balance, s.customer.maxSpendPct);
+}
+
+/** Why the bonuses typed cannot be spent; null when they can (or none are typed). */
+export function bonusProblem(s: ScanState): string | null {
+  const n = parseBonus(s.bonusText);
+  if (n === null) return T.badBonus;
+  if (n === 0) return null;
+  if (s.token === null) return T.phoneEarnOnly;
+  const bound = bonusBound(s);
+  if (bound === null) return s.customer === null ? T.customerUnknown : null;
+  return n > bound ? T.bonusOverBound(bound) : null;
+}
+
+/** What goes with the code and total: the bonuses and coupon, or the phone instead. */
+function extraOf(s: ScanState): ScanExtra {
+  const phone = usablePhone(s);
+  if (phone !== null) return { phone };
+  const bonus = parseBonus(s.bonusText) ?? 0;
+  return {
+    ...(bonus > 0 ? { bonusSpend: bonus } : {}),
+    ...(chosenCoupon(s) ? { couponId: s.couponId as number } : {}),
+  };
+}
+
+export const canSend = (s: ScanState): boolean =>
+  s.phase === 'entry' &&
+  (usableToken(s) !== null || usablePhone(s) !== null) &&
+  parseTotal(s.totalText) !== null &&
+  bonusProblem(s) === null;
+
+const sameExtra = (a: ScanExtra, b: ScanExtra) =>
+  a.bonusSpend === b.bonusSpend && a.couponId === b.couponId && a.phone === b.phone;
+
+/** The key for sending the state's purchase: the held one while nothing of it has changed. */
 export function keyFor(s: ScanState, newKey: () => string): string {
   const a = s.attempt;
-  return a && a.token === s.token && a.total === parseTotal(s.totalText) ? a.key : newKey();
+  return a &&
+    a.token === (s.token ?? '') &&
+    a.total === parseTotal(s.totalText) &&
+    sameExtra(a.extra, extraOf(s))
+    ? a.key
+    : newKey();
 }
 
 function onCode(s: ScanState, token: string, source: CodeSource): ScanState {
@@ -92,18 +165,27 @@ function onCode(s: ScanState, token: string, source: CodeSource): ScanState {
     if (s.token !== null || s.notice === notice) return s;
     return { ...s, notice };
   }
-  return { ...s, token, source, notice: null };
+  // Another code is another customer: what was chosen for the last one goes.
+  return { ...s, token, source, notice: null, customer: null, couponId: null };
 }
 
-function onSend(s: ScanState, key: string): ScanState {
+function onSend(s: ScanState, key: string, confirmed?: boolean): ScanState {
   if (s.phase !== 'entry') return s;
-  if (s.token === null) return { ...s, notice: { tone: 'error', text: T.noToken } };
-  if (usableToken(s) === null) return { ...s, notice: UNKNOWN };
+  const phone = usablePhone(s);
+  if (s.token === null && phone === null) {
+    const text = s.phoneText.trim() === '' ? T.noToken : T.badPhone;
+    return { ...s, notice: { tone: 'error', text } };
+  }
+  if (phone === null && usableToken(s) === null) return { ...s, notice: UNKNOWN };
   const total = parseTotal(s.totalText);
   if (total === null) return { ...s, notice: { tone: 'error', text: T.badTotal } };
+  const problem = bonusProblem(s);
+  if (problem !== null) return { ...s, notice: { tone: 'error', text: problem } };
+  const token = s.token ?? '';
   // Whether the code may be used up already goes with the code, whatever the total.
-  const unsure = s.attempt?.token === s.token && s.attempt.unsure;
-  const attempt = { key, token: s.token, total, unsure };
+  const unsure = s.attempt?.token === token && s.attempt.unsure;
+  const extra = { ...extraOf(s), ...(confirmed ? { confirmed } : {}) };
+  const attempt = { key, token, total, unsure, extra };
   return { ...s, phase: 'sending', notice: null, attempt };
 }
 
@@ -117,7 +199,16 @@ function onRefused(s: ScanState, e: Extract<ScanEvent, { type: 'refused' }>): Sc
     // Used up after a sending that got no answer: most likely that sending went through.
     const notice = s.attempt?.unsure ? { tone: 'error' as const, text: T.maybeDone } : STALE;
     const spent = spend(s, s.token);
-    return { ...s, token: null, source: null, spent, phase: 'entry', notice, attempt: null };
+    return {
+      ...s,
+      token: null,
+      source: null,
+      spent,
+      phase: 'entry',
+      notice,
+      attempt: null,
+      customer: null,
+    };
   }
   return { ...s, phase: 'entry', attempt: null, notice: { tone: 'error', text: e.text } };
 }
@@ -130,7 +221,19 @@ export function reduceScan(s: ScanState, e: ScanEvent): ScanState {
       if (s.phase !== 'entry') return s;
       return { ...s, totalText: formatTotalInput(e.text), notice: null };
     case 'send':
-      return onSend(s, e.key);
+      return onSend(s, e.key, e.confirmed);
+    case 'customer':
+      if (s.phase !== 'entry' || s.token !== e.token) return s;
+      return { ...s, customer: e.customer };
+    case 'bonus':
+      if (s.phase !== 'entry') return s;
+      return { ...s, bonusText: e.text, notice: null };
+    case 'coupon':
+      if (s.phase !== 'entry') return s;
+      return { ...s, couponId: e.id, notice: null };
+    case 'phone':
+      if (s.phase !== 'entry') return s;
+      return { ...s, phoneText: e.text, notice: null };
     case 'retrying':
       if (s.phase !== 'sending') return s;
       return { ...s, notice: RETRYING, attempt: s.attempt && { ...s.attempt, unsure: true } };
@@ -165,7 +268,13 @@ const outcomeUnknown = (err: unknown) =>
     (err.kind === 'shape' || (err.kind === 'http' && err.status >= 500)));
 
 export interface ScanDeps {
-  api: Pick<TillApi, 'scan'>;
+  api: Pick<TillApi, 'scan'> & Partial<Pick<TillApi, 'lookup'>>;
+  /** Asks the cashier to confirm a large total; absent: none is asked. */
+  confirmTotal?: (total: number) => Promise<boolean>;
+  /** Totals above this are confirmed first; 0: none. */
+  confirmAbove?: () => number;
+  /** A purchase went through (the list of today's purchases refreshes). */
+  onRecorded?: () => void;
   branchId: () => number | null;
   /** Called with every new state. */
   onChange: (s: ScanState) => void;
@@ -190,10 +299,37 @@ export class ScanController {
 
   dispatch(e: ScanEvent): void {
     if (this.disposed) return;
-    const next = reduceScan(this.s, e);
-    if (next === this.s) return;
+    const prev = this.s;
+    const next = reduceScan(prev, e);
+    if (next === prev) return;
     this.s = next;
     this.deps.onChange(next);
+    if (next.token !== prev.token && next.token !== null && isTokenShaped(next.token)) {
+      void this.lookup(next.token);
+    }
+  }
+
+  /** The cashier's answer about a large total; null when none is needed. */
+  private confirmation(): Promise<boolean> | null {
+    const total = parseTotal(this.s.totalText);
+    const above = this.deps.confirmAbove?.() ?? 0;
+    if (total === null || above <= 0 || total <= above || !this.deps.confirmTotal) return null;
+    return this.deps.confirmTotal(total);
+  }
+
+  /** Reads who is behind a new code, leaving it unused; a refusal is only told. */
+  private async lookup(token: string): Promise<void> {
+    const read = this.deps.api.lookup;
+    if (!read) return;
+    try {
+      const customer = await read.call(this.deps.api, token);
+      this.dispatch({ type: 'customer', token, customer });
+    } catch (err) {
+      if (this.disposed || this.s.token !== token || this.s.phase !== 'entry') return;
+      if (isKeyRefused(err)) return this.deps.onKeyRefused();
+      this.s = { ...this.s, notice: { tone: 'error', text: errorText(err, 'scan') } };
+      this.deps.onChange(this.s);
+    }
   }
 
   /** The console is closed (sign-out): a purchase still running gives up its retries quietly. */
@@ -203,14 +339,19 @@ export class ScanController {
 
   async send(): Promise<void> {
     if (this.s.phase !== 'entry' || this.disposed) return;
-    this.dispatch({ type: 'send', key: keyFor(this.s, this.deps.newKey) });
+    // Only a large total waits for the cashier; any other sending starts at once.
+    const asking = this.confirmation();
+    const confirmed = asking === null ? false : (await asking) || null;
+    if (confirmed === null || this.s.phase !== 'entry' || this.disposed) return;
+    this.dispatch({ type: 'send', key: keyFor(this.s, this.deps.newKey), confirmed });
     const s = this.s;
     if (s.phase !== 'sending' || s.attempt === null) return;
-    const { token, total, key } = s.attempt;
+    const { token, total, key, extra } = s.attempt;
     for (let retry = 0; ; retry++) {
       try {
-        const result = await this.deps.api.scan(token, total, this.deps.branchId(), key);
-        return this.dispatch({ type: 'answered', result });
+        const result = await this.deps.api.scan(token, total, this.deps.branchId(), key, extra);
+        this.dispatch({ type: 'answered', result });
+        return this.deps.onRecorded?.();
       } catch (err) {
         const delay = RETRY_AFTER_MS[retry];
         if (answerLost(err) && delay !== undefined && !this.disposed) {

@@ -3,7 +3,7 @@
 import { TillError, type OrderStatus, type ScanResult } from './api';
 import { MAX_TOTAL, points, tenge, type TotalProblem } from './format';
 
-export type Context = 'signin' | 'scan' | 'board' | 'status';
+export type Context = 'signin' | 'scan' | 'board' | 'status' | 'void';
 
 export const T = {
   staleCode: 'Код устарел — попросите покупателя обновить QR',
@@ -24,6 +24,19 @@ export const T = {
   orderGone: 'Заказ не найден — список обновлён',
   orderMoved: 'Заказ уже на другом этапе — список обновлён',
   shape: 'Сервис ответил непонятно — повторите позже',
+  badBonus: 'Бонусы — целым числом, например 300',
+  phoneEarnOnly: 'По номеру телефона бонусы только начисляются: для оплаты нужен QR покупателя',
+  customerUnknown: 'Ждём данные покупателя — бонусы можно будет списать через мгновение',
+  badPhone: 'Номер — 10 цифр, например 707 000 00 00',
+  unknownPhone: 'Покупатель с таким номером не найден — проверьте номер',
+  bonusBound: 'Столько бонусов списать нельзя: не больше половины чека и не больше баланса',
+  couponUsed: 'Купон уже использован',
+  couponExpired: 'Срок купона истёк',
+  unknownCoupon: 'Этого купона у покупателя нет — выберите другой',
+  alreadyVoided: 'Покупка уже отменена',
+  voidTooLate: 'Время на отмену прошло — отменить покупку может старший смены',
+  confirmTotal: 'Сумма большая: подтвердите её, прежде чем проводить',
+  bonusOverBound: (n: number) => `Не больше ${points(n)} для этой покупки`,
   internal: 'Ошибка на сервисе — повторите позже',
 } as const;
 
@@ -50,6 +63,26 @@ export function errorText(err: unknown, context: Context): string {
       return T.staleCode;
     case 'UNKNOWN_QR_TOKEN':
       return T.unknownCode;
+    case 'BAD_BONUS_SPEND':
+      return T.bonusBound;
+    case 'COUPON_USED':
+      return T.couponUsed;
+    case 'COUPON_EXPIRED':
+      return T.couponExpired;
+    case 'UNKNOWN_COUPON':
+      return T.unknownCoupon;
+    case 'PHONE_EARN_ONLY':
+      return T.phoneEarnOnly;
+    case 'BAD_PHONE':
+      return T.badPhone;
+    case 'UNKNOWN_PHONE':
+      return T.unknownPhone;
+    case 'ALREADY_VOIDED':
+      return T.alreadyVoided;
+    case 'VOID_TOO_LATE':
+      return T.voidTooLate;
+    case 'CONFIRM_TOTAL':
+      return T.confirmTotal;
     case 'UNAUTHORIZED':
       return context === 'signin' ? T.wrongKey : T.keyLost;
     case 'FORBIDDEN':
@@ -69,7 +102,7 @@ export function errorText(err: unknown, context: Context): string {
       return T.totalTooLarge;
     case 'NOT_FOUND':
       // The whole till interface answers 404 when the service runs without a staff key.
-      return context === 'status' ? T.orderGone : T.tillOff;
+      return context === 'status' || context === 'void' ? T.orderGone : T.tillOff;
   }
   if (err.status === 401) return context === 'signin' ? T.wrongKey : T.keyLost;
   if (err.status === 403) return T.forbiddenBranch;
@@ -85,6 +118,13 @@ export function isKeyRefused(err: unknown): boolean {
 /** The outcome of a purchase, line by line, as the cashier reads it out. */
 export function resultLines(r: ScanResult): string[] {
   const lines = [`Покупка на ${tenge(r.total)} проведена`];
+  if (r.coupon) {
+    const off = r.discount ? `: −${tenge(r.discount)}` : '';
+    lines.push(`Купон «${r.coupon}»${off}`);
+  }
+  if (r.bonusSpent) lines.push(`Оплачено бонусами: ${points(r.bonusSpent)}`);
+  if (r.toPay !== undefined && (r.coupon || r.bonusSpent))
+    lines.push(`К оплате: ${tenge(r.toPay)}`);
   lines.push(r.cashback > 0 ? `Начислен кэшбек: +${points(r.cashback)}` : 'Кэшбек не начислен');
   lines.push(`Баланс покупателя: ${points(r.balance)}`);
   if (r.stamps > 0) lines.push(`Штампов на кофе-карте: ${r.stamps}`);

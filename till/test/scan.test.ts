@@ -4,6 +4,8 @@ import { TillError, type ScanResult } from '../src/api';
 import {
   RETRY_AFTER_MS,
   ScanController,
+  bonusBound,
+  bonusProblem,
   canSend,
   initialScan,
   randomKey,
@@ -269,4 +271,96 @@ test('purchase keys are version-4 UUIDs from the random source', () => {
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
   assert.notEqual(randomKey(), randomKey());
+});
+
+test('the customer behind the code pays with bonuses up to the bound and one coupon', async () => {
+  const lookups: string[] = [];
+  const extras: unknown[] = [];
+  const customer = {
+    customerId: 7,
+    name: 'Айгерим',
+    level: 'Silver',
+    balance: 800,
+    maxSpendPct: 50,
+    coupons: [
+      { id: 4, title: 'Напиток в подарок', subtitle: '', discount: 1290, cashbackTimes: 1 },
+    ],
+  };
+  let answer = deferred<ScanResult>();
+  const ctl = new ScanController({
+    api: {
+      scan: (_t, _total, _b, _k, extra) => {
+        extras.push(extra);
+        return answer.promise;
+      },
+      lookup: async (token) => {
+        lookups.push(token);
+        return customer;
+      },
+    },
+    branchId: () => 3,
+    onChange: () => undefined,
+    onKeyRefused: () => undefined,
+    newKey: () => 'k',
+    wait: async () => undefined,
+  });
+  ctl.dispatch({ type: 'code', token: tok(1), source: 'camera' });
+  ctl.dispatch({ type: 'total', text: '2000' });
+  ctl.dispatch({ type: 'bonus', text: '300' });
+  assert.equal(bonusProblem(ctl.state), T.customerUnknown, 'nothing is spent before it is known');
+  await Promise.resolve();
+  assert.deepEqual(lookups, [tok(1)]);
+  assert.equal(bonusBound(ctl.state), 800, 'half of 2 000 is more than the balance');
+  ctl.dispatch({ type: 'coupon', id: 4 });
+  assert.equal(bonusBound(ctl.state), 355, 'half of what is left after the coupon');
+  assert.equal(canSend(ctl.state), true);
+  ctl.dispatch({ type: 'bonus', text: '356' });
+  assert.equal(canSend(ctl.state), false);
+  assert.equal(bonusProblem(ctl.state), T.bonusOverBound(355));
+  ctl.dispatch({ type: 'bonus', text: '355' });
+  const run = ctl.send();
+  answer.resolve(RESULT);
+  await run;
+  assert.deepEqual(extras, [{ bonusSpend: 355, couponId: 4 }]);
+
+  // Another code is another customer: the coupon chosen for the last one goes.
+  ctl.dispatch({ type: 'next' });
+  ctl.dispatch({ type: 'code', token: tok(2), source: 'typed' });
+  assert.equal(ctl.state.couponId, null);
+  assert.equal(ctl.state.customer, null);
+
+  // Without a code, a dictated phone earns only.
+  ctl.dispatch({ type: 'next' });
+  ctl.dispatch({ type: 'phone', text: '+7 707 123-45-67' });
+  ctl.dispatch({ type: 'total', text: '1000' });
+  ctl.dispatch({ type: 'bonus', text: '100' });
+  assert.equal(bonusProblem(ctl.state), T.phoneEarnOnly);
+  ctl.dispatch({ type: 'bonus', text: '' });
+  answer = deferred<ScanResult>();
+  const byPhone = ctl.send();
+  answer.resolve(RESULT);
+  await byPhone;
+  assert.deepEqual(extras[1], { phone: '7071234567' });
+});
+
+test('a total above the threshold is sent only once the cashier confirms it', async () => {
+  const asked: number[] = [];
+  let yes = false;
+  const h = harness({
+    confirmAbove: () => 1000,
+    confirmTotal: async (total) => {
+      asked.push(total);
+      return yes;
+    },
+  });
+  ready(h);
+  await h.ctl.send();
+  assert.deepEqual([asked, h.calls.length, h.ctl.state.phase], [[5000], 0, 'entry']);
+  yes = true;
+  const run = h.ctl.send();
+  await Promise.resolve();
+  h.answer().resolve(RESULT);
+  await run;
+  assert.equal(h.calls.length, 1);
+  assert.equal(h.ctl.state.phase, 'done');
 });

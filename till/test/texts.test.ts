@@ -49,6 +49,45 @@ test('every refusal of the service has its Russian text', () => {
   assert.match(errorText(http(418, 'TEAPOT'), 'scan'), /TEAPOT/);
 });
 
+test('every refusal of paying with bonuses, a coupon, the phone or a void reads in Russian', () => {
+  const cases: [string, string][] = [
+    ['BAD_BONUS_SPEND', T.bonusBound],
+    ['COUPON_USED', 'Купон уже использован'],
+    ['COUPON_EXPIRED', 'Срок купона истёк'],
+    ['UNKNOWN_COUPON', T.unknownCoupon],
+    ['PHONE_EARN_ONLY', T.phoneEarnOnly],
+    ['BAD_PHONE', T.badPhone],
+    ['UNKNOWN_PHONE', T.unknownPhone],
+    ['ALREADY_VOIDED', 'Покупка уже отменена'],
+    ['VOID_TOO_LATE', T.voidTooLate],
+    ['CONFIRM_TOTAL', T.confirmTotal],
+  ];
+  for (const [code, want] of cases) assert.equal(errorText(http(409, code), 'scan'), want, code);
+  assert.equal(errorText(http(404, 'NOT_FOUND'), 'void'), T.orderGone);
+});
+
+test('the receipt names the coupon, the bonuses and what is left to pay', () => {
+  const lines = resultLines({
+    orderId: 9,
+    total: 3000,
+    cashback: 21,
+    balance: 400,
+    stamps: 0,
+    scratchAvailable: false,
+    bonusSpent: 355,
+    discount: 1290,
+    toPay: 1355,
+    coupon: 'Напиток в подарок',
+  });
+  assert.deepEqual(lines.slice(0, 5), [
+    `Покупка на 3${S}000${S}₸ проведена`,
+    `Купон «Напиток в подарок»: \u2212${'1'}${S}290${S}₸`,
+    `Оплачено бонусами: 355${S}б.`,
+    `К оплате: 1${S}355${S}₸`,
+    `Начислен кэшбек: +21${S}б.`,
+  ]);
+});
+
 test('only a 401 answer sends the cashier back to the sign-in', () => {
   assert.equal(isKeyRefused(http(401, 'UNAUTHORIZED')), true);
   assert.equal(isKeyRefused(http(403, 'FORBIDDEN')), false);

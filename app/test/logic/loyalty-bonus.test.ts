@@ -50,6 +50,15 @@ describe('bonus figures', () => {
     assert.deepEqual(txnStyle('refund'), { icon: 'undo', color: 'teal' });
     assert.deepEqual(txnStyle('earn'), { icon: 'plusCircle', color: 'teal' });
     assert.deepEqual(txnStyle('whatever'), { icon: 'plusCircle', color: 'teal' });
+    // The till's own operations: a coupon used, a purchase taken back, a debt noted or paid.
+    assert.deepEqual(
+      ['coupon', 'void', 'debt'].map((t) => txnStyle(t)),
+      [
+        { icon: 'ticket', color: 'primary' },
+        { icon: 'cancel', color: 'error' },
+        { icon: 'receipt', color: 'error' },
+      ],
+    );
     const amounts: [number, string, string][] = [
       [-250, '-250 б.', 'accent'],
       [300, '+300 б.', 'teal'],

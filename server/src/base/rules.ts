@@ -175,6 +175,32 @@ export function spendCap(total: number, balance: number, maxSpendPct = MAX_SPEND
   return Math.min(balance, Math.floor((total * maxSpendPct) / 100));
 }
 
+/**
+ * What a coupon does to a purchase at the till. A gift (a drink, a dessert) takes its price off
+ * the total, up to the dearest item of its kind on the menu; the multiplier multiplies the
+ * cashback of that purchase.
+ */
+export const COUPON_EFFECTS: Readonly<
+  Record<'free_drink' | 'free_dessert' | 'multiplier', { discount: number; cashbackTimes: number }>
+> = {
+  free_drink: { discount: 1290, cashbackTimes: 1 },
+  free_dessert: { discount: 1390, cashbackTimes: 1 },
+  multiplier: { discount: 0, cashbackTimes: 2 },
+};
+
+/** How long after a till purchase the till may take it back, by default. */
+export const TILL_VOID_MINUTES = 15;
+
+/**
+ * A phone as a cashier types it: "+7 707 000 00 00", "8 707 000 0000" or "7070000000".
+ * Answers the stored 11-digit form, or null.
+ */
+export function tillPhone(input: string): string | null {
+  const digits = input.replace(/[\s()+-]/g, '');
+  const ten = /^[78][0-9]{10}$/.test(digits) ? digits.slice(1) : digits;
+  return /^7[0-9]{9}$/.test(ten) ? `7${ten}` : null;
+}
+
 /** The coupons a scratch card may give (the rewards' schema names every coupon kind). */
 export type PrizeCoupon = 'free_drink' | 'multiplier';
 

@@ -10,6 +10,10 @@ export interface ServiceSettings {
   demoMode: boolean;
   /** Seconds per stage of the automatic order progress; 0 turns it off. */
   orderStepSeconds: number;
+  /** How long after a till purchase the till key may take it back, in minutes. */
+  tillVoidMinutes?: number;
+  /** Till purchases above this total need the cashier's confirmation; 0: never. */
+  tillConfirmTotal?: number;
   /** The largest total one till purchase may have, in tenge (default TILL_MAX_TOTAL). */
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */

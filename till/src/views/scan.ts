@@ -2,8 +2,16 @@
 import { Camera, type CameraState } from '../camera';
 import { fill, h, setBusy } from '../dom';
 import type { ScanResult } from '../api';
-import { cleanToken, isTokenShaped, parseTotal, readTotal, tenge } from '../format';
-import { canSend, type ScanController, type ScanState } from '../scan';
+import {
+  cleanToken,
+  isTokenShaped,
+  parseTotal,
+  points,
+  readPhone,
+  readTotal,
+  tenge,
+} from '../format';
+import { bonusBound, bonusProblem, canSend, type ScanController, type ScanState } from '../scan';
 import { T, TOTAL_PROBLEM, resultLines } from '../texts';
 
 const CAMERA_TEXT: Record<CameraState, string> = {
@@ -103,6 +111,28 @@ function entryForm(ctl: ScanController) {
     'data-testid': 'scan-total-note',
     'aria-live': 'polite',
   });
+  const phone = h('input', {
+    id: 'scan-phone',
+    'data-testid': 'scan-phone',
+    type: 'tel',
+    inputmode: 'tel',
+    autocomplete: 'off',
+    placeholder: '707 000 00 00',
+    'aria-describedby': 'scan-phone-note',
+  });
+  const phoneNote = h(
+    'p',
+    { id: 'scan-phone-note', class: 'hint', 'data-testid': 'scan-phone-note' },
+    'Без QR — только начисление, бонусы и купоны по номеру не списываются',
+  );
+  const phoneBlock = h(
+    'div',
+    { class: 'phone-block' },
+    h('label', { for: 'scan-phone' }, 'Или продиктуйте номер'),
+    phone,
+    phoneNote,
+  );
+  const redeem = redeemBlock(ctl);
   const send = h(
     'button',
     { type: 'submit', class: 'primary big', 'data-testid': 'scan-submit' },
@@ -122,9 +152,11 @@ function entryForm(ctl: ScanController) {
     h('label', { for: 'scan-token' }, 'Код покупателя'),
     token,
     tokenNote,
+    phoneBlock,
     h('label', { for: 'scan-total' }, 'Сумма покупки, ₸'),
     h('div', { class: 'money' }, total, h('span', { class: 'unit', 'aria-hidden': 'true' }, '₸')),
     totalNote,
+    redeem.el,
     notice,
     send,
   );
@@ -133,13 +165,116 @@ function entryForm(ctl: ScanController) {
     if (text !== '') ctl.dispatch({ type: 'code', token: text, source: 'typed' });
   });
   total.addEventListener('input', () => ctl.dispatch({ type: 'total', text: total.value }));
+  phone.addEventListener('input', () => ctl.dispatch({ type: 'phone', text: phone.value }));
   // Enter after a pasted code goes on to the total rather than sending without one.
   token.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || parseTotal(ctl.state.totalText) !== null) return;
     e.preventDefault();
     total.focus();
   });
-  return { form, token, tokenNote, total, totalNote, send, notice };
+  return { form, token, tokenNote, total, totalNote, send, notice, phone, phoneBlock, redeem };
+}
+
+/** Who the customer is and what they pay with: bonuses up to the bound, one coupon. */
+function redeemBlock(ctl: ScanController) {
+  const who = h('p', { class: 'customer', 'data-testid': 'scan-customer', role: 'status' });
+  const bonus = h('input', {
+    id: 'scan-bonus',
+    'data-testid': 'scan-bonus',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'off',
+    placeholder: '0',
+    'aria-describedby': 'scan-bonus-note',
+  });
+  const bonusNote = h('p', {
+    id: 'scan-bonus-note',
+    class: 'hint',
+    'data-testid': 'scan-bonus-note',
+  });
+  const all = h(
+    'button',
+    { type: 'button', class: 'ghost small', 'data-testid': 'scan-bonus-max' },
+    'Максимум',
+  );
+  const coupons = h('div', { class: 'coupons', role: 'radiogroup', 'aria-label': 'Купон' });
+  // One line for who and how much, so that "Провести" stays in sight on a tablet.
+  const el = h(
+    'div',
+    { class: 'redeem', 'data-testid': 'scan-redeem' },
+    h(
+      'div',
+      { class: 'redeem-line' },
+      who,
+      h('label', { for: 'scan-bonus' }, 'Бонусами'),
+      bonus,
+      all,
+    ),
+    bonusNote,
+    coupons,
+  );
+  bonus.addEventListener('input', () => ctl.dispatch({ type: 'bonus', text: bonus.value }));
+  all.addEventListener('click', () => {
+    const bound = bonusBound(ctl.state);
+    if (bound !== null) ctl.dispatch({ type: 'bonus', text: String(bound) });
+  });
+  return { el, who, bonus, bonusNote, coupons, all };
+}
+
+type Redeem = ReturnType<typeof redeemBlock>;
+
+function renderRedeem(r: Redeem, s: ScanState, ctl: ScanController): void {
+  const c = s.customer;
+  r.el.hidden = s.token === null;
+  r.who.textContent = c
+    ? `${c.name || 'Покупатель'} · ${c.level} · баланс ${points(c.balance)}`
+    : 'Узнаём покупателя…';
+  r.bonus.disabled = s.phase === 'sending' || c === null;
+  if (r.bonus.value !== s.bonusText) r.bonus.value = s.bonusText;
+  const bound = bonusBound(s);
+  const problem = bonusProblem(s);
+  note(
+    r.bonusNote,
+    problem !== null
+      ? { text: problem, tone: 'error' }
+      : {
+          text: bound === null ? 'Введите сумму покупки' : `Можно до ${points(bound)}`,
+          tone: 'hint',
+        },
+  );
+  r.bonus.setAttribute('aria-invalid', String(problem !== null));
+  const key = JSON.stringify([c?.customerId, c?.coupons.map((k) => k.id), s.couponId]);
+  if (r.coupons.dataset.key === key) return;
+  r.coupons.dataset.key = key;
+  const choice = (id: number | null, label: string) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        role: 'radio',
+        class: 'coupon',
+        'data-testid': id === null ? 'scan-coupon-none' : `scan-coupon-${id}`,
+        'aria-checked': String(s.couponId === id),
+        onclick: () => ctl.dispatch({ type: 'coupon', id }),
+      },
+      label,
+    );
+  fill(
+    r.coupons,
+    ...(c && c.coupons.length > 0
+      ? [
+          choice(null, 'Без купона'),
+          ...c.coupons.map((k) =>
+            choice(
+              k.id,
+              k.discount > 0
+                ? `${k.title} · −${tenge(k.discount)}`
+                : `${k.title} · кэшбек ×${k.cashbackTimes}`,
+            ),
+          ),
+        ]
+      : []),
+  );
 }
 
 type Entry = ReturnType<typeof entryForm>;
@@ -166,8 +301,16 @@ function note(el: HTMLElement, { text, tone }: { text: string; tone: string }): 
   el.dataset.ok = String(tone === 'ok');
 }
 
-function renderEntry(f: Entry, s: ScanState): void {
+function renderEntry(f: Entry, s: ScanState, ctl: ScanController): void {
   const sending = s.phase === 'sending';
+  f.phone.disabled = sending;
+  f.phoneBlock.hidden = s.token !== null;
+  if (f.phone.value !== s.phoneText) f.phone.value = s.phoneText;
+  f.phone.setAttribute(
+    'aria-invalid',
+    String(s.phoneText.trim() !== '' && readPhone(s.phoneText) === null),
+  );
+  renderRedeem(f.redeem, s, ctl);
   f.form.hidden = s.phase === 'done';
   f.token.disabled = sending;
   f.total.disabled = sending;
@@ -247,7 +390,7 @@ export function scanPanel(ctl: ScanController): ScanPanel {
   const render = (s: ScanState) => {
     const prev = last;
     last = s;
-    renderEntry(f, s);
+    renderEntry(f, s, ctl);
     result.hidden = s.phase !== 'done';
     if (s.phase === 'done' && s.result && prev?.phase !== 'done') {
       fillResult(result, s.result, () => ctl.dispatch({ type: 'next' })).focus();

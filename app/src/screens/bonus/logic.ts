@@ -22,6 +22,11 @@ export const txnStyle = lookByType(
     referral: { icon: 'people', color: 'primary' },
     prize: { icon: 'giftCard', color: 'primary' },
     refund: { icon: 'undo', color: 'teal' },
+    // A coupon used at the till (or given back by a void): no bonuses move.
+    coupon: { icon: 'ticket', color: 'primary' },
+    // A till purchase taken back: its cashback leaves, and what was spent of it is owed.
+    void: { icon: 'cancel', color: 'error' },
+    debt: { icon: 'receipt', color: 'error' },
   },
   { icon: 'plusCircle', color: 'teal' },
 );

@@ -225,4 +225,14 @@ export class Customers {
   birthday(customerId: number): string | null {
     return this.customers.byId(customerId).birthday;
   }
+
+  /** The customer with this stored phone (11 digits), if any. */
+  idByPhone(phone: string): number | null {
+    return this.customers.byPhone(phone)?.id ?? null;
+  }
+
+  /** The first word of the customer's name, as the till greets them; "" before one is set. */
+  firstName(customerId: number): string {
+    return (this.customers.byId(customerId).name ?? '').trim().split(/\s+/)[0] ?? '';
+  }
 }

@@ -56,7 +56,14 @@ export class LedgerRepo {
   constructor(db: Db) {
     this.q = prepareAll(db, {
       insertLot:
-        'INSERT INTO lots (customer_id, amount, remaining, source, earned_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO lots (customer_id, amount, remaining, source, earned_at, expires_at, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      debt: 'SELECT amount FROM bonus_debts WHERE customer_id = ?',
+      setDebt:
+        'INSERT INTO bonus_debts (customer_id, amount) VALUES (?, ?) ON CONFLICT (customer_id) DO UPDATE SET amount = excluded.amount',
+      cashbackLots:
+        'SELECT id, remaining FROM lots WHERE order_id = ? AND remaining > 0 AND expires_at > ?',
+      spentLots:
+        'SELECT s.amount, l.source, l.expires_at FROM lot_spends s JOIN lots l ON l.id = s.lot_id WHERE s.order_id = ? ORDER BY l.expires_at, l.id',
       insertTxn:
         'INSERT INTO txns (customer_id, type, amount, comment, order_id, ref_customer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       expiredLots:
@@ -127,9 +134,21 @@ export class LedgerRepo {
     return (this.q.balance.get(customerId, now) as { n: number }).n;
   }
 
+  /**
+   * Credits a lot. Cashback first pays off a debt left by a voided purchase: the earning shows in
+   * full, the paying off as a "debt" transaction, and only the rest becomes a lot.
+   */
   credit(customerId: number, c: Credit, now: number): void {
     if (c.amount <= 0) return;
-    this.q.insertLot.run(customerId, c.amount, c.amount, c.source, now, now + c.lifeDays * DAY);
+    const cashback = c.type === 'earn';
+    const owed = cashback ? this.debt(customerId) : 0;
+    const paysOff = Math.min(owed, c.amount);
+    const kept = c.amount - paysOff;
+    if (kept > 0) {
+      // Only a cashback lot names its purchase: a void takes back what is left of it.
+      const orderId = cashback ? (c.orderId ?? null) : null;
+      this.q.insertLot.run(customerId, kept, kept, c.source, now, now + c.lifeDays * DAY, orderId);
+    }
     this.q.insertTxn.run(
       customerId,
       c.type,
@@ -139,6 +158,84 @@ export class LedgerRepo {
       c.refCustomerId ?? null,
       now,
     );
+    if (paysOff > 0) {
+      this.q.setDebt.run(customerId, owed - paysOff);
+      const left = owed - paysOff;
+      const comment = `Погашение долга из кэшбека${left > 0 ? ` · осталось ${left} б.` : ''}`;
+      this.q.insertTxn.run(customerId, 'debt', -paysOff, comment, c.orderId ?? null, null, now);
+    }
+  }
+
+  /** Bonuses a voided purchase could not take back, owed from future cashback. */
+  debt(customerId: number): number {
+    const row = this.q.debt.get(customerId) as { amount: number } | undefined;
+    return row ? Number(row.amount) : 0;
+  }
+
+  /**
+   * Takes a voided purchase's cashback back: what is left of its lot leaves the balance; what the
+   * customer has spent of it meanwhile (or what it paid of an older debt) becomes a debt, noted
+   * in the history. Answers both.
+   */
+  takeBack(
+    customerId: number,
+    orderId: number,
+    cashback: number,
+    what: string,
+    now: number,
+  ): { taken: number; owed: number } {
+    let taken = 0;
+    for (const lot of this.q.cashbackLots.all(orderId, now) as {
+      id: number;
+      remaining: number;
+    }[]) {
+      this.q.zeroLot.run(lot.id);
+      taken += Number(lot.remaining);
+    }
+    if (taken > 0) {
+      this.q.insertTxn.run(
+        customerId,
+        'void',
+        -taken,
+        `Отмена ${what}: кэшбек`,
+        orderId,
+        null,
+        now,
+      );
+    }
+    const owed = Math.max(0, cashback - taken);
+    if (owed > 0) {
+      const total = this.debt(customerId) + owed;
+      this.q.setDebt.run(customerId, total);
+      const comment = `Долг ${owed} б. за отмену ${what}: удержим из следующего кэшбека`;
+      this.q.insertTxn.run(customerId, 'debt', 0, comment, orderId, null, now);
+    }
+    return { taken, owed };
+  }
+
+  /**
+   * Gives a voided purchase's spent bonuses back as new lots, each with the expiry of the lot it
+   * came from (one that has passed burns at the next sweep). Answers how many.
+   */
+  returnSpent(customerId: number, orderId: number, comment: string, now: number): number {
+    let total = 0;
+    const spent = this.q.spentLots.all(orderId) as {
+      amount: number;
+      source: string;
+      expires_at: number;
+    }[];
+    for (const s of spent) {
+      const amount = Number(s.amount);
+      this.q.insertLot.run(customerId, amount, amount, s.source, now, Number(s.expires_at), null);
+      total += amount;
+    }
+    if (total > 0) this.q.insertTxn.run(customerId, 'refund', total, comment, orderId, null, now);
+    return total;
+  }
+
+  /** A transaction that moves no bonuses: what happened, for the customer's history. */
+  note(customerId: number, type: TxnType, comment: string, orderId: number, now: number): void {
+    this.q.insertTxn.run(customerId, type, 0, comment, orderId, null, now);
   }
 
   /** Spends from the lots that expire first. The caller has checked the balance. */

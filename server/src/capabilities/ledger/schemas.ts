@@ -34,6 +34,12 @@ export const txnTypes = [
   'review',
   'referral',
   'prize',
+  // A coupon used on a purchase (amount 0: the coupon is not bonuses).
+  'coupon',
+  // A purchase taken back: its cashback leaves the balance.
+  'void',
+  // What a void could not take back (amount 0, the debt noted), and its paying off from cashback.
+  'debt',
 ] as const;
 export type TxnType = (typeof txnTypes)[number];
 

@@ -13,7 +13,7 @@ import { civilTime } from '../../delivery/index.js';
 import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { LedgerRepo, PurchaseRepo, type Credit, type ExpiringLot } from './repo.js';
-import type { LoyaltyAnswer, TxnAnswer } from './schemas.js';
+import type { LoyaltyAnswer, TxnAnswer, TxnType } from './schemas.js';
 
 const REMINDER_BATCH = 500;
 
@@ -107,6 +107,25 @@ export class Ledger {
   /** Returns an order's bonuses to their lots; answers how many. */
   refund(customerId: number, orderId: number, comment: string, now: number): number {
     return this.ledger.refund(customerId, orderId, comment, now);
+  }
+
+  /** Takes a voided purchase's cashback back; what cannot be becomes a debt. */
+  takeBack(customerId: number, orderId: number, cashback: number, what: string, now: number) {
+    return this.ledger.takeBack(customerId, orderId, cashback, what, now);
+  }
+
+  /** A voided purchase's spent bonuses, back as new lots with their own expiry. */
+  returnSpent(customerId: number, orderId: number, comment: string, now: number): number {
+    return this.ledger.returnSpent(customerId, orderId, comment, now);
+  }
+
+  /** A history line that moves no bonuses. */
+  note(customerId: number, type: TxnType, comment: string, orderId: number, now: number): void {
+    this.ledger.note(customerId, type, comment, orderId, now);
+  }
+
+  debt(customerId: number): number {
+    return this.ledger.debt(customerId);
   }
 
   referralEarnings(customerId: number): number {

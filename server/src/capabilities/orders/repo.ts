@@ -17,6 +17,9 @@ export interface OrderRow {
   rating: number | null;
   created_at: number;
   status_at: number;
+  coupon_id: number | null;
+  discount: number;
+  voided_at: number | null;
 }
 
 export interface ItemRow {
@@ -37,6 +40,9 @@ export interface NewOrder {
   bonusSpent: number;
   cashback: number;
   items: PricedLine[];
+  /** The coupon used at the till, and what it took off the total. */
+  couponId?: number | null;
+  discount?: number;
 }
 
 export class OrderRepo {
@@ -44,12 +50,14 @@ export class OrderRepo {
 
   constructor(db: Db) {
     const cols =
-      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
+      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at, o.coupon_id, o.discount, o.voided_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
     const due =
       "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
     this.q = prepareAll(db, {
       insert:
-        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at, coupon_id, discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      markVoided:
+        "UPDATE orders SET status = 'cancelled', status_at = ?, voided_at = ? WHERE id = ? AND voided_at IS NULL",
       insertItem:
         'INSERT INTO order_items (order_id, product_id, name, price, qty, drink) VALUES (?, ?, ?, ?, ?, ?)',
       byId: `SELECT ${cols} WHERE o.id = ?`,
@@ -81,6 +89,8 @@ export class OrderRepo {
         o.cashback,
         now,
         now,
+        o.couponId ?? null,
+        o.discount ?? 0,
       ).lastInsertRowid,
     );
     for (const i of o.items) {
@@ -107,6 +117,11 @@ export class OrderRepo {
     return (this.q.list.all(customerId) as OrderRow[]).map((r) =>
       toAnswer(r, items.get(r.id) ?? []),
     );
+  }
+
+  /** Takes a till purchase back; false when it was already. */
+  markVoided(id: number, at: number): boolean {
+    return this.q.markVoided.run(at, at, id).changes === 1;
   }
 
   setStatus(id: number, status: OrderStatus, at: number): void {

@@ -25,6 +25,16 @@ import type {
   ReviewBody,
 } from './schemas.js';
 
+/** What a void did, for the till's answer. */
+export interface VoidResult {
+  orderId: number;
+  cashbackTaken: number;
+  debt: number;
+  bonusReturned: number;
+  couponRestored: boolean;
+  balance: number;
+}
+
 const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
 
 /** What an order's lifetime touches in the other capabilities. */
@@ -231,18 +241,87 @@ export class Orders {
     );
   }
 
-  /** A purchase at the till: recorded handed out, with what it earns. */
-  recordPurchase(order: Omit<NewOrder, 'cashback' | 'status' | 'source'>, now: number): OrderRow {
-    const id = this.insert({ ...order, source: 'till', status: 'done' }, now);
+  /**
+   * A purchase at the till: recorded handed out, the bonuses it spends taken from the lots that
+   * expire first, with what it earns (times `cashbackTimes`, a coupon's multiplier). The
+   * caller has checked the spend against the balance.
+   */
+  recordPurchase(
+    order: Omit<NewOrder, 'cashback' | 'status' | 'source'>,
+    now: number,
+    cashbackTimes = 1,
+  ): OrderRow {
+    const id = this.insert({ ...order, source: 'till', status: 'done' }, now, cashbackTimes);
+    if (order.bonusSpent > 0) {
+      const what = `Оплата покупки на ${order.total} ₸`;
+      this.deps.ledger.spend(order.customerId, order.bonusSpent, id, what, now);
+    }
     const row = this.orders.byId(id) as OrderRow;
     this.completePurchase(row, now);
     return row;
   }
 
-  private insert(order: Omit<NewOrder, 'cashback'>, now: number): number {
+  /**
+   * Takes a till purchase back within `windowMs` of it: its cashback (what the customer spent
+   * of it becomes a debt), the bonuses it spent back as new lots with their own expiry, its
+   * coupon, stamps and unused scratch attempt; the customer is told. Never twice.
+   */
+  voidPurchase(
+    orderId: number,
+    now: number,
+    windowMs: number,
+    mayServe: (branchId: number | null) => boolean,
+  ): VoidResult {
+    return this.tx.write(() => {
+      const { ledger, notifications, rewards } = this.deps;
+      const row = this.orders.byId(orderId) ?? fail(404, 'NOT_FOUND');
+      if (!mayServe(row.branch_id) || row.source !== 'till') fail(404, 'NOT_FOUND');
+      if (row.voided_at !== null) fail(409, 'ALREADY_VOIDED');
+      if (now - row.created_at > windowMs) fail(409, 'VOID_TOO_LATE');
+      if (!this.orders.markVoided(orderId, now)) fail(409, 'ALREADY_VOIDED');
+      const c = row.customer_id;
+      ledger.sweep(c, now);
+      const what = `покупки на ${row.total} ₸`;
+      const back = ledger.takeBack(c, orderId, row.cashback, what, now);
+      const returned = ledger.returnSpent(c, orderId, `Возврат бонусов: отмена ${what}`, now);
+      if (row.coupon_id !== null) {
+        rewards.restoreCoupon(row.coupon_id);
+        ledger.note(c, 'coupon', `Купон возвращён: отмена ${what}`, orderId, now);
+      }
+      rewards.uncountPurchase(c, this.orders.drinks(orderId), this.earnsRewards(row));
+      // Returned bonuses whose lot has expired meanwhile burn at once.
+      ledger.sweep(c, now);
+      const parts = [
+        returned > 0 ? `вернули ${bonusesText(returned)}` : '',
+        back.taken > 0 ? `списали кэшбек ${bonusesText(back.taken)}` : '',
+        back.owed > 0 ? `${bonusesText(back.owed)} удержим из следующего кэшбека` : '',
+        row.coupon_id !== null ? 'купон снова в «Наградах»' : '',
+      ].filter((p) => p !== '');
+      notifications.tell(
+        c,
+        'order',
+        `Покупка на ${row.total} ₸ отменена`,
+        parts.length > 0
+          ? `Кассир отменил покупку: ${parts.join(', ')}.`
+          : 'Кассир отменил покупку.',
+        now,
+        { type: 'bonus' },
+      );
+      return {
+        orderId,
+        cashbackTaken: back.taken,
+        debt: back.owed,
+        bonusReturned: returned,
+        couponRestored: row.coupon_id !== null,
+        balance: ledger.balance(c, now),
+      };
+    });
+  }
+
+  private insert(order: Omit<NewOrder, 'cashback'>, now: number, cashbackTimes = 1): number {
     const { customers, ledger } = this.deps;
     const birthday = customers.birthday(order.customerId);
-    const cashback = ledger.cashback(order.customerId, birthday, order.paid, now);
+    const cashback = ledger.cashback(order.customerId, birthday, order.paid, now) * cashbackTimes;
     return this.orders.insert({ ...order, cashback }, now);
   }
 

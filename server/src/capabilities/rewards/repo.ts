@@ -4,6 +4,16 @@ import { DAY, iso } from '../../base/time.js';
 import { QR_KEPT_MS, QR_LIFE_MS } from '../../base/rules.js';
 import { secretToken, sha256, shortCode } from '../../base/codes.js';
 
+export interface CouponRow {
+  id: number;
+  kind: CouponKind;
+  title: string;
+  subtitle: string;
+  code: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export class CouponRepo {
   private readonly q;
 
@@ -13,7 +23,31 @@ export class CouponRepo {
         'INSERT INTO coupons (customer_id, kind, title, subtitle, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       list: 'SELECT id, kind, title, subtitle, code, expires_at FROM coupons WHERE customer_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY expires_at, id',
       code: 'SELECT 1 FROM coupons WHERE code = ?',
+      own: 'SELECT id, kind, title, subtitle, code, expires_at, used_at FROM coupons WHERE id = ? AND customer_id = ?',
+      use: 'UPDATE coupons SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+      restore: 'UPDATE coupons SET used_at = NULL WHERE id = ?',
     });
+  }
+
+  /** The customer's own coupon, used or not; another customer's is as absent as a missing one. */
+  own(id: number, customerId: number): CouponRow | undefined {
+    const row = this.q.own.get(id, customerId) as CouponRow | undefined;
+    return (
+      row && {
+        ...row,
+        expires_at: Number(row.expires_at),
+        used_at: row.used_at && Number(row.used_at),
+      }
+    );
+  }
+
+  /** Marks a coupon used unless it is used or expired; false then. */
+  use(id: number, now: number): boolean {
+    return this.q.use.run(now, id, now).changes === 1;
+  }
+
+  restore(id: number): void {
+    this.q.restore.run(id);
   }
 
   add(
@@ -47,6 +81,8 @@ export class QrRepo {
       consume:
         'UPDATE qr_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
       owner: 'SELECT customer_id FROM qr_tokens WHERE token_hash = ?',
+      valid:
+        'SELECT customer_id, expires_at FROM qr_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
     });
   }
 
@@ -65,6 +101,13 @@ export class QrRepo {
     const hash = sha256(token);
     if (this.q.consume.run(now, hash, now).changes !== 1) return null;
     return (this.q.owner.get(hash) as { customer_id: number }).customer_id;
+  }
+
+  /** The customer behind a valid, unused token, leaving it unused; null otherwise. */
+  peek(token: string, now: number): { customerId: number; expiresAt: number } | null {
+    const row = this.q.valid.get(sha256(token), now) as
+      { customer_id: number; expires_at: number } | undefined;
+    return row ? { customerId: Number(row.customer_id), expiresAt: Number(row.expires_at) } : null;
   }
 
   /** Whether the token was ever issued (it may be spent or expired since). */

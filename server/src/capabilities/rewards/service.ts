@@ -12,8 +12,8 @@ import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
 import type { Notifications } from '../notifications/service.js';
-import { CouponRepo, QrRepo, RewardCounterRepo } from './repo.js';
-import type { QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
+import { CouponRepo, QrRepo, RewardCounterRepo, type CouponRow } from './repo.js';
+import type { CouponAnswer, QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
 
 /** Pushes about a coupon or a prize open the rewards. */
 const REWARD = { type: 'reward' } as const;
@@ -134,6 +134,36 @@ export class Rewards {
   /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */
   consumeQr(token: string, now: number): number | null {
     return this.qr.consume(token, now);
+  }
+
+  /** The customer behind a valid, unused QR token, which stays unused; null otherwise. */
+  peekQr(token: string, now: number): { customerId: number; expiresAt: number } | null {
+    return this.qr.peek(token, now);
+  }
+
+  /** The customer's coupons valid now, soonest expiry first. */
+  validCoupons(customerId: number, now: number): CouponAnswer[] {
+    return this.coupons.list(customerId, now);
+  }
+
+  /** Uses up one of the customer's coupons on a purchase, or refuses why it cannot be. */
+  useCoupon(customerId: number, couponId: number, now: number): CouponRow {
+    const c = this.coupons.own(couponId, customerId) ?? fail(400, 'UNKNOWN_COUPON');
+    if (c.used_at !== null) fail(409, 'COUPON_USED');
+    if (c.expires_at <= now || !this.coupons.use(couponId, now)) fail(409, 'COUPON_EXPIRED');
+    return c;
+  }
+
+  /** A voided purchase's coupon is the customer's again (until its own expiry). */
+  restoreCoupon(couponId: number): void {
+    this.coupons.restore(couponId);
+  }
+
+  /** A voided purchase: its stamps and, when it gave one and it is unused, its scratch attempt go. */
+  uncountPurchase(customerId: number, drinks: number, scratch: boolean): void {
+    const stamps = this.counters.of(customerId).stamps;
+    this.counters.setStamps(customerId, Math.max(0, stamps - drinks));
+    if (scratch) this.counters.takeScratchAttempt(customerId);
   }
 
   /** Whether a token was ever issued, spent and expired ones included. */

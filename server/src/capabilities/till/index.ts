@@ -1,6 +1,7 @@
-import { TILL_MAX_TOTAL } from '../../base/rules.js';
+import { TILL_MAX_TOTAL, TILL_VOID_MINUTES } from '../../base/rules.js';
 import type { Capability } from '../capability.js';
 import { catalogue } from '../catalogue/index.js';
+import { customers } from '../customers/index.js';
 import { ledger } from '../ledger/index.js';
 import { orders } from '../orders/index.js';
 import { rewards } from '../rewards/index.js';
@@ -15,11 +16,16 @@ export const till: Capability<Till> = {
       tx,
       {
         catalogue: use(catalogue),
+        customers: use(customers),
         ledger: use(ledger),
         orders: use(orders),
         rewards: use(rewards),
       },
-      settings.tillMaxTotal ?? TILL_MAX_TOTAL,
+      {
+        voidWindowMs: (settings.tillVoidMinutes ?? TILL_VOID_MINUTES) * 60_000,
+        confirmAbove: settings.tillConfirmTotal ?? 0,
+        maxTotal: settings.tillMaxTotal ?? TILL_MAX_TOTAL,
+      },
     ),
   routes: { till: tillRoutes },
 };

@@ -1,7 +1,7 @@
 import { iso } from '../../base/time.js';
 import { prepareAll, type Db } from '../../db/database.js';
 import { itemsByOrder, type ItemRow } from '../orders/repo.js';
-import type { TillOrderAnswer } from './schemas.js';
+import type { TillOrderAnswer, TillPurchaseAnswer } from './schemas.js';
 
 /** The pickup board: a branch's online orders not yet handed out. */
 export class BoardRepo {
@@ -11,6 +11,8 @@ export class BoardRepo {
     this.q = prepareAll(db, {
       board:
         "SELECT id, status, total, bonus_spent, created_at FROM orders WHERE branch_id = ? AND created_at >= ? AND source = 'online' AND status IN ('new', 'preparing', 'ready') ORDER BY created_at DESC, id DESC",
+      purchases:
+        "SELECT o.id, o.created_at, o.total, o.bonus_spent, o.discount, o.paid, o.cashback, o.voided_at, c.title AS coupon FROM orders o LEFT JOIN coupons c ON c.id = o.coupon_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'till' ORDER BY o.created_at DESC, o.id DESC",
       boardItems:
         "SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') ORDER BY i.id",
     });
@@ -39,6 +41,34 @@ export class BoardRepo {
       items: items.get(o.id) ?? [],
       total: o.total,
       bonus_spent: o.bonus_spent,
+    }));
+  }
+
+  /** The till purchases of a branch since the given time, newest first. */
+  purchases(branchId: number, since: number, voidWindowMs: number): TillPurchaseAnswer[] {
+    return (
+      this.q.purchases.all(branchId, since) as {
+        id: number;
+        created_at: number;
+        total: number;
+        bonus_spent: number;
+        discount: number;
+        paid: number;
+        cashback: number;
+        voided_at: number | null;
+        coupon: string | null;
+      }[]
+    ).map((p) => ({
+      id: p.id,
+      created_at: iso(p.created_at),
+      total: p.total,
+      bonus_spent: p.bonus_spent,
+      discount: Number(p.discount),
+      paid: p.paid,
+      cashback: p.cashback,
+      coupon: p.coupon,
+      voided_at: p.voided_at === null ? null : iso(Number(p.voided_at)),
+      void_until: iso(Number(p.created_at) + voidWindowMs),
     }));
   }
 }

@@ -3,6 +3,11 @@ import { answers, idParams } from '../../schemas/common.js';
 import type { RouteOptions } from '../capability.js';
 import { orderAnswer, orderCreateHeaders, type OrderCreateHeaders } from '../orders/schemas.js';
 import {
+  tillLookupAnswer,
+  tillLookupBody,
+  tillPurchasesAnswer,
+  tillVoidAnswer,
+  type TillLookupBody,
   tillBoardAnswer,
   tillBoardQuery,
   tillScanAnswer,
@@ -41,6 +46,25 @@ export const tillRoutes: FastifyPluginAsync<RouteOptions<Till>> = async (
       },
     },
     async (req) => service.scan(req.body, now(), req.tillAccess, req.headers['idempotency-key']),
+  );
+
+  // Who is behind a code, without using it up: the cashier decides on bonuses and a coupon.
+  till.post<{ Body: TillLookupBody }>(
+    '/lookup',
+    { schema: { body: tillLookupBody, response: answers(tillLookupAnswer) } },
+    async (req) => service.lookup(req.body, now()),
+  );
+
+  till.get<{ Querystring: TillBoardQuery }>(
+    '/purchases',
+    { schema: { querystring: tillBoardQuery, response: answers(tillPurchasesAnswer) } },
+    async (req) => service.purchases(Number(req.query.branchId), now(), req.tillAccess),
+  );
+
+  till.post<{ Params: { id: string } }>(
+    '/purchases/:id/void',
+    { schema: { params: idParams, response: answers(tillVoidAnswer) } },
+    async (req) => service.voidPurchase(Number(req.params.id), now(), req.tillAccess),
   );
 
   till.post<{ Params: { id: string }; Body: TillStatusBody }>(
