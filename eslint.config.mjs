@@ -149,7 +149,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'app/e2e/**/*.ts', 'server/src/server.ts'],
+    files: ['scripts/**/*.mjs', 'app/e2e/**/*.ts', 'server/src/server.ts', 'server/src/seed.ts'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -156,8 +156,9 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     ? openDatabase(opts.databaseUrl, {
         schema: opts.databaseSchema,
         dropSchemaOnClose: opts.dropSchemaOnClose,
+        demo: demoMode,
       })
-    : openDatabase(opts.databasePath ?? ':memory:');
+    : openDatabase(opts.databasePath ?? ':memory:', { demo: demoMode });
   const settings = {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
