@@ -75,11 +75,14 @@ describe('Store.load', () => {
   });
 
   it('fails with the first failure, keeps the others, and does not add the extra bump', async () => {
-    svc.on('GET /stories', { status: 500, raw: '' });
-    svc.on(
-      'GET /promos',
-      () => new Promise<Answer>((r) => setTimeout(() => r({ status: 503, raw: '' }), 80)),
-    );
+    // The promotions fail too, but only once the stories have been answered.
+    let storiesAnswered!: () => void;
+    const stories = new Promise<void>((r) => (storiesAnswered = r));
+    svc.on('GET /stories', () => {
+      storiesAnswered();
+      return { status: 500, raw: '' };
+    });
+    svc.on('GET /promos', () => stories.then((): Answer => ({ status: 503, raw: '' })));
     let n = 0;
     const off = Store.subscribe(() => n++);
     const err = await Store.load().then(
