@@ -363,7 +363,9 @@ const endpoints: Endpoint[] = [
       put('stamps', opt(stamps, 'count', m.int, 0));
       put('stampsNeed', opt(stamps, 'need', m.int, 6));
       put('coupons', opt(j, 'coupons', m.list, []).map(coupon));
-      put('scratchAvailable', opt(j, 'scratchAvailable', m.flag, false));
+      const available = opt(j, 'scratchAvailable', m.flag, false);
+      put('scratchAvailable', available);
+      put('scratchAttempts', opt(j, 'scratchAttempts', m.int, available ? 1 : 0));
     },
   },
   {

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException } from '../../src/data/api';
 import { JsonShapeError } from '../../src/data/json';
 import { Product, Store } from '../../src/data/store';
+import { freshness } from '../../src/data/store/resource';
 import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
 
@@ -411,5 +412,68 @@ describe('Store.refresh and Store.logout', () => {
       [Store.lots, Store.purchases, Store.transactions.length > 0, Store.balance, Store.name],
       [[], [], true, 0, 'Гость'],
     );
+  });
+});
+
+describe('Store.freshen', () => {
+  let now = 1_000_000;
+  beforeEach(() => {
+    now = 1_000_000;
+    freshness.now = () => now;
+  });
+  after(() => {
+    freshness.now = () => Date.now();
+  });
+  const count = (path: string) => gets().filter((p) => p === path).length;
+
+  it('never has two loads of a resource in flight and skips one loaded a moment ago', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    svc.on('GET /me/loyalty', async () => {
+      await held;
+      return demoAnswers()['GET /me/loyalty'] as Answer;
+    });
+    // The page coming into view, the app back in front, and a second page, all at once.
+    const all = [0, 1, 2].map(() => Store.freshen(['Loyalty', 'Orders']));
+    release();
+    await Promise.all(all);
+    assert.deepEqual([count('/me/loyalty'), count('/orders')], [1, 1]);
+    assert.equal(Store.balance, 500);
+
+    now += freshness.ms - 1;
+    await Store.freshen(['Loyalty']);
+    assert.equal(count('/me/loyalty'), 1, 'still fresh');
+    now += 1;
+    await Store.freshen(['Loyalty']);
+    assert.equal(count('/me/loyalty'), 2, 'stale after the window');
+  });
+
+  it("joins an action's reload, and retries a load that failed", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    svc.on('GET /me/rewards', async () => {
+      await held;
+      return demoAnswers()['GET /me/rewards'] as Answer;
+    });
+    const reload = Store.loadRewards();
+    const joined = Store.freshen(['Rewards']);
+    release();
+    await Promise.all([reload, joined]);
+    assert.equal(count('/me/rewards'), 1);
+
+    svc.on('GET /me/transactions', { status: 500, raw: '' });
+    await Store.freshen(['Transactions']); // never fails
+    svc.on('GET /me/transactions', demoAnswers()['GET /me/transactions'] as Answer);
+    await Store.freshen(['Transactions']);
+    assert.equal(count('/me/transactions'), 2, 'a failed load is not fresh');
+    assert.equal(Store.transactions.length, 2);
+  });
+
+  it('forgets freshness at logout', async () => {
+    await Store.freshen(['Profile']);
+    await Store.logout();
+    await Api.setToken('next-customer');
+    await Store.freshen(['Profile']);
+    assert.equal(count('/me'), 2);
   });
 });
