@@ -22,6 +22,7 @@ export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
+import { privacyPage } from './plugins/privacy.js';
 import { isAppPath, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
@@ -218,6 +219,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     { prefix: API_PREFIX },
   );
   void app.register(health, { ready: () => open.tx.ready() });
+  void app.register(privacyPage);
   if (tillOn && opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {

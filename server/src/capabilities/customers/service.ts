@@ -13,6 +13,7 @@ import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
 import type { Notifications } from '../notifications/service.js';
+import { ConsentRepo } from './consent.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
 import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
@@ -29,6 +30,7 @@ export class Customers {
   private readonly otp: OtpRepo;
   private readonly sessions: SessionRepo;
   private readonly pushTokens: PushTokenRepo;
+  private readonly consent: ConsentRepo;
 
   constructor(
     db: Db,
@@ -41,6 +43,7 @@ export class Customers {
     this.otp = new OtpRepo(db, otpSecret);
     this.sessions = new SessionRepo(db);
     this.pushTokens = new PushTokenRepo(db);
+    this.consent = new ConsentRepo(db);
   }
 
   requestCode(phone: string, ip: string, now: number): OtpIssue {
@@ -58,6 +61,7 @@ export class Customers {
     referralCode: string | undefined,
     ip: string,
     now: number,
+    consent: { privacy: boolean; marketing: boolean } = { privacy: false, marketing: false },
   ): Verification {
     return this.tx.write((): Verification => {
       const wait = this.otp.verifyWait(ip, now);
@@ -66,7 +70,11 @@ export class Customers {
       if (!/^[0-9]{4}$/.test(code) || !this.otp.check(phone, code, now)) {
         return { ok: false, error: 'BAD_CODE' };
       }
-      return { ok: true, ...this.signIn(phone, referralCode, now) };
+      const signedIn = this.signIn(phone, referralCode, now);
+      const id = this.customers.byPhone(phone)?.id;
+      if (id !== undefined && consent.privacy) this.consent.acceptPrivacy(id, now);
+      if (id !== undefined && consent.marketing) this.consent.setMarketing(id, true, now);
+      return { ok: true, ...signedIn };
     });
   }
 
@@ -158,6 +166,7 @@ export class Customers {
           progress: s.progress,
           next: s.next,
         },
+        consent: this.consent.of(customerId),
       };
     });
   }
@@ -171,6 +180,9 @@ export class Customers {
     return this.tx.write(() => {
       if (body.name !== undefined) this.customers.setName(customerId, body.name);
       if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
+      if (body.marketingConsent !== undefined) {
+        this.consent.setMarketing(customerId, body.marketingConsent, now);
+      }
       return this.profile(customerId, now);
     });
   }
