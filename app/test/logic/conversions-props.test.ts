@@ -291,6 +291,8 @@ const endpoints: Endpoint[] = [
       const next = opt(level, 'next', m.obj, null);
       put('nextLevelName', next === null ? null : opt(next, 'name', m.text, null));
       put('nextLevelNeed', next === null ? 0 : opt(next, 'need', m.int, 0));
+      const consent = opt(j, 'consent', m.obj, null);
+      put('marketingConsent', consent === null ? false : opt(consent, 'marketing', m.flag, false));
     },
   },
   {

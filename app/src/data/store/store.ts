@@ -170,6 +170,10 @@ const facade = {
     return actions.updateProfile(access, name, birthday);
   },
 
+  setMarketingConsent(given: boolean): Promise<void> {
+    return actions.setMarketingConsent(access, given);
+  },
+
   /** Reloads the customer's own data; never fails, always bumps once signed in. */
   refresh(): Promise<void> {
     return actions.refresh(access, RESOURCES);

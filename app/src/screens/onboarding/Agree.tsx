@@ -11,16 +11,25 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { CheckIcon } from '../../widgets/icons';
 
+/** The end of a label that opens a page instead of ticking the box. */
+export interface AgreeLink {
+  text: string;
+  onOpen: () => void;
+  testID?: string;
+}
+
 export function Agree({
   label,
   value,
   onChange,
   testID,
+  link,
 }: {
   label: string;
   value: boolean;
   onChange: (next: boolean) => void;
   testID?: string;
+  link?: AgreeLink;
 }) {
   const on = useSharedValue(value ? 1 : 0);
   useEffect(() => {
@@ -38,7 +47,9 @@ export function Agree({
     opacity: on.value,
     transform: [{ scale: 0.6 + 0.4 * on.value }],
   }));
-  return (
+  const linked = link !== undefined && label.endsWith(link.text);
+  const head = linked ? label.slice(0, label.length - link.text.length) : label;
+  const toggle = (
     <Bounce
       onTap={() => onChange(!value)}
       testID={testID}
@@ -52,9 +63,23 @@ export function Agree({
             <CheckIcon size={14} color={MTheme.colors.white} />
           </Animated.View>
         </Animated.View>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label}>{head}</Text>
       </View>
     </Bounce>
+  );
+  if (!linked) return toggle;
+  return (
+    <View style={styles.row}>
+      {toggle}
+      <Text
+        testID={link.testID}
+        accessibilityRole="link"
+        onPress={link.onOpen}
+        style={[styles.label, styles.link]}
+      >
+        {link.text}
+      </Text>
+    </View>
   );
 }
 
@@ -80,4 +105,5 @@ const styles = StyleSheet.create({
     color: MTheme.colors.ink,
     flexShrink: 1,
   },
+  link: { textDecorationLine: 'underline', paddingVertical: 6 },
 });

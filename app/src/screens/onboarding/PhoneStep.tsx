@@ -18,6 +18,8 @@ import { withAlpha } from '../../theme';
 import { space } from '../../theme/tokens';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
+/** The part of the policy's label that opens the policy. */
+export const POLICY_LINK = 'политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
 
 export interface PhoneViewProps {
