@@ -67,7 +67,8 @@ export function launchChromium(extra: string[] = []): Promise<Browser> {
   });
 }
 
-export async function startWorld(): Promise<World> {
+/** `serviceOpts` adds options of the service's start (server/src/testing.ts) to the world's own. */
+export async function startWorld(serviceOpts: Record<string, unknown> = {}): Promise<World> {
   if (!findChromium()) throw new Error(MISSING_CHROMIUM);
 
   // Suites may run side by side: each replaces only its own screenshots (named after its tests).
@@ -84,7 +85,7 @@ export async function startWorld(): Promise<World> {
   const appOrigin = await listen(web);
 
   // The clock follows the wall clock so that codes and bonus lots age as they do for real.
-  const service = await startService({ corsOrigins: [appOrigin], realTime: true });
+  const service = await startService({ corsOrigins: [appOrigin], realTime: true, ...serviceOpts });
   serviceOrigin = service.origin;
 
   let browser: Browser;

@@ -12,11 +12,16 @@ import type { LimitedWrite, WindowLimit } from './base/rules.js';
 import {
   advanceOrders,
   customerSession,
+  deliveryJobs,
   openCapabilities,
+  outboxWritten,
+  type OpenCapabilities,
   scopeRoutes,
   type RouteScope,
 } from './capabilities/index.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
+import { OutboxRepo, OutboxWorker, type Channel, type Providers } from './delivery/index.js';
+import type { OutboxSettings } from './delivery/settings.js';
 import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
@@ -27,6 +32,7 @@ import { isAppPath, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
+import { deliveryLoop } from './plugins/delivery.js';
 import { demoProgress } from './plugins/demo.js';
 import { tillScope } from './plugins/till.js';
 
@@ -74,7 +80,25 @@ export interface BuildOptions {
    * them the client is the connection's peer and the header is ignored.
    */
   trustProxy?: string[];
+  /**
+   * Where sign-in codes and pushes go. Without it nothing is written to the outbox and
+   * nothing is sent (demo mode, most tests).
+   */
+  delivery?: DeliveryOptions;
 }
+
+export interface DeliveryOptions {
+  /** The configured providers, keys checked; closed with the service. */
+  providers: Providers & { close?(): Promise<void> };
+  /** Ends the sign-in text, for Android's SMS retriever. */
+  androidAppHash?: string;
+  outbox?: Partial<OutboxSettings>;
+  /** Pause between looks at an empty outbox, in ms. Default 1000. */
+  pollMs?: number;
+}
+
+const REMIND_EVERY_MS = 15 * 60_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
 
 export const API_PREFIX = '/api/v1';
 export const BODY_LIMIT = 16 * 1024;
@@ -149,6 +173,27 @@ function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: Fas
   return reply.code(status).send({ error: FRAMEWORK_CODES[err.code] ?? 'BAD_REQUEST' });
 }
 
+/** One outbox worker for the process, woken by every operation that wrote a message. */
+function deliveryLoopOptions(
+  app: FastifyInstance,
+  db: Db,
+  open: OpenCapabilities,
+  d: DeliveryOptions,
+  now: () => number,
+) {
+  const worker = new OutboxWorker({
+    repo: new OutboxRepo(db),
+    providers: d.providers,
+    ...d.outbox,
+    pollMs: d.pollMs ?? 1000,
+    clock: now,
+    log: { warn: (obj, msg) => app.log.warn(obj, msg) },
+  });
+  outboxWritten(open, () => worker.wake());
+  const jobs = deliveryJobs(open, { remindEveryMs: REMIND_EVERY_MS, pruneEveryMs: PRUNE_EVERY_MS });
+  return { worker, jobs, now, closeProviders: async () => d.providers.close?.() };
+}
+
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.clock ?? Date.now;
   const demoMode = opts.demoMode ?? false;
@@ -160,10 +205,19 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         demo: demoMode,
       })
     : openDatabase(opts.databasePath ?? ':memory:', { demo: demoMode });
+  const delivery = opts.delivery;
+  const push: Channel[] = [];
+  if (delivery?.providers.fcm) push.push('fcm');
+  if (delivery?.providers.apns) push.push('apns');
   const settings = {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    delivery: delivery && {
+      sms: delivery.providers.sms !== undefined,
+      push,
+      androidAppHash: delivery.androidAppHash,
+    },
   };
   const open = openCapabilities(db, settings);
   const routesOf = (scope: RouteScope) => scopeRoutes(open, scope, now, settings);
@@ -225,6 +279,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });
   }
+  if (delivery) void app.register(deliveryLoop, deliveryLoopOptions(app, db, open, delivery, now));
   app.addHook('onClose', async () => db.close());
 
   return app;

@@ -159,7 +159,8 @@ describe('a refused start', () => {
           /^STAFF_KEYS names no such branch: 99 \(the branches are 1, 2[0-9, ]*\)\n$/,
         ],
         [
-          { PORT: String(port) },
+          // In demo mode, which needs no SMS driver, so that the start gets as far as listening.
+          { DEMO_MODE: '1', PORT: String(port) },
           new RegExp(`^port ${port} is in use \\(127.0.0.1:${port}\\): .*\n$`),
         ],
       ];

@@ -6,6 +6,8 @@ export const WELCOME_LIFE_DAYS = 14;
 /** Lifetime of cashback, review, referral and prize bonuses. */
 export const BONUS_LIFE_DAYS = 90;
 export const EXPIRE_SOON_DAYS = 7;
+/** Lots this close to expiry are also told by push, once each. */
+export const EXPIRY_PUSH_DAYS = 3;
 export const MAX_SPEND_PCT = 50;
 export const REVIEW_BONUS = 50;
 export const REFERRAL_BONUS = 500;

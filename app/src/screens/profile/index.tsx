@@ -28,6 +28,7 @@ import {
   pickerStart,
 } from './logic';
 import { HeaderCard, Item, ReferralCard } from './parts';
+import { space } from '../../theme/tokens';
 
 const quiet = () => undefined;
 
@@ -154,7 +155,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 12 },
+  content: { paddingTop: space.sm },
   title: MTheme.text('extrabold', 28),
   gap20: { height: 20 },
   gap16: { height: 16 },

@@ -1,5 +1,6 @@
 import {
   BONUS_LIFE_DAYS,
+  OTP_LIFE_MS,
   PUSH_TOKEN_MAX_BYTES,
   PUSH_TOKENS_KEPT,
   REFERRAL_BONUS,
@@ -12,6 +13,7 @@ import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
+import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { ConsentRepo } from './consent.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
@@ -38,6 +40,7 @@ export class Customers {
     otpSecret: Buffer,
     private readonly ledger: Ledger,
     private readonly notifications: Notifications,
+    private readonly messages: Messages,
   ) {
     this.customers = new CustomerRepo(db);
     this.otp = new OtpRepo(db, otpSecret);
@@ -46,8 +49,13 @@ export class Customers {
     this.consent = new ConsentRepo(db);
   }
 
+  /** A new code, and its SMS written with it: neither is kept without the other. */
   requestCode(phone: string, ip: string, now: number): OtpIssue {
-    return this.tx.write(() => this.otp.issue(phone, ip, now));
+    return this.tx.write(() => {
+      const issued = this.otp.issue(phone, ip, now);
+      if (issued.ok) this.messages.signInCode(phone, issued.code, now, now + OTP_LIFE_MS);
+      return issued;
+    });
   }
 
   /**

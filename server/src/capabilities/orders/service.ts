@@ -221,13 +221,15 @@ export class Orders {
     const { ledger, notifications } = this.deps;
     this.orders.setStatus(row.id, to, at);
     const c = row.customer_id;
+    const about = { type: 'order', orderId: String(row.id) };
     if (to === 'ready') {
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} готов`,
         'Заберите его на кассе — покажите QR.',
         at,
+        about,
       );
     } else if (to === 'done') {
       this.completePurchase(row, at);
@@ -235,12 +237,13 @@ export class Orders {
       const back = ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
       // Bonuses returned to a lot that has expired meanwhile burn at once.
       ledger.sweep(c, at);
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} отменён`,
         back > 0 ? `Вернули ${bonusesText(back)} на счёт.` : 'Деньги вернутся тем же способом.',
         at,
+        about,
       );
     }
   }
@@ -264,14 +267,15 @@ export class Orders {
     );
     rewards.countPurchase(c, this.orders.drinks(row.id), at);
     // A review left while the order was in progress earns its bonus now.
-    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at);
+    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at, true);
     if (row.cashback > 0) {
-      notifications.add(
+      notifications.tell(
         c,
         'cashback',
         `+${bonusesText(row.cashback)} кэшбека`,
         `Начислили за ${what}. Сотрите скретч-карту — вас ждёт приз.`,
         at,
+        { type: 'cashback', orderId: String(row.id) },
       );
     } else {
       notifications.add(
@@ -284,7 +288,8 @@ export class Orders {
     }
   }
 
-  private creditReview(customerId: number, orderId: number, at: number): void {
+  /** `later`: the review was left before the order was done, so the customer is told by push. */
+  private creditReview(customerId: number, orderId: number, at: number, later = false): void {
     this.deps.ledger.credit(
       customerId,
       {
@@ -297,12 +302,13 @@ export class Orders {
       },
       at,
     );
-    this.deps.notifications.add(
-      customerId,
-      'bonus',
-      `+${bonusesText(REVIEW_BONUS)} за отзыв`,
-      'Рахмет! Бонусы уже на счёте.',
-      at,
-    );
+    const title = `+${bonusesText(REVIEW_BONUS)} за отзыв`;
+    const body = 'Рахмет! Бонусы уже на счёте.';
+    if (later) {
+      const about = { type: 'bonus', orderId: String(orderId) };
+      this.deps.notifications.tell(customerId, 'bonus', title, body, at, about);
+    } else {
+      this.deps.notifications.add(customerId, 'bonus', title, body, at);
+    }
   }
 }
