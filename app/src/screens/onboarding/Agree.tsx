@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     color: MTheme.colors.ink,
     flexShrink: 1,
   },
-  link: { textDecorationLine: 'underline', paddingVertical: 6 },
+  link: { textDecorationLine: 'underline', paddingVertical: space.xxsPlus },
 });

@@ -5,9 +5,13 @@ import { useAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
+import { radii, space } from '../../theme/tokens';
 import { showSnack } from '../../widgets/snackbar';
 
 export const MARKETING_TITLE = 'Акции и предложения';
+
+/** Between the title and the line under it, as in the other rows. */
+const SUBTITLE_GAP = 2;
 
 export function MarketingRow({ given }: { given: boolean }) {
   const change = useAction((next: boolean) => Store.setMarketingConsent(next), {
@@ -41,12 +45,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.xsPlus,
     ...MTheme.softShadow,
   },
-  texts: { flex: 1, marginRight: 12 },
+  texts: { flex: 1, marginRight: space.sm },
   title: { ...MTheme.text('bold', 15) },
-  subtitle: { ...MTheme.text('medium', 12.5, MTheme.colors.muted), marginTop: 2 },
+  subtitle: { ...MTheme.text('medium', 12.5, MTheme.colors.muted), marginTop: SUBTITLE_GAP },
 });
