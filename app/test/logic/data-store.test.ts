@@ -346,6 +346,21 @@ describe('Store actions', () => {
     assert.deepEqual(bodies, ['{"name":"Ержан"}', '{"birthday":"1990-03-05"}', '{}']);
     assert.equal(gets().length, 3);
   });
+
+  it('withdraws the marketing consent and reads it back from the profile', async () => {
+    const me = demoAnswers()['GET /me'] as { json: Record<string, unknown> };
+    svc.on('GET /me', { json: { ...me.json, consent: { marketing: true } } });
+    await Store.loadProfile();
+    assert.equal(Store.marketingConsent, true);
+    svc.on('PATCH /me', { json: {} });
+    svc.on('GET /me', { json: { ...me.json, consent: { marketing: false } } });
+    await Store.setMarketingConsent(false);
+    assert.deepEqual(
+      svc.requests.filter((r) => r.method === 'PATCH').map((r) => r.body),
+      ['{"marketingConsent":false}'],
+    );
+    assert.equal(Store.marketingConsent, false);
+  });
 });
 
 describe('Store.refresh and Store.logout', () => {
