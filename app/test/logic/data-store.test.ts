@@ -348,12 +348,15 @@ describe('Store actions', () => {
   });
 
   it('withdraws the marketing consent and reads it back from the profile', async () => {
-    const me = demoAnswers()['GET /me'] as { json: Record<string, unknown> };
-    svc.on('GET /me', { json: { ...me.json, consent: { marketing: true } } });
+    const raw = (demoAnswers()['GET /me'] as { raw: string }).raw;
+    const me = (marketing: boolean) => ({
+      raw: raw.replace(/}$/, `,"consent":{"marketing":${marketing}}}`),
+    });
+    svc.on('GET /me', me(true));
     await Store.loadProfile();
     assert.equal(Store.marketingConsent, true);
     svc.on('PATCH /me', { json: {} });
-    svc.on('GET /me', { json: { ...me.json, consent: { marketing: false } } });
+    svc.on('GET /me', me(false));
     await Store.setMarketingConsent(false);
     assert.deepEqual(
       svc.requests.filter((r) => r.method === 'PATCH').map((r) => r.body),
