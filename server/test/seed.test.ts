@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +68,32 @@ describe('demo content', () => {
       } finally {
         target.remove();
       }
+    }
+  });
+
+  it('copies a SQLite database that is open for writing with npm run backup', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-backup-'));
+    try {
+      const live = openDatabase(path.join(dir, 'live.db'), { demo: true });
+      const copy = path.join(dir, 'copy.db');
+      const run = (target: string) =>
+        execFileSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', target], {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          env: { ...process.env, DATABASE_PATH: path.join(dir, 'live.db'), INIT_CWD: dir },
+          stdio: 'pipe',
+        });
+      run('copy.db');
+      const restored = openDatabase(copy);
+      assert.deepEqual(counts(restored), counts(live));
+      restored.close();
+      live.close();
+      assert.throws(
+        () => run('copy.db'),
+        /exists already/,
+        'an existing file is never overwritten',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
