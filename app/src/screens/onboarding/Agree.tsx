@@ -73,14 +73,14 @@ export function Agree({
   return (
     <View style={styles.row}>
       {toggle}
-      <Text
+      <Bounce
+        onTap={link.onOpen}
         testID={link.testID}
         accessibilityRole="link"
-        onPress={link.onOpen}
-        style={[styles.label, styles.link]}
+        accessibilityLabel={link.text}
       >
-        {link.text}
-      </Text>
+        <Text style={[styles.label, styles.link]}>{link.text}</Text>
+      </Bounce>
     </View>
   );
 }

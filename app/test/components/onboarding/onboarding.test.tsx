@@ -204,7 +204,7 @@ describe('phone step', () => {
     expect(screen.getByText('Принимаю')).toBeTruthy();
     const link = screen.getByTestId('policy-link');
     expect(link.props.accessibilityRole).toBe('link');
-    expect(link.props.children).toBe('политику конфиденциальности');
+    expect(link.props.accessibilityLabel).toBe('политику конфиденциальности');
     await press('policy-link');
     expect(jest.mocked(links.open)).toHaveBeenCalledWith('http://localhost:3000/privacy');
     expect(screen.getByTestId('agree-policy').props.accessibilityState).toMatchObject({
