@@ -2,6 +2,7 @@
 // sign-in, and the profile's switch gives and withdraws the marketing consent.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { api, ok, storedToken, suite } from './harness';
 import { atPath, attrIs, byId, freshPhone, openToIntro, tap, textOf, visible } from './steps';
 
@@ -12,6 +13,9 @@ interface Consent {
   marketing: boolean;
   marketing_changed_at: string | null;
 }
+
+/** The switch itself: the web draws it as a checkbox inside its test id's box. */
+const marketingSwitch = (page: Page) => byId(page, 'profile-marketing').locator('input');
 
 const consentOf = async (token: string) =>
   (await ok<{ consent: Consent }>(api(world, 'GET', '/me', { token }), 'GET /me')).consent;
@@ -50,16 +54,17 @@ describe('consent', () => {
       await page.goto('/profile');
       await atPath(page, '/profile');
       await visible(page, 'profile-marketing');
-      assert.equal(await byId(page, 'profile-marketing').isChecked(), true);
+      assert.equal(await marketingSwitch(page).isChecked(), true);
       await phone.shot('profile with the marketing switch', 'profile-marketing');
-      await byId(page, 'profile-marketing').click();
-      await page.waitForResponse(
+      const patched = page.waitForResponse(
         (r) => r.url().endsWith('/api/v1/me') && r.request().method() === 'PATCH',
       );
+      await marketingSwitch(page).click();
+      await patched;
       const withdrawn = await consentOf(token);
       assert.equal(withdrawn.marketing, false);
       await page.reload();
       await visible(page, 'profile-marketing');
-      assert.equal(await byId(page, 'profile-marketing').isChecked(), false);
+      assert.equal(await marketingSwitch(page).isChecked(), false);
     }));
 });
