@@ -7,9 +7,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { atPath, freshPhone, spaced, visible } from './steps';
+import { atPath, freshPhone, spaced, visible, type Phone } from './steps';
 import { appDir, listen, proxyTo, repoDir, staticHandler, webBuild } from './web';
 
 export { appDir, repoDir, webBuild };
@@ -117,19 +117,6 @@ export async function startWorld(serviceOpts: Record<string, unknown> = {}): Pro
 
 // ---- Phones ----
 
-export interface Phone {
-  page: Page;
-  context: BrowserContext;
-  /**
-   * Saves a screenshot under artifacts/e2e, once the elements named by `settle` have finished
-   * fading in (so the picture shows the step, not the cross-fade into it).
-   */
-  shot(step: string, ...settle: string[]): Promise<void>;
-  /** Uncaught errors thrown in the page so far. */
-  errors: string[];
-  close(): Promise<void>;
-}
-
 function slug(text: string): string {
   return text
     .toLowerCase()
@@ -164,6 +151,12 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  // Served by the service, the app runs under its content policy: a refusal is a failure.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
+      errors.push(msg.text());
+    }
+  });
   let n = 0;
   const prefix = slug(testName);
   return {
@@ -236,6 +229,8 @@ export function suite(start: () => Promise<World> = startWorld): Suite<World> {
   });
   return { world, onPhone: (t, body, width) => onPhone(world, t.name, body, width) };
 }
+
+export type { Phone };
 
 // ---- Calls to the service ----
 

@@ -8,7 +8,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { LimitedWrite, WindowLimit } from './base/rules.js';
+import {
+  REWARD_MIN_TOTAL,
+  TILL_MAX_TOTAL,
+  type LimitedWrite,
+  type WindowLimit,
+} from './base/rules.js';
 import {
   advanceOrders,
   customerSession,
@@ -28,7 +33,7 @@ import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
 import { privacyPage } from './plugins/privacy.js';
-import { isAppPath, tillPage, webApp } from './plugins/pages.js';
+import { isAppPath, securityHeaders, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
@@ -75,6 +80,10 @@ export interface BuildOptions {
   customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes held at once by this process before further ones are answered 503. Default 256. */
   writeQueueLimit?: number;
+  /** The largest total of one till purchase, in tenge. Default 1 000 000. */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus. Default 500. */
+  rewardMinTotal?: number;
   /**
    * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); without
    * them the client is the connection's peer and the header is ignored.
@@ -213,6 +222,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
+    rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,
@@ -247,6 +258,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const branchKeys = opts.staffKeys ?? {};
   const tillOn = staffKey !== '' || Object.keys(branchKeys).length > 0;
   void app.register(closing);
+  void app.register(securityHeaders);
   void app.register(compress, { global: true, threshold: 1024 });
   void app.register(bodyParsing);
   void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });

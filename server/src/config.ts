@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from './base/rules.js';
+import {
+  CUSTOMER_LIMITS,
+  REWARD_MIN_TOTAL,
+  TILL_MAX_TOTAL,
+  type LimitedWrite,
+  type WindowLimit,
+} from './base/rules.js';
 
 export interface ServerConfig {
   port: number;
@@ -22,6 +28,9 @@ export interface ServerConfig {
   tillDir: string | undefined;
   webDir: string | undefined;
   writeQueueLimit: number;
+  /** The largest total of one till purchase, and the smallest earning rewards, in tenge. */
+  tillMaxTotal: number;
+  rewardMinTotal: number;
   /** Per-customer counts per 10 minutes replacing the defaults. */
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
@@ -264,6 +273,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base = baseDir(env)): Serv
     webDir: folder('WEB_DIR', env.WEB_DIR, base),
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
+    tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),
+    rewardMinTotal: integer(
+      'REWARD_MIN_TOTAL',
+      env.REWARD_MIN_TOTAL,
+      REWARD_MIN_TOTAL,
+      1,
+      100_000_000,
+    ),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: logLevel(env.LOG_LEVEL, demoMode),
   };

@@ -73,6 +73,8 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
     customerLimits: config.customerLimits,
+    tillMaxTotal: config.tillMaxTotal,
+    rewardMinTotal: config.rewardMinTotal,
     delivery: {
       providers,
       androidAppHash: delivery.androidAppHash,

@@ -10,6 +10,10 @@ export interface ServiceSettings {
   demoMode: boolean;
   /** Seconds per stage of the automatic order progress; 0 turns it off. */
   orderStepSeconds: number;
+  /** The largest total one till purchase may have, in tenge (default TILL_MAX_TOTAL). */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
+  rewardMinTotal?: number;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }

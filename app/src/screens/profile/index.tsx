@@ -21,6 +21,7 @@ import { Screen } from '../../widgets/Screen';
 import { showSnack } from '../../widgets/snackbar';
 import {
   EARLIEST_BIRTHDAY,
+  birthdayRefusal,
   birthdaySubtitle,
   initialOf,
   levelLine,
@@ -56,7 +57,10 @@ function useProfileActions() {
   );
   const saveBirthday = useAction((birthday: string) => Store.updateProfile(undefined, birthday), {
     onSuccess: () => _toast('В день рождения — двойной кэшбек 🎂'),
-    onError: quiet,
+    onError: (err) => {
+      const text = birthdayRefusal(err);
+      if (text !== null) _toast(text);
+    },
   });
   const referral = useAction(
     () => {

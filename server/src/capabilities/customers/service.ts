@@ -1,11 +1,11 @@
 import {
   BONUS_LIFE_DAYS,
   OTP_LIFE_MS,
-  PUSH_TOKEN_MAX_BYTES,
   PUSH_TOKENS_KEPT,
   REFERRAL_BONUS,
   WELCOME_BONUS,
   WELCOME_LIFE_DAYS,
+  isPushToken,
   isSoundName,
 } from '../../base/rules.js';
 import { bonusesText, iso, isValidBirthday } from '../../base/time.js';
@@ -75,8 +75,11 @@ export class Customers {
       const wait = this.otp.verifyWait(ip, now);
       if (wait > 0) return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: wait };
       // A malformed code cannot match, so it does not use up one of the code's tries.
-      if (!/^[0-9]{4}$/.test(code) || !this.otp.check(phone, code, now)) {
-        return { ok: false, error: 'BAD_CODE' };
+      if (!/^[0-9]{4}$/.test(code)) return { ok: false, error: 'BAD_CODE' };
+      const checked = this.otp.check(phone, code, ip, now);
+      if (checked === 'bad') return { ok: false, error: 'BAD_CODE' };
+      if (checked !== 'good') {
+        return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: checked.retryAfterMs };
       }
       const signedIn = this.signIn(phone, referralCode, now);
       const id = this.customers.byPhone(phone)?.id;
@@ -179,15 +182,21 @@ export class Customers {
     });
   }
 
-  /** Changes the profile and answers it, both in one transaction. */
+  /** Changes the profile and answers it, both in one transaction; the birthday is set once. */
   updateProfile(customerId: number, body: ProfilePatchBody, now: number): ProfileAnswer {
     if (body.name !== undefined && !isSoundName(body.name)) fail(400, 'BAD_NAME');
     if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {
       fail(400, 'BAD_BIRTHDAY');
     }
     return this.tx.write(() => {
+      if (body.birthday !== undefined) {
+        // Set once: a birthday moved at will would double cashback at will. The same date
+        // again is no change; support corrects a wrong one.
+        const stored = this.customers.byId(customerId).birthday;
+        if (stored !== null && stored !== body.birthday) fail(409, 'BIRTHDAY_LOCKED');
+        if (stored === null) this.customers.setBirthday(customerId, body.birthday);
+      }
       if (body.name !== undefined) this.customers.setName(customerId, body.name);
-      if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
       if (body.marketingConsent !== undefined) {
         this.consent.setMarketing(customerId, body.marketingConsent, now);
       }
@@ -217,7 +226,7 @@ export class Customers {
     now: number,
   ): void {
     const t = token.trim();
-    if (t === '' || Buffer.byteLength(t, 'utf8') > PUSH_TOKEN_MAX_BYTES) fail(400, 'VALIDATION');
+    if (!isPushToken(t)) fail(400, 'VALIDATION');
     this.tx.write(() => {
       this.pushTokens.save(customerId, t, platform ?? null, PUSH_TOKENS_KEPT, now);
     });

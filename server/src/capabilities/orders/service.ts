@@ -22,6 +22,8 @@ export interface OrderDeps {
   ledger: Ledger;
   notifications: Notifications;
   rewards: Rewards;
+  /** The smallest till purchase earning a scratch attempt and a review bonus. */
+  rewardMinTotal: number;
 }
 
 /** Pickup orders and purchases: placing, reviews, the stages and what a purchase earns. */
@@ -151,7 +153,7 @@ export class Orders {
       if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
         fail(409, 'ALREADY_REVIEWED');
       }
-      if (row.status !== 'done') return { bonus: 0 };
+      if (row.status !== 'done' || !this.earnsRewards(row)) return { bonus: 0 };
       this.creditReview(customerId, orderId, now);
       return { bonus: REVIEW_BONUS };
     });
@@ -265,27 +267,33 @@ export class Orders {
       },
       at,
     );
-    rewards.countPurchase(c, this.orders.drinks(row.id), at);
+    const earns = this.earnsRewards(row);
+    rewards.countPurchase(c, this.orders.drinks(row.id), at, earns);
     // A review left while the order was in progress earns its bonus now.
-    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at, true);
+    if (earns && this.orders.byId(row.id)?.rating != null) {
+      this.creditReview(c, row.id, at, true);
+    }
+    const scratch = earns ? 'Сотрите скретч-карту — вас ждёт приз.' : '';
     if (row.cashback > 0) {
       notifications.tell(
         c,
         'cashback',
         `+${bonusesText(row.cashback)} кэшбека`,
-        `Начислили за ${what}. Сотрите скретч-карту — вас ждёт приз.`,
+        `Начислили за ${what}.${scratch ? ` ${scratch}` : ''}`,
         at,
         { type: 'cashback', orderId: String(row.id) },
       );
     } else {
-      notifications.add(
-        c,
-        'order',
-        `Заказ №${row.id} выдан`,
-        'Сотрите скретч-карту — вас ждёт приз.',
-        at,
-      );
+      notifications.add(c, 'order', `Заказ №${row.id} выдан`, scratch || 'Спасибо за покупку!', at);
     }
+  }
+
+  /**
+   * Whether a purchase earns a scratch attempt and a review bonus: an order's total comes from
+   * the menu, a till purchase's is typed, and one below the minimum earns neither.
+   */
+  private earnsRewards(row: OrderRow): boolean {
+    return row.source !== 'till' || row.total >= this.deps.rewardMinTotal;
   }
 
   /** `later`: the review was left before the order was done, so the customer is told by push. */

@@ -104,7 +104,7 @@ export class Rewards {
   // Within the caller's transaction.
 
   /** A purchase handed out: a stamp per drink (a full card becomes a coupon) and an attempt. */
-  countPurchase(customerId: number, drinks: number, at: number): void {
+  countPurchase(customerId: number, drinks: number, at: number, scratch = true): void {
     let stamps = this.counters.of(customerId).stamps + drinks;
     while (stamps >= STAMPS_NEED) {
       stamps -= STAMPS_NEED;
@@ -128,7 +128,7 @@ export class Rewards {
       );
     }
     this.counters.setStamps(customerId, stamps);
-    this.counters.addScratchAttempt(customerId);
+    if (scratch) this.counters.addScratchAttempt(customerId);
   }
 
   /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */
