@@ -170,7 +170,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'app/e2e/**/*.ts', 'server/src/server.ts'],
+    files: [
+      'scripts/**/*.mjs',
+      'app/e2e/**/*.ts',
+      'server/src/server.ts',
+      'server/src/seed.ts',
+      'server/src/backup.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
 );

@@ -395,6 +395,11 @@ describe('keyboard only', () => {
       await tabTo(page, 'phone-input');
       await page.keyboard.type(digits);
       assert.equal(await byId(page, 'phone-input').inputValue(), spaced(digits));
+      // The policy's box starts unticked and is needed to go on.
+      await tabTo(page, 'agree-policy');
+      await attrIs(page, 'agree-policy', 'aria-checked', 'false');
+      await page.keyboard.press(' ');
+      await attrIs(page, 'agree-policy', 'aria-checked', 'true');
       // A tick box answers Space, as its role promises, both ways.
       const before = await byId(page, 'agree-promo').getAttribute('aria-checked');
       await tabTo(page, 'agree-promo');

@@ -74,13 +74,14 @@ export async function startWorld(serviceOpts: Record<string, unknown> = {}): Pro
   // Suites may run side by side: each replaces only its own screenshots (named after its tests).
   fs.mkdirSync(artifactsDir, { recursive: true });
 
-  // The page and its API share one origin: the static server forwards "/api/" to the service.
+  // The page and its API share one origin: the static server forwards "/api/" to the service,
+  // and "/privacy", the service's own page, as the service serving the web app would answer it.
   let webRoot: string | null = null;
   let serviceOrigin: string | null = null;
   const files = staticHandler(() => webRoot);
   const forward = proxyTo(() => serviceOrigin);
   const web = http.createServer((req, res) =>
-    (req.url ?? '').startsWith('/api/') ? forward(req, res) : files(req, res),
+    /^\/(?:api\/|privacy(?:$|\?))/.test(req.url ?? '') ? forward(req, res) : files(req, res),
   );
   const appOrigin = await listen(web);
 

@@ -101,10 +101,8 @@ describe('loyalty', () => {
       await tap(page, 'prize-take');
       await gone(page, 'prize-dialog');
 
-      // The card keeps the prize face; one attempt is left (two purchases): a new page offers a
-      // fresh card, scratched with a finger this time.
-      await textOf(page, 'scratch-face-title', res.body.prize.title);
-      await page.reload();
+      // One attempt is left (two purchases): without a reload, a fresh card takes the used one's
+      // place, scratched with a finger this time.
       await visible(page, 'scratch-card-foil');
       const answer2 = nextScratch(phone);
       await scratchWithTouch(page, 'scratch-card-foil');

@@ -123,6 +123,11 @@ export async function requestCode(phone: Phone, digits: string): Promise<string>
   await tap(page, 'phone-input');
   await byId(page, 'phone-input').pressSequentially(digits);
   assert.equal(await byId(page, 'phone-input').inputValue(), spaced(digits));
+  // Both consents start unticked, and the policy's is needed to go on.
+  await attrIs(page, 'agree-policy', 'aria-checked', 'false');
+  await attrIs(page, 'agree-promo', 'aria-checked', 'false');
+  await textOf(page, 'phone-submit', 'Введите номер телефона');
+  await tap(page, 'agree-policy');
   await textOf(page, 'phone-submit', 'Получить SMS-код');
   await phone.shot('phone typed');
   await tap(page, 'phone-submit');

@@ -23,7 +23,7 @@ async function timeOne(orders: number): Promise<GrowthRow> {
   const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-growth-'));
   const databasePath = path.join(dir, 'm.db');
   try {
-    const first = build({ databasePath });
+    const first = build({ databasePath, demoMode: true });
     await first.ready();
     await first.close();
     const db = new Database(databasePath);

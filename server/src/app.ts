@@ -32,6 +32,7 @@ export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
+import { privacyPage } from './plugins/privacy.js';
 import { isAppPath, securityHeaders, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
@@ -252,12 +253,16 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     ? openDatabase(opts.databaseUrl, {
         schema: opts.databaseSchema,
         dropSchemaOnClose: opts.dropSchemaOnClose,
+        demo: demoMode,
         timeouts: {
           statementTimeoutMs: opts.databaseStatementTimeoutMs,
           connectTimeoutMs: opts.databaseConnectTimeoutMs,
         },
       })
-    : openDatabase(opts.databasePath ?? ':memory:', { maxBytes: opts.databaseMaxBytes });
+    : openDatabase(opts.databasePath ?? ':memory:', {
+        demo: demoMode,
+        maxBytes: opts.databaseMaxBytes,
+      });
   opts.onDatabase?.(db);
   const delivery = opts.delivery;
   const push: Channel[] = [];
@@ -334,6 +339,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     { prefix: API_PREFIX },
   );
   void app.register(health, { ready: () => open.tx.ready() });
+  void app.register(privacyPage);
   if (tillOn && opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {

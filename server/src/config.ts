@@ -206,7 +206,10 @@ export function checkBranchKeys(staffKeys: Record<number, string>, branches: unk
     .map(Number)
     .filter((id) => !ids.includes(id));
   if (unknown.length === 0) return;
-  const known = ids.length > 0 ? `the branches are ${ids.join(', ')}` : 'the database has none';
+  const known =
+    ids.length > 0
+      ? `the branches are ${ids.join(', ')}`
+      : 'no branches yet: npm run seed -- demo or add them';
   throw new SettingsError(`STAFF_KEYS names no such branch: ${unknown.join(', ')} (${known})`);
 }
 

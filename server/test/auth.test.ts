@@ -183,6 +183,70 @@ describe('sign-in', () => {
     }));
 });
 
+describe('consent', () => {
+  it('keeps what the customer agreed to and when: the policy at sign-in, marketing until withdrawn', () =>
+    withServer({}, async (c, s) => {
+      const phone = newPhone();
+      const at = (ms = s.clock.now()) => new Date(ms).toISOString();
+      const consent = async (t: string) => {
+        const me = await c.get('/me', t);
+        assertShape(profileAnswer, me.body);
+        return me.body.consent;
+      };
+      const first = s.clock.now();
+      const token = await c.signIn(phone, { privacyAccepted: true, marketingConsent: false });
+      assert.deepEqual(await consent(token), {
+        privacy_accepted_at: at(first),
+        marketing: false,
+        marketing_changed_at: null,
+      });
+
+      const patch = (body: unknown) => c.call('PATCH', '/me', { token, body });
+      s.clock.advance(DAY);
+      const given = s.clock.now();
+      assert.equal((await patch({ marketingConsent: true })).body.consent.marketing, true);
+      s.clock.advance(MIN);
+      await patch({ marketingConsent: true }); // the same choice again keeps its time
+      assert.deepEqual(await consent(token), {
+        privacy_accepted_at: at(first),
+        marketing: true,
+        marketing_changed_at: at(given),
+      });
+      // An unticked box at the next sign-in withdraws nothing; the profile's switch does.
+      const again = await c.signIn(phone, { privacyAccepted: true, marketingConsent: false });
+      const second = await consent(again);
+      assert.deepEqual([second.privacy_accepted_at, second.marketing], [at(), true]);
+      const withdrawn = s.clock.now();
+      await patch({ marketingConsent: false });
+      assert.deepEqual((await consent(token)).marketing_changed_at, at(withdrawn));
+      assert.equal((await consent(token)).marketing, false);
+
+      for (const body of [{ marketingConsent: 'yes' }, { marketingConsent: 1 }]) {
+        assert.deepEqual(await patch(body).then((r) => [r.status, r.body]), [
+          400,
+          { error: 'VALIDATION' },
+        ]);
+      }
+      const bad = await c.post('/auth/otp/verify', { phone, code: '0000', privacyAccepted: 'on' });
+      assert.deepEqual([bad.status, bad.body], [400, { error: 'VALIDATION' }]);
+      // A sign-in without the fields (an older app) records nothing new.
+      const fresh = await c.signIn(newPhone());
+      assert.deepEqual(await consent(fresh), {
+        privacy_accepted_at: null,
+        marketing: false,
+        marketing_changed_at: null,
+      });
+    }));
+
+  it('serves the default privacy policy page', () =>
+    withServer({}, async (_c, s) => {
+      const r = await fetch(`${s.origin}/privacy`);
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+      assert.match(await r.text(), /<h1>Политика конфиденциальности<\/h1>/);
+    }));
+});
+
 describe('access tokens', () => {
   it('answers 401 without a valid token, and voids a token after 30 idle days', () =>
     withServer({}, async (c, s) => {

@@ -114,7 +114,7 @@ describe('settings', () => {
     );
     assert.throws(
       () => checkBranchKeys(keys, []),
-      /no such branch: 1, 9 \(the database has none\)/,
+      /no such branch: 1, 9 \(no branches yet: npm run seed -- demo or add them\)$/,
     );
   });
 

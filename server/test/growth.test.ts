@@ -55,7 +55,7 @@ function plan(db: Db, sql: string): string[] {
 
 describe('a large chain', () => {
   it('reaches every row a request needs through an index, never by scanning a growing table', () => {
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:', { demo: true });
     try {
       fillChain(db, { orders: 300_000, perCustomer: 100 });
       // Every statement the service prepares (the repositories prepare all of theirs at start).

@@ -69,6 +69,15 @@ export class Client {
   }
 }
 
+/** Waits until cond() holds, looking again every few milliseconds. */
+export async function until(cond: () => boolean, what: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 let phoneCounter = 0;
 /** A fresh phone number in the app's spaced form. */
 export function newPhone(): string {

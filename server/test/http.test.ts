@@ -3,14 +3,14 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { build } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { startTestServer } from '../src/testing.js';
-import { withServer } from './helpers.js';
+import { until, withServer } from './helpers.js';
 
 describe('HTTP', () => {
   it('answers framework errors in the service error form', () =>
@@ -51,6 +51,9 @@ describe('HTTP', () => {
   it('answers refusals of the HTTP layer and requests arriving while closing in the same form', async () => {
     const s = await startTestServer({});
     const port = Number(new URL(s.origin).port);
+    // The service's end of each connection, by the client's port.
+    const serverSide = new Map<number, Socket>();
+    s.app.server.on('connection', (sk: Socket) => serverSide.set(sk.remotePort ?? -1, sk));
     // Raw sockets: these requests are too broken for fetch to send.
     const open = async () => {
       const socket = connect(port, '127.0.0.1');
@@ -74,12 +77,17 @@ describe('HTTP', () => {
         await send(`GET /api/v1/products HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`),
         [431, '{"error":"HEADERS_TOO_LARGE"}'],
       );
-      // A kept-alive connection whose next request completes after closing has begun.
+      // A kept-alive connection whose next request completes after closing has begun. The
+      // service must have read the unfinished head first: an idle connection is simply closed.
       const late = await open();
-      late.socket.write('GET /api/v1/products HTTP/1.1\r\nHost: x\r\n');
-      await new Promise((r) => setTimeout(r, 200));
+      const head = 'GET /api/v1/products HTTP/1.1\r\nHost: x\r\n';
+      late.socket.write(head);
+      await until(
+        () => (serverSide.get(late.socket.localPort ?? -1)?.bytesRead ?? 0) >= head.length,
+        'the service to read the unfinished request',
+      );
       const closed = s.close();
-      await new Promise((r) => setTimeout(r, 100));
+      await until(() => !s.app.server.listening, 'closing to begin');
       late.socket.write('\r\n');
       assert.deepEqual(await late.answer, [503, '{"error":"UNAVAILABLE"}']);
       await closed;
@@ -221,10 +229,13 @@ describe('process', () => {
         });
         req.on('error', reject);
         req.write('{"phone": ');
-        setTimeout(() => {
-          child.kill('SIGTERM');
-          setTimeout(() => req.end('"707 000 00 00"}'), 300);
-        }, 200);
+        const seen = (line: RegExp) => until(() => line.test(out), `${line} from the service`);
+        seen(/incoming request/)
+          .then(() => {
+            child.kill('SIGTERM');
+            return seen(/shutting down/);
+          })
+          .then(() => req.end('"707 000 00 00"}'), reject);
       });
       const r = await answer;
       assert.equal(r.status, 200, r.body);

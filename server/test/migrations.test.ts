@@ -21,7 +21,7 @@ describe('schema versions', () => {
       const old = new Database(file);
       old.exec((migrationFiles()[0] as { sql: string }).sql);
       old.close();
-      const db = openDatabase(file);
+      const db = openDatabase(file, { demo: true });
       const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
       assert.deepEqual(
         versions,
@@ -33,7 +33,7 @@ describe('schema versions', () => {
         .map((r) => (r as { name: string }).name);
       assert.ok(indexes.includes('orders_customer_status'));
       db.close();
-      const again = openDatabase(file);
+      const again = openDatabase(file, { demo: true });
       assert.equal(
         (again.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n,
         40,

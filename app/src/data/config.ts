@@ -40,8 +40,31 @@ export function checkMapsUrl(raw: string | undefined): string {
   return value;
 }
 
+/**
+ * The privacy policy's address: the setting, or by default the page the service serves beside
+ * its API ("/privacy" on the base URL's origin; a path when the base URL is one).
+ */
+export function checkPrivacyUrl(raw: string | undefined, apiUrl: string): string {
+  if (raw === undefined || raw === '') return apiUrl.replace(/\/api\/v1$/, '/privacy');
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(
+      `EXPO_PUBLIC_PRIVACY_URL must be an http(s) address, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return raw;
+}
+
 /** The service's base URL, ending in "/api/v1". */
 export const API_URL: string = checkApiUrl(process.env.EXPO_PUBLIC_API_URL);
 
 /** The map service's directions address (query keys "daddr", "saddr", "dirflg" are appended). */
 export const MAPS_URL: string = checkMapsUrl(process.env.EXPO_PUBLIC_MAPS_URL);
+
+/** The privacy policy the phone step links to. */
+export const PRIVACY_URL: string = checkPrivacyUrl(process.env.EXPO_PUBLIC_PRIVACY_URL, API_URL);

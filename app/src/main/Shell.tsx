@@ -1,13 +1,13 @@
 import { BlurTargetView } from 'expo-blur';
 import { Slot, useIsFocused, usePathname } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Cart } from '../core/cart';
 import { useCart } from '../core/cart/hooks';
 import { Haptics } from '../core/haptics';
-import { Store } from '../data/store';
+import { Store, type ResourceName } from '../data/store';
 import { MTheme } from '../theme';
 import { ShellMetrics, shellBarsHeight, shellBottom } from '../theme/layout';
 import { useSnackClearance } from '../widgets/snackbar';
@@ -22,6 +22,15 @@ function _go(route: TabRoute) {
   void Store.refresh();
   go(route);
 }
+
+/** What the tab pages show of the customer's own data. */
+const PAGES_DATA: readonly ResourceName[] = [
+  'Profile',
+  'Loyalty',
+  'Orders',
+  'Rewards',
+  'Transactions',
+];
 
 function openQr() {
   Haptics.medium();
@@ -41,6 +50,12 @@ export function Shell({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const [shellPath, setShellPath] = useState(pathname);
   if (focused && pathname !== shellPath) setShellPath(pathname);
+  // Back from a page above (the QR code, the rewards): the page below shows what changed there.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) void Store.freshen(PAGES_DATA);
+    wasFocused.current = focused;
+  }, [focused]);
   const page = useRef<View>(null);
   const bottom = shellBottom(insets.bottom);
   useCart();

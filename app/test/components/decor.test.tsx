@@ -76,23 +76,36 @@ async function layOut(fillLayers: number) {
 const ELEMENTS = 6 + 3 + 3 + 10 + 5 + 60;
 const isConfetti = (p: Props) => typeof p.d === 'string';
 
+// Frames 100 ms apart on the fake clock: every clock reaches the same values at the same times
+// as at 60 frames a second, for a sixth of the work (a four-second clock played at 60 frames
+// a second took longer than the test's time under load).
+const FRAME_MS = 100;
+let frames = 0;
+
 /** Frames requested while `ms` of fake time pass: zero once every clock has stopped. */
 async function framesDuring(ms: number): Promise<number> {
-  const raf = jest.spyOn(globalThis, 'requestAnimationFrame');
-  try {
-    await act(() => jest.advanceTimersByTime(ms));
-    return raf.mock.calls.length;
-  } finally {
-    raf.mockRestore();
-  }
+  const before = frames;
+  await act(() => jest.advanceTimersByTime(ms));
+  return frames - before;
 }
 
 describe('decoration layers', () => {
   beforeEach(() => {
     jest.useFakeTimers();
+    frames = 0;
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames += 1;
+      return setTimeout(() => cb(performance.now()), FRAME_MS) as unknown as number;
+    });
+    jest
+      .spyOn(globalThis, 'cancelAnimationFrame')
+      .mockImplementation((id) => clearTimeout(id as unknown as NodeJS.Timeout));
     mockReducedMotion = false;
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it('animate from their own clocks, let touches through, and leave no clock running', async () => {
     const { unmount } = await render(<Layers />);
@@ -130,8 +143,7 @@ describe('decoration layers', () => {
     expect(await framesDuring(1000)).toBe(0);
     expect(animatedProps()).toEqual(end);
     await unmount();
-    // Playing the whole four-second clock frame by frame in JS takes a few real seconds.
-  }, 20_000);
+  });
 
   it('holds a still frame with reduced motion', async () => {
     mockReducedMotion = true;

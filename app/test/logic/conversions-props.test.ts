@@ -291,6 +291,8 @@ const endpoints: Endpoint[] = [
       const next = opt(level, 'next', m.obj, null);
       put('nextLevelName', next === null ? null : opt(next, 'name', m.text, null));
       put('nextLevelNeed', next === null ? 0 : opt(next, 'need', m.int, 0));
+      const consent = opt(j, 'consent', m.obj, null);
+      put('marketingConsent', consent === null ? false : opt(consent, 'marketing', m.flag, false));
     },
   },
   {
@@ -363,7 +365,9 @@ const endpoints: Endpoint[] = [
       put('stamps', opt(stamps, 'count', m.int, 0));
       put('stampsNeed', opt(stamps, 'need', m.int, 6));
       put('coupons', opt(j, 'coupons', m.list, []).map(coupon));
-      put('scratchAvailable', opt(j, 'scratchAvailable', m.flag, false));
+      const available = opt(j, 'scratchAvailable', m.flag, false);
+      put('scratchAvailable', available);
+      put('scratchAttempts', opt(j, 'scratchAttempts', m.int, available ? 1 : 0));
     },
   },
   {

@@ -72,24 +72,48 @@ describe('Api: statuses and bodies', () => {
 describe('Api: time-out', () => {
   it('fails when the head does not arrive in time', async () => {
     Api.timeoutMs = 150;
-    svc.on('GET /slow', () => new Promise((r) => setTimeout(() => r({ json: {} }), 600)));
-    await assert.rejects(Api.get('/slow'), ApiTimeoutError);
+    // The answer is held until the client has given up on it.
+    let release!: () => void;
+    svc.on('GET /slow', () => new Promise((r) => (release = () => r({ json: {} }))));
+    try {
+      await assert.rejects(Api.get('/slow'), ApiTimeoutError);
+    } finally {
+      release();
+    }
   });
 
-  it('does not bound the body once the head has arrived', async () => {
+  it('does not bound the body once the head has arrived', async (t) => {
     Api.timeoutMs = 150;
+    // A fake clock for the time-out: it moves past it once the head is in, before the body ends.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const started = t.mock.method(globalThis, 'setTimeout');
+    const cleared = t.mock.method(globalThis, 'clearTimeout');
+    // The client has the head once it has cleared its time-out.
+    const headIn = () => {
+      const timer = started.mock.calls.find((c) => c.arguments[1] === Api.timeoutMs)?.result;
+      return timer !== undefined && cleared.mock.calls.some((c) => c.arguments[0] === timer);
+    };
     const { createServer } = await import('node:http');
+    let finish: (() => void) | undefined;
     const server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"a":');
-      setTimeout(() => res.end('1}'), 400);
+      finish = () => res.end('1}');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as { port: number }).port;
     const saved = Api.baseUrl;
     Api.baseUrl = `http://127.0.0.1:${port}/api/v1`;
     try {
-      const v = (await Api.get('/me')) as { a: unknown };
+      const answer = Api.get('/me');
+      const deadline = Date.now() + 10_000;
+      while (!finish || !headIn()) {
+        if (Date.now() > deadline) assert.fail('the head never arrived');
+        await new Promise((r) => setImmediate(r));
+      }
+      t.mock.timers.tick(Api.timeoutMs * 10);
+      finish();
+      const v = (await answer) as { a: unknown };
       assert.equal(String(v.a), '1');
     } finally {
       Api.baseUrl = saved;

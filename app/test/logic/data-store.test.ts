@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException } from '../../src/data/api';
 import { JsonShapeError, textOf } from '../../src/data/json';
 import { Product, Store } from '../../src/data/store';
+import { freshness } from '../../src/data/store/resource';
 import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
 
@@ -75,11 +76,14 @@ describe('Store.load', () => {
   });
 
   it('fails with the first failure, keeps the others, and does not add the extra bump', async () => {
-    svc.on('GET /stories', { status: 500, raw: '' });
-    svc.on(
-      'GET /promos',
-      () => new Promise<Answer>((r) => setTimeout(() => r({ status: 503, raw: '' }), 80)),
-    );
+    // The promotions fail too, but only once the stories have been answered.
+    let storiesAnswered!: () => void;
+    const stories = new Promise<void>((r) => (storiesAnswered = r));
+    svc.on('GET /stories', () => {
+      storiesAnswered();
+      return { status: 500, raw: '' };
+    });
+    svc.on('GET /promos', () => stories.then((): Answer => ({ status: 503, raw: '' })));
     let n = 0;
     const off = Store.subscribe(() => n++);
     const err = await Store.load().then(
@@ -353,6 +357,24 @@ describe('Store actions', () => {
     assert.deepEqual(bodies, ['{"name":"Ержан"}', '{"birthday":"1990-03-05"}', '{}']);
     assert.equal(gets().length, 3);
   });
+
+  it('withdraws the marketing consent and reads it back from the profile', async () => {
+    const raw = (demoAnswers()['GET /me'] as { raw: string }).raw;
+    const me = (marketing: boolean) => ({
+      raw: raw.replace(/}$/, `,"consent":{"marketing":${marketing}}}`),
+    });
+    svc.on('GET /me', me(true));
+    await Store.loadProfile();
+    assert.equal(Store.marketingConsent, true);
+    svc.on('PATCH /me', { json: {} });
+    svc.on('GET /me', me(false));
+    await Store.setMarketingConsent(false);
+    assert.deepEqual(
+      svc.requests.filter((r) => r.method === 'PATCH').map((r) => r.body),
+      ['{"marketingConsent":false}'],
+    );
+    assert.equal(Store.marketingConsent, false);
+  });
 });
 
 describe('Store.refresh and Store.logout', () => {
@@ -419,5 +441,68 @@ describe('Store.refresh and Store.logout', () => {
       [Store.lots, Store.purchases, Store.transactions.length > 0, Store.balance, Store.name],
       [[], [], true, 0, 'Гость'],
     );
+  });
+});
+
+describe('Store.freshen', () => {
+  let now = 1_000_000;
+  beforeEach(() => {
+    now = 1_000_000;
+    freshness.now = () => now;
+  });
+  after(() => {
+    freshness.now = () => Date.now();
+  });
+  const count = (path: string) => gets().filter((p) => p === path).length;
+
+  it('never has two loads of a resource in flight and skips one loaded a moment ago', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    svc.on('GET /me/loyalty', async () => {
+      await held;
+      return demoAnswers()['GET /me/loyalty'] as Answer;
+    });
+    // The page coming into view, the app back in front, and a second page, all at once.
+    const all = [0, 1, 2].map(() => Store.freshen(['Loyalty', 'Orders']));
+    release();
+    await Promise.all(all);
+    assert.deepEqual([count('/me/loyalty'), count('/orders')], [1, 1]);
+    assert.equal(Store.balance, 500);
+
+    now += freshness.ms - 1;
+    await Store.freshen(['Loyalty']);
+    assert.equal(count('/me/loyalty'), 1, 'still fresh');
+    now += 1;
+    await Store.freshen(['Loyalty']);
+    assert.equal(count('/me/loyalty'), 2, 'stale after the window');
+  });
+
+  it("joins an action's reload, and retries a load that failed", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    svc.on('GET /me/rewards', async () => {
+      await held;
+      return demoAnswers()['GET /me/rewards'] as Answer;
+    });
+    const reload = Store.loadRewards();
+    const joined = Store.freshen(['Rewards']);
+    release();
+    await Promise.all([reload, joined]);
+    assert.equal(count('/me/rewards'), 1);
+
+    svc.on('GET /me/transactions', { status: 500, raw: '' });
+    await Store.freshen(['Transactions']); // never fails
+    svc.on('GET /me/transactions', demoAnswers()['GET /me/transactions'] as Answer);
+    await Store.freshen(['Transactions']);
+    assert.equal(count('/me/transactions'), 2, 'a failed load is not fresh');
+    assert.equal(Store.transactions.length, 2);
+  });
+
+  it('forgets freshness at logout', async () => {
+    await Store.freshen(['Profile']);
+    await Store.logout();
+    await Api.setToken('next-customer');
+    await Store.freshen(['Profile']);
+    assert.equal(count('/me'), 2);
   });
 });

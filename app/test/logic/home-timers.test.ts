@@ -55,11 +55,13 @@ describe('QR renewal cycle', () => {
     const clock = fakeClock();
     const req = deferred();
     let clicks = 0;
+    let renewed = 0;
     const seen: RenewalState[] = [];
-    const r = createRenewal({ issue: req.issue, click: () => (clicks += 1), ...clock }, (s) =>
-      seen.push(s),
+    const r = createRenewal(
+      { issue: req.issue, click: () => (clicks += 1), renewed: () => (renewed += 1), ...clock },
+      (s) => seen.push(s),
     );
-    return { clock, req, r, seen, clicks: () => clicks };
+    return { clock, req, r, seen, clicks: () => clicks, renewed: () => renewed };
   }
 
   test('first code, countdown 30 → 29 …, a click and one request at 0, back to 30 on the answer', async () => {
@@ -87,7 +89,7 @@ describe('QR renewal cycle', () => {
   });
 
   test('failures are silent: the spinner or the old code stays and the countdown restarts', async () => {
-    const { clock, req, r } = setup();
+    const { clock, req, r, renewed } = setup();
     r.open();
     req.calls[0]!.reject(new Error('offline'));
     await settle();
@@ -103,6 +105,7 @@ describe('QR renewal cycle', () => {
     req.calls[3]!.resolve(''); // an answer without a usable code
     await settle();
     assert.deepEqual(r.state, { token: 'T1', secondsLeft: 30 });
+    assert.equal(renewed(), 1, 'the balance beside the code is refreshed for each new code only');
   });
 
   test('closed while a request is out: its answer changes nothing and no timer or request follows', async () => {

@@ -88,6 +88,7 @@ async function toOtp(w: World, demoCode: unknown = '1234') {
   await w.advance(2200);
   w.flow.introDone();
   w.flow.editPhone('7070000000');
+  w.flow.setAgreePolicy(true);
   w.answer({ demoCode });
   w.flow.request();
   await settle();
@@ -113,10 +114,15 @@ describe('onboarding flow: steps and the code request', () => {
 
     w.flow.editPhone('+7 707 000 00 00');
     assert.equal(w.flow.state.phone, '707 000 00 00');
-    w.flow.setAgreePolicy(false);
+    // Both boxes start unticked: a complete number alone does not go on.
+    assert.deepEqual([w.flow.state.agreePolicy, w.flow.state.agreePromo], [false, false]);
     assert.equal(w.flow.canRequest, false);
     w.flow.request();
     assert.deepEqual(w.posts, []);
+    w.flow.setAgreePolicy(true);
+    assert.equal(w.flow.canRequest, true);
+    w.flow.setAgreePolicy(false);
+    assert.equal(w.flow.canRequest, false);
     w.flow.setAgreePolicy(true);
     w.answer({});
     w.flow.request();
@@ -131,6 +137,7 @@ describe('onboarding flow: steps and the code request', () => {
     await w.advance(2200);
     w.flow.introDone();
     w.flow.editPhone('7070000000');
+    w.flow.setAgreePolicy(true);
     const first = deferred<unknown>();
     w.answers.push(() => first.promise);
     w.flow.request();
@@ -162,7 +169,12 @@ describe('onboarding flow: verification', () => {
     await w.advance(1);
     assert.deepEqual(w.posts[0], {
       path: '/auth/otp/verify',
-      body: { phone: '707 000 00 00', code: '1111' },
+      body: {
+        phone: '707 000 00 00',
+        code: '1111',
+        privacyAccepted: true,
+        marketingConsent: false,
+      },
     });
     assert.equal(w.flow.state.error, WRONG_CODE);
     assert.deepEqual(w.flow.state.code, []);
@@ -172,6 +184,27 @@ describe('onboarding flow: verification', () => {
     );
     w.flow.digit('5');
     assert.equal(w.flow.state.error, null);
+  });
+
+  it('sends the ticked marketing box with the code', async () => {
+    const w = world();
+    await w.advance(2200);
+    w.flow.introDone();
+    w.flow.editPhone('7070000000');
+    w.flow.setAgreePolicy(true);
+    w.flow.setAgreePromo(true);
+    w.answer({});
+    w.flow.request();
+    await settle();
+    w.fail(new Error('ApiException(400, BAD_CODE)'));
+    type(w.flow, '2222');
+    await w.advance(250);
+    assert.deepEqual(w.posts.at(-1)?.body, {
+      phone: '707 000 00 00',
+      code: '2222',
+      privacyAccepted: true,
+      marketingConsent: true,
+    });
   });
 
   it('busy: the demo code tapped twice verifies once', async () => {

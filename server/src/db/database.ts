@@ -115,6 +115,11 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL: drop the schema with everything in it on close (throw-away test databases). */
   dropSchemaOnClose?: boolean;
+  /**
+   * Load the demo catalogue, branches, promotions and stories into a database that has no
+   * catalogue yet (demo mode). Without it a new database starts empty of demo content.
+   */
+  demo?: boolean;
   /** PostgreSQL: the statement and connection timeouts. */
   timeouts?: PgTimeouts;
   /** SQLite: the largest size of the file, in bytes (unbounded when absent). */
@@ -124,8 +129,8 @@ export interface OpenOptions {
 export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(target);
 
 /**
- * Opens the database, brings its schema up and loads the demo data once: a SQLite file (or
- * ":memory:"), or PostgreSQL for a "postgres://" URL.
+ * Opens the database and brings its schema up: a SQLite file (or ":memory:"), or PostgreSQL for
+ * a "postgres://" URL. With `demo` a database without a catalogue gets the demo data once.
  */
 export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
@@ -134,11 +139,7 @@ export function openDatabase(target: string, opts: OpenOptions = {}): Db {
       const db = pg as unknown as Db;
       pg.unhurried(() => {
         migratePg(pg);
-        // Instances starting together load the demo data once.
-        pg.transaction(() => {
-          pg.query('SELECT pg_advisory_xact_lock(727002)');
-          seedIfEmpty(db);
-        })();
+        if (opts.demo) seedDemo(db);
       });
       return db;
     } catch (err) {
@@ -146,10 +147,12 @@ export function openDatabase(target: string, opts: OpenOptions = {}): Db {
       throw err;
     }
   }
-  return openSqlite(target, opts.maxBytes);
+  const db = openSqlite(target, opts.maxBytes);
+  if (opts.demo) seedDemo(db);
+  return db;
 }
 
-/** Opens (creating when needed) the database, brings its schema up and loads the demo data once. */
+/** Opens (creating when needed) the database and brings its schema up. */
 function openSqlite(databasePath: string, maxBytes?: number): Db {
   const memory = databasePath === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
@@ -158,7 +161,6 @@ function openSqlite(databasePath: string, maxBytes?: number): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  seedIfEmpty(db);
   if (maxBytes !== undefined) {
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
@@ -207,9 +209,12 @@ export function storageUnavailable(err: unknown): boolean {
   return err instanceof Database.SqliteError && SQLITE_UNAVAILABLE.test(err.code);
 }
 
-function seedIfEmpty(db: Db): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
-  if (n > 0) return;
+/**
+ * Loads the demo catalogue, branches, promotions and stories unless the database already has a
+ * catalogue; answers whether it did. One transaction: instances starting together on
+ * PostgreSQL take turns on an advisory lock, and the second finds the catalogue there.
+ */
+export function seedDemo(db: Db): boolean {
   const insertCategory = db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)');
   const insertProduct = db.prepare(
     'INSERT INTO products (name, price, category_id, image, popular, position) VALUES (?, ?, ?, ?, ?, ?)',
@@ -224,7 +229,10 @@ function seedIfEmpty(db: Db): void {
   const insertSlide = db.prepare(
     'INSERT INTO story_slides (story_id, image, title, text, position) VALUES (?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  return db.transaction(() => {
+    if (isPg(db)) db.prepare('SELECT pg_advisory_xact_lock(727002)').get();
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
+    if (Number(n) > 0) return false;
     const categoryIds = new Map<string, number>();
     demoCategories.forEach((c, i) => {
       categoryIds.set(c.name, Number(insertCategory.run(c.name, i).lastInsertRowid));
@@ -240,8 +248,11 @@ function seedIfEmpty(db: Db): void {
       const storyId = Number(insertStory.run(s.title, s.cover, i).lastInsertRowid);
       s.slides.forEach((sl, j) => insertSlide.run(storyId, sl.image, sl.title, sl.text, j));
     });
+    return true;
   })();
 }
+
+const isPg = (db: Db): boolean => (db as unknown) instanceof PgDb;
 
 /** A repository's statements, prepared at once (when the repository is made) and named. */
 export function prepareAll<K extends string>(

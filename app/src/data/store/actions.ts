@@ -144,6 +144,12 @@ export async function updateProfile(
   await s.reload([profile]);
 }
 
+/** Gives or withdraws the consent to promotions and personal offers, then reloads the profile. */
+export async function setMarketingConsent(s: StoreAccess, given: boolean): Promise<void> {
+  await Api.patch('/me', { marketingConsent: given });
+  await s.reload([profile]);
+}
+
 /** Reloads the customer's own data; never fails, always bumps once signed in. */
 export async function refresh(s: StoreAccess, all: readonly Resource[]): Promise<void> {
   if (!s.authed) return;

@@ -31,6 +31,12 @@ export function inOrder<F>(convert: (put: Put<F>) => void): Read<F> {
 /** Counts every change of any resource, and every whole-Store bump: `Store.rev`. */
 export const revision = observable();
 
+/**
+ * How long a successful load keeps a resource fresh for `freshen`, and the clock it is measured
+ * on (tests set both).
+ */
+export const freshness = { ms: 5_000, now: (): number => Date.now() };
+
 export interface Resource<N extends string = string, F extends object = object> {
   /** `Store.load${name}` is its loader. */
   readonly name: N;
@@ -41,8 +47,17 @@ export interface Resource<N extends string = string, F extends object = object> 
   readonly initial: Readonly<F>;
   /** Told when these fields change (their loader, or a whole-Store bump). */
   readonly changes: Observable;
-  /** Fetches, converts and stores; bumps unless said otherwise. */
+  /**
+   * Fetches, converts and stores; bumps unless said otherwise. Always a new request: an action
+   * reloads what it changed, and a load asked for before the change would not show it.
+   */
   load(): Promise<void>;
+  /**
+   * Loads unless the fields are fresh (loaded within `freshness.ms`) or a load is running, whose
+   * end it then waits for instead: refreshes never add a second request in flight. `via` is the
+   * loader to run (the Store's facade passes its own).
+   */
+  freshen(via?: () => Promise<void>): Promise<void>;
   /** Puts back the values a signed-out customer sees (the customer's own figures). */
   signOut(): void;
   /** Back to the start-of-run values (tests). */
@@ -86,20 +101,41 @@ export function resource<N extends string, F extends object>(
       revision.emit();
     },
   };
+  let running: Promise<void> | null = null;
+  let loadedAt = -Infinity;
+  const run = (): Promise<void> => {
+    const startedAt = freshness.now();
+    const p = spec.load(own).then(() => {
+      loadedAt = startedAt;
+    });
+    running = p;
+    const settle = () => {
+      if (running === p) running = null;
+    };
+    p.then(settle, settle);
+    return p;
+  };
   return {
     name: spec.name,
     personal: spec.personal === true,
     fields,
     initial: spec.initial,
     changes,
-    load: () => spec.load(own),
+    load: run,
+    freshen(via = run) {
+      if (running !== null) return running;
+      if (freshness.now() - loadedAt < freshness.ms) return Promise.resolve();
+      return via();
+    },
     signOut() {
       if (spec.signedOut !== undefined) Object.assign(fields, spec.signedOut());
       spec.forget?.();
+      loadedAt = -Infinity;
     },
     reset() {
       Object.assign(fields, spec.initial);
       spec.forget?.();
+      loadedAt = -Infinity;
     },
   };
 }

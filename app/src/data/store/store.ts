@@ -27,6 +27,8 @@ type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: 
 
 /** Every resource's fields, as one record. */
 export type StoreFields = Intersection<AnyResource['fields']>;
+/** A resource's name, as in `Store.load<Name>`. */
+export type ResourceName = AnyResource['name'];
 type Loaders = { [N in AnyResource['name'] as `load${N}`]: () => Promise<void> };
 
 /** Runs a resource's loader through the facade, so a test that replaces it there is seen. */
@@ -84,6 +86,15 @@ const facade = {
   async load(): Promise<void> {
     await reload(RESOURCES);
     Store._bump();
+  },
+
+  /**
+   * Reloads the named resources of a page coming into view, or of an app back in the foreground,
+   * unless they were loaded a moment ago or are loading now. Never fails.
+   */
+  async freshen(names: readonly ResourceName[]): Promise<void> {
+    const wanted = RESOURCES.filter((r) => names.includes(r.name));
+    await Promise.all(wanted.map((r) => r.freshen(() => loadVia(r)).catch(() => undefined)));
   },
 
   // ---- Derived loyalty figures (computed on each read). ----
@@ -172,6 +183,10 @@ const facade = {
   /** Sends only what is given ("name" and/or "birthday"), then reloads the profile. */
   updateProfile(name?: string | null, birthday?: string | null): Promise<void> {
     return actions.updateProfile(access, name, birthday);
+  },
+
+  setMarketingConsent(given: boolean): Promise<void> {
+    return actions.setMarketingConsent(access, given);
   },
 
   /** Reloads the customer's own data; never fails, always bumps once signed in. */

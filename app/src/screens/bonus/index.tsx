@@ -1,8 +1,8 @@
 // The bonus tab: the level with its progress, every bonus lot with its expiry, the two totals and
 // the last operations. One virtualised list, so hundreds of lots scroll smoothly.
-import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useFresh } from '../../core/fresh/hooks';
 import { groupNum } from '../../data/format';
 import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
@@ -68,10 +68,8 @@ export function BonusScreen() {
   useStoreRev();
   const clearance = useShellClearance();
   const tracker = useScrollTracker();
-  useEffect(() => {
-    // A failed reload keeps the history shown; the page says nothing.
-    Store.loadTransactions().catch(() => undefined);
-  }, []);
+  // A failed reload keeps what is shown; the page says nothing.
+  useFresh(['Profile', 'Loyalty', 'Transactions']);
   const now = Date.now();
   const render: ListRenderItem<Row> = ({ item }) => {
     switch (item.kind) {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFresh } from '../../core/fresh/hooks';
 import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { useOrders } from '../../data/hooks';
@@ -131,6 +132,7 @@ function EmptyHistory({ onMenu }: { onMenu: () => void }) {
 
 export function HistoryScreen({ deps = defaultDeps }: { deps?: HistoryDeps }) {
   const { purchases: list } = useOrders();
+  useFresh(['Orders']);
   return (
     <Screen testID="screen-history" inShell padding={24} contentStyle={styles.content}>
       <Text style={styles.title} accessibilityRole="header">

@@ -2,6 +2,7 @@
 // and three ways into ordering. Stateless: redrawn from the Store on every revision.
 import { StyleSheet, View } from 'react-native';
 
+import { useFresh } from '../../core/fresh/hooks';
 import { go } from '../../core/nav';
 import { useStoreRev } from '../../data/hooks';
 import { showProductSheet } from '../../sheets';
@@ -20,6 +21,7 @@ const SIDE = 24;
 
 export function HomeScreen() {
   useStoreRev();
+  useFresh(['Profile', 'Loyalty', 'Orders', 'Rewards']);
   // The last row clears the floating bars by at least 140 points.
   const bottom = Math.max(140, useShellClearance());
   return (

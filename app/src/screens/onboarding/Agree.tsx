@@ -13,16 +13,25 @@ import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
+/** The end of a label that opens a page instead of ticking the box. */
+export interface AgreeLink {
+  text: string;
+  onOpen: () => void;
+  testID?: string;
+}
+
 export function Agree({
   label,
   value,
   onChange,
   testID,
+  link,
 }: {
   label: string;
   value: boolean;
   onChange: (next: boolean) => void;
   testID?: string;
+  link?: AgreeLink;
 }) {
   const on = useSharedValue(value ? 1 : 0);
   useEffect(() => {
@@ -40,7 +49,9 @@ export function Agree({
     opacity: on.value,
     transform: [{ scale: 0.6 + 0.4 * on.value }],
   }));
-  return (
+  const linked = link !== undefined && label.endsWith(link.text);
+  const head = linked ? label.slice(0, label.length - link.text.length) : label;
+  const toggle = (
     <Bounce
       onTap={() => onChange(!value)}
       testID={testID}
@@ -54,9 +65,23 @@ export function Agree({
             <Icon name="check" size={14} color={MTheme.colors.white} />
           </Animated.View>
         </Animated.View>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label}>{head}</Text>
       </View>
     </Bounce>
+  );
+  if (!linked) return toggle;
+  return (
+    <View style={styles.row}>
+      {toggle}
+      <Bounce
+        onTap={link.onOpen}
+        testID={link.testID}
+        accessibilityRole="link"
+        accessibilityLabel={link.text}
+      >
+        <Text style={[styles.label, styles.link]}>{link.text}</Text>
+      </Bounce>
+    </View>
   );
 }
 
@@ -82,4 +107,5 @@ const styles = StyleSheet.create({
     color: MTheme.colors.ink,
     flexShrink: 1,
   },
+  link: { textDecorationLine: 'underline', paddingVertical: space.xxsPlus },
 });

@@ -19,6 +19,8 @@ import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
+/** The part of the policy's label that opens the policy. */
+export const POLICY_LINK = 'политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
 
 export interface PhoneViewProps {

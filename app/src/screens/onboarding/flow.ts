@@ -79,8 +79,9 @@ const initialState: OnboardingState = {
   layers: ['splash'],
   phone: '',
   code: [],
-  agreePolicy: true,
-  agreePromo: true,
+  // Unticked: a consent is the customer's own tick, never a default.
+  agreePolicy: false,
+  agreePromo: false,
   busy: false,
   error: null,
   demoCode: null,
@@ -193,8 +194,14 @@ function createRequests(hub: Hub, deps: OnboardingDeps) {
 
   const verify = action(
     async () => {
-      const { phone, code } = hub.state;
-      const answer = await deps.api.post('/auth/otp/verify', { phone, code: code.join('') });
+      const { phone, code, agreePolicy, agreePromo } = hub.state;
+      // What the customer ticked travels with the sign-in, so the service records it and when.
+      const answer = await deps.api.post('/auth/otp/verify', {
+        phone,
+        code: code.join(''),
+        privacyAccepted: agreePolicy,
+        marketingConsent: agreePromo,
+      });
       if (!isRecord(answer)) throw new TypeError('verification: the answer is not an object');
       const token = answer['token'];
       if (token != null && typeof token !== 'string')

@@ -4,18 +4,25 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { links } from '../../core/device/links';
+import { absoluteUrl, PRIVACY_URL } from '../../data/config';
 import { MTheme } from '../../theme';
 import { easeOutCubic } from '../../widgets/motion';
 import { Agree } from './Agree';
 import { FADE_MS, type Onboarding, type OnboardingState, type Step } from './flow';
 import { IntroCarousel } from './IntroCarousel';
 import { OtpView } from './OtpStep';
-import { POLICY_LABEL, PROMO_LABEL, PhoneView } from './PhoneStep';
+import { POLICY_LABEL, POLICY_LINK, PROMO_LABEL, PhoneView } from './PhoneStep';
 import { Splash } from './Splash';
 import { useOnboarding } from './useOnboarding';
 import { Welcome } from './Welcome';
 
 export type { Step } from './flow';
+
+/** Opens the privacy policy; a page that cannot be opened shows nothing, as for other links. */
+export function openPolicy(open: (url: string) => Promise<void> = links.open): void {
+  open(absoluteUrl(PRIVACY_URL, '')).catch(() => undefined);
+}
 
 /** Dark splash, cream intro, white elsewhere; the phone and code steps inset themselves (scaffold). */
 const STEP_LOOK: Record<Step, { background: string; insets: boolean }> = {
@@ -59,6 +66,7 @@ function StepView({ step, flow, state }: { step: Step; flow: Onboarding; state: 
                 value={state.agreePolicy}
                 onChange={flow.setAgreePolicy}
                 testID="agree-policy"
+                link={{ text: POLICY_LINK, onOpen: openPolicy, testID: 'policy-link' }}
               />
               <Agree
                 label={PROMO_LABEL}

@@ -9,6 +9,7 @@ import { links } from '../../core/device/links';
 import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { absoluteUrl, API_URL } from '../../data/config';
+import { MarketingRow } from './MarketingRow';
 import { fmtDate } from '../../data/format';
 import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
@@ -127,6 +128,7 @@ export function ProfileScreen() {
         onTap={() => push('/notifications')}
         testID="profile-notifications"
       />
+      <MarketingRow given={Store.marketingConsent} />
       <Item
         icon="headset"
         title="Поддержка"

@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useFresh } from '../../core/fresh/hooks';
 import { pop } from '../../core/nav';
 import { useStoreRev } from '../../data/hooks';
 import { fullPlural, pluralBonuses } from '../../data/format';
@@ -36,6 +37,7 @@ const RING_STROKE = 3;
 
 export function QrScreen() {
   useStoreRev();
+  useFresh(['Loyalty']);
   useBrightScreen();
   const { token, secondsLeft } = useRenewal();
   return (

@@ -12,6 +12,8 @@ export interface RenewalDeps {
   issue(): Promise<string>;
   /** A selection click when a renewal starts. */
   click(): void;
+  /** Told of each new code: a moment to bring the balance shown beside it up to date. */
+  renewed?(): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
@@ -46,6 +48,7 @@ export function createRenewal(deps: RenewalDeps, changed: (s: RenewalState) => v
         // An answer without a usable code counts as a failure: the shown code stays.
         const usable = typeof token === 'string' && token !== '';
         set({ token: usable ? token : state.token, secondsLeft: RENEW_SECONDS });
+        if (usable) deps.renewed?.();
       },
       () => {
         outstanding = false;

@@ -7,6 +7,8 @@ import { createRenewal, RENEW_SECONDS, type RenewalDeps, type RenewalState } fro
 const deviceDeps: RenewalDeps = {
   issue: () => Store.qrToken(),
   click: Haptics.selection,
+  // A purchase at the till changes the balance while the code is shown.
+  renewed: () => void Store.freshen(['Loyalty']),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };

@@ -1,7 +1,7 @@
 // Rewards: the scratch card while the service offers one, the coffee stamp card and the coupons.
-import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useFresh } from '../../core/fresh/hooks';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { useStoreRev } from '../../data/hooks';
@@ -43,7 +43,8 @@ function Top() {
       <View style={styles.gap20} />
       {Store.scratchAvailable && (
         <View style={styles.scratch}>
-          <ScratchCard scratch={scratchForPrize} />
+          {/* Each attempt used up brings the next one's untouched foil. */}
+          <ScratchCard key={Store.scratchAttempts} scratch={scratchForPrize} />
         </View>
       )}
       <CoffeeCard stamps={Store.stamps} need={Store.stampsNeed} />
@@ -67,9 +68,7 @@ const renderCoupon: ListRenderItem<Coupon> = ({ item, index }) => (
 
 export function RewardsScreen() {
   useStoreRev();
-  useEffect(() => {
-    Store.loadRewards().catch(() => undefined);
-  }, []);
+  useFresh(['Rewards']);
   return (
     <Screen testID="screen-rewards" scroll={false} padding={0}>
       <FlatList

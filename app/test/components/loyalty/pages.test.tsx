@@ -123,6 +123,35 @@ describe('profile', () => {
     expect(url).not.toMatch(/token/i);
   });
 
+  test('the marketing switch shows the consent, withdraws it, and says so when that fails', async () => {
+    let done = () => {};
+    const change = jest.spyOn(Store, 'setMarketingConsent').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          done = () => {
+            Store.marketingConsent = false;
+            Store._bump();
+            r();
+          };
+        }),
+    );
+    Store.marketingConsent = true;
+    await render(<ProfileScreen />);
+    const toggle = () => screen.getByTestId('profile-marketing');
+    expect(toggle().props.value).toBe(true);
+    await fireEvent(toggle(), 'valueChange', false);
+    expect(change.mock.calls).toEqual([[false]]);
+    expect(toggle().props.disabled).toBe(true); // one change at a time
+    await act(async () => done());
+    expect(toggle().props.value).toBe(false);
+    expect(screen.getByText('Не присылаем')).toBeTruthy();
+
+    change.mockRejectedValueOnce(new Error('offline'));
+    await fireEvent(toggle(), 'valueChange', true);
+    expect(snack).toHaveBeenCalledWith('Не удалось сохранить. Попробуйте ещё раз');
+    expect(toggle().props.value).toBe(false);
+  });
+
   test('support only says where to write', async () => {
     await render(<ProfileScreen />);
     await fireEvent.press(screen.getByTestId('profile-support'));

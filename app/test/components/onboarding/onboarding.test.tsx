@@ -4,6 +4,7 @@ import { Store } from '../../../src/data/store';
 import { Push } from '../../../src/core/push';
 import { Haptics } from '../../../src/core/haptics';
 import { go } from '../../../src/core/nav';
+import { links } from '../../../src/core/device/links';
 import { showSnack } from '../../../src/widgets/snackbar';
 import { act, fireEvent, hostChildren, queryAllHost, render, screen } from '../render';
 
@@ -15,6 +16,9 @@ jest.mock('../../../src/core/haptics', () => ({
   Haptics: { light: jest.fn(), medium: jest.fn(), heavy: jest.fn(), selection: jest.fn() },
 }));
 jest.mock('../../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn() }));
+jest.mock('../../../src/core/device/links', () => ({
+  links: { open: jest.fn(() => Promise.resolve()) },
+}));
 jest.mock('../../../src/widgets/snackbar', () => ({ showSnack: jest.fn() }));
 jest.mock('../../../src/widgets/decor', () => {
   const none = () => null;
@@ -57,11 +61,20 @@ async function toOtp(answer: unknown = { demoCode: '1234' }) {
   const view = await toPhone();
   post.mockResolvedValueOnce(answer);
   await fireEvent.changeText(screen.getByTestId('phone-input'), '7070000000');
+  await press('agree-policy');
   await press('phone-submit');
   await advance(400);
   post.mockReset();
   return view;
 }
+
+/** The verification as the phone step left it: the policy ticked, the promo box not. */
+const verifyBody = (code: string) => ({
+  phone: '707 000 00 00',
+  code,
+  privacyAccepted: true,
+  marketingConsent: false,
+});
 
 async function typeCode(digits: string) {
   for (const d of digits) await press(`key-${d}`);
@@ -132,21 +145,25 @@ describe('phone step', () => {
     expect(screen.getByTestId('phone-input').props.selection).toEqual({ start: 13, end: 13 });
     expect(screen.getByTestId('phone-input').props.keyboardType).toBe('phone-pad');
     expect(Haptics.selection).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('phone-submit').props.accessibilityLabel).toBe('Получить SMS-код');
-
-    // Clearing the policy consent disables the request at once; the promo consent changes nothing.
-    await press('agree-policy');
-    expect(screen.getByTestId('agree-policy').props.accessibilityState).toMatchObject({
-      checked: false,
-    });
-    expect(screen.getByTestId('phone-submit').props.accessibilityLabel).toBe(
-      'Введите номер телефона',
-    );
+    // Both boxes start unticked; the number alone does not go on, nor with the promo box only.
+    for (const id of ['agree-policy', 'agree-promo']) {
+      expect(screen.getByTestId(id).props.accessibilityState).toMatchObject({ checked: false });
+    }
+    const label = () => screen.getByTestId('phone-submit').props.accessibilityLabel as string;
+    expect(label()).toBe('Введите номер телефона');
     await press('phone-submit');
     expect(post).not.toHaveBeenCalled();
     await press('agree-promo');
+    expect(label()).toBe('Введите номер телефона');
     await press('agree-policy');
-    expect(screen.getByTestId('phone-submit').props.accessibilityLabel).toBe('Получить SMS-код');
+    expect(label()).toBe('Получить SMS-код');
+    // Clearing the policy consent disables the request at once.
+    await press('agree-policy');
+    expect(label()).toBe('Введите номер телефона');
+    await press('agree-policy');
+    expect(screen.getByTestId('agree-policy').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
 
     post.mockResolvedValueOnce({});
     await press('phone-submit');
@@ -161,6 +178,7 @@ describe('phone step', () => {
   test('a second request while the first runs is ignored; a failure keeps the step and allows a retry', async () => {
     await toPhone();
     await fireEvent.changeText(screen.getByTestId('phone-input'), '7070000000');
+    await press('agree-policy');
     const first = deferred<unknown>();
     post.mockReturnValueOnce(first.promise);
     await press('phone-submit');
@@ -181,9 +199,23 @@ describe('phone step', () => {
     expect(screen.queryByTestId('otp-cells')).toBeNull();
   });
 
+  test('the policy opens from its label without ticking the box', async () => {
+    await toPhone();
+    expect(screen.getByText('Принимаю')).toBeTruthy();
+    const link = screen.getByTestId('policy-link');
+    expect(link.props.accessibilityRole).toBe('link');
+    expect(link.props.accessibilityLabel).toBe('политику конфиденциальности');
+    await press('policy-link');
+    expect(jest.mocked(links.open)).toHaveBeenCalledWith('http://localhost:3000/privacy');
+    expect(screen.getByTestId('agree-policy').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
   test('an answer after the page is gone changes nothing', async () => {
     const view = await toPhone();
     await fireEvent.changeText(screen.getByTestId('phone-input'), '7070000000');
+    await press('agree-policy');
     const answer = deferred<unknown>();
     post.mockReturnValueOnce(answer.promise);
     await press('phone-submit');
@@ -220,7 +252,7 @@ describe('code step', () => {
     expect(post).not.toHaveBeenCalled();
     await advance(1);
     await settle();
-    expect(post).toHaveBeenCalledWith('/auth/otp/verify', { phone: '707 000 00 00', code: '1234' });
+    expect(post).toHaveBeenCalledWith('/auth/otp/verify', verifyBody('1234'));
     expect(setToken).toHaveBeenCalledWith('tok');
     expect(load).toHaveBeenCalled();
     expect(setToken.mock.invocationCallOrder[0]).toBeLessThan(load.mock.invocationCallOrder[0]!);
@@ -311,7 +343,7 @@ describe('code step', () => {
     await press('demo-code');
     await advance(250);
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/auth/otp/verify', { phone: '707 000 00 00', code: '4321' });
+    expect(post).toHaveBeenCalledWith('/auth/otp/verify', verifyBody('4321'));
     await act(async () => answer.resolve({ token: 'tok', isNew: true }));
     await advance(400);
     expect(screen.getByTestId('welcome')).toBeTruthy();
@@ -326,7 +358,7 @@ describe('code step', () => {
     post.mockReturnValue(new Promise(() => {}));
     await typeCode('34');
     await advance(250);
-    expect(post).toHaveBeenCalledWith('/auth/otp/verify', { phone: '707 000 00 00', code: '1234' });
+    expect(post).toHaveBeenCalledWith('/auth/otp/verify', verifyBody('1234'));
   });
 
   test('a long demo code fills four cells, is not submitted, and blocks digits until ⌫ brings it below four', async () => {
@@ -344,7 +376,7 @@ describe('code step', () => {
     post.mockReturnValue(new Promise(() => {}));
     await press('key-9');
     await advance(250);
-    expect(post).toHaveBeenCalledWith('/auth/otp/verify', { phone: '707 000 00 00', code: '1239' });
+    expect(post).toHaveBeenCalledWith('/auth/otp/verify', verifyBody('1239'));
   });
 
   test('a verification answered after the page is gone neither navigates nor touches the page', async () => {

@@ -43,8 +43,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async (
     { schema: { body: otpVerifyBody, response: answers(otpVerifyAnswer) } },
     async (req, reply): Promise<OtpVerifyAnswer> => {
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
-      const { code, referralCode } = req.body;
-      const result = service.verify(phone, code, referralCode, req.ip, now());
+      const { code, referralCode, privacyAccepted, marketingConsent } = req.body;
+      const consent = { privacy: privacyAccepted === true, marketing: marketingConsent === true };
+      const result = service.verify(phone, code, referralCode, req.ip, now(), consent);
       if (result.ok) return { token: result.token, isNew: result.isNew };
       if (result.error === 'TOO_MANY_REQUESTS') tooManyRequests(reply, result.retryAfterMs);
       return fail(400, 'BAD_CODE');

@@ -25,6 +25,10 @@ export const otpVerifyBody = {
     phone: { type: 'string', maxLength: 32 },
     code: { type: 'string', maxLength: 16 },
     referralCode: { type: 'string', maxLength: 16 },
+    /** The privacy policy's box, ticked (the app does not go on without it). */
+    privacyAccepted: { type: 'boolean' },
+    /** The optional marketing box, ticked: recorded as a consent; unticked withdraws nothing. */
+    marketingConsent: { type: 'boolean' },
   },
 } as const;
 export type OtpVerifyBody = Infer<typeof otpVerifyBody>;

@@ -1,10 +1,13 @@
 import type { Infer } from '../../schemas/infer.js';
+import { consentAnswer, type ConsentAnswer } from './consent.js';
 
 export const profilePatchBody = {
   type: 'object',
   properties: {
     name: { type: 'string', maxLength: 30 },
     birthday: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+    /** Gives or withdraws the consent to promotions and personal offers. */
+    marketingConsent: { type: 'boolean' },
   },
 } as const;
 export type ProfilePatchBody = Infer<typeof profilePatchBody>;
@@ -37,6 +40,7 @@ export const profileAnswer = {
     'ordersCount',
     'unread',
     'level',
+    'consent',
   ],
   properties: {
     id: { type: 'integer' },
@@ -48,6 +52,7 @@ export const profileAnswer = {
     ordersCount: { type: 'integer' },
     unread: { type: 'integer' },
     level: levelAnswer,
+    consent: consentAnswer,
   },
 } as const;
 
@@ -69,6 +74,7 @@ export interface ProfileAnswer {
   ordersCount: number;
   unread: number;
   level: LevelAnswer;
+  consent: ConsentAnswer;
 }
 
 export const referralAnswer = {

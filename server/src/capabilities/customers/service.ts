@@ -15,6 +15,7 @@ import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
 import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
+import { ConsentRepo } from './consent.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
 import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
@@ -31,6 +32,7 @@ export class Customers {
   private readonly otp: OtpRepo;
   private readonly sessions: SessionRepo;
   private readonly pushTokens: PushTokenRepo;
+  private readonly consent: ConsentRepo;
 
   constructor(
     db: Db,
@@ -44,6 +46,7 @@ export class Customers {
     this.otp = new OtpRepo(db, otpSecret);
     this.sessions = new SessionRepo(db);
     this.pushTokens = new PushTokenRepo(db);
+    this.consent = new ConsentRepo(db);
   }
 
   /** A new code, and its SMS written with it: neither is kept without the other. */
@@ -66,6 +69,7 @@ export class Customers {
     referralCode: string | undefined,
     ip: string,
     now: number,
+    consent: { privacy: boolean; marketing: boolean } = { privacy: false, marketing: false },
   ): Verification {
     return this.tx.write((): Verification => {
       const wait = this.otp.verifyWait(ip, now);
@@ -77,7 +81,11 @@ export class Customers {
       if (checked !== 'good') {
         return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: checked.retryAfterMs };
       }
-      return { ok: true, ...this.signIn(phone, referralCode, now) };
+      const signedIn = this.signIn(phone, referralCode, now);
+      const id = this.customers.byPhone(phone)?.id;
+      if (id !== undefined && consent.privacy) this.consent.acceptPrivacy(id, now);
+      if (id !== undefined && consent.marketing) this.consent.setMarketing(id, true, now);
+      return { ok: true, ...signedIn };
     });
   }
 
@@ -169,6 +177,7 @@ export class Customers {
           progress: s.progress,
           next: s.next,
         },
+        consent: this.consent.of(customerId),
       };
     });
   }
@@ -188,6 +197,9 @@ export class Customers {
         if (stored === null) this.customers.setBirthday(customerId, body.birthday);
       }
       if (body.name !== undefined) this.customers.setName(customerId, body.name);
+      if (body.marketingConsent !== undefined) {
+        this.consent.setMarketing(customerId, body.marketingConsent, now);
+      }
       return this.profile(customerId, now);
     });
   }

@@ -20,6 +20,8 @@ const initial = {
   nextLevelNeed: 0,
   /** 0 to 1. */
   levelProgress: 0,
+  /** Promotions and personal offers agreed to (and not withdrawn). */
+  marketingConsent: false,
 };
 
 export type ProfileFields = typeof initial;
@@ -56,6 +58,8 @@ export function readProfile(v: JsonValue): Read<ProfileAnswer> {
     const next = opt.obj(level, 'next');
     put('nextLevelName', next === null ? null : opt.text(next, 'name', null));
     put('nextLevelNeed', next === null ? 0 : opt.int(next, 'need', 0));
+    const consent = opt.obj(o, 'consent');
+    put('marketingConsent', consent === null ? false : opt.flag(consent, 'marketing', false));
   });
 }
 

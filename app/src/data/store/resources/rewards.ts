@@ -8,6 +8,8 @@ const initial = {
   stampsNeed: 6,
   coupons: [] as readonly Coupon[],
   scratchAvailable: false,
+  /** Scratch cards left; each one used up gives the next a fresh foil. */
+  scratchAttempts: 0,
 };
 
 /** GET /me/rewards. */
@@ -18,7 +20,9 @@ export function readRewards(v: JsonValue): Read<typeof initial> {
     put('stamps', opt.int(stamps, 'count', 0));
     put('stampsNeed', opt.int(stamps, 'need', 6));
     put('coupons', opt.listOf(o, 'coupons', toCoupon));
-    put('scratchAvailable', opt.flag(o, 'scratchAvailable', false));
+    const available = opt.flag(o, 'scratchAvailable', false);
+    put('scratchAvailable', available);
+    put('scratchAttempts', opt.int(o, 'scratchAttempts', available ? 1 : 0));
   });
 }
 

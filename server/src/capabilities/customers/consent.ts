@@ -1,0 +1,58 @@
+import { iso } from '../../base/time.js';
+import { prepareAll, type Db } from '../../db/database.js';
+
+/** What a customer agreed to, and when (ISO times; null when never). */
+export interface ConsentAnswer {
+  privacy_accepted_at: string | null;
+  marketing: boolean;
+  marketing_changed_at: string | null;
+}
+
+export const consentAnswer = {
+  type: 'object',
+  required: ['privacy_accepted_at', 'marketing', 'marketing_changed_at'],
+  properties: {
+    privacy_accepted_at: { type: ['string', 'null'], format: 'date-time' },
+    marketing: { type: 'boolean' },
+    marketing_changed_at: { type: ['string', 'null'], format: 'date-time' },
+  },
+} as const;
+
+/** The consents kept on the customer's row. */
+export class ConsentRepo {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = prepareAll(db, {
+      of: 'SELECT privacy_accepted_at, marketing_consent, marketing_consent_at FROM customers WHERE id = ?',
+      acceptPrivacy: 'UPDATE customers SET privacy_accepted_at = ? WHERE id = ?',
+      setMarketing:
+        'UPDATE customers SET marketing_consent = ?, marketing_consent_at = ? WHERE id = ? AND marketing_consent <> ?',
+    });
+  }
+
+  of(customerId: number): ConsentAnswer {
+    const row = this.q.of.get(customerId) as {
+      privacy_accepted_at: number | string | null;
+      marketing_consent: number | string;
+      marketing_consent_at: number | string | null;
+    };
+    const time = (v: number | string | null) => (v === null ? null : iso(Number(v)));
+    return {
+      privacy_accepted_at: time(row.privacy_accepted_at),
+      marketing: Number(row.marketing_consent) === 1,
+      marketing_changed_at: time(row.marketing_consent_at),
+    };
+  }
+
+  /** The latest acceptance of the privacy policy. */
+  acceptPrivacy(customerId: number, now: number): void {
+    this.q.acceptPrivacy.run(now, customerId);
+  }
+
+  /** Gives or withdraws the marketing consent; the time changes only with the choice. */
+  setMarketing(customerId: number, given: boolean, now: number): void {
+    const v = given ? 1 : 0;
+    this.q.setMarketing.run(v, now, customerId, v);
+  }
+}
