@@ -14,11 +14,12 @@ import {
   quietModules,
   rasterise,
   underMark,
+  type EyeShape,
 } from '../../src/widgets/qr/matrix';
 
-function decode(text: string, mark = 0, scale = 8): string | null {
+function decode(text: string, mark = 0, scale = 8, eyes: EyeShape = 'round'): string | null {
   const m = qrMatrix(text);
-  const { width, pixels } = rasterise(m, { mark, scale });
+  const { width, pixels } = rasterise(m, { mark, scale, eyes });
   const rgba = new Uint8ClampedArray(width * width * 4);
   for (let i = 0; i < pixels.length; i++) {
     const v = pixels[i] as number;
@@ -42,6 +43,7 @@ describe('QR drawing (dots and round eyes)', () => {
       for (const scale of [8, 18]) {
         assert.equal(decode(text, 0, scale), text, `plain at ${scale}`);
         assert.equal(decode(text, MARK, scale), text, `with the mark at ${scale}`);
+        assert.equal(decode(text, 0, scale, 'square'), text, `square eyes at ${scale}`);
       }
     });
   }

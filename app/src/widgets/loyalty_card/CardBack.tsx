@@ -21,6 +21,9 @@ export function CardBack({ width }: { width: number }) {
           data={clientLink(Store.phone)}
           size={Math.max(0, inner)}
           around={Math.min(PAD, GAP)}
+          // The face leaves a module of under six points, where zbar reads a JPEG-compressed
+          // picture surely only with square eyes.
+          eyes="square"
           accessibilityLabel="QR-код клиента для кассы"
         />
       </View>

@@ -10,6 +10,7 @@ import { MTheme } from '../../theme';
 import {
   ALIGN,
   EYE,
+  EYE_CORNERS,
   MARK_MODULES,
   alignCentres,
   bridgesPath,
@@ -17,6 +18,7 @@ import {
   eyeCentres,
   qrMatrix,
   quietModules,
+  type EyeShape,
 } from './matrix';
 
 export interface QrCodeProps {
@@ -27,6 +29,8 @@ export interface QrCodeProps {
   around?: number;
   /** Drawn centred over the symbol, on a disc cleared of dots. */
   mark?: ImageSourcePropType;
+  /** Square eyes read more surely where a module is only a few pixels across. */
+  eyes?: EyeShape;
   color?: string;
   testID?: string;
   accessibilityLabel?: string;
@@ -37,11 +41,13 @@ function QrCodeView({
   size,
   around = 0,
   mark,
+  eyes = 'round',
   color = MTheme.colors.ink,
   testID,
   accessibilityLabel,
 }: QrCodeProps) {
   const markModules = mark === undefined ? 0 : MARK_MODULES;
+  const corners = EYE_CORNERS[eyes];
   const shape = useMemo(() => {
     const m = qrMatrix(data);
     const quiet = quietModules(m.size, size, around);
@@ -85,7 +91,7 @@ function QrCodeView({
             y={y - EYE.ringHalf}
             width={2 * EYE.ringHalf}
             height={2 * EYE.ringHalf}
-            rx={EYE.ringCorner}
+            rx={corners.ring}
             stroke={color}
             strokeWidth={EYE.ringWidth}
             fill="none"
@@ -98,7 +104,7 @@ function QrCodeView({
             y={y - EYE.discHalf}
             width={2 * EYE.discHalf}
             height={2 * EYE.discHalf}
-            rx={EYE.discCorner}
+            rx={corners.disc}
             fill={color}
           />
         ))}

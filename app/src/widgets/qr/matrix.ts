@@ -107,19 +107,29 @@ export function quietModules(n: number, side: number, around: number): number {
 }
 
 /**
- * A round eye keeps the finder's 1:1:3:1:1 rhythm: a ring one module wide on the outer edge (its
- * centre line 3 modules from the eye's centre), one light module, and a block three modules
- * across. Both are squares with well-rounded corners rather than circles: a circle keeps the rhythm
- * only near its centre lines, and zbar, which hardware scanners share, then loses the eyes in a
- * JPEG-compressed or noisy picture.
+ * An eye keeps the finder's 1:1:3:1:1 rhythm: a ring one module wide on the outer edge (its centre
+ * line 3 modules from the eye's centre), one light module, and a block three modules across.
  */
 export const EYE = {
   ringHalf: 3,
   ringWidth: 1,
-  ringCorner: 2.2,
   discHalf: 1.5,
-  discCorner: 1.2,
 } as const;
+
+/**
+ * The eyes' corners (ring along its centre line, block), in modules. Round eyes are squares with
+ * well-rounded corners rather than circles: a circle keeps the rhythm only near its centre lines,
+ * and zbar, which hardware scanners share, then loses the eyes in a JPEG-compressed or noisy
+ * picture. Which corners read best at JPEG quality 40 depends on the module's size in pixels: on
+ * the card's back (under six points a module) zbar missed one code in twenty-five with round eyes
+ * and, even lightly rounded, no fewer, yet none with square ones; on the QR screen's larger modules
+ * square eyes lost one in ten and round ones none.
+ */
+export const EYE_CORNERS = {
+  round: { ring: 2.2, disc: 1.2 },
+  square: { ring: 0, disc: 0 },
+} as const;
+export type EyeShape = keyof typeof EYE_CORNERS;
 
 /** Whether (dx, dy) from the centre lies inside a square of half side `half`, corners `corner`. */
 function inRoundedSquare(dx: number, dy: number, half: number, corner: number): boolean {
@@ -129,12 +139,15 @@ function inRoundedSquare(dx: number, dy: number, half: number, corner: number): 
 }
 
 /** Whether (dx, dy) from an eye's centre is dark. */
-function inEye(dx: number, dy: number): boolean {
+function inEye(dx: number, dy: number, shape: EyeShape): boolean {
   const w = EYE.ringWidth / 2;
+  const { ring: corner, disc } = EYE_CORNERS[shape];
+  // A stroked square without rounding has mitred, square corners outside and in.
+  const outer = corner > 0 ? corner + w : 0;
   const ring =
-    inRoundedSquare(dx, dy, EYE.ringHalf + w, EYE.ringCorner + w) &&
-    !inRoundedSquare(dx, dy, EYE.ringHalf - w, EYE.ringCorner - w);
-  return ring || inRoundedSquare(dx, dy, EYE.discHalf, EYE.discCorner);
+    inRoundedSquare(dx, dy, EYE.ringHalf + w, outer) &&
+    !inRoundedSquare(dx, dy, EYE.ringHalf - w, Math.max(0, corner - w));
+  return ring || inRoundedSquare(dx, dy, EYE.discHalf, disc);
 }
 /**
  * Dots nine tenths of a module across, each joined to its dark right and lower neighbours by a
@@ -205,16 +218,21 @@ function dotOrBridge(m: QrMatrix, mark: number, row: number, col: number, dx: nu
 /**
  * Paints the drawing into a grey-scale raster (0 dark, 255 light) with `scale` pixels per module and
  * a light margin of `margin` modules; `mark` leaves a blank centred disc that many modules across,
- * as the brand mark does (without the dots it would touch). For checking that the drawn symbol
- * still reads.
+ * as the brand mark does (without the dots it would touch); `eyes` as the widget's prop. For checking
+ * that the drawn symbol still reads.
  */
 export function rasterise(
   m: QrMatrix,
-  { scale = 8, margin = 4, mark = 0 }: { scale?: number; margin?: number; mark?: number } = {},
+  {
+    scale = 8,
+    margin = 4,
+    mark = 0,
+    eyes = 'round',
+  }: { scale?: number; margin?: number; mark?: number; eyes?: EyeShape } = {},
 ): { width: number; pixels: Uint8ClampedArray } {
   const width = (m.size + 2 * margin) * scale;
   const pixels = new Uint8ClampedArray(width * width).fill(255);
-  const eyes = eyeCentres(m.size);
+  const eyeAt = eyeCentres(m.size);
   const aligns = alignCentres(m);
   const alignRC = alignmentCentres(m.version);
   const half = m.size / 2;
@@ -228,8 +246,8 @@ export function rasterise(
       const col = Math.floor(x);
       let dark: boolean;
       if (inFinder(m.size, row, col)) {
-        const eye = eyes.find((e) => Math.abs(e.x - x) <= 3.5 && Math.abs(e.y - y) <= 3.5);
-        dark = eye !== undefined && inEye(x - eye.x, y - eye.y);
+        const eye = eyeAt.find((e) => Math.abs(e.x - x) <= 3.5 && Math.abs(e.y - y) <= 3.5);
+        dark = eye !== undefined && inEye(x - eye.x, y - eye.y, eyes);
       } else if (inAlignment(alignRC, row, col)) {
         const a = aligns.find((e) => Math.abs(e.x - x) <= 2.5 && Math.abs(e.y - y) <= 2.5);
         const dist = a ? Math.hypot(x - a.x, y - a.y) : Infinity;
