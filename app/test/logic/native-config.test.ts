@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { before, describe, test } from 'node:test';
 
@@ -22,7 +23,7 @@ type Introspected = {
   };
 };
 
-const appDir = new URL('../../', import.meta.url);
+const appDir = join(import.meta.dirname, '../..');
 let config: Introspected;
 
 before(async () => {
@@ -74,7 +75,7 @@ describe('native projects', () => {
   });
 
   test('builds count up and every profile names an https service', () => {
-    const eas = JSON.parse(readFileSync(new URL('eas.json', appDir), 'utf8')) as {
+    const eas = JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8')) as {
       cli: { appVersionSource: string };
       build: Record<
         string,
@@ -83,8 +84,8 @@ describe('native projects', () => {
     };
     assert.equal(eas.cli.appVersionSource, 'remote');
     for (const name of ['development', 'preview', 'production']) {
-      const profile = eas.build[name];
-      const base = profile.extends ? eas.build[profile.extends] : {};
+      const profile = eas.build[name] ?? {};
+      const base = (profile.extends && eas.build[profile.extends]) || {};
       assert.equal(profile.autoIncrement ?? base.autoIncrement, true, name);
       assert.match(profile.env?.EXPO_PUBLIC_API_URL ?? '', /^https:\/\/[^/]+\/api\/v1$/, name);
     }
