@@ -14,8 +14,10 @@ import {
   elasticOut,
   useOnce,
 } from '../../widgets/motion';
+import { useStatusBar } from '../../widgets/statusBar';
 
 export function Splash() {
+  useStatusBar('light');
   return (
     <View style={StyleSheet.absoluteFill} testID="onboarding-splash">
       <LinearGradient

@@ -11,6 +11,7 @@ import { GlowButton } from '../../widgets/order/GlowButton';
 import { CheckMark } from '../../widgets/order/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
+import { useStatusBar } from '../../widgets/statusBar';
 
 const TONES: Record<Tone, string> = {
   white: MTheme.colors.white,
@@ -42,6 +43,7 @@ function Summary({ f }: { f: SuccessFigures }) {
 
 /** The full-screen confirmation over the page the checkout was opened on. */
 export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
+  useStatusBar('light');
   const insets = useSafeAreaInsets();
   const follow = () => {
     leave();

@@ -34,6 +34,7 @@ import {
   tapZone,
   unbrokenAmounts,
 } from '../../widgets/stories';
+import { useStatusBar } from '../../widgets/statusBar';
 
 const ZOOM_MS = 5000;
 
@@ -86,6 +87,7 @@ export function StoryViewerScreen() {
 }
 
 export function StoryViewer({ initialIndex }: { initialIndex: number }) {
+  useStatusBar('light');
   const { player, index, progress } = usePlayer(initialIndex);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
