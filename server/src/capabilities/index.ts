@@ -16,6 +16,7 @@ import { customers } from './customers/index.js';
 import { ledger } from './ledger/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
+import { privacy } from './privacy/index.js';
 import { rewards } from './rewards/index.js';
 import { till } from './till/index.js';
 
@@ -31,6 +32,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   rewards,
   notifications,
   orders,
+  privacy,
   till,
 ];
 
