@@ -124,6 +124,33 @@ export async function refresh(s: StoreAccess, all: readonly Resource[]): Promise
   s.bump();
 }
 
+/** Everything the service stores about the customer, as the JSON text it sent. */
+export async function exportData(): Promise<string> {
+  const data = asObject(await Api.get('/me/export'), '/me/export');
+  return JSON.stringify(data, null, 2);
+}
+
+/**
+ * Sends a fresh sign-in code to the customer's own phone, to confirm the deletion; answers the
+ * demo code when the service hands it out.
+ */
+export async function requestDeletionCode(phone: string): Promise<string | null> {
+  // The code request takes the number as the phone step sends it: ten digits, grouped 3-3-2-2.
+  const d = phone.replace(/\D/g, '').slice(-10);
+  const shown = `${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6, 8)} ${d.slice(8)}`;
+  const answer = asObject(
+    await Api.post('/auth/otp/request', { phone: shown }),
+    '/auth/otp/request',
+  );
+  return typeof answer.demoCode === 'string' ? answer.demoCode : null;
+}
+
+/** Deletes the account (the code confirms it), then signs out as `logout` does. */
+export async function deleteAccount(s: StoreAccess, code: string): Promise<void> {
+  await Api.delete('/me', { code });
+  await logout(s);
+}
+
 /** Forgets the token and the customer's personal figures; no request is sent. */
 export async function logout(s: StoreAccess): Promise<void> {
   await Api.setToken(null);
