@@ -5,9 +5,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import { api, ok, openSignedIn, purchase, signInByApi, storedToken, suite } from './harness';
-import { atPath, byId, freshPhone, spaced, tap, tapUntil, textOf, visible } from './steps';
+import type { Page } from 'playwright-core';
+import { atPath, byId, freshPhone, settled, spaced, tap, tapUntil, textOf, visible } from './steps';
 
 const { world, onPhone } = suite();
+
+/** The last rows of the profile scroll to the middle: at the bottom the shell's bars cover them. */
+async function clear(page: Page, id: string): Promise<void> {
+  await byId(page, id).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await settled(page, id);
+}
 
 describe("the customer's own data", () => {
   test('"Мои данные" downloads everything stored about the customer as JSON', (t) =>
@@ -18,6 +25,7 @@ describe("the customer's own data", () => {
       await openSignedIn(phone, token, { path: '/profile', ready: 'screen-profile' });
       const { page } = phone;
       const download = page.waitForEvent('download');
+      await clear(page, 'profile-export');
       await tap(page, 'profile-export');
       const file = await download;
       assert.equal(file.suggestedFilename(), 'mirvola-data.json');
@@ -41,6 +49,7 @@ describe("the customer's own data", () => {
       await openSignedIn(phone, token, { path: '/profile', ready: 'screen-profile' });
       const { page } = phone;
 
+      await clear(page, 'profile-delete');
       await tapUntil(page, byId(page, 'profile-delete'), 'delete-warning');
       await textOf(page, 'delete-warning', `Ваши ${balance} б. сгорят`);
       await phone.shot('delete warning', 'delete-warning');

@@ -1,7 +1,7 @@
 // What the customer does through the Store: each action sends its request and, once it has
 // succeeded, reloads what it changed. A failed reload fails the action.
 import { Api } from '../api';
-import { asObject, opt, req, type JsonObject } from '../json';
+import { asObject, opt, req, stringifyJson, type JsonObject } from '../json';
 import { toPurchase, type Product, type Purchase } from './records';
 import type { Resource } from './resource';
 import { loyalty, notifications, orders, profile, rewards } from './resources';
@@ -126,8 +126,9 @@ export async function refresh(s: StoreAccess, all: readonly Resource[]): Promise
 
 /** Everything the service stores about the customer, as the JSON text it sent. */
 export async function exportData(): Promise<string> {
+  // Written back as read: the parsed numbers are exact (lossless) values, not plain numbers.
   const data = asObject(await Api.get('/me/export'), '/me/export');
-  return JSON.stringify(data, null, 2);
+  return stringifyJson(data, 2);
 }
 
 /**
