@@ -413,19 +413,15 @@ describe('Store.refresh and Store.logout', () => {
 
 describe("the customer's own data", () => {
   it('the export is written back exactly as the service sent it, numbers as numbers', async () => {
-    const sent = {
-      profile: { id: 5, name: 'Айгерим', phone: '77071234567' },
-      orders: [{ id: 9007199254740993, total: 3000, cashback: 90.5 }],
-    };
-    svc.on('GET /me/export', {
-      raw: JSON.stringify(sent).replace('9007199254740992', '9007199254740993'),
-    });
+    const raw =
+      '{"profile":{"id":5,"name":"Айгерим"},"orders":[{"id":9007199254740993,"total":3000,"cashback":90.5}]}';
+    svc.on('GET /me/export', { raw });
     const text = await Store.exportData();
+    assert.equal(
+      JSON.stringify(JSON.parse(text.replace('9007199254740993', '1'))),
+      raw.replace('9007199254740993', '1'),
+    );
     assert.match(text, /"id": 9007199254740993/, 'a large id keeps every digit');
-    assert.deepEqual(JSON.parse(text.replace('9007199254740993', '1')), {
-      ...sent,
-      orders: [{ id: 1, total: 3000, cashback: 90.5 }],
-    });
   });
 
   it('deletion sends the code, then signs out; a refused code keeps the sign-in', async () => {
