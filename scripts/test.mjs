@@ -75,6 +75,9 @@ async function main() {
       ['run', 'test', '-w', 'app'],
     ]),
     lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']], { quiet: true }),
+    // The phones: both native bundles must build, and the components render on Android too.
+    lane('native', [['run', 'test:native', '--silent']]),
+    lane('components-android', [['run', 'test:components:android', '-w', 'app']]),
   ]);
   lanes.forEach(report);
   const failed = lanes.find((l) => l.code !== 0);
