@@ -27,6 +27,15 @@ const NOT_UI = layer(
   '(^|/)(widgets|sheets|screens|main)(/|$)',
 );
 
+// Gaps and corner radii of the views come from theme/tokens.ts: a bare number in a padding, margin,
+// gap or radius is flagged (0 aside). A size that is a drawing's own geometry goes under a name.
+const SPACING_KEY =
+  '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|(row|column)?[gG]ap|border(Top|Bottom)?(Left|Right)?Radius)$/';
+const rawSpacing = (path) => ({
+  selector: `Property[key.name=${SPACING_KEY}] > ${path}Literal[raw=/^[0-9.]+$/][raw!="0"]`,
+  message: "Take gaps and radii from space / radii (theme/tokens.ts); name a drawing's own sizes.",
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -146,6 +155,18 @@ export default tseslint.config(
         'error',
         { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true },
       ],
+    },
+  },
+  {
+    files: [
+      'app/src/screens/**/*.{ts,tsx}',
+      'app/src/sheets/**/*.{ts,tsx}',
+      'app/src/widgets/**/*.{ts,tsx}',
+    ],
+    // The QR widget and the card's back, which shows it, lay out the code's own geometry.
+    ignores: ['app/src/widgets/qr/**', 'app/src/widgets/loyalty_card/CardBack.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', rawSpacing(''), rawSpacing('UnaryExpression > ')],
     },
   },
   {

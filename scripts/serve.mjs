@@ -24,6 +24,26 @@ function step(label, command, args, options = {}) {
   });
 }
 
+/**
+ * Demo mode answers every code request with the code itself: anyone who can reach the port can
+ * sign in as any phone number. Said loudly, with the way out, before the service starts.
+ */
+function warnDemo(host) {
+  const reach =
+    host === '127.0.0.1' || host === 'localhost' || host === '::1'
+      ? 'from this machine'
+      : `on every interface, HOST=${host}`;
+  const lines = [
+    'WARNING: DEMO MODE. Sign-in codes are handed out in the answer, not by SMS:',
+    `anyone who can reach the service (${reach}) can sign in as any phone number.`,
+    'Turn it off with DEMO_MODE=0 npm run serve, or keep it to this machine with',
+    'HOST=127.0.0.1 npm run serve. Never use demo mode with real customers.',
+  ];
+  const width = Math.max(...lines.map((l) => l.length));
+  const bar = `+${'-'.repeat(width + 2)}+`;
+  console.error(['', bar, ...lines.map((l) => `| ${l.padEnd(width)} |`), bar, ''].join('\n'));
+}
+
 async function main() {
   // A relative base: the bundle calls the API on whatever origin serves it. --clear because the
   // bundler's cache does not notice a changed EXPO_PUBLIC_* value.
@@ -40,6 +60,10 @@ async function main() {
     cwd: root,
   });
 
+  const host = env.HOST || '0.0.0.0';
+  const demo = !['0', 'false', 'no', 'off'].includes((env.DEMO_MODE ?? '1').trim().toLowerCase());
+  if (demo) warnDemo(host);
+
   const service = spawn(
     process.execPath,
     ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
@@ -50,7 +74,7 @@ async function main() {
         ...env,
         WEB_DIR: webDir,
         TILL_DIR: tillDir,
-        HOST: env.HOST || '0.0.0.0',
+        HOST: host,
         DEMO_MODE: env.DEMO_MODE ?? '1',
         // A fresh till key every run unless one is given: the till interface never has a built-in key.
         STAFF_KEY: env.STAFF_KEY || (env.STAFF_KEYS ? '' : randomBytes(24).toString('base64url')),

@@ -28,6 +28,9 @@ for (const [name, port] of [
 ]) {
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`${name} must be a port number`);
 }
+if (apiPort === webPort) {
+  fail(`PORT and WEB_PORT are both ${apiPort}: the service and the web app need a port each`);
+}
 
 const children = [];
 let stopping = false;
@@ -37,14 +40,20 @@ function fail(message) {
   process.exit(1);
 }
 
-function portFree(port) {
+function canListen(port, host) {
   return new Promise((resolve) => {
     const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '0.0.0.0', exclusive: true }, () =>
-      probe.close(() => resolve(true)),
+    // A machine without IPv6 cannot hold the port there either.
+    probe.once('error', (err) =>
+      resolve(host === '::' && !['EADDRINUSE', 'EACCES'].includes(err.code)),
     );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
   });
+}
+
+// The dev server may listen on IPv6 as well: a port held on [::1] only blocks it too.
+async function portFree(port) {
+  return (await canListen(port, '0.0.0.0')) && canListen(port, '::');
 }
 
 // Each child leads its own process group so that one signal reaches npm, tsx, Metro and whatever
@@ -108,8 +117,9 @@ function serviceLine(line) {
   try {
     rec = JSON.parse(line);
   } catch {
-    // npm's own "> @mirvola/server start" echo is noise; anything else (a crash) is shown.
-    return line.trim() !== '' && !line.startsWith('> ');
+    // npm's own "> @mirvola/server start" echo and its "npm error" epilogue after a refused
+    // start are noise (the stop is reported below); anything else (a refusal, a crash) is shown.
+    return line.trim() !== '' && !line.startsWith('> ') && !line.startsWith('npm error');
   }
   if (rec === null || typeof rec !== 'object' || typeof rec.level !== 'number') return true;
   if (rec.level < 40) return false;

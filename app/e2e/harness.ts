@@ -7,9 +7,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { atPath, freshPhone, spaced, visible } from './steps';
+import { atPath, freshPhone, spaced, visible, type Phone } from './steps';
 import { appDir, listen, proxyTo, repoDir, staticHandler, webBuild } from './web';
 
 export { appDir, repoDir, webBuild };
@@ -67,7 +67,8 @@ export function launchChromium(extra: string[] = []): Promise<Browser> {
   });
 }
 
-export async function startWorld(): Promise<World> {
+/** `serviceOpts` adds options of the service's start (server/src/testing.ts) to the world's own. */
+export async function startWorld(serviceOpts: Record<string, unknown> = {}): Promise<World> {
   if (!findChromium()) throw new Error(MISSING_CHROMIUM);
 
   // Suites may run side by side: each replaces only its own screenshots (named after its tests).
@@ -84,7 +85,7 @@ export async function startWorld(): Promise<World> {
   const appOrigin = await listen(web);
 
   // The clock follows the wall clock so that codes and bonus lots age as they do for real.
-  const service = await startService({ corsOrigins: [appOrigin], realTime: true });
+  const service = await startService({ corsOrigins: [appOrigin], realTime: true, ...serviceOpts });
   serviceOrigin = service.origin;
 
   let browser: Browser;
@@ -114,19 +115,6 @@ export async function startWorld(): Promise<World> {
 }
 
 // ---- Phones ----
-
-export interface Phone {
-  page: Page;
-  context: BrowserContext;
-  /**
-   * Saves a screenshot under artifacts/e2e, once the elements named by `settle` have finished
-   * fading in (so the picture shows the step, not the cross-fade into it).
-   */
-  shot(step: string, ...settle: string[]): Promise<void>;
-  /** Uncaught errors thrown in the page so far. */
-  errors: string[];
-  close(): Promise<void>;
-}
 
 function slug(text: string): string {
   return text
@@ -162,6 +150,12 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  // Served by the service, the app runs under its content policy: a refusal is a failure.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
+      errors.push(msg.text());
+    }
+  });
   let n = 0;
   const prefix = slug(testName);
   return {
@@ -234,6 +228,8 @@ export function suite(start: () => Promise<World> = startWorld): Suite<World> {
   });
   return { world, onPhone: (t, body, width) => onPhone(world, t.name, body, width) };
 }
+
+export type { Phone };
 
 // ---- Calls to the service ----
 

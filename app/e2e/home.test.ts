@@ -243,6 +243,12 @@ describe('nearby', () => {
       await textOf(page, 'nearby-first-name', 'mirvŏla · Есентай Молл');
       await textOf(page, 'nearby-first-dist', /^· \d+ м$/);
       await textOf(page, 'nearby-first-line', /мин пешком · открыто до 20:00$/);
+      // At a phone's width the line is drawn whole: the walking time and the hours are not cut.
+      const cut = await byId(page, 'nearby-first-line').evaluate(
+        (line) =>
+          line.scrollHeight > line.clientHeight + 1 || line.scrollWidth > line.clientWidth + 1,
+      );
+      assert.equal(cut, false, 'the second line is cut');
       await byId(page, 'nearby').scrollIntoViewIfNeeded();
       await phone.shot('nearby located', 'nearby');
 

@@ -161,6 +161,8 @@ describe('loyalty', () => {
       const { page } = phone;
       const token = await signInByApi(world);
       await purchase(world, token, 3000);
+      await purchase(world, token, 2000);
+      await purchase(world, token, 4000);
       await openSignedIn(phone, token);
       await page.goto('/notifications');
       await visible(page, 'screen-notifications');
@@ -192,6 +194,22 @@ describe('loyalty', () => {
         [`/api/v1/me/notifications/${first.id}/read`],
       );
 
+      // A tap on another message while one message's request is still out is not dropped.
+      const [second, third] = list.filter((n) => !n.read && n.id !== first.id);
+      assert.ok(second && third && unread >= 4, 'four unread messages');
+      let release = () => undefined as void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(`**/me/notifications/${second.id}/read`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tap(page, `notif-${second.id}`);
+      await tap(page, `notif-${third.id}`);
+      await gone(page, `notif-${third.id}-dot`);
+      release();
+      await gone(page, `notif-${second.id}-dot`);
+      await textOf(page, 'notifications-unread', `${unread - 3} новых`);
+
       await tap(page, 'notifications-unread');
       await gone(page, 'notifications-unread');
       assert.equal(((await get('/me', token)) as { unread: number }).unread, 0);
@@ -205,7 +223,7 @@ describe('loyalty', () => {
         origin: world.appOrigin,
       });
       const token = await signInByApi(world);
-      await purchase(world, token, 4000);
+      console.log('THIRD', JSON.stringify(await purchase(world, token, 4000)));
       await openSignedIn(phone, token);
       await tap(page, 'tab-profile');
       await atPath(page, '/profile');

@@ -219,6 +219,14 @@ describe('ordering when things go wrong', () => {
         await tap(page, 'checkout-pay');
         await textOf(page, 'snackbar', 'Не удалось оформить заказ. Попробуйте ещё раз.');
         await textOf(page, 'checkout-pay', pay);
+        // The snack bar stays clear of the open sheet: its pay button and bonus choice stay seen.
+        await settled(page, 'snackbar');
+        const snack = await byId(page, 'snackbar').boundingBox();
+        const sheet = await byId(page, 'sheet-checkout').boundingBox();
+        assert.ok(
+          snack && sheet && snack.y + snack.height <= sheet.y,
+          JSON.stringify({ snack, sheet }),
+        );
         await phone.shot('order refused', 'checkout-pay');
         assert.equal((await myOrders(token)).length, 0);
 

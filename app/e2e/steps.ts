@@ -1,8 +1,21 @@
 // Steps of the customer's flows, driven the way a person does it: by taps on what is on screen.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import type { Locator, Page } from 'playwright-core';
-import type { Phone } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/** A browser tab at a phone's size, as the harness opens it. */
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /**
+   * Saves a screenshot under artifacts/e2e, once the elements named by `settle` have finished
+   * fading in (so the picture shows the step, not the cross-fade into it).
+   */
+  shot(step: string, ...settle: string[]): Promise<void>;
+  /** Uncaught errors thrown in the page so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
 
 let phoneSeq = randomInt(0, 8_000_000);
 /** A Kazakh mobile number nobody has used in this run: ten digits, e.g. "7071234567". */

@@ -8,24 +8,35 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { LimitedWrite, WindowLimit } from './base/rules.js';
+import {
+  REWARD_MIN_TOTAL,
+  TILL_MAX_TOTAL,
+  type LimitedWrite,
+  type WindowLimit,
+} from './base/rules.js';
 import {
   advanceOrders,
   customerSession,
+  deliveryJobs,
   openCapabilities,
+  outboxWritten,
+  type OpenCapabilities,
   scopeRoutes,
   type RouteScope,
 } from './capabilities/index.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
+import { OutboxRepo, OutboxWorker, type Channel, type Providers } from './delivery/index.js';
+import type { OutboxSettings } from './delivery/settings.js';
 import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
-import { isAppPath, tillPage, webApp } from './plugins/pages.js';
+import { isAppPath, securityHeaders, tillPage, webApp } from './plugins/pages.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
+import { deliveryLoop } from './plugins/delivery.js';
 import { demoProgress } from './plugins/demo.js';
 import { tillScope } from './plugins/till.js';
 
@@ -68,12 +79,34 @@ export interface BuildOptions {
   customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes held at once by this process before further ones are answered 503. Default 256. */
   writeQueueLimit?: number;
+  /** The largest total of one till purchase, in tenge. Default 1 000 000. */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus. Default 500. */
+  rewardMinTotal?: number;
   /**
    * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); without
    * them the client is the connection's peer and the header is ignored.
    */
   trustProxy?: string[];
+  /**
+   * Where sign-in codes and pushes go. Without it nothing is written to the outbox and
+   * nothing is sent (demo mode, most tests).
+   */
+  delivery?: DeliveryOptions;
 }
+
+export interface DeliveryOptions {
+  /** The configured providers, keys checked; closed with the service. */
+  providers: Providers & { close?(): Promise<void> };
+  /** Ends the sign-in text, for Android's SMS retriever. */
+  androidAppHash?: string;
+  outbox?: Partial<OutboxSettings>;
+  /** Pause between looks at an empty outbox, in ms. Default 1000. */
+  pollMs?: number;
+}
+
+const REMIND_EVERY_MS = 15 * 60_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
 
 export const API_PREFIX = '/api/v1';
 export const BODY_LIMIT = 16 * 1024;
@@ -148,6 +181,27 @@ function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: Fas
   return reply.code(status).send({ error: FRAMEWORK_CODES[err.code] ?? 'BAD_REQUEST' });
 }
 
+/** One outbox worker for the process, woken by every operation that wrote a message. */
+function deliveryLoopOptions(
+  app: FastifyInstance,
+  db: Db,
+  open: OpenCapabilities,
+  d: DeliveryOptions,
+  now: () => number,
+) {
+  const worker = new OutboxWorker({
+    repo: new OutboxRepo(db),
+    providers: d.providers,
+    ...d.outbox,
+    pollMs: d.pollMs ?? 1000,
+    clock: now,
+    log: { warn: (obj, msg) => app.log.warn(obj, msg) },
+  });
+  outboxWritten(open, () => worker.wake());
+  const jobs = deliveryJobs(open, { remindEveryMs: REMIND_EVERY_MS, pruneEveryMs: PRUNE_EVERY_MS });
+  return { worker, jobs, now, closeProviders: async () => d.providers.close?.() };
+}
+
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.clock ?? Date.now;
   const demoMode = opts.demoMode ?? false;
@@ -158,10 +212,21 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         dropSchemaOnClose: opts.dropSchemaOnClose,
       })
     : openDatabase(opts.databasePath ?? ':memory:');
+  const delivery = opts.delivery;
+  const push: Channel[] = [];
+  if (delivery?.providers.fcm) push.push('fcm');
+  if (delivery?.providers.apns) push.push('apns');
   const settings = {
     otpSecret: opts.otpSecret ? Buffer.from(opts.otpSecret, 'utf8') : randomBytes(32),
     demoMode,
     orderStepSeconds: demoMode ? stepSeconds : 0,
+    tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
+    rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
+    delivery: delivery && {
+      sms: delivery.providers.sms !== undefined,
+      push,
+      androidAppHash: delivery.androidAppHash,
+    },
   };
   const open = openCapabilities(db, settings);
   const routesOf = (scope: RouteScope) => scopeRoutes(open, scope, now, settings);
@@ -191,6 +256,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const branchKeys = opts.staffKeys ?? {};
   const tillOn = staffKey !== '' || Object.keys(branchKeys).length > 0;
   void app.register(closing);
+  void app.register(securityHeaders);
   void app.register(compress, { global: true, threshold: 1024 });
   void app.register(bodyParsing);
   void app.register(corsPolicy, { origins: opts.corsOrigins ?? [] });
@@ -222,6 +288,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });
   }
+  if (delivery) void app.register(deliveryLoop, deliveryLoopOptions(app, db, open, delivery, now));
   app.addHook('onClose', async () => db.close());
 
   return app;

@@ -1,6 +1,14 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from './base/rules.js';
+import {
+  CUSTOMER_LIMITS,
+  REWARD_MIN_TOTAL,
+  TILL_MAX_TOTAL,
+  type LimitedWrite,
+  type WindowLimit,
+} from './base/rules.js';
 
 export interface ServerConfig {
   port: number;
@@ -20,6 +28,9 @@ export interface ServerConfig {
   tillDir: string | undefined;
   webDir: string | undefined;
   writeQueueLimit: number;
+  /** The largest total of one till purchase, and the smallest earning rewards, in tenge. */
+  tillMaxTotal: number;
+  rewardMinTotal: number;
   /** Per-customer counts per 10 minutes replacing the defaults. */
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
@@ -27,6 +38,22 @@ export interface ServerConfig {
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATABASE_PATH = path.join(serverDir, 'data', 'mirvola.db');
 export const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+/** Till keys and the sign-in code key, outside demo mode. */
+export const MIN_SECRET_LENGTH = 16;
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** A setting the service refuses to start with; its message is the whole explanation. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/**
+ * The folder relative paths are taken from: where the user typed the command. npm runs a
+ * workspace's script in the workspace's folder and names the original one in INIT_CWD.
+ */
+export function baseDir(env: NodeJS.ProcessEnv): string {
+  return env.INIT_CWD?.trim() || process.cwd();
+}
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
@@ -42,7 +69,7 @@ function integer(
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
   }
   return n;
 }
@@ -58,7 +85,7 @@ function postgresUrl(value: string | undefined): string | undefined {
   const url = value?.trim();
   if (!url) return undefined;
   if (!/^postgres(?:ql)?:\/\//i.test(url)) {
-    throw new Error('DATABASE_URL must be a postgres:// URL (SQLite is DATABASE_PATH)');
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL (SQLite is DATABASE_PATH)');
   }
   return url;
 }
@@ -70,7 +97,7 @@ function customerLimits(value: string): Partial<Record<LimitedWrite, WindowLimit
     const [name = '', count = ''] = entry.split(':').map((s) => s.trim());
     const n = Number(count);
     if (!(name in CUSTOMER_LIMITS) || !Number.isInteger(n) || n < 1 || n > 1_000_000) {
-      throw new Error(
+      throw new SettingsError(
         `CUSTOMER_LIMITS must be name:count entries, names among ${Object.keys(CUSTOMER_LIMITS).join(', ')}`,
       );
     }
@@ -82,40 +109,191 @@ function customerLimits(value: string): Partial<Record<LimitedWrite, WindowLimit
   return limits;
 }
 
-/** "1:key-one,2:key-two": each branch id with its till's own key. */
-function branchKeys(value: string): Record<number, string> {
+/** Outside demo mode a secret must be long enough not to be guessed within the limits. */
+function secret(name: string, value: string, demoMode: boolean): string {
+  if (!demoMode && value !== '' && value.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `${name} must be at least ${MIN_SECRET_LENGTH} characters outside demo mode (got ${value.length})`,
+    );
+  }
+  return value;
+}
+
+/** A till key travels in a request header: visible ASCII only. */
+function tillKey(name: string, value: string, demoMode: boolean): string {
+  if (!/^[\x21-\x7e]*$/.test(value)) {
+    throw new SettingsError(`${name} may hold only visible ASCII characters, without spaces`);
+  }
+  return secret(name, value, demoMode);
+}
+
+/** Addresses, CIDR ranges (or address/netmask) and the named ranges the proxy check knows. */
+function proxies(value: string): string[] {
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  return list(value).map((entry) => {
+    const [address = '', range, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 6 ? 128 : 32;
+    const rangeOk =
+      range === undefined ||
+      (/^[0-9]{1,3}$/.test(range) && Number(range) <= max) ||
+      (family === 4 && isIP(range) === 4);
+    if (!named.includes(entry) && (family === 0 || !rangeOk || rest.length > 0)) {
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" is not an address, a CIDR range or one of ${named.join(', ')}`,
+      );
+    }
+    return entry;
+  });
+}
+
+/** "1:key-one,2:key-two": each branch id with its till's own key, one key per branch. */
+function branchKeys(value: string, staffKey: string, demoMode: boolean): Record<number, string> {
   const keys: Record<number, string> = {};
+  const owner = new Map<string, number>();
   for (const entry of list(value)) {
     const m = /^([1-9][0-9]{0,9}):(.+)$/.exec(entry);
     if (!m?.[1] || !m[2]?.trim()) {
-      throw new Error('STAFF_KEYS must be a comma-separated list of branchId:key');
+      throw new SettingsError('STAFF_KEYS must be a comma-separated list of branchId:key');
     }
-    keys[Number(m[1])] = m[2].trim();
+    const branch = Number(m[1]);
+    const key = tillKey(`STAFF_KEYS (branch ${branch})`, m[2].trim(), demoMode);
+    if (branch in keys) throw new SettingsError(`STAFF_KEYS names branch ${branch} twice`);
+    const other = owner.get(key);
+    if (other !== undefined) {
+      throw new SettingsError(`STAFF_KEYS gives branches ${other} and ${branch} the same key`);
+    }
+    if (key === staffKey) {
+      throw new SettingsError(
+        `STAFF_KEYS gives branch ${branch} the key of every branch (STAFF_KEY)`,
+      );
+    }
+    owner.set(key, branch);
+    keys[branch] = key;
   }
   return keys;
 }
 
-/** Reads the settings from the environment; a malformed value stops the start. */
-export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+/** The branches STAFF_KEYS names must be in the database: `branches` is its list of branches. */
+export function checkBranchKeys(staffKeys: Record<number, string>, branches: unknown): void {
+  const ids = (Array.isArray(branches) ? (branches as { id?: unknown }[]) : [])
+    .map((b) => b?.id)
+    .filter((id): id is number => typeof id === 'number');
+  const unknown = Object.keys(staffKeys)
+    .map(Number)
+    .filter((id) => !ids.includes(id));
+  if (unknown.length === 0) return;
+  const known = ids.length > 0 ? `the branches are ${ids.join(', ')}` : 'the database has none';
+  throw new SettingsError(`STAFF_KEYS names no such branch: ${unknown.join(', ')} (${known})`);
+}
+
+/**
+ * Browser origins as the Origin header spells them: scheme, host and port, nothing more;
+ * "http://localhost:*" allows any port of the host.
+ */
+function origins(value: string): string[] {
+  return list(value).map((entry) => {
+    const anyPort = entry.endsWith(':*');
+    let url: URL | undefined;
+    try {
+      url = new URL(anyPort ? entry.slice(0, -2) : entry);
+    } catch {
+      url = undefined;
+    }
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username;
+    if (!url || !['http:', 'https:'].includes(url.protocol) || !url.hostname || !bare) {
+      throw new SettingsError(
+        `CORS_ORIGINS: "${entry}" is not an origin such as https://shop.example.kz or http://localhost:8081`,
+      );
+    }
+    if (anyPort && url.port !== '') {
+      throw new SettingsError(`CORS_ORIGINS: "${entry}" has a port and ":*"`);
+    }
+    return anyPort ? `${url.origin}:*` : url.origin;
+  });
+}
+
+function logLevel(value: string | undefined, demoMode: boolean): string {
+  const level = value?.trim().toLowerCase() || (demoMode ? 'info' : 'warn');
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return level;
+}
+
+/** A folder the service serves from, resolved against `base`; it must be there. */
+function folder(name: string, value: string | undefined, base: string): string | undefined {
+  if (!value?.trim()) return undefined;
+  const dir = path.resolve(base, value.trim());
+  if (!fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new SettingsError(`${name}: no folder ${dir}`);
+  }
+  return dir;
+}
+
+/** SQLite's file, resolved against `base`; a folder that is not there is a mistyped path. */
+function databasePath(value: string | undefined, base: string): string {
+  const file = value?.trim();
+  if (!file) return DEFAULT_DATABASE_PATH;
+  if (file === ':memory:') return file;
+  const resolved = path.resolve(base, file);
+  if (!fs.statSync(path.dirname(resolved), { throwIfNoEntry: false })?.isDirectory()) {
+    throw new SettingsError(`DATABASE_PATH: no folder ${path.dirname(resolved)}`);
+  }
+  if (fs.statSync(resolved, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new SettingsError(`DATABASE_PATH: ${resolved} is a folder, not a database file`);
+  }
+  return resolved;
+}
+
+/**
+ * Reads the settings from the environment; a missing folder, a weak key or a malformed value
+ * stops the start with a SettingsError. Relative paths are taken from `base`.
+ */
+export function configFromEnv(env: NodeJS.ProcessEnv, base = baseDir(env)): ServerConfig {
   const demoMode = flag(env.DEMO_MODE);
+  const staffKey = tillKey('STAFF_KEY', env.STAFF_KEY?.trim() ?? '', demoMode);
   return {
     port: integer('PORT', env.PORT, 3000, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databasePath: env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH,
+    databasePath: databasePath(env.DATABASE_PATH, base),
     databaseUrl: postgresUrl(env.DATABASE_URL),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     demoMode,
     orderStepSeconds: integer('ORDER_STEP_SECONDS', env.ORDER_STEP_SECONDS, 15, 1, 86400),
-    staffKey: env.STAFF_KEY?.trim() ?? '',
-    corsOrigins: list(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
-    otpSecret: env.OTP_SECRET?.trim() || undefined,
-    trustProxy: list(env.TRUST_PROXY ?? ''),
-    staffKeys: branchKeys(env.STAFF_KEYS ?? ''),
-    tillDir: env.TILL_DIR?.trim() ? path.resolve(env.TILL_DIR.trim()) : undefined,
-    webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
+    staffKey,
+    corsOrigins: origins(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
+    otpSecret: secret('OTP_SECRET', env.OTP_SECRET?.trim() ?? '', demoMode) || undefined,
+    trustProxy: proxies(env.TRUST_PROXY ?? ''),
+    staffKeys: branchKeys(env.STAFF_KEYS ?? '', staffKey, demoMode),
+    tillDir: folder('TILL_DIR', env.TILL_DIR, base),
+    webDir: folder('WEB_DIR', env.WEB_DIR, base),
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
+    tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),
+    rewardMinTotal: integer(
+      'REWARD_MIN_TOTAL',
+      env.REWARD_MIN_TOTAL,
+      REWARD_MIN_TOTAL,
+      1,
+      100_000_000,
+    ),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
-    logLevel: env.LOG_LEVEL?.trim() || (demoMode ? 'info' : 'warn'),
+    logLevel: logLevel(env.LOG_LEVEL, demoMode),
   };
+}
+
+/**
+ * The one line a failed start prints instead of a stack trace, for what the operator can
+ * mend: a refused setting, or an address that cannot be listened on. Undefined otherwise.
+ */
+export function startRefusal(err: unknown): string | undefined {
+  if (err instanceof SettingsError) return err.message;
+  const e = err as NodeJS.ErrnoException & { address?: string; port?: number };
+  const where = `${e.address ?? ''}:${e.port ?? ''}`;
+  if (e?.code === 'EADDRINUSE')
+    return `port ${e.port} is in use (${where}): stop what holds it or set PORT`;
+  if (e?.code === 'EACCES') return `not allowed to listen on ${where}: choose a PORT above 1023`;
+  if (e?.code === 'EADDRNOTAVAIL') return `HOST ${e.address} is not an address of this machine`;
+  return undefined;
 }

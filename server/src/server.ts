@@ -1,7 +1,13 @@
 // Starts the service from the environment: see server/README.md for the settings.
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { build } from './app.js';
-import { configFromEnv } from './config.js';
+import { baseDir, checkBranchKeys, configFromEnv, startRefusal } from './config.js';
+import {
+  deliverySettingsFromEnv,
+  providersFromSettings,
+  type DeliverySettings,
+} from './delivery/index.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -16,8 +22,41 @@ function redactUrl(url: string): string {
   }
 }
 
+/** A setting that stops the start is told in one line, without a stack. */
+function refuse(err: unknown): never {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
+
+/** What cannot reach customers outside demo mode, said once at start. */
+function missingPush(d: DeliverySettings): string[] {
+  const lines: string[] = [];
+  if (!d.fcm) lines.push('FCM_SERVICE_ACCOUNT_FILE is not set: Android phones get no pushes');
+  if (!d.apns) lines.push('APNS_KEY_FILE is not set: iPhones get no pushes');
+  return lines;
+}
+
+/** Key files named relative to the folder the command was typed in, as the other paths are. */
+const KEY_FILES = ['FCM_SERVICE_ACCOUNT_FILE', 'APNS_KEY_FILE', 'APNS_CA_FILE'];
+
+function deliveryEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of KEY_FILES) {
+    const file = env[name]?.trim();
+    if (file) out[name] = path.resolve(baseDir(env), file);
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
+  let delivery: DeliverySettings;
+  try {
+    delivery = deliverySettingsFromEnv(deliveryEnv(process.env), config.demoMode);
+  } catch (err) {
+    refuse(err);
+  }
+  const providers = await providersFromSettings(delivery).catch(refuse);
   const app = build({
     databasePath: config.databasePath,
     databaseUrl: config.databaseUrl,
@@ -34,7 +73,15 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
     customerLimits: config.customerLimits,
+    tillMaxTotal: config.tillMaxTotal,
+    rewardMinTotal: config.rewardMinTotal,
+    delivery: {
+      providers,
+      androidAppHash: delivery.androidAppHash,
+      outbox: delivery.outbox,
+    },
   });
+  if (!config.demoMode) for (const line of missingPush(delivery)) app.log.warn(line);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -58,6 +105,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  // Branch keys name branches of the database, which is open only now.
+  if (Object.keys(config.staffKeys).length > 0)
+    checkBranchKeys(config.staffKeys, (await app.inject('/api/v1/branches')).json());
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -72,6 +122,9 @@ async function main(): Promise<void> {
         ? `Till interface: on for branches ${Object.keys(config.staffKeys).join(', ')} (STAFF_KEYS)`
         : 'Till interface: off (STAFF_KEY is empty)',
   ];
+  const sms = delivery.sms ? `SMS: ${delivery.sms.driver}` : 'SMS: none (codes only in the app)';
+  const pushes = [delivery.fcm && 'FCM', delivery.apns && 'APNs'].filter(Boolean);
+  banner.push(`${sms}; push: ${pushes.length > 0 ? pushes.join(', ') : 'none'}`);
   const till = config.staffKey || Object.keys(config.staffKeys).length > 0;
   if (config.webDir) banner.push(`Web app: http://${host}:${port}/ (from ${config.webDir})`);
   // Listening on every interface: the addresses a phone in the same network can open.
@@ -88,6 +141,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(startRefusal(err) ?? err);
   process.exit(1);
 });

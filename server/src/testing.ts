@@ -2,7 +2,8 @@
 // and a clock that moves only when told to (or, with realTime, with the wall clock as well).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, build, type BuildOptions } from './app.js';
+import { API_PREFIX, build, type BuildOptions, type DeliveryOptions } from './app.js';
+import { deliverySettingsFromEnv, providersFromSettings } from './delivery/index.js';
 
 export interface TestServerOptions extends Omit<BuildOptions, 'clock' | 'databasePath'> {
   /**
@@ -15,6 +16,21 @@ export interface TestServerOptions extends Omit<BuildOptions, 'clock' | 'databas
   /** Let the clock follow the wall clock too (advance() still adds on top). Default false. */
   realTime?: boolean;
   databasePath?: string;
+  /**
+   * Delivery settings as a start reads them from the environment (SMS_DRIVER, SMS_HTTP_…,
+   * FCM_…, APNS_…, OUTBOX_…): the providers are built and checked from them as at a real
+   * start, and the worker looks at the outbox every 20 ms.
+   */
+  deliveryEnv?: Record<string, string>;
+}
+
+async function deliveryFromEnv(
+  env: Record<string, string>,
+  demoMode: boolean,
+): Promise<DeliveryOptions> {
+  const s = deliverySettingsFromEnv(env, demoMode);
+  const providers = await providersFromSettings(s);
+  return { providers, androidAppHash: s.androidAppHash, outbox: s.outbox, pollMs: 20 };
 }
 
 export interface TestClock {
@@ -59,7 +75,7 @@ function pgTestDatabase(): Pick<
  * `origin` beside the API, on one origin; `tillDir` serves a built till page at `/till/`.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const { startAt, realTime = false, engine = testEngine(), ...rest } = opts;
+  const { startAt, realTime = false, engine = testEngine(), deliveryEnv, ...rest } = opts;
   const base = startAt ?? Date.now();
   const wallStart = Date.now();
   let offset = 0;
@@ -70,6 +86,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
   };
   const staffKey = rest.staffKey ?? randomBytes(16).toString('hex');
+  const delivery = deliveryEnv
+    ? await deliveryFromEnv(deliveryEnv, rest.demoMode ?? true)
+    : rest.delivery;
   const app = build({
     demoMode: true,
     corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
@@ -78,6 +97,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     databasePath: rest.databasePath ?? ':memory:',
     ...(engine === 'pg' && !rest.databasePath ? pgTestDatabase() : {}),
     clock: clock.now,
+    delivery,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

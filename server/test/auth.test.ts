@@ -105,8 +105,8 @@ describe('sign-in', () => {
       assert.equal(ok.status, 200);
     }));
 
-  it('voids a code after three wrong tries', () =>
-    withServer({}, async (c) => {
+  it('checks no more of a code from an address after three wrong tries; elsewhere it stays good', () =>
+    withServer({}, async (c, s) => {
       const phone = newPhone();
       const r = await c.post('/auth/otp/request', { phone });
       const wrong = (Number(r.body.demoCode) + 1) % 10000;
@@ -115,6 +115,14 @@ describe('sign-in', () => {
       }
       const right = await c.post('/auth/otp/verify', { phone, code: r.body.demoCode });
       assert.deepEqual([right.status, right.body], [400, { error: 'BAD_CODE' }]);
+      // The customer's own device, elsewhere, still signs in with the code it was sent.
+      const own = await s.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/verify',
+        payload: { phone, code: r.body.demoCode },
+        remoteAddress: '10.20.0.1',
+      });
+      assert.equal(own.statusCode, 200);
     }));
 
   it('lets no guess through in a 10,000-guess attack on one phone', () =>
@@ -144,7 +152,8 @@ describe('sign-in', () => {
           for (const b of batch) statuses.set(b.statusCode, (statuses.get(b.statusCode) ?? 0) + 1);
         }
         assert.equal(statuses.get(200), undefined, 'no guess signed in');
-        if (spread) assert.equal(statuses.get(400), 10000);
+        // Spread out, only the phone's 90 guesses of the year are checked; the rest wait.
+        if (spread) assert.deepEqual([statuses.get(400), statuses.get(429)], [90, 9910]);
         else assert.ok((statuses.get(429) ?? 0) > 9000, 'the address is throttled');
       }
     }));

@@ -8,9 +8,17 @@ describe('delivery settings', () => {
   it('refuses a start without an SMS driver outside demo mode, and allows it in demo mode', () => {
     assert.throws(() => deliverySettingsFromEnv({}, false), /^Error: SMS_DRIVER must be set/);
     assert.equal(deliverySettingsFromEnv({}, true).sms, null);
-    assert.deepEqual(deliverySettingsFromEnv({ SMS_DRIVER: 'console' }, false).sms, {
-      driver: 'console',
-    });
+    // The console shows codes in clear: outside demo mode only when asked for by name.
+    assert.throws(
+      () => deliverySettingsFromEnv({ SMS_DRIVER: 'console' }, false),
+      /^Error: SMS_DRIVER=console prints sign-in codes .*SMS_CONSOLE_OUTSIDE_DEMO=1/,
+    );
+    for (const [env, demo] of [
+      [{ SMS_DRIVER: 'console', SMS_CONSOLE_OUTSIDE_DEMO: '1' }, false],
+      [{ SMS_DRIVER: 'console' }, true],
+    ] as const) {
+      assert.deepEqual(deliverySettingsFromEnv(env, demo).sms, { driver: 'console' });
+    }
   });
 
   it('reads the HTTP driver with its secrets taken from the environment', () => {

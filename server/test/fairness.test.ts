@@ -7,10 +7,29 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { configFromEnv } from '../src/config.js';
+import type { TestServer } from '../src/testing.js';
 import { Client, DAY, balanceAndLedger, newPhone, withServer } from './helpers.js';
 
 const MIN = 60_000;
-const HOUR = 60 * MIN;
+
+/** Sign-in requests for one phone from chosen addresses, in-process. */
+function signInFrom(s: TestServer, phone: string) {
+  const call = (url: string, payload: object, ip: string) =>
+    s.app.inject({ method: 'POST', url: `/api/v1/auth/otp/${url}`, payload, remoteAddress: ip });
+  return {
+    ask: (ip: string) => call('request', { phone }, ip),
+    async request(ip: string): Promise<string> {
+      const r = await call('request', { phone }, ip);
+      assert.equal(r.statusCode, 200, r.body);
+      return r.json().demoCode as string;
+    },
+    verify: (ip: string, code: string) => call('verify', { phone, code }, ip),
+  };
+}
+
+/** The i-th wrong guess at a code (never the code itself). */
+const wrongFor = (code: string, i: number) =>
+  String((Number(code) + 1 + i) % 10_000).padStart(4, '0');
 
 const order = (c: Client, token: string) =>
   c.post('/orders', { items: [{ productId: 1, qty: 1 }], branchId: 1, bonusSpend: 0 }, token);
@@ -148,7 +167,15 @@ describe('limits on a customer', () => {
         s.clock.advance(1000);
         await c.post('/me/push-token', { token: 'tok-3' }, token);
         assert.deepEqual(stored(), before, 'the same token again changes nothing');
-        for (const body of [{ token: '   ' }, { token: 'ж'.repeat(2049) }]) {
+        s.clock.advance(11 * MIN); // a fresh window for the refusals below
+        for (const body of [
+          { token: '   ' },
+          { token: 'ж'.repeat(2049) },
+          { token: 'x'.repeat(4097) },
+          ...['a\u0000b', 'a\ud800b', 'a\u202Eb', 'a\u200Bb', 'a\u2066b', 'a\tb', 'аbc'].map(
+            (t) => ({ token: t }),
+          ),
+        ]) {
           const r = await c.post('/me/push-token', body, token);
           assert.deepEqual([r.status, r.body], [400, { error: 'VALIDATION' }]);
         }
@@ -245,32 +272,78 @@ describe('sign-in limits', () => {
       assert.equal((await ask()).status, 200);
     }));
 
-  it('makes each code after ten consecutive failed ones wait twice as long, until a success', () =>
+  it('keeps the customer signing in while one address guesses every 10 s for a week', () =>
     withServer({}, async (c, s) => {
       const phone = newPhone();
-      const failOnce = async () => {
-        const r = await c.post('/auth/otp/request', { phone });
-        assert.equal(r.status, 200, JSON.stringify(r.body));
-        const wrong = String((Number(r.body.demoCode) + 1) % 10000).padStart(4, '0');
-        await c.post('/auth/otp/verify', { phone, code: wrong });
-      };
-      for (let i = 0; i < 10; i++) {
-        await failOnce();
-        s.clock.advance(3 * HOUR);
+      const at = signInFrom(s, phone);
+      const statuses = new Map<number, number>();
+      for (let day = 0; day < 7; day++) {
+        const code = await at.request('10.20.0.1');
+        // The stranger guesses every 10 s while the customer reads the message.
+        for (let i = 0; i < 12; i++) {
+          const r = await at.verify('10.66.0.1', wrongFor(code, i));
+          statuses.set(r.statusCode, (statuses.get(r.statusCode) ?? 0) + 1);
+          s.clock.advance(10_000);
+        }
+        assert.equal((await at.verify('10.20.0.1', code)).statusCode, 200, `day ${day}`);
+        s.clock.advance(DAY - 2 * MIN);
       }
-      s.clock.advance(-3 * HOUR + MIN);
-      for (const hours of [1, 2, 4]) {
-        const r = await c.post('/auth/otp/request', { phone });
-        assert.equal(r.status, 429, `${hours} h`);
-        assert.equal(Number(r.headers.get('retry-after')), hours * 3600 - 60);
-        s.clock.advance(hours * HOUR - MIN);
-        await failOnce();
-        s.clock.advance(MIN);
+      assert.equal(statuses.get(200), undefined);
+      assert.ok((statuses.get(429) ?? 0) > 0, 'the stranger is made to wait');
+    }));
+
+  it('keeps the customer signing in while three addresses use up their requests and guesses', () =>
+    withServer({}, async (c, s) => {
+      const phone = newPhone();
+      const at = signInFrom(s, phone);
+      const strangers = ['10.66.0.1', '10.66.0.2', '10.66.0.3'];
+      for (const ip of strangers) {
+        for (let i = 0; i < 5; i++) assert.equal((await at.ask(ip)).statusCode, 200);
+        assert.equal((await at.ask(ip)).statusCode, 429, 'each address is capped');
       }
-      s.clock.advance(8 * HOUR);
-      const token = await c.signIn(phone);
-      assert.ok(token);
-      assert.equal((await c.post('/auth/otp/request', { phone })).status, 200, 'reset by success');
+      // Within minutes the customer gets a fresh code of their own and signs in with it, the
+      // strangers' wrong guesses on it notwithstanding.
+      s.clock.advance(2 * MIN);
+      const code = await at.request('10.20.0.1');
+      for (const ip of strangers) {
+        for (let i = 0; i < 4; i++) await at.verify(ip, wrongFor(code, i));
+      }
+      assert.equal((await at.verify('10.20.0.1', code)).statusCode, 200);
+    }));
+
+  it('holds a year of guessing to 90 checked guesses per phone, the customer signing in weekly', () =>
+    withServer({}, async (c, s) => {
+      // Three addresses and a crowd of fifty guess as fast as the limits let them: each wrong
+      // guess that is checked has one chance in 10 000, so the year's chance is checked / 10 000.
+      for (const addresses of [3, 50]) {
+        const phone = newPhone();
+        const at = signInFrom(s, phone);
+        const strangers = Array.from({ length: addresses }, (_, i) => `10.${addresses}.0.${i + 1}`);
+        const checked = new Map<string, number>();
+        let ownerIn = 0;
+        for (let week = 0; week < 52; week++) {
+          const code = await at.request('10.20.0.1');
+          if (week === 0) assert.equal((await at.verify('10.20.0.1', code)).statusCode, 200);
+          const fresh = week === 0 ? await at.request('10.20.0.1') : code;
+          for (const ip of strangers) {
+            // A rational stranger stops at three wrong guesses per code: more are not checked.
+            for (let i = 0; i < 3; i++) {
+              const r = await at.verify(ip, wrongFor(fresh, i));
+              if (r.statusCode === 429) break;
+              assert.equal(r.statusCode, 400);
+              checked.set(ip, (checked.get(ip) ?? 0) + 1);
+            }
+          }
+          if ((await at.verify('10.20.0.1', fresh)).statusCode === 200) ownerIn += 1;
+          s.clock.advance(7 * DAY);
+        }
+        const total = [...checked.values()].reduce((a, b) => a + b, 0);
+        assert.ok(total <= 90, `${total} guesses checked in a year`);
+        assert.ok(total / 10_000 < 0.01, 'under 1 % a phone-year');
+        for (const [ip, n] of checked) assert.ok(n <= 20, `${ip}: ${n}`);
+        // Nor do they bar the customer, from the address they sign in from.
+        assert.equal(ownerIn, 52);
+      }
     }));
 
   it('counts per-phone caps per address, with a higher ceiling over all addresses', () =>
@@ -286,9 +359,10 @@ describe('sign-in limits', () => {
       for (let i = 0; i < 5; i++) assert.equal((await from('10.9.0.1')).statusCode, 200);
       assert.equal((await from('10.9.0.1')).statusCode, 429, 'the attacker is capped');
       assert.equal((await from('10.9.0.2')).statusCode, 200, 'the customer is not locked out');
-      for (let i = 3; i <= 11; i++) await from(`10.9.0.${i}`);
+      // Five addresses' worth an hour from all addresses: three cannot use it up.
+      for (let i = 3; i <= 21; i++) assert.equal((await from(`10.9.0.${i}`)).statusCode, 200);
       const ceiling = await from('10.9.1.1');
-      assert.equal(ceiling.statusCode, 429, 'fifteen an hour from all addresses');
+      assert.equal(ceiling.statusCode, 429, 'twenty-five an hour from all addresses');
     }));
 
   it('takes the client address from X-Forwarded-For only behind a named proxy', async () => {

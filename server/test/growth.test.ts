@@ -12,6 +12,7 @@ const GROWING = [
   'otp_codes',
   'otp_requests',
   'otp_failures',
+  'otp_guesses',
   'lots',
   'txns',
   'orders',

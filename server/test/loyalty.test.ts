@@ -133,7 +133,7 @@ describe('rewards', () => {
       const token = await c.signIn(newPhone());
       const none = await c.post('/me/scratch', undefined, token);
       assert.deepEqual([none.status, none.body], [409, { error: 'NO_ATTEMPT' }]);
-      for (let i = 0; i < 3; i++) await buyInStore(c, token, 100);
+      for (let i = 0; i < 3; i++) await buyInStore(c, token, 500);
       const rewards = await c.get('/me/rewards', token);
       assertShape(rewardsAnswer, rewards.body);
       assert.equal(rewards.body.scratchAttempts, 3);
@@ -299,13 +299,33 @@ describe('profile and notifications', () => {
         const r = await patch(body);
         assert.deepEqual([r.status, r.body], [400, { error }], JSON.stringify(body));
       }
+      const newcomer = await c.signIn(newPhone());
       assert.equal(
-        (await patch({ birthday: '2025-06-01' })).status,
+        (await c.call('PATCH', '/me', { token: newcomer, body: { birthday: '2025-06-01' } }))
+          .status,
         200,
         'today is not the future',
       );
       const me = (await c.get('/me', token)).body;
       assert.equal(me.name, 'Айгерим');
+    }));
+
+  it('takes the birthday once: a later change is refused and earns no birthday week', () =>
+    withServer({ startAt: Date.parse('2025-06-01T10:00:00Z') }, async (c) => {
+      const token = await c.signIn(newPhone());
+      const patch = (body: unknown) => c.call('PATCH', '/me', { token, body });
+      assert.equal((await patch({ birthday: '1990-01-15' })).status, 200);
+      for (const body of [{ birthday: '2025-06-01' }, { name: 'Ерлан', birthday: '1990-01-16' }]) {
+        const r = await patch(body);
+        assert.deepEqual([r.status, r.body], [409, { error: 'BIRTHDAY_LOCKED' }]);
+      }
+      const same = await patch({ name: 'Ерлан', birthday: '1990-01-15' });
+      assert.deepEqual(
+        [same.status, same.body.birthday, same.body.name],
+        [200, '1990-01-15', 'Ерлан'],
+      );
+      // 10 000 ₸ at 3 %: 300, not the 600 of a birthday moved to today.
+      assert.equal((await buyInStore(c, token, 10_000)).cashback, 300);
     }));
 
   it("marks notifications read, one or all, and only the customer's own", () =>

@@ -89,7 +89,59 @@ describe('till board', () => {
       const flood = await board(c, 1, 'guess-x');
       assert.equal(flood.status, 429);
       assert.ok(Number(flood.headers.get('retry-after')) > 0);
-      assert.equal((await board(c, 1)).status, 429, 'the address waits, whatever key it sends');
+      // The real till behind the same router keeps working; only the wrong keys wait.
+      assert.equal((await board(c, 1)).status, 200, 'the right key is never refused');
+      assert.equal((await board(c, 1, 'guess-y')).status, 429);
+    }));
+});
+
+describe('till purchases and what they earn', () => {
+  const scan = async (c: Client, token: string, total: number) => {
+    const qr = await c.post('/me/qr', undefined, token);
+    return c.till('/scan', { qrToken: qr.body.token, total });
+  };
+
+  it('refuses a total over the cap and keeps the QR token for the corrected one', () =>
+    withServer({ tillMaxTotal: 50_000 }, async (c) => {
+      const token = await c.signIn(newPhone());
+      const qr = await c.post('/me/qr', undefined, token);
+      const over = await c.till('/scan', { qrToken: qr.body.token, total: 50_001 });
+      assert.deepEqual([over.status, over.body], [400, { error: 'TOTAL_TOO_LARGE' }]);
+      const ok = await c.till('/scan', { qrToken: qr.body.token, total: 50_000 });
+      assert.equal(ok.status, 200);
+      assert.equal(ok.body.cashback, 1500);
+    }));
+
+  it('caps one purchase at 1 000 000 ₸ by default', () =>
+    withServer({}, async (c) => {
+      const token = await c.signIn(newPhone());
+      const r = await scan(c, token, 100_000_000);
+      assert.deepEqual([r.status, r.body], [400, { error: 'TOTAL_TOO_LARGE' }]);
+      assert.equal((await c.get('/me', token)).body.balance, 500, 'nothing credited');
+    }));
+
+  it('gives no scratch attempt or review bonus below the minimum total, and both from it', () =>
+    withServer({}, async (c) => {
+      const token = await c.signIn(newPhone());
+      for (const [total, attempts, bonus] of [
+        [1, 0, 0],
+        [499, 0, 0],
+        [500, 1, 50],
+      ] as const) {
+        const before = (await c.get('/me/rewards', token)).body.scratchAttempts;
+        const r = await scan(c, token, total);
+        assert.equal(r.status, 200);
+        assert.equal(r.body.scratchAvailable, before + attempts > 0, `${total} ₸`);
+        assert.equal((await c.get('/me/rewards', token)).body.scratchAttempts, before + attempts);
+        const review = await c.post(
+          `/orders/${r.body.orderId}/review`,
+          { rating: 5, tags: [] },
+          token,
+        );
+        assert.deepEqual([review.status, review.body], [200, { bonus }], `${total} ₸`);
+      }
+      const txns = (await c.get('/me/transactions', token)).body;
+      assert.equal(txns.filter((t: any) => t.type === 'review').length, 1);
     }));
 });
 
@@ -146,7 +198,11 @@ describe('keys per branch', () => {
       assert.equal((await board(c, 3, 'k3')).status, 200);
       assert.equal((await board(c, 3, '')).status, 401);
     });
-    assert.deepEqual(configFromEnv({ STAFF_KEYS: '1:a, 12:b:c' }).staffKeys, { 1: 'a', 12: 'b:c' });
+    const [a, c] = ['a'.repeat(16), 'c'.repeat(16)];
+    assert.deepEqual(configFromEnv({ STAFF_KEYS: `1:${a}, 12:b:${c}` }).staffKeys, {
+      1: a,
+      12: `b:${c}`,
+    });
     assert.throws(() => configFromEnv({ STAFF_KEYS: 'x:a' }), /STAFF_KEYS/);
     assert.throws(() => configFromEnv({ STAFF_KEYS: '1:' }), /STAFF_KEYS/);
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,19 @@ function fakeExport(): string {
   );
   writeFileSync(path.join(dir, 'assets', 'logo.5f3e.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js.map'), '{}');
+  return dir;
+}
+
+/** A till build as esbuild leaves it: hashed names, source maps beside them. */
+function fakeTill(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-till-'));
+  mkdirSync(path.join(dir, 'chunks'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Касса</title>');
+  writeFileSync(path.join(dir, 'main-EX7WRKYI.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'main-EX7WRKYI.js.map'), '{}');
+  writeFileSync(path.join(dir, 'styles-XZNWDDSU.css'), 'body {}');
+  writeFileSync(path.join(dir, 'chunks', 'jsQR-ABCD1234.js'), 'export {}');
   return dir;
 }
 
@@ -45,14 +58,61 @@ function raw(url: string, headers: Record<string, string> = {}) {
 
 describe('one origin', () => {
   let dir = '';
+  let till = '';
+  let outside = '';
   let s: TestServer;
+  // The same web app with the till page beside it.
+  let both: TestServer;
   before(async () => {
     dir = fakeExport();
+    till = fakeTill();
+    outside = mkdtempSync(path.join(tmpdir(), 'mirvola-outside-'));
+    writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'secret.txt'));
+    symlinkSync(outside, path.join(dir, 'assets', 'out'));
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(till, 'secret.txt'));
     s = await startTestServer({ webDir: dir });
+    both = await startTestServer({ webDir: dir, tillDir: till });
   });
   after(async () => {
     await s.close();
-    rmSync(dir, { recursive: true, force: true });
+    await both.close();
+    for (const d of [dir, till, outside]) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('sends a content policy, no framing and no sniffing with every page and answer', async () => {
+    const web = await fetch(`${both.origin}/menu`);
+    const csp = web.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /script-src 'self'(;|$)/, 'no inline or foreign scripts');
+    assert.doesNotMatch(csp, /unsafe-eval/);
+    const page = await fetch(`${both.origin}/till/`);
+    assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    const apiAnswer = await fetch(`${both.url}/products`);
+    for (const r of [web, page, apiAnswer]) {
+      assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY');
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer');
+    }
+  });
+
+  it("caches the till's hashed files for good and serves no source map", async () => {
+    for (const p of ['main-EX7WRKYI.js', 'styles-XZNWDDSU.css', 'chunks/jsQR-ABCD1234.js']) {
+      const r = await fetch(`${both.origin}/till/${p}`);
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers.get('cache-control'), 'public, max-age=31536000, immutable', p);
+    }
+    assert.equal((await fetch(`${both.origin}/till/`)).headers.get('cache-control'), 'no-cache');
+    for (const p of ['/till/main-EX7WRKYI.js.map', '/_expo/static/js/web/entry-0123abcd.js.map']) {
+      assert.equal((await fetch(both.origin + p)).status, 404, p);
+    }
+  });
+
+  it('follows no symlink out of the served folders', async () => {
+    for (const p of ['/secret.txt', '/assets/out/secret.txt', '/till/secret.txt']) {
+      const r = await fetch(both.origin + p);
+      assert.doesNotMatch(await r.text(), /not for the web/, p);
+    }
   });
 
   it('serves the web app with long-lived hashed bundles and an always revalidated index.html', async () => {

@@ -17,6 +17,7 @@ export const T = {
   timeout: 'Сервис не ответил вовремя — повторите',
   tillOff: 'Касса на сервисе выключена: не задан ключ кассы',
   badTotal: 'Введите сумму покупки в тенге: целое число от 1 до 100 000 000',
+  totalTooLarge: 'Сумма больше допустимой для одной покупки — проверьте её и введите заново',
   noToken: 'Сначала отсканируйте QR покупателя или вставьте код',
   unknownBranch: 'Такого филиала нет — выберите филиал заново',
   forbiddenBranch: 'Этот ключ не открывает выбранный филиал',
@@ -64,6 +65,8 @@ export function errorText(err: unknown, context: Context): string {
       return `Сервис перегружен — повторите через ${waitText(err.retryAfter)}`;
     case 'VALIDATION':
       return context === 'scan' ? T.badTotal : T.shape;
+    case 'TOTAL_TOO_LARGE':
+      return T.totalTooLarge;
     case 'NOT_FOUND':
       // The whole till interface answers 404 when the service runs without a staff key.
       return context === 'status' ? T.orderGone : T.tillOff;

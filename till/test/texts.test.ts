@@ -21,6 +21,11 @@ test('every refusal of the service has its Russian text', () => {
     [http(403, 'FORBIDDEN'), 'board', T.forbiddenBranch],
     [http(400, 'UNKNOWN_BRANCH'), 'scan', T.unknownBranch],
     [http(400, 'VALIDATION'), 'scan', T.badTotal],
+    [
+      http(400, 'TOTAL_TOO_LARGE'),
+      'scan',
+      'Сумма больше допустимой для одной покупки — проверьте её и введите заново',
+    ],
     [http(409, 'BAD_STATUS_CHANGE'), 'status', T.orderMoved],
     [http(404, 'NOT_FOUND'), 'status', T.orderGone],
     [http(404, 'NOT_FOUND'), 'signin', T.tillOff],

@@ -16,8 +16,8 @@ import { MTheme } from '../theme';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, darkChip } from '../widgets/order/ChoiceChip';
 import { foodPicture } from '../theme/food';
-import { GlowButton } from '../widgets/order/GlowButton';
-import { NearIcon, PlaceIcon, StarIcon } from '../widgets/order/icons';
+import { Button } from '../widgets/Button';
+import { Icon } from '../widgets/icons';
 import { Slider } from '../widgets/order/Slider';
 import { CoverImage } from '../widgets/CoverImage';
 import {
@@ -31,6 +31,7 @@ import {
 } from './checkoutLogic';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, openSheetKey, sheetShown } from './host';
+import { radii, space } from '../theme/tokens';
 
 export const CHECKOUT_SHEET = 'checkout';
 
@@ -136,7 +137,7 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
     });
   };
   return (
-    <SheetFrame side={22} top={10}>
+    <SheetFrame side={space.lgPlus} top={space.xsPlus}>
       <View testID="checkout-sheet">
         <Text style={styles.title} accessibilityRole="header">
           Самовывоз
@@ -144,7 +145,7 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
         <Text style={styles.sub}>Соберём за 15 минут — заберите тёплым</Text>
         <Lines />
         <View style={styles.whereRow}>
-          <PlaceIcon size={18} color={MTheme.colors.primary} />
+          <Icon name="place" size={18} color={MTheme.colors.primary} />
           <Text style={styles.where}>Где заберёте</Text>
         </View>
         <BranchChips branches={branches} selected={selected} onPick={setSelected} />
@@ -154,7 +155,8 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
           slider={Math.min(slider, f.bound)}
           onSlide={onSlide}
         />
-        <GlowButton
+        <Button
+          variant="order"
           testID="checkout-pay"
           label={`Оплатить ${f.toPay} ₸`}
           busy={pay.busy}
@@ -216,7 +218,11 @@ function BranchChips({
               style={styles.chip}
               icon={
                 i === 0 && d !== null ? (
-                  <NearIcon size={13} color={on ? MTheme.colors.gold : MTheme.colors.primary} />
+                  <Icon
+                    name="near"
+                    size={13}
+                    color={on ? MTheme.colors.gold : MTheme.colors.primary}
+                  />
                 ) : undefined
               }
             />
@@ -241,7 +247,7 @@ function BonusBox({
   return (
     <View style={styles.bonus} testID="checkout-bonus">
       <View style={styles.bonusHead}>
-        <StarIcon size={18} color={MTheme.colors.primary} />
+        <Icon name="star" size={18} color={MTheme.colors.primary} />
         <Text style={styles.bonusTitle}>Оплатить бонусами</Text>
         <Text style={styles.spend} testID="checkout-spend">{`−${spend} ₸`}</Text>
       </View>
@@ -263,31 +269,40 @@ function BonusBox({
 
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 22),
-  sub: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 4, marginBottom: 14 },
-  lines: { gap: 10, marginBottom: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sub: {
+    ...MTheme.text('medium', 14, MTheme.colors.muted),
+    marginTop: space.xxs,
+    marginBottom: space.smPlus,
+  },
+  lines: { gap: space.xsPlus, marginBottom: space.md },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   thumb: {
     width: 42,
     height: 42,
-    borderRadius: 10,
+    borderRadius: radii.sm,
     overflow: 'hidden',
     backgroundColor: MTheme.colors.tint,
   },
   lineName: { ...MTheme.text('semibold', 14.5), flex: 1 },
   lineSum: MTheme.text('bold', 14.5),
-  whereRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  whereRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xxsPlus,
+    marginBottom: space.xsPlus,
+  },
   where: MTheme.text('extrabold', 15),
-  strip: { height: 40, marginBottom: 16, marginHorizontal: -22 },
-  chips: { gap: 8, paddingHorizontal: 22, alignItems: 'center' },
+  strip: { height: 40, marginBottom: space.md, marginHorizontal: -space.lgPlus },
+  chips: { gap: space.xs, paddingHorizontal: space.lgPlus, alignItems: 'center' },
   chip: { height: 36 },
   bonus: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 18,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.mdPlus,
     ...MTheme.softShadow,
   },
-  bonusHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bonusHead: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   bonusTitle: { ...MTheme.text('bold', 15), flex: 1 },
   spend: MTheme.display(16, MTheme.colors.primary),
   bonusFoot: { flexDirection: 'row', justifyContent: 'space-between' },

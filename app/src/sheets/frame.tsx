@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MTheme, withAlpha } from '../theme';
+import { radii, space } from '../theme/tokens';
 
 export interface SheetFrameProps {
   children: ReactNode;
@@ -24,9 +25,9 @@ export interface SheetFrameProps {
 export function SheetFrame({
   children,
   handle = true,
-  side = 22,
-  top = 10,
-  bottom = 20,
+  side = space.lgPlus,
+  top = space.xsPlus,
+  bottom = space.lg,
   title,
   style,
 }: SheetFrameProps) {
@@ -59,9 +60,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 44,
     height: 5,
-    borderRadius: 3,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.muted, 0.3),
-    marginBottom: 16,
+    marginBottom: space.md,
   },
   title: MTheme.text('extrabold', 22),
 });

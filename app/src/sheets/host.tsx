@@ -13,6 +13,7 @@ import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-na
 
 import { observable } from '../data/observable';
 import { MTheme, withAlpha } from '../theme';
+import { useSnackAtTop } from '../widgets/snackbar';
 import { trapFocus } from './focusTrap';
 
 /** Draws a sheet's content; `close` dismisses it (animated, like a swipe down). */
@@ -149,6 +150,7 @@ function HostedSheet({ sheet }: { sheet: OpenSheet }) {
   }, [close]);
 
   useEffect(() => trapFocus(surface, close), [close]);
+  useSnackAtTop(!closing);
 
   const background: ViewStyle = {
     backgroundColor: MTheme.colors.background,

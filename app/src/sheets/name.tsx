@@ -8,6 +8,7 @@ import { WarmGradient } from '../theme/Gradient';
 import { Bounce } from '../widgets/press/Bounce';
 import { closeSheet, openSheet } from './host';
 import { SheetFrame } from './frame';
+import { radii, space } from '../theme/tokens';
 
 const KEY = 'name';
 
@@ -42,7 +43,7 @@ export function NameSheet({
   const [text, setText] = useState(initial);
   const [focused, setFocused] = useState(false);
   return (
-    <SheetFrame side={22} top={20} bottom={30}>
+    <SheetFrame side={space.lgPlus} top={space.lg} bottom={space.xlPlus}>
       <Text style={styles.title} accessibilityRole="header">
         Как вас зовут?
       </Text>
@@ -86,19 +87,19 @@ const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 21),
   input: {
     ...MTheme.text('semibold', 16),
-    marginTop: 14,
+    marginTop: space.smPlus,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 16,
+    borderRadius: radii.mdPlus,
     borderWidth: 1.5,
     borderColor: 'transparent',
-    paddingHorizontal: 16,
-    paddingVertical: 15,
+    paddingHorizontal: space.md,
+    paddingVertical: space.smPlusUp,
   },
   inputFocused: { borderColor: withAlpha(MTheme.colors.primary, 0.45) },
   gap: { height: 16 },
   button: {
     height: 54,
-    borderRadius: 18,
+    borderRadius: radii.mdPlusUp,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

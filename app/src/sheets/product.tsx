@@ -11,12 +11,14 @@ import { Enter } from '../widgets/motion';
 import { CoverImage } from '../widgets/CoverImage';
 import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
-import { GlowButton } from '../widgets/order/GlowButton';
-import { CloseIcon, StarIcon } from '../widgets/order/icons';
+import { Button } from '../widgets/Button';
+import { Icon } from '../widgets/icons';
 import { bonusEarned } from '../data/rules';
 import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';
+import { radii, space } from '../theme/tokens';
+import { durations } from '../theme/motion';
 
 export const PRODUCT_SHEET = 'product';
 
@@ -40,10 +42,10 @@ function Picture({ product, close }: { product: Product; close: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Закрыть"
       >
-        <CloseIcon size={18} color={MTheme.colors.white} />
+        <Icon name="close" size={18} color={MTheme.colors.white} />
       </Bounce>
       <View style={styles.bonusPill} testID="product-bonus">
-        <StarIcon size={14} color={MTheme.colors.gold} />
+        <Icon name="star" size={14} color={MTheme.colors.gold} />
         <Text style={styles.bonusPillText}>{`+${bonus} бонусов с покупки`}</Text>
       </View>
     </View>
@@ -62,7 +64,7 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
   return (
     <View testID="product-sheet">
       <Picture product={product} close={close} />
-      <SheetFrame handle={false} top={18} side={22}>
+      <SheetFrame handle={false} top={space.mdPlus} side={space.lgPlus}>
         <Text style={styles.name} testID="product-name">
           {product.name}
         </Text>
@@ -76,7 +78,7 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
         </View>
         {spendable > 0 && (
           <View style={styles.split} testID="product-split">
-            <StarIcon size={16} color={MTheme.colors.teal} />
+            <Icon name="star" size={16} color={MTheme.colors.teal} />
             <Text style={styles.splitText}>
               {`С бонусами: ${sum - spendable} ₸ + ${spendable} б.`}
             </Text>
@@ -93,8 +95,8 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
             onPlus={() => setQty((q) => q + 1)}
           />
         </View>
-        <Enter delay={80} ms={300} slide={0.3}>
-          <GlowButton testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
+        <Enter delay={80} ms={durations.medium} slide={0.3}>
+          <Button variant="order" testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
         </Enter>
       </SheetFrame>
     </View>
@@ -109,7 +111,7 @@ const styles = StyleSheet.create({
     right: 14,
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.45),
     alignItems: 'center',
     justifyContent: 'center',
@@ -120,19 +122,24 @@ const styles = StyleSheet.create({
     bottom: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 999,
+    gap: space.xxsPlus,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlusUp,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.55),
   },
   bonusPillText: MTheme.text('bold', 13, MTheme.colors.white),
-  name: { ...MTheme.text('extrabold', 21), marginBottom: 10 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  name: { ...MTheme.text('extrabold', 21), marginBottom: space.xsPlus },
+  tagRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xsPlus,
+    marginBottom: space.smPlus,
+  },
   catPill: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 10,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsUp,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.teal, 0.12),
     flexShrink: 0,
   },
@@ -141,19 +148,19 @@ const styles = StyleSheet.create({
   split: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 14,
+    gap: space.xs,
+    padding: space.sm,
+    borderRadius: radii.md,
     backgroundColor: withAlpha(MTheme.colors.teal, 0.1),
-    marginBottom: 14,
+    marginBottom: space.smPlus,
   },
   splitText: { ...MTheme.text('bold', 14, MTheme.colors.teal), flexShrink: 1 },
   totalRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    marginBottom: 18,
+    gap: space.sm,
+    marginBottom: space.mdPlus,
   },
   total: { ...MTheme.display(30), flexShrink: 1 },
 });

@@ -11,6 +11,7 @@ import { showSnack } from '../widgets/snackbar';
 import { openSheet } from './host';
 import { SheetFrame } from './frame';
 import { referralFigures, referralLead, type ReferralFigures } from './referralFigures';
+import { radii, space } from '../theme/tokens';
 
 export function showReferralSheet(answer: JsonObject): void {
   const f = referralFigures(answer);
@@ -29,7 +30,7 @@ async function copyCode(code: string): Promise<void> {
 
 export function ReferralSheet({ figures }: { figures: ReferralFigures }) {
   return (
-    <SheetFrame side={24} top={22} bottom={34}>
+    <SheetFrame side={space.xl} top={space.lgPlus} bottom={space.xxl}>
       <Text style={styles.title} accessibilityRole="header">
         Приведи друга
       </Text>
@@ -70,25 +71,25 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
 
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 22),
-  lead: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 6 },
+  lead: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: space.xxsPlus },
   codeBox: {
-    marginTop: 18,
+    marginTop: space.mdPlus,
     backgroundColor: MTheme.colors.white,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.primary, 0.35),
-    borderRadius: 20,
-    paddingVertical: 18,
+    borderRadius: radii.lg,
+    paddingVertical: space.mdPlus,
     alignItems: 'center',
   },
   code: MTheme.display(30, MTheme.colors.accent),
-  stats: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  stats: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   stat: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 18,
-    padding: 16,
+    borderRadius: radii.mdPlusUp,
+    padding: space.md,
     ...MTheme.softShadow,
   },
   statLabel: MTheme.text('medium', 12.5, MTheme.colors.muted),
-  statValue: { ...MTheme.display(20), marginTop: 4 },
+  statValue: { ...MTheme.display(20), marginTop: space.xxs },
 });

@@ -17,12 +17,14 @@ import { Enter, PopIn } from '../widgets/motion';
 import { Bounce } from '../widgets/press/Bounce';
 import { showSnack } from '../widgets/snackbar';
 import { ChoiceChip, orangeChip } from '../widgets/order/ChoiceChip';
-import { GlowButton } from '../widgets/order/GlowButton';
-import { StarIcon, StarOutline } from '../widgets/order/icons';
+import { Button } from '../widgets/Button';
+import { Icon } from '../widgets/icons';
 import { starsLabel } from '../widgets/order/Stars';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, sheetShown } from './host';
 import { placeOf, reviewFailureText, tagsHeading, TAGS, toggleTag } from './reviewLogic';
+import { radii, space } from '../theme/tokens';
+import { durations } from '../theme/motion';
 
 export const REVIEW_SHEET = 'review';
 
@@ -44,8 +46,8 @@ function Star({ i, on, onTap }: { i: number; on: boolean; onTap: () => void }) {
   useEffect(() => {
     if (on)
       scale.value = withSequence(
-        withTiming(1.15, { duration: 150 }),
-        withTiming(1, { duration: 120 }),
+        withTiming(1.15, { duration: durations.quick }),
+        withTiming(1, { duration: durations.press }),
       );
   }, [on, scale]);
   const pop = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
@@ -61,9 +63,9 @@ function Star({ i, on, onTap }: { i: number; on: boolean; onTap: () => void }) {
     >
       <Animated.View style={pop}>
         {on ? (
-          <StarIcon size={46} color={MTheme.colors.primary} />
+          <Icon name="star" size={46} color={MTheme.colors.primary} />
         ) : (
-          <StarOutline size={46} color={withAlpha(MTheme.colors.muted, 0.4)} />
+          <Icon name="starOutline" size={46} color={withAlpha(MTheme.colors.muted, 0.4)} />
         )}
       </Animated.View>
     </Bounce>
@@ -117,12 +119,11 @@ function Form({
               />
             ))}
           </View>
-          <Enter ms={300} slide={0.3}>
-            <GlowButton
+          <Enter ms={durations.medium} slide={0.3}>
+            <Button
+              variant="orderFlat"
               testID="review-send"
               label="Отправить отзыв"
-              height={56}
-              glow={false}
               busy={busy}
               onTap={onSend}
             />
@@ -137,7 +138,7 @@ function Thanks({ bonus, onDone }: { bonus: number; onDone: () => void }) {
   return (
     <View style={styles.thanks} testID="review-thanks">
       <ConfettiBurst params={REVIEW_BURST} origin={{ x: 0.5, y: 0.95 }} testID="review-confetti" />
-      <PopIn from={0.5} ms={600} fadeMs={150}>
+      <PopIn from={0.5} ms={durations.slow} fadeMs={durations.quick}>
         <Text style={styles.pray}>🙏</Text>
       </PopIn>
       <Text style={styles.thanksTitle}>Рахмет за отзыв!</Text>
@@ -185,7 +186,7 @@ export function NpsSheet({
     setRating(n);
   };
   return (
-    <SheetFrame side={24} top={20} bottom={24}>
+    <SheetFrame side={space.xl} top={space.lg} bottom={space.xl}>
       {bonus === null ? (
         <Form
           purchase={purchase}
@@ -205,20 +206,24 @@ export function NpsSheet({
 
 const styles = StyleSheet.create({
   title: MTheme.text('extrabold', 22),
-  sub: { ...MTheme.text('medium', 14, MTheme.colors.muted), marginTop: 6, marginBottom: 16 },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 14 },
-  star: { marginHorizontal: 6 },
-  heading: { ...MTheme.text('extrabold', 16), marginBottom: 10 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  sub: {
+    ...MTheme.text('medium', 14, MTheme.colors.muted),
+    marginTop: space.xxsPlus,
+    marginBottom: space.md,
+  },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: space.smPlus },
+  star: { marginHorizontal: space.xxsPlus },
+  heading: { ...MTheme.text('extrabold', 16), marginBottom: space.xsPlus },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.lg },
   tag: { height: 38 },
-  thanks: { alignItems: 'center', paddingTop: 8 },
-  pray: { fontSize: 56, marginBottom: 10 },
-  thanksTitle: { ...MTheme.text('extrabold', 24), marginBottom: 6 },
-  thanksSub: { ...MTheme.text('medium', 15, MTheme.colors.muted), marginBottom: 22 },
+  thanks: { alignItems: 'center', paddingTop: space.xs },
+  pray: { fontSize: 56, marginBottom: space.xsPlus },
+  thanksTitle: { ...MTheme.text('extrabold', 24), marginBottom: space.xxsPlus },
+  thanksSub: { ...MTheme.text('medium', 15, MTheme.colors.muted), marginBottom: space.lgPlus },
   done: {
     alignSelf: 'stretch',
     height: 56,
-    borderRadius: 18,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: MTheme.colors.ink,
     alignItems: 'center',
     justifyContent: 'center',

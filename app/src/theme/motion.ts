@@ -4,12 +4,20 @@ import { Easing } from 'react-native-reanimated';
 export const durations = {
   /** Press-scale down/up. */
   press: 120,
+  quick: 150,
   fast: 200,
   /** Blocks fading/rising in as a page is built. */
   enter: 250,
   medium: 300,
   page: 350,
+  /** A block rising into place. */
+  rise: 400,
+  long: 450,
+  /** A picture or a heading fading in. */
+  reveal: 500,
   slow: 600,
+  /** Badges and prizes popping in (elastic). */
+  pop: 650,
 } as const;
 
 export const easings = {

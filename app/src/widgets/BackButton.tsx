@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MTheme } from '../theme';
-import { LoyaltyIcon } from './loyalty/icons';
+import { Icon } from './icons';
 import { Bounce } from './press/Bounce';
+import { radii } from '../theme/tokens';
 
 export function BackButton({
   onTap,
@@ -19,7 +20,7 @@ export function BackButton({
   return (
     <Bounce onTap={onTap} testID={testID} accessibilityRole="button" accessibilityLabel="Назад">
       <View style={styles.disc}>
-        {icon ?? <LoyaltyIcon name="back" size={22} color={MTheme.colors.ink} />}
+        {icon ?? <Icon name="back" size={22} color={MTheme.colors.ink} />}
       </View>
     </Bounce>
   );
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.lgPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',

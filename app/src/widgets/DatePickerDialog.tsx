@@ -7,6 +7,7 @@ import { fmtDate } from '../data/format';
 import { Bounce } from './press/Bounce';
 import { Haptics } from '../core/haptics';
 import { MTheme, withAlpha } from '../theme';
+import { radii, space } from '../theme/tokens';
 
 /** The calendar day of a moment (local midnight). */
 export function dayOf(d: Date): Date {
@@ -414,20 +415,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(MTheme.colors.ink, 0.45),
-    padding: 16,
+    padding: space.md,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 28,
-    paddingTop: 20,
-    paddingHorizontal: 16,
-    paddingBottom: 10,
+    borderRadius: radii.xxl,
+    paddingTop: space.lg,
+    paddingHorizontal: space.md,
+    paddingBottom: space.xsPlus,
     ...MTheme.deepShadow,
   },
-  caption: { ...MTheme.text('semibold', 12, MTheme.colors.muted), paddingHorizontal: 8 },
-  selected: { ...MTheme.display(22), paddingHorizontal: 8, marginTop: 6, marginBottom: 12 },
+  caption: { ...MTheme.text('semibold', 12, MTheme.colors.muted), paddingHorizontal: space.xs },
+  selected: {
+    ...MTheme.display(22),
+    paddingHorizontal: space.xs,
+    marginTop: space.xxsPlus,
+    marginBottom: space.sm,
+  },
   nav: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -437,21 +443,21 @@ const styles = StyleSheet.create({
   monthTitle: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    gap: space.xxs,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xs,
   },
   monthText: { ...MTheme.text('bold', 15) },
-  arrows: { flexDirection: 'row', gap: 4 },
+  arrows: { flexDirection: 'row', gap: space.xxs },
   arrow: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   arrowOff: { opacity: 0.25 },
-  grid: { height: 7 * 42, marginTop: 4 },
+  grid: { height: 7 * 42, marginTop: space.xxs },
   week: { flexDirection: 'row' },
   weekday: {
     flex: 1,
@@ -463,7 +469,7 @@ const styles = StyleSheet.create({
   dayDot: {
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -472,16 +478,25 @@ const styles = StyleSheet.create({
   dayText: { ...MTheme.text('semibold', 15) },
   dayTextSelected: { color: MTheme.colors.white },
   dayDisabled: { color: MTheme.colors.disabled },
-  years: { height: 7 * 42, marginTop: 4 },
+  years: { height: 7 * 42, marginTop: space.xxs },
   yearRow: { flexDirection: 'row', height: YEAR_ROW },
   yearCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  yearPill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18 },
+  yearPill: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radii.mdPlusUp,
+  },
   yearText: { ...MTheme.text('semibold', 15) },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: space.xs,
+    marginTop: space.xxsPlus,
+  },
   action: {
     ...MTheme.text('bold', 15, MTheme.colors.accent),
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
   actionMain: { color: MTheme.colors.accent },
 });

@@ -9,7 +9,8 @@ import { MTheme } from '../theme';
 import { space } from '../theme/tokens';
 import { Enter } from './motion';
 import { Screen } from './Screen';
-import { WarmButton } from './WarmButton';
+import { Button } from './Button';
+import { durations } from '../theme/motion';
 
 /** Home for whoever is looking: the home tab when signed in, the sign-in flow otherwise. */
 export function homeFor(token: string | null): '/home' | '/onboarding' {
@@ -20,7 +21,7 @@ export function NotFoundPage() {
   const signedIn = Api.token !== null;
   return (
     <Screen testID="screen-not-found" aurora contentStyle={styles.page}>
-      <Enter ms={300} slide={0.12}>
+      <Enter ms={durations.medium} slide={0.12}>
         <View style={styles.body}>
           <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
             🧭
@@ -33,7 +34,7 @@ export function NotFoundPage() {
             месте.
           </Text>
         </View>
-        <WarmButton
+        <Button
           testID="not-found-home"
           label={signedIn ? 'На главную' : 'Ко входу'}
           onTap={() => go(homeFor(Api.token))}

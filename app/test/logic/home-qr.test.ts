@@ -3,11 +3,22 @@ import { describe, test } from 'node:test';
 import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 
-import { alignmentCentres, dotCentres, qrMatrix, rasterise } from '../../src/widgets/qr/matrix';
+import { create } from 'qrcode';
+import {
+  EC_LEVEL,
+  MARK_MODULES,
+  QUIET_MODULES,
+  alignmentCentres,
+  dotCentres,
+  qrMatrix,
+  quietModules,
+  rasterise,
+  underMark,
+} from '../../src/widgets/qr/matrix';
 
-function decode(text: string, cover = 0, scale = 8): string | null {
+function decode(text: string, mark = 0, scale = 8): string | null {
   const m = qrMatrix(text);
-  const { width, pixels } = rasterise(m, { cover, scale });
+  const { width, pixels } = rasterise(m, { mark, scale });
   const rgba = new Uint8ClampedArray(width * width * 4);
   for (let i = 0; i < pixels.length; i++) {
     const v = pixels[i] as number;
@@ -16,8 +27,7 @@ function decode(text: string, cover = 0, scale = 8): string | null {
   return jsQR(rgba, width, width)?.data ?? null;
 }
 
-// The brand mark is 44 points over a 230-point symbol.
-const MARK = 44 / 230;
+const MARK = MARK_MODULES;
 
 describe('QR drawing (dots and round eyes)', () => {
   const cases = [
@@ -63,11 +73,11 @@ describe('QR drawing (dots and round eyes)', () => {
     ]);
   });
 
-  test('level L and the smallest version that holds the text', () => {
-    assert.equal(qrMatrix('x'.repeat(17)).version, 1); // 17 bytes fill version 1 at level L
-    assert.equal(qrMatrix('x'.repeat(18)).version, 2);
-    assert.equal(qrMatrix('x'.repeat(32)).version, 2);
-    assert.equal(qrMatrix('x'.repeat(33)).version, 3);
+  test('level M and the smallest version that holds the text', () => {
+    assert.equal(qrMatrix('x'.repeat(14)).version, 1); // 14 bytes fill version 1 at level M
+    assert.equal(qrMatrix('x'.repeat(15)).version, 2);
+    assert.equal(qrMatrix('x'.repeat(26)).version, 2);
+    assert.equal(qrMatrix('x'.repeat(27)).version, 3);
   });
 
   test('the finder patterns are left to the eyes: no dot inside them', () => {
@@ -77,5 +87,92 @@ describe('QR drawing (dots and round eyes)', () => {
       (x < 7 && y < 7) || (x > n - 7 && y < 7) || (x < 7 && y > n - 7);
     assert.ok(dotCentres(m).length > 0);
     assert.equal(dotCentres(m).filter(inCorner).length, 0);
+  });
+});
+
+/**
+ * Which codeword each module of the data region carries (-1: a function pattern), placed in the
+ * standard's two-column zig-zag from the bottom right corner. One block of codewords, as in
+ * versions 1 to 5 at level M.
+ */
+function codewordMap(text: string, level: 'L' | 'M') {
+  const { modules } = create(text, { errorCorrectionLevel: level });
+  const n = modules.size;
+  const map = new Int32Array(n * n).fill(-1);
+  let bit = 0;
+  let up = true;
+  for (let right = n - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5; // the vertical timing pattern
+    for (let v = 0; v < n; v++) {
+      const row = up ? n - 1 - v : v;
+      for (const col of [right, right - 1]) {
+        if (!modules.reservedBit[row * n + col]) map[row * n + col] = Math.floor(bit++ / 8);
+      }
+    }
+    up = !up;
+  }
+  return { n, map };
+}
+
+/** Codewords with a module under the mark, as the widget draws it (`hit` says which modules). */
+function damaged(
+  text: string,
+  level: 'L' | 'M',
+  hit: (n: number, r: number, c: number) => boolean,
+) {
+  const { n, map } = codewordMap(text, level);
+  const words = new Set<number>();
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++)
+      if (map[r * n + c]! >= 0 && hit(n, r, c)) words.add(map[r * n + c]!);
+  }
+  return words.size;
+}
+
+describe('QR symbol against common scanners', () => {
+  // The service's code: 18 random bytes, base64url.
+  const token = 'q1Vb8rT0xZ-k_3nW2mYp7sLc';
+  // Version 2 holds one block of 16 correction codewords at M (10 at L): half that many repaired.
+  const repairs = { L: 5, M: 8 } as const;
+
+  test('a 24-character code keeps the 25×25 symbol at level M', () => {
+    assert.equal(EC_LEVEL, 'M');
+    const m = qrMatrix(token);
+    assert.deepEqual([m.version, m.size], [2, 25]);
+  });
+
+  test('the brand mark damages well under what the level repairs', () => {
+    const now = damaged(token, EC_LEVEL, (n, r, c) => underMark(n, MARK_MODULES, r, c));
+    // At most half the repairs: the rest is for blur, scaling, compression and glare.
+    assert.ok(now <= repairs[EC_LEVEL] / 2, `${now} of ${repairs[EC_LEVEL]} codewords`);
+    // As it was: level L, a 44-point mark over a 230-point symbol with no quiet zone inside.
+    const lo = ((230 - 44) / 2 / 230) * 25;
+    const hi = ((230 + 44) / 2 / 230) * 25;
+    const old = damaged(token, 'L', (_n, r, c) => r + 1 > lo && r < hi && c + 1 > lo && c < hi);
+    assert.ok(old > repairs.L, `the old mark damaged ${old} codewords, L repairs ${repairs.L}`);
+  });
+
+  test('the quiet zone drawn inside tops up what the surroundings give to four modules', () => {
+    // [modules, side, light points around]: the QR screen's card, the card's back, nothing around.
+    const cases = [
+      [25, 230, 28],
+      [29, 180, 16],
+      [25, 230, 0],
+      [25, 230, 80],
+    ] as const;
+    for (const [n, side, around] of cases) {
+      const q = quietModules(n, side, around);
+      const module = side / (n + 2 * q);
+      assert.ok(around + q * module >= QUIET_MODULES * module - 1e-9, `${n}/${side}/${around}`);
+    }
+    assert.equal(quietModules(25, 230, 0), QUIET_MODULES);
+    assert.equal(quietModules(25, 230, 80), 0);
+  });
+
+  test('no dot under the mark: it sits on clean light ground', () => {
+    const m = qrMatrix(token);
+    const c = m.size / 2;
+    const nearest = Math.min(...dotCentres(m, MARK).map(({ x, y }) => Math.hypot(x - c, y - c)));
+    assert.ok(nearest - 0.5 >= MARK / 2, `a dot reaches ${nearest - 0.5} from the centre`);
   });
 });

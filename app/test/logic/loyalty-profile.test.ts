@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Push, type MessagingAdapter } from '../../src/core/push';
-import { Api } from '../../src/data/api';
+import { Api, ApiException } from '../../src/data/api';
 import { parseJson } from '../../src/data/json';
 import {
+  birthdayRefusal,
   birthdaySubtitle,
   initialOf,
   nameSheetStart,
@@ -18,6 +19,16 @@ describe('profile figures', () => {
     assert.equal(birthdaySubtitle('07.03.1995'), 'Укажите дату — подарим ×2 кэшбек');
     assert.equal(birthdaySubtitle('1995-02-30'), 'Укажите дату — подарим ×2 кэшбек');
     assert.equal(birthdaySubtitle('1995-03-07'), '7 марта · ×2 кэшбек всю неделю');
+  });
+
+  it('a birthday the service already holds gets a word; other failures stay silent', () => {
+    assert.equal(
+      birthdayRefusal(new ApiException(409, 'BIRTHDAY_LOCKED')),
+      'Дату рождения можно указать только один раз',
+    );
+    for (const err of [new ApiException(400, 'BAD_BIRTHDAY'), new TypeError('offline')]) {
+      assert.equal(birthdayRefusal(err), null);
+    }
   });
 
   it('the picker starts on the birthday, else on 1 January 25 years back', () => {

@@ -55,11 +55,12 @@ function fakeMessaging(
   return { a, calls, shown, streams };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-/** Lets the event loop run until the fake service has taken `n` requests (they travel a socket). */
-async function requestsTaken(n: number): Promise<void> {
-  for (let i = 0; i < 100_000 && svc.requests.length < n; i++) {
-    await new Promise((r) => setImmediate(r));
+/** Polls until `done()` holds: the follow-ups are not awaited by the code under test. */
+async function until(what: string, done: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) assert.fail(`not within ${ms} ms: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
   }
 }
 const paths = () => svc.requests.map((r) => `${r.method} ${r.path}`);
@@ -106,15 +107,14 @@ describe('Push', () => {
     const m = fakeMessaging();
     Push.installMessaging(m.a);
     await Push.init();
-    m.streams.refresh?.('new-token');
-    await settle();
+    m.streams.refresh?.('new-token'); // signed out: dropped before any request
     assert.equal(svc.requests.length, 0);
 
     await Api.setToken('t');
     svc.on('POST /me/push-token', { status: 500, raw: '' });
     await Push.registerToken(); // after sign-in; the failure is swallowed
     m.streams.refresh?.('new-token');
-    await requestsTaken(2);
+    await until('the refreshed token sent', () => svc.requests.length >= 2);
     assert.deepEqual(paths(), ['POST /me/push-token', 'POST /me/push-token']);
   });
 
@@ -163,7 +163,12 @@ describe('Push', () => {
     });
     m.streams.foreground?.({ notification: { title: 'Заказ', body: 'Готов' }, data: {} });
     m.streams.foreground?.({ notification: null, data: { type: 'sync' } }); // data only
-    await requestsTaken(6);
+    const count = (p: string) => paths().filter((q) => q === p).length;
+    await until(
+      'two shown and three reloads of each',
+      () =>
+        m.shown.length >= 2 && count('GET /me/notifications') >= 3 && count('GET /me/loyalty') >= 3,
+    );
     assert.equal(m.shown.length, 2);
     assert.deepEqual(
       m.shown.map((n) => [n.title, n.body, n.channelId, n.payload]),
@@ -173,8 +178,8 @@ describe('Push', () => {
       ],
     );
     assert.notEqual(m.shown[0]?.id, m.shown[1]?.id);
-    assert.equal(paths().filter((p) => p === 'GET /me/notifications').length, 3);
-    assert.equal(paths().filter((p) => p === 'GET /me/loyalty').length, 3);
+    assert.equal(count('GET /me/notifications'), 3);
+    assert.equal(count('GET /me/loyalty'), 3);
   });
 
   it('ignores failing reloads after a foreground message', async () => {
@@ -183,7 +188,7 @@ describe('Push', () => {
     Push.installMessaging(m.a);
     await Push.init();
     m.streams.foreground?.({ notification: null, data: {} });
-    await requestsTaken(2); // an unhandled rejection of their failures would fail the run
+    await until('both reloads answered', () => svc.requests.length >= 2);
     assert.equal(svc.requests.length, 2);
   });
 

@@ -6,8 +6,17 @@ export const WELCOME_LIFE_DAYS = 14;
 /** Lifetime of cashback, review, referral and prize bonuses. */
 export const BONUS_LIFE_DAYS = 90;
 export const EXPIRE_SOON_DAYS = 7;
+/** Lots this close to expiry are also told by push, once each. */
+export const EXPIRY_PUSH_DAYS = 3;
 export const MAX_SPEND_PCT = 50;
 export const REVIEW_BONUS = 50;
+/**
+ * A till purchase's total is typed by the cashier: at most this (one typo cannot credit
+ * millions), and from this on it earns a scratch attempt and a review bonus (a 1 ₸ purchase
+ * is not a purchase). Defaults of TILL_MAX_TOTAL and REWARD_MIN_TOTAL.
+ */
+export const TILL_MAX_TOTAL = 1_000_000;
+export const REWARD_MIN_TOTAL = 500;
 export const REFERRAL_BONUS = 500;
 export const STAMPS_NEED = 6;
 export const COUPON_LIFE_DAYS = 30;
@@ -15,17 +24,29 @@ export const COUPON_LIFE_DAYS = 30;
 export const DRINK_CATEGORIES: readonly string[] = ['Кофе', 'Чай', 'Айс Кофе'];
 
 export const OTP_LIFE_MS = 5 * 60_000;
+/**
+ * Sign-in guessing. A wrong guess never voids the code: the customer who holds it may still
+ * type it. Wrong guesses are bounded instead: on one code from one address (then that address
+ * is done with the code), for a phone from one address over a year (cleared when that address
+ * signs the phone in), and for a phone from all addresses over a year. A four-digit guess hits
+ * with a chance of 1 in 10 000, so a phone's yearly chance is at most 90 / 10 000 = 0.9 %
+ * for strangers whatever the number of addresses (0.2 % from one address, 0.6 % from three).
+ * Only the ninety guesses of the year can bar a phone's sign-in, they take five addresses, and
+ * they never bar an address that signed the phone in during the year.
+ */
 export const OTP_MAX_WRONG = 3;
+export const OTP_GUESS_WINDOW_MS = 365 * 24 * 60 * 60_000;
+export const OTP_GUESSES_PER_PHONE_ADDRESS = 20;
+export const OTP_GUESSES_PER_PHONE = 90;
 /** Code requests for one phone from one address. */
 export const OTP_PER_PHONE_HOUR = 5;
 export const OTP_PER_PHONE_DAY = 10;
-/** Code requests for one phone from all addresses together: one address cannot lock it out. */
-export const OTP_PHONE_CEILING_HOUR = 15;
-export const OTP_PHONE_CEILING_DAY = 30;
-/** After this many consecutive failed codes, each next code waits twice as long as the last. */
-export const OTP_FAILURES_FREE = 10;
-export const OTP_BACKOFF_FIRST_MS = 60 * 60_000;
-export const OTP_BACKOFF_MAX_MS = 24 * 60 * 60_000;
+/**
+ * Code requests for one phone from all addresses together, against floods of messages: five
+ * addresses' worth, so that a few addresses cannot use up what the customer needs.
+ */
+export const OTP_PHONE_CEILING_HOUR = 25;
+export const OTP_PHONE_CEILING_DAY = 50;
 export const OTP_PER_ADDRESS = 100;
 export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** Verifications per address and window: several carriers' customers share an address. */
@@ -37,6 +58,15 @@ export const IDEMPOTENCY_LIFE_MS = 24 * 60 * 60_000;
 /** Push tokens kept per customer (the most recent), and the longest one taken. */
 export const PUSH_TOKENS_KEPT = 5;
 export const PUSH_TOKEN_MAX_BYTES = 4096;
+
+/**
+ * A device token as the push services issue them: printable ASCII (FCM's and APNs' tokens, a
+ * Web Push subscription's JSON), so that no NUL, lone surrogate, bidirectional or zero-width
+ * character reaches the store or a sender's request.
+ */
+export function isPushToken(token: string): boolean {
+  return token.length <= PUSH_TOKEN_MAX_BYTES && /^[\x20-\x7E]+$/.test(token);
+}
 
 /** The writes of a signed-in customer that are rate-limited, each on its own counter. */
 export type LimitedWrite =

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../base/time.js';
 import type { Db } from '../db/database.js';
+import type { Channel } from '../delivery/index.js';
 import { Transactions } from '../db/transactions.js';
 
 export interface ServiceSettings {
@@ -9,6 +10,20 @@ export interface ServiceSettings {
   demoMode: boolean;
   /** Seconds per stage of the automatic order progress; 0 turns it off. */
   orderStepSeconds: number;
+  /** The largest total one till purchase may have, in tenge (default TILL_MAX_TOTAL). */
+  tillMaxTotal?: number;
+  /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
+  rewardMinTotal?: number;
+  /** What this process delivers; nothing is written to the outbox without it. */
+  delivery?: DeliveryChannels;
+}
+
+/** The providers that are set up: codes by SMS, pushes on these channels. */
+export interface DeliveryChannels {
+  sms: boolean;
+  push: readonly Channel[];
+  /** Ends the sign-in text, for Android's SMS retriever. */
+  androidAppHash?: string;
 }
 
 /** What a capability's operations are made from. */

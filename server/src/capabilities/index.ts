@@ -14,6 +14,7 @@ import {
 import { catalogue } from './catalogue/index.js';
 import { customers } from './customers/index.js';
 import { ledger } from './ledger/index.js';
+import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
 import { privacy } from './privacy/index.js';
@@ -34,6 +35,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   orders,
   privacy,
   till,
+  messages,
 ];
 
 /** Opens every capability over the database: the repositories prepare their statements now. */
@@ -72,3 +74,27 @@ export function customerSession(open: OpenCapabilities) {
 /** The demo timer's work: every order due to move on. */
 export const advanceOrders = (open: OpenCapabilities) => (now: number) =>
   open.get(orders).advanceDue(now);
+
+/** Tells `wake` whenever an operation has written a message to the outbox. */
+export function outboxWritten(open: OpenCapabilities, wake: () => void): void {
+  open.get(messages).onWritten(wake);
+}
+
+/** The scheduled jobs of delivery: bonus reminders and pruning the outbox. */
+export function deliveryJobs(
+  open: OpenCapabilities,
+  every: { remindEveryMs: number; pruneEveryMs: number },
+) {
+  return [
+    {
+      name: 'expiring bonus reminders',
+      everyMs: every.remindEveryMs,
+      run: (now: number) => void open.get(ledger).remindExpiring(now),
+    },
+    {
+      name: 'outbox pruning',
+      everyMs: every.pruneEveryMs,
+      run: (now: number) => void open.get(messages).prune(now),
+    },
+  ];
+}

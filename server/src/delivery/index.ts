@@ -9,10 +9,24 @@ import type { Providers } from './worker.js';
 export { ApnsSender } from './apns.js';
 export { FcmSender, ANDROID_CHANNEL } from './fcm.js';
 export { civilTime, CHAIN_TIME_ZONE } from './hours.js';
-export { OutboxRepo, type Push, type When, type OutboxMessage, type OutboxRow } from './outbox.js';
+export {
+  OutboxRepo,
+  type Channel,
+  type Push,
+  type When,
+  type OutboxMessage,
+  type OutboxRow,
+  type OutboxState,
+} from './outbox.js';
 export { deliverySettingsFromEnv, type DeliverySettings } from './settings.js';
 export { consoleSms, httpSms, signInText } from './sms.js';
-export { DeliveryError, type PushMessage, type PushSender, type SmsSender } from './types.js';
+export {
+  DeliveryError,
+  type PushData,
+  type PushMessage,
+  type PushSender,
+  type SmsSender,
+} from './types.js';
 export { OutboxWorker, retryDelay, type OutboxWorkerOptions, type Providers } from './worker.js';
 
 /**

@@ -136,14 +136,22 @@ export class OutboxRepo {
    * Inside the caller's transaction: one message per device of the customer (APNs for iOS,
    * FCM for Android and tokens of unknown platform; none for the web). Answers the ids.
    */
-  enqueuePush(customerId: number, push: Push, now: number, when: When = {}): string[] {
+  enqueuePush(
+    customerId: number,
+    push: Push,
+    now: number,
+    when: When = {},
+    /** The channels a provider is set up for; a device on another gets nothing. */
+    channels: readonly Channel[] = ['fcm', 'apns'],
+  ): string[] {
     const devices = this.tokensStmt.all(customerId) as { token: string; platform: string | null }[];
     const ids: string[] = [];
     for (const d of devices) {
       if (d.platform === 'web') continue;
+      const channel: Channel = d.platform === 'ios' ? 'apns' : 'fcm';
+      if (!channels.includes(channel)) continue;
       const id = randomUUID();
       const payload: PushPayload = { customerId, token: d.token, ...push };
-      const channel: Channel = d.platform === 'ios' ? 'apns' : 'fcm';
       const due = when.dueAt ?? now;
       this.insertStmt.run(id, channel, JSON.stringify(payload), due, when.expiresAt ?? null, now);
       ids.push(id);

@@ -61,6 +61,9 @@ const DEFAULT_SMS_BODY = '{"phone":"{phone}","text":"{text}"}';
 
 const text = (env: Env, name: string): string | undefined => env[name]?.trim() || undefined;
 
+const flag = (env: Env, name: string): boolean =>
+  ['1', 'true', 'yes', 'on'].includes(text(env, name)?.toLowerCase() ?? '');
+
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
@@ -123,7 +126,15 @@ function sms(env: Env, demoMode: boolean): SmsSettings | null {
       'SMS_DRIVER must be set outside demo mode (http, or console for development): without it nobody can sign in',
     );
   }
-  if (driver === 'console') return { driver };
+  if (driver === 'console') {
+    // The console shows every code in clear: a production log collector would keep them.
+    if (!demoMode && !flag(env, 'SMS_CONSOLE_OUTSIDE_DEMO')) {
+      throw new Error(
+        'SMS_DRIVER=console prints sign-in codes to the terminal: outside demo mode it needs SMS_CONSOLE_OUTSIDE_DEMO=1 as well (development only)',
+      );
+    }
+    return { driver };
+  }
   if (driver !== 'http') throw new Error(`SMS_DRIVER must be http or console, got "${driver}"`);
   const url = text(env, 'SMS_HTTP_URL');
   if (url === undefined) throw new Error('SMS_HTTP_URL must be set when SMS_DRIVER is http');

@@ -1,10 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import { shared } from './shared.js';
 
-/** Bundles and assets whose names carry their content's hash: they never change. */
-const HASHED = /^\/(?:till\/)?(?:_expo|assets)\//;
+/**
+ * Bundles and assets whose names carry their content's hash: they never change. The web app
+ * keeps them under "_expo/" and "assets/"; the till's build names them "main-HASH.js",
+ * "styles-HASH.css" and "chunks/…".
+ */
+const HASHED =
+  /^\/(?:(?:till\/)?(?:_expo|assets)\/|till\/(?:chunks\/|[a-z]+-[A-Z0-9]{8}\.(?:js|css)$))/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file of a served folder may go out: no source maps (they would publish the
+ * sources), and nothing that resolves outside the folder (a symlink inside pointing out).
+ */
+function servable(root: string): (pathName: string) => boolean {
+  const realRoot = fs.realpathSync(root);
+  return (pathName) => {
+    if (pathName.endsWith('.map')) return false;
+    let real: string;
+    try {
+      real = fs.realpathSync(path.join(realRoot, pathName));
+    } catch {
+      return true; // Missing: the static handler answers it as such.
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  };
+}
 
 /** Whether a path that matched no route gets the web app's index.html. */
 export function isAppPath(url: string): boolean {
@@ -27,6 +52,7 @@ export const tillPage = shared<{ dir: string }>('till-page', async (app, { dir }
     decorateReply: false,
     cacheControl: false,
     setHeaders: cacheHeaders,
+    allowedPath: servable(dir),
   });
 });
 
@@ -41,5 +67,49 @@ export const webApp = shared<{ dir: string }>('web-app', async (app, { dir }) =>
     extensions: ['html'],
     cacheControl: false,
     setHeaders: cacheHeaders,
+    allowedPath: servable(dir),
+  });
+});
+
+/** The till page's policy: its own files only, the camera's stream, nothing framing it. */
+const TILL_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: mediastream:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** API answers are data, never a document to run. */
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The web app's policy: scripts from its own origin only. Styles may be inline: React Native
+ * for the web and the font loader write style elements at run time and animated views set
+ * style attributes (measured in Chromium: no narrower policy leaves the app drawn right).
+ */
+const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Security headers on every answer: a content policy by what is served (the till page, the
+ * web app, or the API's data), no framing, no content sniffing, no referrer.
+ */
+export const securityHeaders = shared('security-headers', async (app) => {
+  app.addHook('onSend', async (req, reply) => {
+    const p = req.url.split('?')[0] ?? '';
+    const csp = /^\/till(?:\/|$)/.test(p)
+      ? TILL_CSP
+      : /^\/(?:api\/|healthz$|readyz$)/.test(p)
+        ? API_CSP
+        : WEB_CSP;
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
   });
 });

@@ -14,7 +14,7 @@ declare module 'fastify' {
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
-/** Requests per address and minute, and wrong keys per address and 10 minutes. */
+/** Requests with a right key per address and minute, and wrong keys per address and 10 minutes. */
 export const TILL_PER_ADDRESS = 600;
 export const TILL_WRONG_KEYS = 20;
 
@@ -49,8 +49,6 @@ export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
   till.decorateRequest('tillAccess', null as unknown as readonly number[]);
   till.addHook('onRequest', async (req, reply) => {
     const t = now();
-    const wait = Math.max(wrongKeys.wait(req.ip, t), perAddress.hit(req.ip, t));
-    if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     const given = req.headers['x-staff-key'];
     // Digests keep each comparison constant-time whatever the lengths; every key is compared.
     const hash = digest(typeof given === 'string' ? given : '');
@@ -61,10 +59,16 @@ export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
       if (k.access === 'all') all = true;
       else branches.push(k.access);
     }
+    // Wrong keys and right ones are counted apart: a flood of wrong keys from a shop's address
+    // is made to wait, never the till that sends the right key from behind the same router.
+    // Guessing is then bounded by the keys themselves (long random strings), not by the count.
     if (!all && branches.length === 0) {
-      wrongKeys.hit(req.ip, t);
+      const wait = wrongKeys.hit(req.ip, t);
+      if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
       fail(401, 'UNAUTHORIZED');
     }
+    const wait = perAddress.hit(req.ip, t);
+    if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     req.tillAccess = all ? 'all' : branches;
   });
   await till.register(routes);

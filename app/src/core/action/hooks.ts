@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createAction, type ActionHandlers, type Alive } from './index';
+import {
+  createAction,
+  createKeyedAction,
+  type ActionHandlers,
+  type Alive,
+  type KeyedAction,
+} from './index';
 
 /** A getter that says whether the calling component is still mounted. */
 export function useMounted(): Alive {
@@ -46,4 +52,22 @@ export function useAction<A extends unknown[], R>(
   const runAsync = useCallback((...args: A) => action.run(...args), [action]);
   const reset = useCallback(() => action.reset(), [action]);
   return { run, runAsync, busy, reset };
+}
+
+/** `useAction` kept per key: one request per key at a time, other keys not held up. */
+export function useKeyedAction<K, R>(
+  work: (key: K) => Promise<R>,
+  handlers: ActionHandlers<R> = {},
+): KeyedAction<K> {
+  const alive = useMounted();
+  const latest = useRef({ work, handlers });
+  latest.current = { work, handlers };
+  const [action] = useState(() =>
+    createKeyedAction(
+      (key: K) => latest.current.work(key),
+      () => latest.current.handlers,
+      alive,
+    ),
+  );
+  return action;
 }

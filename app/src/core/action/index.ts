@@ -63,3 +63,34 @@ export function createAction<A extends unknown[], R>(
     },
   };
 }
+
+export interface KeyedAction<K> {
+  /** Starts the request for `key` unless one for the same key is running. */
+  run(key: K): Promise<void>;
+  busy(key: K): boolean;
+}
+
+/**
+ * The same rules kept per key: a second trigger for a key in flight is ignored, while another
+ * key runs at once (a tap on a second message while the first one's request is out).
+ */
+export function createKeyedAction<K, R>(
+  work: (key: K) => Promise<R>,
+  handlers: () => ActionHandlers<R>,
+  alive: Alive,
+): KeyedAction<K> {
+  const running = new Set<K>();
+  const action = () => createAction(work, handlers, alive);
+  return {
+    busy: (key) => running.has(key),
+    async run(key) {
+      if (running.has(key)) return;
+      running.add(key);
+      try {
+        await action().run(key);
+      } finally {
+        running.delete(key);
+      }
+    },
+  };
+}

@@ -13,7 +13,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { ShellMetrics } from '../../theme/layout';
-import { BagIcon } from './icons';
+import { Icon } from '../../widgets/icons';
 import { cartBarFit } from './cartFit';
 import { cartCountText } from './rules';
 
@@ -63,7 +63,7 @@ function CartBarContent({
       >
         <View onLayout={onLayout}>
           <DarkGradient style={styles.bar}>
-            <BagIcon color={MTheme.colors.gold} size={ICON} />
+            <Icon name="tabBag" color={MTheme.colors.gold} size={ICON} />
             <Text
               style={[styles.count, { fontSize: fit.size, lineHeight: Math.round(fit.size * 1.2) }]}
               numberOfLines={fit.wrapCount ? 2 : 1}

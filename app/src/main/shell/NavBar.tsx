@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -13,18 +13,18 @@ import { MTheme } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { ShellMetrics } from '../../theme/layout';
 import { FrostedBar } from './FrostedBar';
-import { HouseIcon, PersonIcon, QrIcon, ReceiptIcon, SparklesIcon, type IconProps } from './icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import type { TabRoute } from './rules';
 
-type Tab = { key: string; label: string; route: TabRoute; Icon: ComponentType<IconProps> };
+type Tab = { key: string; label: string; route: TabRoute; icon: IconName };
 
 const LEFT: readonly Tab[] = [
-  { key: 'home', label: 'Главная', route: '/home', Icon: HouseIcon },
-  { key: 'bonus', label: 'Бонусы', route: '/bonus', Icon: SparklesIcon },
+  { key: 'home', label: 'Главная', route: '/home', icon: 'tabHouse' },
+  { key: 'bonus', label: 'Бонусы', route: '/bonus', icon: 'tabSparkles' },
 ];
 const RIGHT: readonly Tab[] = [
-  { key: 'history', label: 'История', route: '/history', Icon: ReceiptIcon },
-  { key: 'profile', label: 'Профиль', route: '/profile', Icon: PersonIcon },
+  { key: 'history', label: 'История', route: '/history', icon: 'tabReceipt' },
+  { key: 'profile', label: 'Профиль', route: '/profile', icon: 'tabPerson' },
 ];
 
 const { accent, muted, tint, white } = MTheme.colors;
@@ -44,7 +44,6 @@ function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onTap: () 
   const label = useAnimatedStyle(() => ({
     color: interpolateColor(a.value, [0, 1], [muted, accent]),
   }));
-  const { Icon } = tab;
 
   return (
     <Bounce
@@ -57,10 +56,10 @@ function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onTap: () 
     >
       <View style={styles.iconBox}>
         <Animated.View style={[styles.pill, pill]} />
-        <Icon color={muted} size={22} />
+        <Icon name={tab.icon} color={muted} size={22} />
         {/* The accent glyph fades over the muted one: colour changes stay on the UI thread. */}
         <Animated.View style={[styles.iconOver, on]}>
-          <Icon color={accent} size={22} />
+          <Icon name={tab.icon} color={accent} size={22} />
         </Animated.View>
       </View>
       <Animated.Text style={[styles.label, label]} numberOfLines={1}>
@@ -100,7 +99,7 @@ export function NavBar({ bottom, active, onTab, onQr, blurTarget }: NavBarProps)
             style={styles.qrWrap}
           >
             <WarmGradient style={[styles.qr, MTheme.glow(MTheme.colors.primary)]}>
-              <QrIcon color={white} size={24} />
+              <Icon name="tabQr" color={white} size={24} />
             </WarmGradient>
           </Bounce>
         </View>

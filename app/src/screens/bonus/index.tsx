@@ -12,6 +12,7 @@ import { ScrollTracking, trackScroll, useScrollTracker } from '../../widgets/pre
 import { Screen, useShellClearance } from '../../widgets/Screen';
 import { bonusRows, levelLabel, medalOf, progressText, type LevelFigures, type Row } from './logic';
 import { LotTile, StatTile, TxnRow } from './parts';
+import { space } from '../../theme/tokens';
 
 function figures(): LevelFigures {
   return {
@@ -116,24 +117,24 @@ const styles = StyleSheet.create({
   // Laid over the page's area, so a long list scrolls inside it and never stretches the page
   // (a browser grows a flex column to its content's height).
   list: StyleSheet.absoluteFill,
-  content: { paddingHorizontal: 24, paddingTop: 12 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm },
   title: MTheme.text('extrabold', 28),
-  gap20: { marginTop: 20 },
+  gap20: { marginTop: space.lg },
   gap16: { height: 16 },
   lotsHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 28,
+    marginTop: space.xlPlus,
   },
   heading: MTheme.text('extrabold', 19),
   total: MTheme.text('bold', 14, MTheme.colors.muted),
   explain: {
     ...MTheme.text('medium', 13, MTheme.colors.muted),
     lineHeight: 13 * 1.4,
-    marginTop: 6,
+    marginTop: space.xxsPlus,
   },
-  stats: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  txnHead: { marginTop: 26, marginBottom: 14 },
+  stats: { flexDirection: 'row', gap: space.sm, marginTop: space.mdPlus },
+  txnHead: { marginTop: space.xlUp, marginBottom: space.smPlus },
   empty: MTheme.text('medium', 13.5, MTheme.colors.muted),
 });

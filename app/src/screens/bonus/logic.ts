@@ -2,6 +2,7 @@
 import { groupNum, pluralDays } from '../../data/format';
 import type { BonusLot, Txn } from '../../data/store';
 import type { ColorRole } from '../../theme/palette';
+import { lookByType } from '../../widgets/icons/looks';
 
 /** Operations shown; the rest of the history is not listed on this page. */
 export const TXN_LIMIT = 30;
@@ -11,28 +12,19 @@ export function isHot(daysLeft: number): boolean {
   return daysLeft < 8;
 }
 
-export type TxnIcon =
-  'minusCircle' | 'flame' | 'party' | 'reviewNote' | 'people' | 'giftCard' | 'undo' | 'plusCircle';
-
-export interface TxnStyle {
-  icon: TxnIcon;
-  color: ColorRole;
-}
-
-const TXN_STYLES: Record<string, TxnStyle> = {
-  spend: { icon: 'minusCircle', color: 'accent' },
-  expire: { icon: 'flame', color: 'error' },
-  welcome: { icon: 'party', color: 'goldBorder' },
-  review: { icon: 'reviewNote', color: 'teal' },
-  referral: { icon: 'people', color: 'primary' },
-  prize: { icon: 'giftCard', color: 'primary' },
-  refund: { icon: 'undo', color: 'teal' },
-};
-const EARN: TxnStyle = { icon: 'plusCircle', color: 'teal' };
-
-export function txnStyle(type: string): TxnStyle {
-  return Object.hasOwn(TXN_STYLES, type) ? (TXN_STYLES[type] as TxnStyle) : EARN;
-}
+/** An operation's look by its type; any other type is an earning. */
+export const txnStyle = lookByType(
+  {
+    spend: { icon: 'minusCircle', color: 'accent' },
+    expire: { icon: 'flame', color: 'error' },
+    welcome: { icon: 'party', color: 'goldBorder' },
+    review: { icon: 'reviewNote', color: 'teal' },
+    referral: { icon: 'people', color: 'primary' },
+    prize: { icon: 'giftCard', color: 'primary' },
+    refund: { icon: 'undo', color: 'teal' },
+  },
+  { icon: 'plusCircle', color: 'teal' },
+);
 
 /** "+1 200 б." for 1 or more, otherwise the number as it is ("0 б.", "-250 б."). */
 export function txnAmountText(amount: number): string {

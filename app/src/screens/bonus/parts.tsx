@@ -5,12 +5,14 @@ import { Haptics } from '../../core/haptics';
 import { fmtDate } from '../../data/format';
 import type { BonusLot, Txn } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
-import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { Icon } from '../../widgets/icons';
 import { LotRing } from '../../widgets/loyalty/LotRing';
 import { Enter } from '../../widgets/motion';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
 import { Bounce } from '../../widgets/press/Bounce';
 import { isHot, lotLabel, txnAmountColor, txnAmountText, txnLabel, txnStyle } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now: number }) {
   const days = lot.daysLeftAt(now);
@@ -18,7 +20,7 @@ export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now
   const date = fmtDate(lot.expiresAt, 'd MMMM');
   const step = staggerIndex(index);
   return (
-    <Enter delay={90 * step} ms={300} slide={0.15}>
+    <Enter delay={90 * step} ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={Haptics.selection}
         testID={`lot-${index}`}
@@ -64,7 +66,7 @@ export function StatTile({
       testID={earned ? 'stat-earned' : 'stat-spent'}
     >
       <View style={styles.statRow}>
-        <LoyaltyIcon
+        <Icon
           name={earned ? 'arrowDownLeft' : 'arrowUpRight'}
           size={15}
           color={earned ? MTheme.colors.teal : MTheme.colors.accent}
@@ -88,7 +90,7 @@ export function TxnRow({ txn, index }: { txn: Txn; index: number }) {
       accessibilityLabel={txnLabel(txn, date)}
       testID={`txn-${index}`}
     >
-      <LoyaltyIcon name={style.icon} size={20} color={MTheme.colors[style.color]} />
+      <Icon name={style.icon} size={20} color={MTheme.colors[style.color]} />
       <View style={styles.txnMid}>
         <Text style={styles.txnComment} numberOfLines={1} ellipsizeMode="tail">
           {txn.comment}
@@ -107,42 +109,42 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.xsPlus,
     borderWidth: 1.5,
     borderColor: 'transparent',
     ...MTheme.softShadow,
   },
   lotHot: { borderColor: withAlpha(MTheme.colors.error, 0.35) },
-  lotMid: { flex: 1, marginLeft: 14 },
+  lotMid: { flex: 1, marginLeft: space.smPlus },
   lotAmount: MTheme.text('extrabold', 16),
   muted13: MTheme.text('medium', 13, MTheme.colors.muted),
-  lotEnd: { alignItems: 'flex-end', marginLeft: 8 },
+  lotEnd: { alignItems: 'flex-end', marginLeft: space.xs },
   burn: MTheme.text('bold', 12, MTheme.colors.muted),
   lotDate: MTheme.text('bold', 13),
   red: { color: MTheme.colors.error },
   stat: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 18,
-    padding: 16,
+    borderRadius: radii.mdPlusUp,
+    padding: space.md,
     ...MTheme.softShadow,
   },
   statRow: { flexDirection: 'row', alignItems: 'center' },
-  statLabel: { ...MTheme.text('medium', 12, MTheme.colors.muted), marginLeft: 5 },
-  statValue: { ...MTheme.display(20), marginTop: 6 },
+  statLabel: { ...MTheme.text('medium', 12, MTheme.colors.muted), marginLeft: space.xxsUp },
+  statValue: { ...MTheme.display(20), marginTop: space.xxsPlus },
   txn: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 8,
+    borderRadius: radii.mdPlus,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.sm,
+    marginBottom: space.xs,
     ...MTheme.softShadow,
   },
-  txnMid: { flex: 1, marginLeft: 12, marginRight: 10 },
+  txnMid: { flex: 1, marginLeft: space.sm, marginRight: space.xsPlus },
   txnComment: MTheme.text('bold', 14),
   muted12: MTheme.text('medium', 12, MTheme.colors.muted),
   txnAmount: MTheme.display(15),

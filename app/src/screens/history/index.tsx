@@ -10,9 +10,11 @@ import { WarmGradient } from '../../theme/Gradient';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
-import { GlowButton } from '../../widgets/order/GlowButton';
+import { Button } from '../../widgets/Button';
 import { StarRow } from '../../widgets/order/Stars';
 import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const TONES: Record<BadgeTone, string> = {
   green: MTheme.colors.success,
@@ -63,7 +65,7 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
     deps.openReview(p);
   };
   return (
-    <Enter delay={90 * index} ms={400} slide={0.15}>
+    <Enter delay={90 * index} ms={durations.rise} slide={0.15}>
       {/* The card's tap lies under its content, so the rating button is its neighbour rather
           than a button inside a button. */}
       <View style={styles.card}>
@@ -109,7 +111,7 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
 
 function EmptyHistory({ onMenu }: { onMenu: () => void }) {
   return (
-    <Enter ms={400} slide={0.1}>
+    <Enter ms={durations.rise} slide={0.1}>
       <View style={styles.empty} testID="history-empty">
         <Text style={styles.emptyEmoji}>🧾</Text>
         <Text style={styles.emptyTitle}>Здесь появятся ваши чеки</Text>
@@ -117,11 +119,10 @@ function EmptyHistory({ onMenu }: { onMenu: () => void }) {
           Покажите QR на кассе или закажите онлайн — кэшбек начислим автоматически, а за отзыв
           подарим бонусы.
         </Text>
-        <GlowButton
+        <Button
+          variant="compact"
           testID="history-menu"
           label="Открыть меню"
-          height={50}
-          glow={false}
           onTap={onMenu}
           style={styles.full}
         />
@@ -151,54 +152,58 @@ export function HistoryScreen({ deps = defaultDeps }: { deps?: HistoryDeps }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 12 },
-  title: { ...MTheme.text('extrabold', 28), marginBottom: 16 },
-  list: { gap: 12 },
+  content: { paddingTop: space.sm },
+  title: { ...MTheme.text('extrabold', 28), marginBottom: space.md },
+  list: { gap: space.sm },
   card: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
-    padding: 18,
+    borderRadius: radii.lgPlus,
+    padding: space.mdPlus,
     ...MTheme.softShadow,
   },
-  cardTap: { borderRadius: 22 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardTap: { borderRadius: radii.lgPlus },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   flex: { flex: 1 },
   cardTitle: MTheme.text('extrabold', 16),
-  when: { ...MTheme.text('medium', 13, MTheme.colors.muted), marginTop: 3 },
+  when: { ...MTheme.text('medium', 13, MTheme.colors.muted), marginTop: space.hairPlus },
   total: MTheme.text('extrabold', 17),
-  items: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 18.2, marginTop: 10 },
+  items: {
+    ...MTheme.text('medium', 13, MTheme.colors.muted),
+    lineHeight: 18.2,
+    marginTop: space.xsPlus,
+  },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    marginTop: 14,
+    gap: space.xsPlus,
+    marginTop: space.smPlus,
   },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flex: 1 },
-  chip: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 5 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flex: 1 },
+  chip: { borderRadius: radii.sm, paddingHorizontal: space.xsUp, paddingVertical: space.xxsUp },
   chipText: MTheme.text('extrabold', 12.5),
   rate: {
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
+    borderRadius: radii.md,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xsUp,
     overflow: 'hidden',
   },
-  rateFill: { borderRadius: 14 },
+  rateFill: { borderRadius: radii.md },
   rateText: MTheme.text('bold', 13, MTheme.colors.white),
   empty: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 24,
-    padding: 24,
+    borderRadius: radii.xl,
+    padding: space.xl,
     alignItems: 'center',
     ...MTheme.softShadow,
   },
-  emptyEmoji: { fontSize: 44, marginBottom: 10 },
-  emptyTitle: { ...MTheme.text('extrabold', 17), textAlign: 'center', marginBottom: 8 },
+  emptyEmoji: { fontSize: 44, marginBottom: space.xsPlus },
+  emptyTitle: { ...MTheme.text('extrabold', 17), textAlign: 'center', marginBottom: space.xs },
   emptyText: {
     ...MTheme.text('medium', 14, MTheme.colors.muted),
     lineHeight: 20.3,
     textAlign: 'center',
-    marginBottom: 18,
+    marginBottom: space.mdPlus,
   },
   full: { alignSelf: 'stretch' },
 });

@@ -6,10 +6,12 @@ import { fullPlural } from '../../data/format';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { LOGO } from '../../theme/brand';
-import { BellIcon, RestaurantIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { greeting } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 /** The bell's label names the unread count: "Уведомления: 3 непрочитанных уведомления". */
 function unreadLabel(n: number): string {
@@ -26,7 +28,7 @@ function unreadLabel(n: number): string {
 export function HomeHeader() {
   const unread = Store.unread;
   return (
-    <Enter ms={400} slide={-0.2} style={styles.row}>
+    <Enter ms={durations.rise} slide={-0.2} style={styles.row}>
       <View style={styles.logoRing}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
       </View>
@@ -50,7 +52,7 @@ export function HomeHeader() {
         accessibilityRole="button"
         accessibilityLabel="Меню"
       >
-        <RestaurantIcon size={21} color={MTheme.colors.ink} />
+        <Icon name="restaurant" size={21} color={MTheme.colors.ink} />
       </Bounce>
       <Bounce
         testID="home-bell"
@@ -59,7 +61,7 @@ export function HomeHeader() {
         accessibilityRole="button"
         accessibilityLabel={unreadLabel(unread)}
       >
-        <BellIcon size={21} color={MTheme.colors.ink} />
+        <Icon name="bellWide" size={21} color={MTheme.colors.ink} />
         {unread >= 1 && (
           <View style={styles.badge} pointerEvents="none">
             <Text testID="home-bell-badge" style={styles.badgeText}>
@@ -73,25 +75,30 @@ export function HomeHeader() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xsPlus,
+    paddingHorizontal: space.xl,
+  },
   logoRing: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.pill,
     borderWidth: 2,
     borderColor: MTheme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: MTheme.colors.white,
   },
-  logo: { width: 38, height: 38, borderRadius: 19 },
+  logo: { width: 38, height: 38, borderRadius: radii.pill },
   texts: { flex: 1 },
   hello: MTheme.text('extrabold', 19),
   sub: MTheme.text('medium', 13, MTheme.colors.muted),
   button: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.lgPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -103,8 +110,8 @@ const styles = StyleSheet.create({
     right: -3,
     minWidth: 19,
     height: 19,
-    paddingHorizontal: 5,
-    borderRadius: 10,
+    paddingHorizontal: space.xxsUp,
+    borderRadius: radii.sm,
     backgroundColor: MTheme.colors.primary,
     borderWidth: 2,
     borderColor: MTheme.colors.background,

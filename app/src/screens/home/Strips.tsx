@@ -10,13 +10,15 @@ import { Store, type Product, type Promo } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { SlideIn } from '../../widgets/motion';
-import { GridIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce, BounceScrollView } from '../../widgets/press/Bounce';
 import { CoverImage } from '../../widgets/CoverImage';
 import { ProductCard } from '../../widgets/product_card/ProductCard';
 import { foodPicture } from '../../theme/food';
 import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function Heading({
   title,
@@ -140,7 +142,7 @@ export function Categories() {
   return (
     <Strip testID="home-categories" height={96} gap={12}>
       {tiles.map((t, i) => (
-        <Enter key={`${i}-${t.label}`} delay={50 * i} ms={400} slide={0.15}>
+        <Enter key={`${i}-${t.label}`} delay={50 * i} ms={durations.rise} slide={0.15}>
           <Bounce
             testID={t.category === null ? 'category-all' : `category-${i}`}
             onTap={() => openCategory(t)}
@@ -150,7 +152,7 @@ export function Categories() {
           >
             <View style={styles.tileBox}>
               {t.emoji === null ? (
-                <GridIcon size={26} color={MTheme.colors.accent} />
+                <Icon name="grid" size={26} color={MTheme.colors.accent} />
               ) : (
                 <Text style={styles.tileEmoji}>{t.emoji}</Text>
               )}
@@ -184,35 +186,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    marginTop: 26,
-    marginBottom: 12,
+    paddingHorizontal: space.xl,
+    marginTop: space.xlUp,
+    marginBottom: space.sm,
   },
   headingText: MTheme.text('extrabold', 19),
   headingEnd: MTheme.text('bold', 13.5, MTheme.colors.accent),
-  strip: { paddingHorizontal: 24, alignItems: 'flex-start' },
+  strip: { paddingHorizontal: space.xl, alignItems: 'flex-start' },
   promo: {
     width: 240,
     height: 214,
-    borderRadius: 26,
+    borderRadius: radii.xlPlus,
     overflow: 'hidden',
     backgroundColor: MTheme.colors.ink,
   },
-  promoBody: { flex: 1, padding: 14 },
+  promoBody: { flex: 1, padding: space.smPlus },
   promoEmoji: {
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   emojiText: { fontSize: 19, lineHeight: 24, fontFamily: MTheme.family(MTheme.fonts.regular) },
   promoTitle: { ...MTheme.text('extrabold', 16, MTheme.colors.white), lineHeight: 20 },
-  promoSub: { ...MTheme.text('semibold', 12.5, MTheme.colors.gold), marginTop: 2 },
+  promoSub: { ...MTheme.text('semibold', 12.5, MTheme.colors.gold), marginTop: space.hair },
   promoButton: {
     height: 38,
-    marginTop: 10,
-    borderRadius: 14,
+    marginTop: space.xsPlus,
+    borderRadius: radii.md,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -222,12 +224,12 @@ const styles = StyleSheet.create({
   tileBox: {
     width: 62,
     height: 62,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     ...MTheme.softShadow,
   },
   tileEmoji: { fontSize: 28, lineHeight: 34, fontFamily: MTheme.family(MTheme.fonts.regular) },
-  tileLabel: { ...MTheme.text('semibold', 12), marginTop: 6, textAlign: 'center' },
+  tileLabel: { ...MTheme.text('semibold', 12), marginTop: space.xxsPlus, textAlign: 'center' },
 });

@@ -13,6 +13,8 @@ import { Screen, useShellClearance } from '../../widgets/Screen';
 import { StoriesRow } from '../../widgets/stories';
 import { HomeHeader } from './Header';
 import { Categories, Heading, Popular, Promos } from './Strips';
+import { space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const SIDE = 24;
 
@@ -32,14 +34,14 @@ export function HomeScreen() {
       <View style={styles.stories}>
         <StoriesRow />
       </View>
-      <Enter delay={120} ms={500} slide={0.12} style={styles.side}>
+      <Enter delay={120} ms={durations.reveal} slide={0.12} style={styles.side}>
         <LoyaltyCard />
       </Enter>
       <View style={styles.side}>
         <HeroAction />
       </View>
       <Heading title="Рядом с вами" />
-      <Enter delay={200} ms={500} slide={0.12} style={styles.side}>
+      <Enter delay={200} ms={durations.reveal} slide={0.12} style={styles.side}>
         <NearbyBlock />
       </Enter>
       <Heading title="Для вас" end="Все акции" />
@@ -58,7 +60,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 14 },
-  stories: { marginTop: 18 },
+  content: { paddingTop: space.smPlus },
+  stories: { marginTop: space.mdPlus },
   side: { paddingHorizontal: SIDE },
 });

@@ -11,8 +11,12 @@ import { catEmoji, catShort } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
 import { Bounce } from '../../widgets/press/Bounce';
+import { radii, space } from '../../theme/tokens';
 
-const CHANGE = { duration: 240, easing: easings.outCubic };
+/** A chip's colour and border change. */
+const CHANGE_MS = 240;
+
+const CHANGE = { duration: CHANGE_MS, easing: easings.outCubic };
 const C = MTheme.colors;
 
 function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap: () => void }) {
@@ -72,21 +76,21 @@ export function Chips({ categories, selected, onPick }: Props) {
 
 const styles = StyleSheet.create({
   strip: { height: 52 },
-  row: { paddingHorizontal: 20, gap: 9, alignItems: 'center' },
+  row: { paddingHorizontal: space.lg, gap: space.xsUp, alignItems: 'center' },
   chip: {
     height: 46,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 7,
-    paddingRight: 14,
-    borderRadius: 23,
+    gap: space.xs,
+    paddingLeft: space.xxsPlusUp,
+    paddingRight: space.smPlus,
+    borderRadius: radii.pill,
     borderWidth: 1,
   },
   circle: {
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radii.mdPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,8 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { bonusEarned } from '../../data/rules';
 import { splitLine } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Props = { product: Product; index: number; onTap: (p: Product) => void };
 
@@ -16,7 +18,7 @@ export function ProductCell({ product, index, onTap }: Props) {
   const bonus = bonusEarned(product.price, Store.levelCashback);
   const split = splitLine(product.price, Store.bonusFor(product.price));
   return (
-    <Enter delay={40 * index} ms={300} slide={0.1} style={styles.slot}>
+    <Enter delay={40 * index} ms={durations.medium} slide={0.1} style={styles.slot}>
       <Bounce
         testID={`menu-product-${product.id}`}
         onTap={() => onTap(product)}
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
+    borderRadius: radii.lgPlus,
     overflow: 'hidden',
     ...MTheme.softShadow,
   },
@@ -60,13 +62,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.6),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
-  body: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12, gap: 3 },
+  body: {
+    paddingHorizontal: space.sm,
+    paddingTop: space.xs,
+    paddingBottom: space.sm,
+    gap: space.hairPlus,
+  },
   name: { ...MTheme.text('bold', 13.5), lineHeight: 17 },
   price: MTheme.display(14, MTheme.colors.primary),
   split: MTheme.text('semibold', 11.5, MTheme.colors.teal),

@@ -4,15 +4,16 @@ import { Store, type Product } from '../../data/store';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { BackIcon } from '../../widgets/order/icons';
+import { Icon } from '../../widgets/icons';
 import { Chips } from './Chips';
 import { ProductCell } from './ProductCell';
 import { useMenu, type MenuDeps } from './useMenu';
+import { radii, space } from '../../theme/tokens';
 
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.header}>
-      <BackButton testID="menu-back" onTap={onBack} icon={<BackIcon size={20} />} />
+      <BackButton testID="menu-back" onTap={onBack} icon={<Icon name="chevronLeft" size={20} />} />
       <Text style={styles.title} accessibilityRole="header">
         Меню
       </Text>
@@ -59,24 +60,32 @@ export function MenuScreen({ deps }: { deps?: MenuDeps }) {
   );
 }
 
+/** Room under the last row so it scrolls clear of the floating cart and tab bars. */
+const BARS_CLEARANCE = 150;
+
 const styles = StyleSheet.create({
-  page: { paddingTop: 10 },
+  page: { paddingTop: space.xsPlus },
   flex: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    marginBottom: 10,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    marginBottom: space.xsPlus,
   },
   title: MTheme.text('extrabold', 24),
   cashback: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlus,
+    borderRadius: radii.pill,
     backgroundColor: MTheme.colors.tint,
   },
   cashbackText: MTheme.text('bold', 13, MTheme.colors.accent),
-  columns: { gap: 14 },
-  grid: { paddingHorizontal: 20, paddingTop: 10, gap: 14, paddingBottom: 150 },
+  columns: { gap: space.smPlus },
+  grid: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.xsPlus,
+    gap: space.smPlus,
+    paddingBottom: BARS_CLEARANCE,
+  },
 });

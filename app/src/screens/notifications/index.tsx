@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAction } from '../../core/action/hooks';
+import { useAction, useKeyedAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { useNotifications } from '../../data/hooks';
@@ -11,12 +11,14 @@ import { Store, type Notif } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { BackButton } from '../../widgets/BackButton';
-import { LoyaltyIcon } from '../../widgets/loyalty/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { staggerIndex } from '../../widgets/loyalty/stagger';
 import { notifStyle, notifWhen, notifLabel } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const leave = () => (canPop() ? pop() : go('/home'));
 const quiet = () => undefined;
@@ -26,7 +28,7 @@ function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) 
   const color = MTheme.colors[style.color];
   const when = notifWhen(n.createdAt);
   return (
-    <Enter delay={70 * staggerIndex(index)} ms={300} slide={0.12}>
+    <Enter delay={70 * staggerIndex(index)} ms={durations.medium} slide={0.12}>
       <Bounce
         onTap={() => onTap(n)}
         testID={`notif-${n.id}`}
@@ -36,7 +38,7 @@ function Tile({ n, index, onTap }: { n: Notif; index: number; onTap: (n: Notif) 
         style={[styles.tile, !n.read && styles.unread]}
       >
         <View style={[styles.iconDisc, { backgroundColor: withAlpha(color, 0.12) }]}>
-          <LoyaltyIcon name={style.icon} size={21} color={color} />
+          <Icon name={style.icon} size={21} color={color} />
         </View>
         <View style={styles.col}>
           <View style={styles.titleRow}>
@@ -68,10 +70,10 @@ export function NotificationsScreen() {
   }, []);
   // Failures change nothing and say nothing; a later tap asks again.
   const readAll = useAction(() => Store.markAllRead(), { onError: quiet });
-  const readOne = useAction((id: number) => Store.markRead(id), { onError: quiet });
+  const readOne = useKeyedAction((id: number) => Store.markRead(id), { onError: quiet });
   const onTap = (n: Notif) => {
     Haptics.selection();
-    if (!n.read) readOne.run(n.id);
+    if (!n.read) void readOne.run(n.id);
   };
   const onPill = () => {
     Haptics.selection();
@@ -120,47 +122,62 @@ export function NotificationsScreen() {
   );
 }
 
+/** The empty list's bell sits well down the page, not under the heading. */
+const EMPTY_DROP = 80;
+
 const styles = StyleSheet.create({
   // Laid over the page's area, so a long list scrolls inside it and never stretches the page
   // (a browser grows a flex column to its content's height).
   list: StyleSheet.absoluteFill,
-  content: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 40 },
-  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  heading: { ...MTheme.text('extrabold', 24), marginLeft: 14 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xsPlus, paddingBottom: space.xxxl },
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  heading: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   flex: { flex: 1 },
-  pill: { borderRadius: 11, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
+  pill: {
+    borderRadius: radii.smUp,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsPlus,
+    overflow: 'hidden',
+  },
   pillText: MTheme.text('extrabold', 12, MTheme.colors.white),
   tile: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 15,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.smPlusUp,
+    marginBottom: space.xsPlus,
     borderWidth: 1,
     borderColor: 'transparent',
     ...MTheme.softShadow,
   },
   unread: { borderColor: withAlpha(MTheme.colors.primary, 0.35) },
-  iconDisc: { padding: 10, borderRadius: 999 },
-  col: { flex: 1, marginLeft: 13 },
+  iconDisc: { padding: space.xsPlus, borderRadius: radii.pill },
+  col: { flex: 1, marginLeft: space.smUp },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MTheme.text('extrabold', 14.5), flex: 1 },
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
-    marginLeft: 8,
+    borderRadius: radii.xxs,
+    marginLeft: space.xs,
     backgroundColor: MTheme.colors.primary,
   },
-  body: { ...MTheme.text('medium', 13, MTheme.colors.muted), lineHeight: 13 * 1.4, marginTop: 3 },
-  when: { ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)), marginTop: 5 },
-  empty: { alignItems: 'center', marginTop: 80 },
+  body: {
+    ...MTheme.text('medium', 13, MTheme.colors.muted),
+    lineHeight: 13 * 1.4,
+    marginTop: space.hairPlus,
+  },
+  when: {
+    ...MTheme.text('bold', 11.5, withAlpha(MTheme.colors.muted, 0.7)),
+    marginTop: space.xxsUp,
+  },
+  empty: { alignItems: 'center', marginTop: EMPTY_DROP },
   bell: { fontSize: 52, lineHeight: 62 },
-  emptyTitle: { ...MTheme.display(20), marginTop: 12 },
+  emptyTitle: { ...MTheme.display(20), marginTop: space.sm },
   emptyText: {
     ...MTheme.text('medium', 13.5, MTheme.colors.muted),
-    marginTop: 6,
+    marginTop: space.xxsPlus,
     textAlign: 'center',
   },
 });

@@ -1,6 +1,6 @@
 // The notification list's plain rules: the relative time of a message and the look of its type.
 import { fmtDate } from '../../data/format';
-import type { ColorRole } from '../../theme/palette';
+import { lookByType } from '../../widgets/icons/looks';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -23,31 +23,21 @@ export function notifWhen(t: Date, now: Date = new Date()): string {
   return fmtDate(t, 'd MMMM');
 }
 
-export type NotifIcon =
-  'flame' | 'stars' | 'bag' | 'party' | 'reviewNote' | 'moon' | 'megaphone' | 'bell';
-
-export interface NotifStyle {
-  icon: NotifIcon;
-  color: ColorRole;
-}
-
-const STYLES: Record<string, NotifStyle> = {
-  expire: { icon: 'flame', color: 'error' },
-  expire_soon: { icon: 'flame', color: 'error' },
-  cashback: { icon: 'stars', color: 'primary' },
-  bonus: { icon: 'stars', color: 'primary' },
-  order: { icon: 'bag', color: 'teal' },
-  welcome: { icon: 'party', color: 'goldBorder' },
-  reply: { icon: 'reviewNote', color: 'teal' },
-  sleep: { icon: 'moon', color: 'muted' },
-  campaign: { icon: 'megaphone', color: 'primary' },
-};
-const OTHER: NotifStyle = { icon: 'bell', color: 'muted' };
-
 /** Icon and colour of a notification type (exact match; anything else is the muted bell). */
-export function notifStyle(type: string): NotifStyle {
-  return Object.hasOwn(STYLES, type) ? (STYLES[type] as NotifStyle) : OTHER;
-}
+export const notifStyle = lookByType(
+  {
+    expire: { icon: 'flame', color: 'error' },
+    expire_soon: { icon: 'flame', color: 'error' },
+    cashback: { icon: 'stars', color: 'primary' },
+    bonus: { icon: 'stars', color: 'primary' },
+    order: { icon: 'bag', color: 'teal' },
+    welcome: { icon: 'party', color: 'goldBorder' },
+    reply: { icon: 'reviewNote', color: 'teal' },
+    sleep: { icon: 'moon', color: 'muted' },
+    campaign: { icon: 'megaphone', color: 'primary' },
+  },
+  { icon: 'bell', color: 'muted' },
+);
 
 /** What a screen reader says for one message. */
 export function notifLabel(

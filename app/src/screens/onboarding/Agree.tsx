@@ -9,7 +9,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
-import { CheckIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function Agree({
   label,
@@ -24,7 +26,7 @@ export function Agree({
 }) {
   const on = useSharedValue(value ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(value ? 1 : 0, { duration: 200 });
+    on.value = withTiming(value ? 1 : 0, { duration: durations.fast });
   }, [on, value]);
   const box = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(
@@ -49,7 +51,7 @@ export function Agree({
       <View style={styles.row}>
         <Animated.View style={[styles.box, box]}>
           <Animated.View style={tick}>
-            <CheckIcon size={14} color={MTheme.colors.white} />
+            <Icon name="check" size={14} color={MTheme.colors.white} />
           </Animated.View>
         </Animated.View>
         <Text style={styles.label}>{label}</Text>
@@ -63,13 +65,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
-    gap: 10,
+    paddingVertical: space.xxsPlus,
+    gap: space.xsPlus,
   },
   box: {
     width: 20,
     height: 20,
-    borderRadius: 7,
+    borderRadius: radii.xxsPlusUp,
     borderWidth: 1.6,
     alignItems: 'center',
     justifyContent: 'center',

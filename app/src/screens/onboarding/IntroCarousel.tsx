@@ -1,5 +1,5 @@
 // The intro step: four swipeable pages of the app's promises before the phone step.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -22,7 +22,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Haptics } from '../../core/haptics';
-import { WarmButton } from '../../widgets/WarmButton';
+import { Button } from '../../widgets/Button';
 import { MTheme } from '../../theme';
 import { mix } from '../../theme/mix';
 import { CoinRise, OrbitSparks, PulseRings } from '../../widgets/decor';
@@ -35,11 +35,17 @@ import {
   easeOutBack,
   easeOutCubic,
 } from '../../widgets/motion';
-import { GiftCardIcon, PiggyIcon, PinIcon, QrIcon, type IconProps } from '../../widgets/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { LAST_PAGE, currentPage, pagerPosition, visiblePages } from './pager';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
+
+/** The pager's turn to the next page, and a page dot's change of width and colour. */
+const TURN_MS = 420;
+const DOT_MS = 260;
 
 interface IntroData {
-  icon: ComponentType<IconProps>;
+  icon: IconName;
   title: string;
   text: string;
   pageColor: string;
@@ -48,28 +54,28 @@ interface IntroData {
 
 const PAGES: readonly IntroData[] = [
   {
-    icon: QrIcon,
+    icon: 'qr',
     title: 'Кэшбек с каждого чека',
     text: 'Покажите QR на кассе — бонусы вернутся на счёт автоматически.',
     pageColor: MTheme.colors.primary,
     hero: 'coins',
   },
   {
-    icon: PiggyIcon,
+    icon: 'piggy',
     title: 'Платите бонусами',
     text: 'Закрывайте до 50% чека накопленными бонусами. Как скидка, только лучше.',
     pageColor: MTheme.colors.teal,
     hero: 'plain',
   },
   {
-    icon: PinIcon,
+    icon: 'pin',
     title: 'Магазины рядом',
     text: 'Покажем ближайший mirvŏla и построим маршрут до горячей еды.',
     pageColor: MTheme.colors.accent,
     hero: 'rings',
   },
   {
-    icon: GiftCardIcon,
+    icon: 'giftCard',
     title: 'Статусы и подарки',
     text: 'Копите, повышайте статус, крутите призы и получайте подарки ко дню рождения.',
     pageColor: MTheme.colors.goldBorder,
@@ -150,7 +156,7 @@ function useIntroPager(onDone: () => void) {
     driving.value = true;
     target.value = withTiming(
       (current + 1) * pageWidth,
-      { duration: 420, easing: easeOutCubic },
+      { duration: TURN_MS, easing: easeOutCubic },
       (done) => {
         driving.value = false;
         if (done) scheduleOnRN(finish);
@@ -203,7 +209,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
             <IndicatorBar key={p.title} active={i === page} />
           ))}
         </View>
-        <WarmButton label={last ? 'Поехали' : 'Далее'} onTap={next} testID="intro-next" />
+        <Button label={last ? 'Поехали' : 'Далее'} onTap={next} testID="intro-next" />
       </View>
     </View>
   );
@@ -213,7 +219,7 @@ export function IntroCarousel({ onDone }: { onDone: () => void }) {
 function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
   const opacity = useSharedValue(1);
   useEffect(() => {
-    opacity.value = withTiming(hidden ? 0 : 1, { duration: 200 });
+    opacity.value = withTiming(hidden ? 0 : 1, { duration: durations.fast });
   }, [hidden, opacity]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return (
@@ -243,7 +249,7 @@ function SkipButton({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
 function IndicatorBar({ active }: { active: boolean }) {
   const on = useSharedValue(active ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(active ? 1 : 0, { duration: 260 });
+    on.value = withTiming(active ? 1 : 0, { duration: DOT_MS });
   }, [on, active]);
   const bar = useAnimatedStyle(() => ({
     width: 8 + 18 * on.value,
@@ -271,13 +277,13 @@ function IndicatorBar({ active }: { active: boolean }) {
 function IntroPage({ data, index }: { data: IntroData; index: number }) {
   return (
     <View style={styles.pageInner}>
-      <PopIn from={0.7} ms={600} fadeMs={500} curve={easeOutBack}>
+      <PopIn from={0.7} ms={durations.slow} fadeMs={durations.reveal} curve={easeOutBack}>
         <IntroHero data={data} />
       </PopIn>
-      <Enter ms={450} slide={0.3}>
+      <Enter ms={durations.long} slide={0.3}>
         <Text style={styles.title}>{data.title}</Text>
       </Enter>
-      <Enter ms={450} delay={100} slide={0.3}>
+      <Enter ms={durations.long} delay={100} slide={0.3}>
         <Text style={styles.text} testID={`intro-text-${index}`}>
           {data.text}
         </Text>
@@ -287,7 +293,6 @@ function IntroPage({ data, index }: { data: IntroData; index: number }) {
 }
 
 function IntroHero({ data }: { data: IntroData }) {
-  const Icon = data.icon;
   const c = data.pageColor;
   return (
     <View style={styles.hero} pointerEvents="none">
@@ -310,7 +315,7 @@ function IntroHero({ data }: { data: IntroData }) {
             end={{ x: 1, y: 1 }}
             style={styles.circleFill}
           />
-          <Icon size={56} color={MTheme.colors.white} />
+          <Icon name={data.icon} size={56} color={MTheme.colors.white} />
         </View>
       </Float>
       {data.hero === 'coins' && (
@@ -324,31 +329,36 @@ function IntroHero({ data }: { data: IntroData }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, maxWidth: MAX_WIDTH, width: '100%', alignSelf: 'center' },
-  top: { height: 56, paddingHorizontal: 20, alignItems: 'flex-end', justifyContent: 'center' },
+  top: {
+    height: 56,
+    paddingHorizontal: space.lg,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   skip: {
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 15,
     color: MTheme.colors.muted,
-    paddingVertical: 8,
-    paddingHorizontal: 6,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xxsPlus,
   },
   pagerBox: { flex: 1 },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pageInner: { alignItems: 'center', paddingHorizontal: 32 },
+  pageInner: { alignItems: 'center', paddingHorizontal: space.xxl },
   hero: { width: HERO.w, height: HERO.h, alignItems: 'center', justifyContent: 'center' },
   heroGlow: { position: 'absolute', width: 220, height: 220 },
   circle: {
     width: 122,
     height: 122,
-    borderRadius: 61,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleFill: { ...StyleSheet.absoluteFill, borderRadius: 61 },
-  title: { ...MTheme.display(26), textAlign: 'center', marginTop: 26 },
-  text: { ...MTheme.textStyles.lead, marginTop: 12 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 28, gap: 24 },
+  circleFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
+  title: { ...MTheme.display(26), textAlign: 'center', marginTop: space.xlUp },
+  text: { ...MTheme.textStyles.lead, marginTop: space.sm },
+  bottom: { paddingHorizontal: space.xl, paddingBottom: space.xlPlus, gap: space.xl },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { height: 8, borderRadius: 4, marginHorizontal: 4, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: radii.xxs, marginHorizontal: space.xxs, overflow: 'hidden' },
 });

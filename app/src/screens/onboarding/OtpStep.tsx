@@ -12,13 +12,17 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { FlyingDots, OrbitSparks } from '../../widgets/decor';
 import { Enter, Float, PopIn, Pulse, RadialGlow, easeOutCubic } from '../../widgets/motion';
-import { BackspaceIcon, BoltIcon, SmsIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Screen } from '../../widgets/Screen';
 import { withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
-import { space } from '../../theme/tokens';
+import { radii, space } from '../../theme/tokens';
 import { CODE_LENGTH } from './flow';
 import { prettyPhone } from './phone';
+import { durations } from '../../theme/motion';
+
+/** A code cell's change of look as it fills or empties. */
+const CELL_MS = 180;
 
 export interface OtpViewProps {
   phone: string;
@@ -45,7 +49,7 @@ export function OtpView(props: OtpViewProps) {
       padding={space.xl}
       contentStyle={styles.content}
     >
-      <PopIn from={0.8} ms={450} fadeMs={450} curve={easeOutCubic}>
+      <PopIn from={0.8} ms={durations.long} fadeMs={durations.long} curve={easeOutCubic}>
         <OtpDecoration />
       </PopIn>
       <Enter delay={120}>
@@ -65,7 +69,7 @@ export function OtpView(props: OtpViewProps) {
             accessibilityLabel={'Демо-режим · код ' + demoCode}
           >
             <View style={styles.demo}>
-              <BoltIcon size={15} color={MTheme.colors.accent} />
+              <Icon name="bolt" size={15} color={MTheme.colors.accent} />
               <Text style={styles.demoText}>{'Демо-режим · код ' + demoCode}</Text>
             </View>
           </Bounce>
@@ -189,7 +193,7 @@ function OtpDecoration() {
             end={{ x: 1, y: 1 }}
             style={styles.bubbleFill}
           />
-          <SmsIcon size={34} color={MTheme.colors.white} />
+          <Icon name="sms" size={34} color={MTheme.colors.white} />
         </View>
       </Float>
     </View>
@@ -200,7 +204,7 @@ function CodeCell({ index, digit }: { index: number; digit: string | undefined }
   const filled = digit !== undefined;
   const f = useSharedValue(filled ? 1 : 0);
   useEffect(() => {
-    f.value = withTiming(filled ? 1 : 0, { duration: 180 });
+    f.value = withTiming(filled ? 1 : 0, { duration: CELL_MS });
   }, [f, filled]);
   const a = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(
@@ -247,7 +251,7 @@ export function Keypad({ onDigit, onBack }: { onDigit: (d: string) => void; onBa
                 >
                   <View style={styles.key}>
                     {back ? (
-                      <BackspaceIcon size={26} color={MTheme.colors.ink} />
+                      <Icon name="backspace" size={26} color={MTheme.colors.ink} />
                     ) : (
                       <Text style={styles.keyText}>{k}</Text>
                     )}
@@ -262,6 +266,9 @@ export function Keypad({ onDigit, onBack }: { onDigit: (d: string) => void; onBa
   );
 }
 
+/** Diameter of the two bubbles beside the code's heading; they hang centred on their anchors. */
+const BUBBLE = 74;
+
 const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
@@ -273,33 +280,33 @@ const styles = StyleSheet.create({
   },
   deco: { height: 130, justifyContent: 'center' },
   decoGlow: { position: 'absolute', alignSelf: 'center', width: 240, height: 240 },
-  decoLeft: { position: 'absolute', left: '28%', marginLeft: -37, top: 28 },
-  decoRight: { position: 'absolute', left: '74%', marginLeft: -37, top: 28 },
-  logo: { width: 74, height: 74 },
+  decoLeft: { position: 'absolute', left: '28%', marginLeft: -BUBBLE / 2, top: 28 },
+  decoRight: { position: 'absolute', left: '74%', marginLeft: -BUBBLE / 2, top: 28 },
+  logo: { width: BUBBLE, height: BUBBLE },
   bubble: {
-    width: 74,
-    height: 74,
-    borderRadius: 37,
+    width: BUBBLE,
+    height: BUBBLE,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleFill: { ...StyleSheet.absoluteFill, borderRadius: 37 },
-  heading: { ...MTheme.display(26), textAlign: 'center', marginTop: 10 },
+  bubbleFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
+  heading: { ...MTheme.display(26), textAlign: 'center', marginTop: space.xsPlus },
   sentTo: {
     fontFamily: MTheme.family(MTheme.fonts.medium),
     fontSize: 15,
     color: MTheme.colors.muted,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.xs,
   },
-  demoWrap: { alignItems: 'center', marginTop: 14 },
+  demoWrap: { alignItems: 'center', marginTop: space.smPlus },
   demo: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
+    gap: space.xxsPlus,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xs,
+    borderRadius: radii.pill,
     backgroundColor: MTheme.colors.tint,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.primary, 0.35),
@@ -314,31 +321,31 @@ const styles = StyleSheet.create({
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 14,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: space.sm,
   },
   cells: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 12,
-    marginTop: 22,
-    marginBottom: 18,
+    gap: space.sm,
+    marginTop: space.lgPlus,
+    marginBottom: space.mdPlus,
   },
   cell: {
     width: 62,
     height: 70,
-    borderRadius: 18,
+    borderRadius: radii.mdPlusUp,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cellText: { ...MTheme.display(28) },
   codeField: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
-  keypad: { height: 290, gap: 10, width: '100%', maxWidth: 356, alignSelf: 'center' },
-  keyRow: { flexDirection: 'row', gap: 12 },
+  keypad: { height: 290, gap: space.xsPlus, width: '100%', maxWidth: 356, alignSelf: 'center' },
+  keyRow: { flexDirection: 'row', gap: space.sm },
   keySlot: { flex: 1 },
   key: {
     aspectRatio: 1.7,
-    borderRadius: 18,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: MTheme.colors.keypad,
     alignItems: 'center',
     justifyContent: 'center',
@@ -350,10 +357,10 @@ const styles = StyleSheet.create({
     height: 62,
     minWidth: 260,
     paddingHorizontal: space.xl,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryFill: { borderRadius: 20 },
+  retryFill: { borderRadius: radii.lg },
   retryLabel: { ...MTheme.text('bold', 16, MTheme.colors.white) },
 });

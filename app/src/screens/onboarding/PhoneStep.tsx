@@ -15,7 +15,8 @@ import { LOGO } from '../../theme/brand';
 import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from '../../widgets/motion';
 import { Screen } from '../../widgets/Screen';
 import { withAlpha } from '../../theme';
-import { space } from '../../theme/tokens';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export const POLICY_LABEL = 'Принимаю политику конфиденциальности';
 export const PROMO_LABEL = 'Хочу получать акции и персональные предложения';
@@ -135,7 +136,7 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
 function RequestButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
   const on = useSharedValue(enabled ? 1 : 0);
   useEffect(() => {
-    on.value = withTiming(enabled ? 1 : 0, { duration: 300, easing: easeInOut });
+    on.value = withTiming(enabled ? 1 : 0, { duration: durations.medium, easing: easeInOut });
   }, [on, enabled]);
   const dark = useAnimatedStyle(() => ({ opacity: on.value }));
   const label = enabled ? 'Получить SMS-код' : 'Введите номер телефона';
@@ -185,22 +186,27 @@ const styles = StyleSheet.create({
   deco: { height: 190, alignItems: 'center', justifyContent: 'center' },
   decoGlow: { position: 'absolute', width: 220, height: 220 },
   logo: { width: 108, height: 108 },
-  logoShadow: { height: 10, borderRadius: 10, backgroundColor: MTheme.colors.ink, marginTop: 10 },
-  heading: { ...MTheme.display(30), textAlign: 'center', marginTop: 8 },
-  lead: { ...MTheme.textStyles.lead, lineHeight: 21, marginTop: 10 },
-  fieldWrap: { marginTop: 26 },
+  logoShadow: {
+    height: 10,
+    borderRadius: radii.sm,
+    backgroundColor: MTheme.colors.ink,
+    marginTop: space.xsPlus,
+  },
+  heading: { ...MTheme.display(30), textAlign: 'center', marginTop: space.xs },
+  lead: { ...MTheme.textStyles.lead, lineHeight: 21, marginTop: space.xsPlus },
+  fieldWrap: { marginTop: space.xlUp },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     height: 64,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     backgroundColor: MTheme.colors.field,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.mdPlus,
   },
   digits: { ...MTheme.display(22), letterSpacing: 0.5 },
   measure: { position: 'absolute', opacity: 0, pointerEvents: 'none' },
-  prefix: { marginRight: 10 },
+  prefix: { marginRight: space.xsPlus },
   input: {
     minWidth: 120,
     flexShrink: 1,
@@ -208,15 +214,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     textAlign: 'left',
   },
-  buttonWrap: { marginTop: 16 },
-  button: { height: 62, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  buttonFaded: { borderRadius: 20, backgroundColor: MTheme.colors.buttonIdle },
-  buttonClip: { borderRadius: 20, overflow: 'hidden' },
+  buttonWrap: { marginTop: space.md },
+  button: { height: 62, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
+  buttonFaded: { borderRadius: radii.lg, backgroundColor: MTheme.colors.buttonIdle },
+  buttonClip: { borderRadius: radii.lg, overflow: 'hidden' },
   buttonText: {
     fontFamily: MTheme.family(MTheme.fonts.bold),
     fontSize: 16,
     color: MTheme.colors.white,
   },
   buttonTextFaded: { color: MTheme.colors.muted },
-  consents: { marginTop: 18, gap: 4 },
+  consents: { marginTop: space.mdPlus, gap: space.xxs },
 });

@@ -15,6 +15,8 @@ import {
   useOnce,
 } from '../../widgets/motion';
 import { useStatusBar } from '../../widgets/statusBar';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function Splash() {
   useStatusBar('light');
@@ -35,7 +37,7 @@ export function Splash() {
         <OrbitSparks />
       </View>
       <View style={styles.center}>
-        <PopIn from={0.55} ms={800} fadeMs={300} curve={elasticOut}>
+        <PopIn from={0.55} ms={800} fadeMs={durations.medium} curve={elasticOut}>
           <ShimmerImage
             source={LOGO}
             width={132}
@@ -45,13 +47,13 @@ export function Splash() {
             accessibilityLabel="mirvŏla"
           />
         </PopIn>
-        <Enter delay={380} ms={500} slide={0.4} style={styles.wordmark}>
+        <Enter delay={380} ms={durations.reveal} slide={0.4} style={styles.wordmark}>
           <ShimmerImage source={WORDMARK} width={196} guessAspect={4} delay={880} ms={1800} />
         </Enter>
-        <Enter delay={640} ms={500} slide={0}>
+        <Enter delay={640} ms={durations.reveal} slide={0}>
           <Text style={styles.tagline}>вкусно как дома</Text>
         </Enter>
-        <Enter delay={720} ms={400} slide={0}>
+        <Enter delay={720} ms={durations.rise} slide={0}>
           <ProgressBar />
         </Enter>
       </View>
@@ -83,21 +85,27 @@ function ProgressBar() {
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   glow: { width: 380, height: 380 },
-  wordmark: { marginTop: 22 },
+  wordmark: { marginTop: space.lgPlus },
   tagline: {
-    marginTop: 14,
+    marginTop: space.smPlus,
     color: withAlpha(MTheme.colors.white, 0.72),
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 12,
     letterSpacing: 3,
   },
   track: {
-    marginTop: 34,
+    marginTop: space.xxlUp,
     width: 120,
     height: 3,
-    borderRadius: 2,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     overflow: 'hidden',
   },
-  fill: { width: 120, height: 3, borderRadius: 2, overflow: 'hidden', transformOrigin: 'left' },
+  fill: {
+    width: 120,
+    height: 3,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+    transformOrigin: 'left',
+  },
 });

@@ -5,11 +5,13 @@ import { Haptics } from '../../core/haptics';
 import { go } from '../../core/nav';
 import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
-import { WarmButton } from '../../widgets/WarmButton';
+import { Button } from '../../widgets/Button';
 import { MTheme } from '../../theme';
 import { Confetti } from '../../widgets/decor';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
-import { GiftIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 /** The validity of the welcome gift: the first lot's days left, or the service's usual two weeks. */
 export function welcomeValidity(lots: readonly { daysLeftText: string }[]): string {
@@ -33,7 +35,7 @@ export function Welcome() {
         <Confetti />
       </View>
       <View style={styles.column}>
-        <PopIn from={0.4} ms={700} fadeMs={250} curve={elasticOut}>
+        <PopIn from={0.4} ms={700} fadeMs={durations.enter} curve={elasticOut}>
           <View
             testID="welcome-gift"
             style={[styles.gift, MTheme.glow(MTheme.colors.primary)]}
@@ -47,7 +49,7 @@ export function Welcome() {
               end={{ x: 1, y: 1 }}
               style={styles.giftFill}
             />
-            <GiftIcon size={54} color={MTheme.colors.white} />
+            <Icon name="gift" size={54} color={MTheme.colors.white} />
           </View>
         </PopIn>
         <Enter delay={200}>
@@ -61,7 +63,7 @@ export function Welcome() {
           </Text>
         </Enter>
         <Enter delay={450} style={styles.buttonWrap}>
-          <WarmButton label="Начать копить" onTap={start} testID="welcome-start" />
+          <Button label="Начать копить" onTap={start} testID="welcome-start" />
         </Enter>
       </View>
     </View>
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'stretch',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -82,13 +84,13 @@ const styles = StyleSheet.create({
   gift: {
     width: 116,
     height: 116,
-    borderRadius: 58,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  giftFill: { ...StyleSheet.absoluteFill, borderRadius: 58 },
-  amount: { ...MTheme.display(34), textAlign: 'center', marginTop: 28 },
-  text: { ...MTheme.textStyles.lead, marginTop: 12 },
-  buttonWrap: { marginTop: 36 },
+  giftFill: { ...StyleSheet.absoluteFill, borderRadius: radii.pill },
+  amount: { ...MTheme.display(34), textAlign: 'center', marginTop: space.xlPlus },
+  text: { ...MTheme.textStyles.lead, marginTop: space.sm },
+  buttonWrap: { marginTop: space.xxlPlus },
 });

@@ -7,11 +7,13 @@ import { MTheme, withAlpha } from '../../theme';
 import { ConfettiBurst, ORDER_BURST } from '../../widgets/decor';
 import { Enter, PopIn } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
-import { GlowButton } from '../../widgets/order/GlowButton';
-import { CheckMark } from '../../widgets/order/icons';
+import { Button } from '../../widgets/Button';
+import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
 import { useStatusBar } from '../../widgets/statusBar';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const TONES: Record<Tone, string> = {
   white: MTheme.colors.white,
@@ -26,7 +28,7 @@ function leave() {
 
 function Summary({ f }: { f: SuccessFigures }) {
   return (
-    <Enter delay={250} ms={400} slide={0.2} style={styles.summary}>
+    <Enter delay={250} ms={durations.rise} slide={0.2} style={styles.summary}>
       <View testID="success-summary">
         {summaryRows(f).map((r) => (
           <View key={r.label} style={styles.row}>
@@ -56,10 +58,10 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
     >
       <ConfettiBurst params={ORDER_BURST} origin={{ x: 0.5, y: 0 }} testID="success-confetti" />
       <View style={styles.column}>
-        <PopIn from={0.4} ms={650} fadeMs={200} style={styles.badgeWrap}>
+        <PopIn from={0.4} ms={durations.pop} fadeMs={durations.fast} style={styles.badgeWrap}>
           <View style={[styles.badge, MTheme.glow(MTheme.colors.primary)]}>
             <WarmGradient style={[StyleSheet.absoluteFill, styles.badgeFill]} />
-            <CheckMark size={52} color={MTheme.colors.white} />
+            <Icon name="checkMark" size={52} color={MTheme.colors.white} />
           </View>
         </PopIn>
         <Text style={styles.title} accessibilityRole="header">
@@ -69,15 +71,16 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
           {`Заберите через 15 минут:\n${figures.pickup}`}
         </Text>
         <Summary f={figures} />
-        <Enter delay={400} ms={400} slide={0.3} style={styles.full}>
-          <GlowButton
+        <Enter delay={400} ms={durations.rise} slide={0.3} style={styles.full}>
+          <Button
+            variant="order"
             testID="success-track"
             label="Следить за заказом"
             height={56}
             onTap={follow}
           />
         </Enter>
-        <Enter delay={480} ms={300} slide={0}>
+        <Enter delay={480} ms={durations.medium} slide={0}>
           <Bounce
             testID="success-later"
             onTap={leave}
@@ -103,43 +106,47 @@ export function OrderSuccessRoute() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: withAlpha(MTheme.colors.ink, 0.96) },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
-  badgeWrap: { marginBottom: 24 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.xxl },
+  badgeWrap: { marginBottom: space.xl },
   badge: {
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeFill: { borderRadius: 48 },
-  title: { ...MTheme.display(30, MTheme.colors.white), textAlign: 'center', marginBottom: 12 },
+  badgeFill: { borderRadius: radii.pill },
+  title: {
+    ...MTheme.display(30, MTheme.colors.white),
+    textAlign: 'center',
+    marginBottom: space.sm,
+  },
   pickup: {
     ...MTheme.text('medium', 15, withAlpha(MTheme.colors.white, 0.6)),
     lineHeight: 22.5,
     textAlign: 'center',
-    marginBottom: 22,
+    marginBottom: space.lgPlus,
   },
   summary: {
     alignSelf: 'stretch',
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.35),
     backgroundColor: withAlpha(MTheme.colors.white, 0.07),
-    paddingHorizontal: 18,
-    paddingVertical: 6,
-    marginBottom: 24,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.xxsPlus,
+    marginBottom: space.xl,
   },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 10,
-    gap: 12,
+    paddingVertical: space.xsPlus,
+    gap: space.sm,
   },
   rowLabel: MTheme.text('medium', 14.5, withAlpha(MTheme.colors.white, 0.55)),
   rowValue: MTheme.display(16),
   full: { alignSelf: 'stretch' },
-  later: { paddingVertical: 16, paddingHorizontal: 24 },
+  later: { paddingVertical: space.md, paddingHorizontal: space.xl },
   laterText: MTheme.text('bold', 15, withAlpha(MTheme.colors.white, 0.55)),
 });

@@ -9,12 +9,13 @@ import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
-import { GlowButton } from '../../widgets/order/GlowButton';
-import { BackIcon, NavigateIcon } from '../../widgets/order/icons';
+import { Button } from '../../widgets/Button';
+import { Icon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { branchOf, directionsUrl, stepIndex } from './logic';
 import { Details, StageRows, StatusCard } from './parts';
 import { usePageShown, useOrderTrack, type TrackDeps } from './useOrderTrack';
+import { space } from '../../theme/tokens';
 
 function back() {
   if (canPop()) pop();
@@ -24,7 +25,7 @@ function back() {
 function Header({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <BackButton testID="track-back" onTap={back} icon={<BackIcon size={20} />} />
+      <BackButton testID="track-back" onTap={back} icon={<Icon name="chevronLeft" size={20} />} />
       <Text style={styles.title} accessibilityRole="header" testID="track-title">
         {title}
       </Text>
@@ -57,12 +58,13 @@ export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: Tr
       <StageRows step={step} cancelled={cancelled} />
       <Details order={order} />
       {branch !== null && (
-        <GlowButton
+        <Button
+          variant="order"
           testID="track-directions"
           label="Маршрут до магазина"
           height={54}
           onTap={openDirections}
-          icon={<NavigateIcon size={18} color={MTheme.colors.white} />}
+          icon={<Icon name="navigate" size={18} color={MTheme.colors.white} />}
         />
       )}
     </Screen>
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: MTheme.colors.background,
   },
-  content: { paddingBottom: 40 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
+  content: { paddingBottom: space.xxxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginVertical: space.sm },
   title: MTheme.text('extrabold', 24),
 });

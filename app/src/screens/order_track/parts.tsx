@@ -7,38 +7,32 @@ import type { Purchase } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { Enter, useOnce } from '../../widgets/motion';
-import {
-  BagIcon,
-  CancelIcon,
-  CheckMark,
-  DoneIcon,
-  PotIcon,
-  ReceiptIcon,
-  type OrderIconProps,
-} from '../../widgets/order/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const C = MTheme.colors;
 
-const ICONS: Record<StageIcon, (p: OrderIconProps) => ReactNode> = {
-  receipt: ReceiptIcon,
-  pot: PotIcon,
-  bag: BagIcon,
-  done: DoneIcon,
+const ICONS: Record<StageIcon, IconName> = {
+  receipt: 'receipt',
+  pot: 'pot',
+  bag: 'bagPlain',
+  done: 'done',
 };
 
 export function StatusCard({ step, cancelled }: { step: number; cancelled: boolean }) {
   if (cancelled) {
     return (
-      <Enter ms={400} slide={0.1}>
+      <Enter ms={durations.rise} slide={0.1}>
         <View
           style={[styles.card, styles.cancelled]}
           testID="track-status"
           accessibilityLiveRegion="polite"
         >
           <View style={styles.statusRow}>
-            <CancelIcon size={26} color={C.error} />
+            <Icon name="cancel" size={26} color={C.error} />
             <Text style={styles.cancelTitle}>Заказ отменён</Text>
           </View>
           <Text style={styles.cancelSub}>Бонусы вернулись на счёт</Text>
@@ -47,12 +41,11 @@ export function StatusCard({ step, cancelled }: { step: number; cancelled: boole
     );
   }
   const stage = STAGES[step]!;
-  const Icon = ICONS[stage.icon];
   return (
-    <Enter ms={400} slide={0.1}>
+    <Enter ms={durations.rise} slide={0.1}>
       <DarkGradient style={[styles.card, styles.dark]} testID="track-status">
         <View style={styles.statusRow} accessibilityLiveRegion="polite">
-          <Icon size={26} color={C.gold} />
+          <Icon name={ICONS[stage.icon]} size={26} color={C.gold} />
           <Text style={styles.statusTitle} testID="track-stage">
             {stage.title}
           </Text>
@@ -103,7 +96,6 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
       {STAGES.map((s, i) => {
         const state = rowState(i, step, cancelled);
         const look = ROW_LOOK[state];
-        const Icon = ICONS[s.icon];
         const note = state === 'done' ? ', выполнено' : state === 'current' ? ', текущий этап' : '';
         return (
           <FromRight key={s.status} delay={80 * i}>
@@ -117,9 +109,9 @@ export function StageRows({ step, cancelled }: { step: number; cancelled: boolea
             >
               <View style={[styles.circle, { backgroundColor: look.fill }]}>
                 {state === 'done' ? (
-                  <CheckMark size={18} color={look.icon} />
+                  <Icon name="checkMark" size={18} color={look.icon} />
                 ) : (
-                  <Icon size={18} color={look.icon} />
+                  <Icon name={ICONS[s.icon]} size={18} color={look.icon} />
                 )}
               </View>
               <View style={styles.rowText}>
@@ -174,23 +166,23 @@ export function Details({ order }: { order: Purchase }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 28, padding: 20, marginBottom: 16, overflow: 'hidden' },
+  card: { borderRadius: radii.xxl, padding: space.lg, marginBottom: space.md, overflow: 'hidden' },
   dark: { borderWidth: 1, borderColor: withAlpha(C.goldBorder, 0.35) },
   cancelled: { backgroundColor: C.white, borderWidth: 1, borderColor: withAlpha(C.error, 0.3) },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   statusTitle: { ...MTheme.text('extrabold', 20, C.white), flexShrink: 1 },
-  statusSub: { ...MTheme.text('medium', 14, withAlpha(C.white, 0.7)), marginTop: 6 },
+  statusSub: { ...MTheme.text('medium', 14, withAlpha(C.white, 0.7)), marginTop: space.xxsPlus },
   cancelTitle: MTheme.text('extrabold', 20, C.ink),
-  cancelSub: { ...MTheme.text('medium', 14, C.muted), marginTop: 6 },
-  bar: { flexDirection: 'row', gap: 6, marginTop: 16 },
-  seg: { flex: 1, height: 5, borderRadius: 3 },
-  rows: { gap: 10, marginBottom: 16 },
+  cancelSub: { ...MTheme.text('medium', 14, C.muted), marginTop: space.xxsPlus },
+  bar: { flexDirection: 'row', gap: space.xxsPlus, marginTop: space.md },
+  seg: { flex: 1, height: 5, borderRadius: radii.pill },
+  rows: { gap: space.xsPlus, marginBottom: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 20,
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radii.lg,
     backgroundColor: C.white,
     borderWidth: 1.5,
     borderColor: 'transparent',
@@ -199,18 +191,32 @@ const styles = StyleSheet.create({
   circle: {
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
   rowTitle: MTheme.text('extrabold', 15),
-  rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: 2 },
-  details: { backgroundColor: C.white, borderRadius: 22, padding: 18, marginBottom: 18, gap: 3 },
-  detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: 2 },
+  rowSub: { ...MTheme.text('medium', 12.5, C.muted), marginTop: space.hair },
+  details: {
+    backgroundColor: C.white,
+    borderRadius: radii.lgPlus,
+    padding: space.mdPlus,
+    marginBottom: space.mdPlus,
+    gap: space.hairPlus,
+  },
+  detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: space.hair },
   grey: MTheme.text('medium', 13, C.muted),
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.dotIdle, marginVertical: 10 },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: C.dotIdle,
+    marginVertical: space.xsPlus,
+  },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: space.hairPlus,
+  },
   detailLabel: MTheme.text('medium', 14, C.muted),
   detailValue: MTheme.text('bold', 14),
 });

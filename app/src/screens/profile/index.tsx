@@ -22,6 +22,7 @@ import { Screen } from '../../widgets/Screen';
 import { showSnack } from '../../widgets/snackbar';
 import {
   EARLIEST_BIRTHDAY,
+  birthdayRefusal,
   birthdaySubtitle,
   initialOf,
   levelLine,
@@ -29,6 +30,7 @@ import {
   pickerStart,
 } from './logic';
 import { HeaderCard, Item, ReferralCard } from './parts';
+import { space } from '../../theme/tokens';
 
 const quiet = () => undefined;
 
@@ -56,7 +58,10 @@ function useProfileActions() {
   );
   const saveBirthday = useAction((birthday: string) => Store.updateProfile(undefined, birthday), {
     onSuccess: () => _toast('В день рождения — двойной кэшбек 🎂'),
-    onError: quiet,
+    onError: (err) => {
+      const text = birthdayRefusal(err);
+      if (text !== null) _toast(text);
+    },
   });
   const referral = useAction(
     () => {
@@ -191,7 +196,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 12 },
+  content: { paddingTop: space.sm },
   title: MTheme.text('extrabold', 28),
   gap20: { height: 20 },
   gap16: { height: 16 },

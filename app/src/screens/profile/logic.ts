@@ -1,4 +1,5 @@
 // The profile page's plain rules: the birthday as shown and as the picker starts, the level line.
+import { ApiException } from '../../data/api';
 import { fmtDate, parseDateTime } from '../../data/format';
 
 export const EARLIEST_BIRTHDAY = new Date(1940, 0, 1);
@@ -24,6 +25,16 @@ export function birthdaySubtitle(text: string | null): string {
 /** Where the picker opens: the stored birthday, else 1 January 25 years back. */
 export function pickerStart(text: string | null, now: Date): Date {
   return birthdayDate(text) ?? new Date(now.getFullYear() - 25, 0, 1);
+}
+
+/**
+ * The snack bar for a refused birthday: the service takes it once (a moved birthday would move
+ * the double cashback), so a second date gets a word; other failures stay silent.
+ */
+export function birthdayRefusal(err: unknown): string | null {
+  return err instanceof ApiException && err.error === 'BIRTHDAY_LOCKED'
+    ? 'Дату рождения можно указать только один раз'
+    : null;
 }
 
 export function levelLine(levelName: string, cashbackText: string, balance: number): string {

@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme, withAlpha } from '../../theme';
 import { Gradient } from '../../theme/Gradient';
-import { LoyaltyIcon, type LoyaltyIconName } from '../../widgets/loyalty/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 export function HeaderCard(p: {
   name: string;
@@ -15,7 +17,7 @@ export function HeaderCard(p: {
   onTap: () => void;
 }) {
   return (
-    <Enter ms={300} slide={0.15}>
+    <Enter ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={p.onTap}
         testID="profile-header"
@@ -35,7 +37,7 @@ export function HeaderCard(p: {
             {p.level}
           </Text>
         </View>
-        <LoyaltyIcon name="pencil" size={20} color={MTheme.colors.muted} />
+        <Icon name="pencil" size={20} color={MTheme.colors.muted} />
       </Bounce>
     </Enter>
   );
@@ -44,7 +46,7 @@ export function HeaderCard(p: {
 export function ReferralCard({ code, onTap }: { code: string; onTap: () => void }) {
   const line = `Ваш код: ${code} · +500 бонусов обоим`;
   return (
-    <Enter delay={80} ms={300} slide={0.15}>
+    <Enter delay={80} ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={onTap}
         testID="profile-referral"
@@ -57,7 +59,7 @@ export function ReferralCard({ code, onTap }: { code: string; onTap: () => void 
             <Text style={styles.refTitle}>Пригласите друга</Text>
             <Text style={styles.refLine}>{line}</Text>
           </View>
-          <LoyaltyIcon name="share" size={22} color={MTheme.colors.white} />
+          <Icon name="share" size={22} color={MTheme.colors.white} />
         </Gradient>
       </Bounce>
     </Enter>
@@ -65,14 +67,14 @@ export function ReferralCard({ code, onTap }: { code: string; onTap: () => void 
 }
 
 export function Item(p: {
-  icon: LoyaltyIconName;
+  icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;
   testID: string;
 }) {
   return (
-    <Enter ms={300} slide={0.15}>
+    <Enter ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={p.onTap}
         testID={p.testID}
@@ -81,7 +83,7 @@ export function Item(p: {
         style={styles.item}
       >
         <View style={styles.iconDisc}>
-          <LoyaltyIcon name={p.icon} size={22} color={MTheme.colors.accent} />
+          <Icon name={p.icon} size={22} color={MTheme.colors.accent} />
         </View>
         <View style={styles.col}>
           <Text style={styles.itemTitle}>{p.title}</Text>
@@ -89,7 +91,7 @@ export function Item(p: {
             {p.subtitle}
           </Text>
         </View>
-        <LoyaltyIcon name="chevronRight" size={18} color={MTheme.colors.muted} />
+        <Icon name="chevronRight" size={18} color={MTheme.colors.muted} />
       </Bounce>
     </Enter>
   );
@@ -100,44 +102,48 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 24,
-    padding: 20,
+    borderRadius: radii.xl,
+    padding: space.lg,
     ...MTheme.softShadow,
   },
   avatar: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radii.xxlUp,
     backgroundColor: MTheme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: MTheme.text('extrabold', 26, MTheme.colors.accent),
-  col: { flex: 1, marginLeft: 16, marginRight: 8 },
+  col: { flex: 1, marginLeft: space.md, marginRight: space.xs },
   name: MTheme.text('extrabold', 19),
   phone: MTheme.text('medium', 14, MTheme.colors.muted),
-  level: { ...MTheme.text('bold', 12.5, MTheme.colors.accent), marginTop: 4 },
+  level: { ...MTheme.text('bold', 12.5, MTheme.colors.accent), marginTop: space.xxs },
   referral: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 24,
-    padding: 20,
+    borderRadius: radii.xl,
+    padding: space.lg,
     overflow: 'hidden',
   },
   handshake: { fontSize: 34, lineHeight: 42 },
-  refCol: { flex: 1, marginLeft: 14, marginRight: 8 },
+  refCol: { flex: 1, marginLeft: space.smPlus, marginRight: space.xs },
   refTitle: MTheme.text('extrabold', 16, MTheme.colors.white),
   refLine: MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.85)),
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 10,
+    borderRadius: radii.lg,
+    padding: space.md,
+    marginBottom: space.xsPlus,
     ...MTheme.softShadow,
   },
-  iconDisc: { padding: 10, borderRadius: 999, backgroundColor: MTheme.colors.tint },
+  iconDisc: {
+    padding: space.xsPlus,
+    borderRadius: radii.pill,
+    backgroundColor: MTheme.colors.tint,
+  },
   itemTitle: MTheme.text('bold', 15),
   itemSubtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),
 });

@@ -16,8 +16,8 @@ import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
 import { MTheme, rgba, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
-import { easings } from '../../theme/motion';
-import { CloseIcon, StarIcon } from '../../widgets/icons';
+import { durations, easings } from '../../theme/motion';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Screen } from '../../widgets/Screen';
 import { Bounce } from '../../widgets/press/Bounce';
@@ -25,8 +25,11 @@ import { QrCode } from '../../widgets/qr/QrCode';
 import { RENEW_SECONDS } from './renewal';
 import { useBrightScreen } from './useBrightScreen';
 import { useRenewal } from './useRenewal';
+import { radii, space } from '../../theme/tokens';
 
 const CODE = 230;
+/** The white card's margin round the code: part of the code's quiet zone. */
+const CARD_PAD = 28;
 const RING = 22;
 const RING_STROKE = 3;
 
@@ -55,14 +58,14 @@ export function QrScreen() {
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
         >
-          <CloseIcon size={20} color={MTheme.colors.white} />
+          <Icon name="close" size={20} color={MTheme.colors.white} />
         </Bounce>
       </View>
       <View style={styles.flex} />
       <CodeCard token={token} secondsLeft={secondsLeft} />
-      <Enter delay={200} ms={300} slide={0.3} style={styles.pillBox}>
+      <Enter delay={200} ms={durations.medium} slide={0.3} style={styles.pillBox}>
         <View style={styles.pill}>
-          <StarIcon size={18} color={MTheme.colors.primary} />
+          <Icon name="star" size={18} color={MTheme.colors.primary} />
           <Text testID="qr-balance" style={styles.pillText}>
             {`${Store.balance} бонусов доступно`}
           </Text>
@@ -79,7 +82,7 @@ export function QrScreen() {
 function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: number }) {
   const grow = useSharedValue(0.85);
   useEffect(() => {
-    grow.value = withTiming(1, { duration: 450, easing: easings.outBack });
+    grow.value = withTiming(1, { duration: durations.long, easing: easings.outBack });
   }, [grow]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: grow.value }] }));
   return (
@@ -88,8 +91,8 @@ function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: n
         {/* Each token is a new picture: the old one fades out as the new one fades in. */}
         <Animated.View
           key={token ?? ''}
-          entering={FadeIn.duration(300)}
-          exiting={FadeOut.duration(300)}
+          entering={FadeIn.duration(durations.medium)}
+          exiting={FadeOut.duration(durations.medium)}
           style={styles.layer}
         >
           {token === null ? (
@@ -99,21 +102,23 @@ function CodeCard({ token, secondsLeft }: { token: string | null; secondsLeft: n
               testID="qr-code"
               data={token}
               size={CODE}
+              around={CARD_PAD}
               mark={LOGO}
-              markSize={44}
               accessibilityLabel="QR-код для кассы"
             />
           )}
         </Animated.View>
       </View>
-      <View style={styles.countRow}>
+      {/* Read once as what it is, not every second: the ticking text is for the eye only. */}
+      <View
+        testID="qr-countdown-row"
+        style={styles.countRow}
+        accessible
+        accessibilityRole="timer"
+        accessibilityLabel={`Код обновляется каждые ${RENEW_SECONDS} секунд`}
+      >
         <CountdownRing fraction={secondsLeft / RENEW_SECONDS} />
-        <Text
-          testID="qr-countdown"
-          style={styles.countText}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-        >
+        <Text testID="qr-countdown" style={styles.countText} aria-hidden>
           {`Обновится через ${secondsLeft} сек`}
         </Text>
       </View>
@@ -152,13 +157,13 @@ function CountdownRing({ fraction }: { fraction: number }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 24 },
+  content: { paddingTop: space.xl },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: MTheme.text('extrabold', 20, MTheme.colors.white),
   close: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.lgPlus,
     backgroundColor: withAlpha(MTheme.colors.white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
@@ -166,8 +171,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: {
     alignSelf: 'center',
-    padding: 28,
-    borderRadius: 36,
+    padding: CARD_PAD,
+    borderRadius: radii.xxxl,
     backgroundColor: MTheme.colors.white,
     // The primary glow all round: 35 %, blur radius 60 (as a CSS blur), spread 4.
     boxShadow: `0px 0px 70px 4px ${rgba(MTheme.colors.primary, 0.35)}`,
@@ -186,19 +191,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 20,
+    marginTop: space.lg,
   },
   // The arc starts at the top and runs clockwise.
-  ring: { transform: [{ rotate: '-90deg' }], marginRight: 10 },
+  ring: { transform: [{ rotate: '-90deg' }], marginRight: space.xsPlus },
   countText: { ...MTheme.text('semibold', 14, MTheme.colors.muted), fontVariant: ['tabular-nums'] },
-  pillBox: { alignSelf: 'center', marginTop: 28 },
+  pillBox: { alignSelf: 'center', marginTop: space.xlPlus },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    borderRadius: 18,
+    gap: space.xs,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.sm,
+    borderRadius: radii.mdPlusUp,
     backgroundColor: withAlpha(MTheme.colors.white, 0.1),
   },
   pillText: MTheme.text('bold', 16, MTheme.colors.white),

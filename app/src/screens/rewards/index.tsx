@@ -14,6 +14,7 @@ import { ScratchCard } from '../../widgets/loyalty/ScratchCard';
 import { prizeOf, type Prize } from '../../widgets/loyalty/scratch';
 import { showPrizeDialog } from '../../widgets/prize_dialog';
 import { Screen } from '../../widgets/Screen';
+import { radii, space } from '../../theme/tokens';
 
 /**
  * Asks for the prize and announces it. The dialog is shown from here, not from the card, because
@@ -92,16 +93,16 @@ const styles = StyleSheet.create({
   // Laid over the page's area, so a long list scrolls inside it and never stretches the page
   // (a browser grows a flex column to its content's height).
   list: StyleSheet.absoluteFill,
-  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 40 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: space.xxxl },
   bar: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...MTheme.text('extrabold', 24), marginLeft: 14 },
+  title: { ...MTheme.text('extrabold', 24), marginLeft: space.smPlus },
   gap20: { height: 20 },
-  scratch: { marginBottom: 20 },
-  heading: { ...MTheme.text('extrabold', 19), marginTop: 22, marginBottom: 12 },
+  scratch: { marginBottom: space.lg },
+  heading: { ...MTheme.text('extrabold', 19), marginTop: space.lgPlus, marginBottom: space.sm },
   emptyCard: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
-    padding: 20,
+    borderRadius: radii.lg,
+    padding: space.lg,
     ...MTheme.softShadow,
   },
   emptyText: { ...MTheme.text('medium', 13.5, MTheme.colors.muted), lineHeight: 13.5 * 1.4 },

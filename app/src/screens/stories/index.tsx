@@ -22,7 +22,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { MTheme, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { WarmGradient } from '../../theme/Gradient';
-import { CloseIcon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { CoverImage } from '../../widgets/CoverImage';
 import { Bounce } from '../../widgets/press/Bounce';
@@ -35,6 +35,8 @@ import {
   unbrokenAmounts,
 } from '../../widgets/stories';
 import { useStatusBar } from '../../widgets/statusBar';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const ZOOM_MS = 5000;
 
@@ -141,7 +143,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           />
           <Enter
             key={`t${index}`}
-            ms={350}
+            ms={durations.page}
             slide={0.18}
             style={[styles.textBlock, { bottom: insets.bottom + 36 }]}
           >
@@ -169,7 +171,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
           accessibilityRole="button"
           accessibilityLabel="Закрыть истории"
         >
-          <CloseIcon size={22} color={MTheme.colors.white} />
+          <Icon name="close" size={22} color={MTheme.colors.white} />
         </Bounce>
       </View>
     </View>
@@ -246,8 +248,8 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     height: 3.5,
-    marginHorizontal: 2.5,
-    borderRadius: 2,
+    marginHorizontal: space.hairUp,
+    borderRadius: radii.pill,
     overflow: 'hidden',
     backgroundColor: withAlpha(MTheme.colors.white, 0.28),
   },
@@ -258,18 +260,23 @@ const styles = StyleSheet.create({
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.xs,
   },
   logo: { width: 34, height: 34 },
   brand: MTheme.text('bold', 16, MTheme.colors.white),
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   textBlock: { position: 'absolute', left: 24, right: 24, alignItems: 'flex-start' },
-  badge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, marginBottom: 12 },
+  badge: {
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxsPlus,
+    borderRadius: radii.smPlus,
+    marginBottom: space.sm,
+  },
   badgeText: MTheme.text('extrabold', 13, MTheme.colors.white),
   title: { ...MTheme.text('extrabold', 30, MTheme.colors.white), lineHeight: 35 },
   text: {
     ...MTheme.text('medium', 16, withAlpha(MTheme.colors.white, 0.85)),
     lineHeight: 23,
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
 });

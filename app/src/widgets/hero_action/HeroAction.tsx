@@ -1,5 +1,4 @@
 // The one call to action on the home tab, picked afresh on every redraw; nothing when none applies.
-import type { ComponentType } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Haptics } from '../../core/haptics';
@@ -7,26 +6,20 @@ import { go, push } from '../../core/nav';
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
-import {
-  CoffeeIcon,
-  FlameIcon,
-  GiftCardIcon,
-  SparklesIcon,
-  TicketIcon,
-  TrendIcon,
-  type IconProps,
-} from '../icons';
+import { Icon, type IconName } from '../icons';
 import { Enter } from '../motion';
 import { Bounce } from '../press/Bounce';
 import { pickHero, type HeroAction as Action, type HeroIcon } from './pick';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
-const ICONS: Record<HeroIcon, ComponentType<IconProps>> = {
-  gift: GiftCardIcon,
-  flame: FlameIcon,
-  coffee: CoffeeIcon,
-  ticket: TicketIcon,
-  trend: TrendIcon,
-  sparkles: SparklesIcon,
+const ICONS: Record<HeroIcon, IconName> = {
+  gift: 'giftCard',
+  flame: 'flameInner',
+  coffee: 'coffeeWavy',
+  ticket: 'ticket',
+  trend: 'trend',
+  sparkles: 'sparkles',
 };
 
 // Light cards sit on the warm gradient, dark ones on the dark gradient with a gold rim.
@@ -66,9 +59,8 @@ export function HeroAction() {
 
 function HeroCard({ action }: { action: Action }) {
   const v = VARIANTS[action.dark ? 'dark' : 'light'];
-  const Icon = ICONS[action.icon];
   return (
-    <Enter ms={400} slide={0.12} style={styles.wrap}>
+    <Enter ms={durations.rise} slide={0.12} style={styles.wrap}>
       <Bounce
         testID="hero"
         scale={0.98}
@@ -81,7 +73,7 @@ function HeroCard({ action }: { action: Action }) {
         <v.Background style={styles.fill}>
           <View style={styles.row}>
             <View style={[styles.circle, { backgroundColor: v.circle }]}>
-              <Icon size={22} color={v.icon} />
+              <Icon name={ICONS[action.icon]} size={22} color={v.icon} />
             </View>
             <View style={styles.texts}>
               <Text testID="hero-title" style={styles.title} numberOfLines={3}>
@@ -105,23 +97,23 @@ function HeroCard({ action }: { action: Action }) {
 
 const styles = StyleSheet.create({
   // The gap above lives in the card, so no card leaves no gap.
-  wrap: { marginTop: 16 },
-  card: { borderRadius: 24 },
-  fill: { borderRadius: 24, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  wrap: { marginTop: space.md },
+  card: { borderRadius: radii.xl },
+  fill: { borderRadius: radii.xl, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.sm },
   circle: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 3 },
+  texts: { flex: 1, gap: space.hairPlus },
   title: { ...MTheme.text('extrabold', 15, MTheme.colors.white), lineHeight: 19 },
   subtitle: {
     ...MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.82)),
     lineHeight: 16,
   },
-  pill: { paddingHorizontal: 12, paddingVertical: 9, borderRadius: 16 },
+  pill: { paddingHorizontal: space.sm, paddingVertical: space.xsUp, borderRadius: radii.mdPlus },
   cta: MTheme.text('bold', 13, MTheme.colors.white),
 });

@@ -13,6 +13,8 @@ import Animated, {
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient } from '../../theme/Gradient';
 import { easeOutBack } from '../motion';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 const CUP = '\u2615\uFE0F';
 
@@ -57,7 +59,10 @@ function Stamp({ index, filled }: { index: number; filled: boolean }) {
   const s = useSharedValue(reduced ? 1 : 0.6);
   useEffect(() => {
     if (reduced) return;
-    s.value = withDelay(80 * index, withTiming(1, { duration: 300, easing: easeOutBack }));
+    s.value = withDelay(
+      80 * index,
+      withTiming(1, { duration: durations.medium, easing: easeOutBack }),
+    );
     return () => cancelAnimation(s);
   }, [s, index, reduced]);
   const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
@@ -76,25 +81,28 @@ function Stamp({ index, filled }: { index: number; filled: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 28, ...MTheme.deepShadow },
+  shadow: { borderRadius: radii.xxl, ...MTheme.deepShadow },
   card: {
-    borderRadius: 28,
-    padding: 22,
+    borderRadius: radii.xxl,
+    padding: space.lgPlus,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   cup: { fontSize: 26, lineHeight: 32 },
-  title: { ...MTheme.text('extrabold', 19, MTheme.colors.white), marginLeft: 10 },
+  title: { ...MTheme.text('extrabold', 19, MTheme.colors.white), marginLeft: space.xsPlus },
   flex: { flex: 1 },
   count: MTheme.display(16, MTheme.colors.gold),
-  note: { ...MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.65)), marginTop: 6 },
-  stamps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  note: {
+    ...MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.65)),
+    marginTop: space.xxsPlus,
+  },
+  stamps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.mdPlus },
   stamp: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,16 +5,18 @@ import { fmtDate } from '../../data/format';
 import type { Coupon } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Enter } from '../motion';
-import { LoyaltyIcon, type LoyaltyIconName } from './icons';
+import { Icon, type IconName } from '../icons';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
-const ICONS: Record<string, LoyaltyIconName> = {
+const ICONS: Record<string, IconName> = {
   free_drink: 'coffee',
   free_dessert: 'cake',
   multiplier: 'bolt',
 };
 
-export function couponIcon(kind: string): LoyaltyIconName {
-  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as LoyaltyIconName) : 'giftCard';
+export function couponIcon(kind: string): IconName {
+  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as IconName) : 'giftCard';
 }
 
 export function couponCodeLine(c: Coupon): string {
@@ -24,7 +26,7 @@ export function couponCodeLine(c: Coupon): string {
 export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string }) {
   const code = couponCodeLine(coupon);
   return (
-    <Enter ms={300} slide={0.12} style={styles.gap}>
+    <Enter ms={durations.medium} slide={0.12} style={styles.gap}>
       <View
         style={styles.card}
         testID={testID}
@@ -33,7 +35,7 @@ export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string
         accessibilityLabel={`Купон: ${coupon.title}. ${coupon.subtitle}. ${code}`}
       >
         <View style={styles.iconDisc}>
-          <LoyaltyIcon name={couponIcon(coupon.kind)} size={22} color={MTheme.colors.accent} />
+          <Icon name={couponIcon(coupon.kind)} size={22} color={MTheme.colors.accent} />
         </View>
         <View style={styles.col}>
           <Text style={styles.title}>{coupon.title}</Text>
@@ -46,20 +48,24 @@ export function CouponTile({ coupon, testID }: { coupon: Coupon; testID?: string
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 10 },
+  gap: { marginBottom: space.xsPlus },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.primary, 0.3),
-    padding: 16,
+    padding: space.md,
     ...MTheme.softShadow,
   },
-  iconDisc: { padding: 11, borderRadius: 999, backgroundColor: MTheme.colors.tint },
-  col: { flex: 1, marginLeft: 14 },
+  iconDisc: {
+    padding: space.xsPlusUp,
+    borderRadius: radii.pill,
+    backgroundColor: MTheme.colors.tint,
+  },
+  col: { flex: 1, marginLeft: space.smPlus },
   title: MTheme.text('extrabold', 15),
   subtitle: MTheme.text('medium', 12.5, MTheme.colors.muted),
-  code: { ...MTheme.text('bold', 11.5, MTheme.colors.accent), marginTop: 4 },
+  code: { ...MTheme.text('bold', 11.5, MTheme.colors.accent), marginTop: space.xxs },
 });

@@ -13,7 +13,12 @@ import Animated, {
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, Gradient } from '../../theme/Gradient';
 import { Enter, easeOutCubic } from '../motion';
-import { LoyaltyIcon } from './icons';
+import { Icon } from '../icons';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
+
+/** The progress bar fills over this long. */
+const FILL_MS = 1200;
 
 export type Medal = 'medalGold' | 'medalSilver' | 'medalBronze';
 
@@ -29,7 +34,7 @@ export interface LevelCardProps {
 
 export function LevelCard(p: LevelCardProps) {
   return (
-    <Enter ms={300} slide={0.2}>
+    <Enter ms={durations.medium} slide={0.2}>
       <View style={styles.shadow}>
         <DarkGradient style={styles.card}>
           <View
@@ -44,7 +49,7 @@ export function LevelCard(p: LevelCardProps) {
                 style={styles.medal}
                 testID={`level-medal-${p.medal}`}
               >
-                <LoyaltyIcon name="medal" size={22} color={MTheme.colors.white} />
+                <Icon name="medal" size={22} color={MTheme.colors.white} />
               </Gradient>
               <Text style={styles.level} testID="level-name" numberOfLines={2}>
                 {`Уровень ${p.levelName}`}
@@ -69,7 +74,7 @@ function ProgressBar({ value }: { value: number }) {
   const target = Math.min(1, Math.max(0, value));
   const v = useSharedValue(reduced ? target : 0);
   useEffect(() => {
-    v.value = reduced ? target : withTiming(target, { duration: 1200, easing: easeOutCubic });
+    v.value = reduced ? target : withTiming(target, { duration: FILL_MS, easing: easeOutCubic });
     return () => cancelAnimation(v);
   }, [v, target, reduced]);
   const fill = useAnimatedStyle(() => ({ width: `${v.value * 100}%` }));
@@ -81,10 +86,10 @@ function ProgressBar({ value }: { value: number }) {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 28, ...MTheme.deepShadow },
+  shadow: { borderRadius: radii.xxl, ...MTheme.deepShadow },
   card: {
-    borderRadius: 28,
-    padding: 22,
+    borderRadius: radii.xxl,
+    padding: space.lgPlus,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
     overflow: 'hidden',
@@ -93,29 +98,29 @@ const styles = StyleSheet.create({
   medal: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  level: { ...MTheme.text('extrabold', 20, MTheme.colors.white), marginLeft: 12, flex: 1 },
+  level: { ...MTheme.text('extrabold', 20, MTheme.colors.white), marginLeft: space.sm, flex: 1 },
   chip: {
     backgroundColor: MTheme.colors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    marginLeft: 8,
+    borderRadius: radii.smPlus,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: space.xxsUp,
+    marginLeft: space.xs,
   },
   chipText: MTheme.text('extrabold', 13, MTheme.colors.white),
   track: {
     height: 10,
-    borderRadius: 8,
-    marginTop: 18,
+    borderRadius: radii.xs,
+    marginTop: space.mdPlus,
     backgroundColor: withAlpha(MTheme.colors.white, 0.15),
     overflow: 'hidden',
   },
-  fill: { height: 10, borderRadius: 8, backgroundColor: MTheme.colors.primary },
+  fill: { height: 10, borderRadius: radii.xs, backgroundColor: MTheme.colors.primary },
   progressText: {
     ...MTheme.text('medium', 13, withAlpha(MTheme.colors.white, 0.7)),
-    marginTop: 10,
+    marginTop: space.xsPlus,
   },
 });

@@ -33,7 +33,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { easeInOut } from '../motion';
 import { showSnack } from '../snackbar';
-import { LoyaltyIcon } from './icons';
+import { Icon } from '../icons';
 import {
   ERASE_WIDTH,
   STRIPE_WIDTH,
@@ -46,6 +46,10 @@ import {
   type Prize,
   type ScratchEntry,
 } from './scratch';
+import { radii, space } from '../../theme/tokens';
+
+/** One swing of the scratch hint's glow. */
+const HINT_MS = 900;
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
@@ -250,13 +254,13 @@ function PulsingHint() {
   const o = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
     if (reduced) return;
-    o.value = withRepeat(withTiming(1, { duration: 900, easing: easeInOut }), -1, true);
+    o.value = withRepeat(withTiming(1, { duration: HINT_MS, easing: easeInOut }), -1, true);
     return () => cancelAnimation(o);
   }, [o, reduced]);
   const a = useAnimatedStyle(() => ({ opacity: o.value }));
   return (
     <Animated.View style={[styles.hint, a]}>
-      <LoyaltyIcon name="touch" size={30} color={MTheme.colors.white} />
+      <Icon name="touch" size={30} color={MTheme.colors.white} />
       <Text style={styles.hintTitle}>Сотрите — вас ждёт приз</Text>
       <Text style={styles.hintNote}>Одна попытка за покупку</Text>
     </Animated.View>
@@ -264,27 +268,35 @@ function PulsingHint() {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 26, ...MTheme.deepShadow },
-  card: { height: SCRATCH_HEIGHT, borderRadius: 26, overflow: 'hidden' },
+  shadow: { borderRadius: radii.xlPlus, ...MTheme.deepShadow },
+  card: { height: SCRATCH_HEIGHT, borderRadius: radii.xlPlus, overflow: 'hidden' },
   face: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.lg,
   },
   gift: { fontSize: 40, lineHeight: 48 },
-  faceTitle: { ...MTheme.display(24, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  faceTitle: {
+    ...MTheme.display(24, MTheme.colors.white),
+    marginTop: space.xs,
+    textAlign: 'center',
+  },
   faceSubtitle: {
     ...MTheme.text('bold', 13.5, withAlpha(MTheme.colors.white, 0.85)),
-    marginTop: 4,
+    marginTop: space.xxs,
     textAlign: 'center',
   },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   hint: { alignItems: 'center' },
-  hintTitle: { ...MTheme.display(17, MTheme.colors.white), marginTop: 8, textAlign: 'center' },
+  hintTitle: {
+    ...MTheme.display(17, MTheme.colors.white),
+    marginTop: space.xs,
+    textAlign: 'center',
+  },
   hintNote: {
     ...MTheme.text('bold', 12.5, withAlpha(MTheme.colors.white, 0.6)),
-    marginTop: 4,
+    marginTop: space.xxs,
     textAlign: 'center',
   },
   srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

@@ -8,6 +8,8 @@ import { clientLink } from './number';
 
 export const BACK_ASPECT = 1.586;
 const PAD = 18;
+/** Between the code and the texts: the narrowest light margin the face gives the code. */
+const GAP = 16;
 
 export function CardBack({ width }: { width: number }) {
   const inner = width / BACK_ASPECT - 2 * PAD;
@@ -18,6 +20,7 @@ export function CardBack({ width }: { width: number }) {
           testID="card-qr"
           data={clientLink(Store.phone)}
           size={Math.max(0, inner)}
+          around={Math.min(PAD, GAP)}
           accessibilityLabel="QR-код клиента для кассы"
         />
       </View>
@@ -42,7 +45,7 @@ const styles = StyleSheet.create({
     backgroundColor: MTheme.colors.white,
     ...MTheme.deepShadow,
   },
-  qrBox: { marginRight: 16 },
+  qrBox: { marginRight: GAP },
   texts: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   title: MTheme.text('extrabold', 16),
   sub: { ...MTheme.text('medium', 12, MTheme.colors.muted), lineHeight: 12 * 1.4, marginTop: 6 },

@@ -11,6 +11,9 @@ import { easings } from '../../theme/motion';
 import { CoverImage } from '../CoverImage';
 import { cardNumber } from './number';
 
+/** The balance counts up to a new value over this long. */
+const COUNT_MS = 900;
+
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const CARD_BG: ImageSourcePropType = require('../../../assets/brand/card_bg.png');
 
@@ -24,7 +27,7 @@ function useCountUp(target: number): number {
   const value = useSharedValue(0);
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    value.value = withTiming(target, { duration: 900, easing: easings.outCubic });
+    value.value = withTiming(target, { duration: COUNT_MS, easing: easings.outCubic });
   }, [value, target]);
   useAnimatedReaction(
     () => Math.round(value.value),

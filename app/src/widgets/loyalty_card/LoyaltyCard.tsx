@@ -23,6 +23,10 @@ import { easings } from '../../theme/motion';
 import { CardBack, BACK_ASPECT } from './CardBack';
 import { CardFront, FRONT_ASPECT } from './CardFront';
 
+/** The flip hint: a nudge out, then back with an overshoot. */
+const HINT_OUT_MS = 360;
+const HINT_BACK_MS = 420;
+
 const FLIP_MS = 650;
 const TILT_MS = 260;
 const TILT_MAX = 0.14;
@@ -77,8 +81,8 @@ function useCardMotion() {
     const timer = setTimeout(() => {
       if (flip.value !== 0) return;
       flip.value = withSequence(
-        withTiming(0.18, { duration: 360, easing: easings.outCubic }),
-        withTiming(0, { duration: 420, easing: easings.outBack }),
+        withTiming(0.18, { duration: HINT_OUT_MS, easing: easings.outCubic }),
+        withTiming(0, { duration: HINT_BACK_MS, easing: easings.outBack }),
       );
     }, HINT_AFTER_MS);
     return () => {

@@ -19,9 +19,13 @@ import { MAPS_URL } from '../../data/config';
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
-import { DirectionIcon, StoreIcon } from '../icons';
+import { Icon } from '../icons';
 import { Bounce } from '../press/Bounce';
 import { directionsUrl, distText, sortedBranches, walkText, type BranchAt } from './logic';
+import { radii, space } from '../../theme/tokens';
+
+/** One ping of the live dot. */
+const PING_MS = 1600;
 
 /** The position this block obtained; asked once per block. */
 function useBlockPosition(): Position | null {
@@ -82,7 +86,8 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
             </Text>
           )}
         </View>
-        <Text testID="nearby-first-line" numberOfLines={1} style={styles.firstLine}>
+        {/* Two lines: on a phone's width one line cut the walking time and the hours off. */}
+        <Text testID="nearby-first-line" numberOfLines={2} style={styles.firstLine}>
           {line2}
         </Text>
       </View>
@@ -94,7 +99,7 @@ function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
         accessibilityLabel={`Маршрут пешком до ${branch.name}`}
       >
         <WarmGradient style={styles.goFill}>
-          <DirectionIcon size={20} color={MTheme.colors.white} />
+          <Icon name="direction" size={20} color={MTheme.colors.white} />
         </WarmGradient>
       </Bounce>
     </DarkGradient>
@@ -114,7 +119,7 @@ function Row({ at, located, divider }: { at: BranchAt; located: boolean; divider
         }
       >
         <View style={styles.rowIcon}>
-          <StoreIcon size={18} color={MTheme.colors.accent} />
+          <Icon name="store" size={18} color={MTheme.colors.accent} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={styles.rowName}>
@@ -138,7 +143,7 @@ function Row({ at, located, divider }: { at: BranchAt; located: boolean; divider
 function LiveDot() {
   const t = useSharedValue(0);
   useEffect(() => {
-    t.value = withRepeat(withTiming(1, { duration: 1600, easing: Easing.out(Easing.quad) }), -1);
+    t.value = withRepeat(withTiming(1, { duration: PING_MS, easing: Easing.out(Easing.quad) }), -1);
     return () => cancelAnimation(t);
   }, [t]);
   const ring = useAnimatedStyle(() => ({
@@ -154,43 +159,43 @@ function LiveDot() {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 12 },
+  block: { gap: space.sm },
   highlight: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 24,
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: withAlpha(MTheme.colors.goldBorder, 0.25),
     ...MTheme.deepShadow,
   },
-  texts: { flex: 1, gap: 3 },
-  firstRow: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
+  texts: { flex: 1, gap: space.hairPlus },
+  firstRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxsUp },
   firstName: { ...MTheme.text('bold', 15, MTheme.colors.white), flexShrink: 1 },
   firstDist: MTheme.display(14, MTheme.colors.gold),
   firstLine: MTheme.text('medium', 12, withAlpha(MTheme.colors.white, 0.55)),
-  go: { borderRadius: 23, ...MTheme.glow(MTheme.colors.primary, 0.3) },
+  go: { borderRadius: radii.pill, ...MTheme.glow(MTheme.colors.primary, 0.3) },
   goFill: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   list: {
     backgroundColor: MTheme.colors.white,
-    borderRadius: 22,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    borderRadius: radii.lgPlus,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xxsPlus,
     ...MTheme.softShadow,
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(MTheme.colors.ink, 0.1) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xsPlus },
   rowIcon: {
     width: 36,
     height: 36,
-    borderRadius: 12,
+    borderRadius: radii.smPlus,
     backgroundColor: MTheme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -199,12 +204,12 @@ const styles = StyleSheet.create({
   rowAddress: MTheme.text('medium', 12, MTheme.colors.muted),
   rowDist: { ...MTheme.text('bold', 13, MTheme.colors.accent), fontVariant: ['tabular-nums'] },
   dotBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: MTheme.colors.success },
+  dot: { width: 8, height: 8, borderRadius: radii.xxs, backgroundColor: MTheme.colors.success },
   ring: {
     position: 'absolute',
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radii.xxs,
     backgroundColor: MTheme.colors.success,
   },
 });

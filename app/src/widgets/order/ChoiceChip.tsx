@@ -10,6 +10,7 @@ import Animated, {
 import { MTheme } from '../../theme';
 import { easings } from '../../theme/motion';
 import { Bounce } from '../press/Bounce';
+import { radii, space } from '../../theme/tokens';
 
 export interface ChipColors {
   on: string;
@@ -97,9 +98,9 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: 999,
+    gap: space.xxsPlus,
+    paddingHorizontal: space.smPlus,
+    borderRadius: radii.pill,
     ...MTheme.softShadow,
   },
   text: MTheme.text('bold', 13.5),

@@ -9,13 +9,16 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
+/** One full turn. */
+const TURN_MS = 1000;
+
 type Props = { size: number; stroke: number; color: string; testID?: string };
 
 /** A small indeterminate progress ring: a three-quarter arc turning once a second. */
 export function Spinner({ size, stroke, color, testID }: Props) {
   const turn = useSharedValue(0);
   useEffect(() => {
-    turn.value = withRepeat(withTiming(1, { duration: 1000, easing: Easing.linear }), -1, false);
+    turn.value = withRepeat(withTiming(1, { duration: TURN_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(turn);
   }, [turn]);
   const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { MTheme } from '../../theme';
-import { StarIcon, StarOutline } from './icons';
+import { Icon } from '../icons';
 import { starsLabel } from './labels';
+import { space } from '../../theme/tokens';
 
 export { starsLabel } from './labels';
 
@@ -26,13 +27,13 @@ export function StarRow({
     >
       {[0, 1, 2, 3, 4].map((i) =>
         i < rating ? (
-          <StarIcon key={i} size={size} color={MTheme.colors.primary} />
+          <Icon name="star" key={i} size={size} color={MTheme.colors.primary} />
         ) : (
-          <StarOutline key={i} size={size} color={MTheme.colors.primary} />
+          <Icon name="starOutline" key={i} size={size} color={MTheme.colors.primary} />
         ),
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: 'row', gap: 2 } });
+const styles = StyleSheet.create({ row: { flexDirection: 'row', gap: space.hair } });

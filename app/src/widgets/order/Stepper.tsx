@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme } from '../../theme';
 import { Bounce } from '../press/Bounce';
-import { MinusIcon, PlusIcon } from './icons';
+import { Icon } from '../icons';
+import { radii, space } from '../../theme/tokens';
 
 type Props = {
   value: number;
@@ -23,7 +24,7 @@ export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
         accessibilityLabel="Уменьшить количество"
         accessibilityState={{ disabled: value <= 1 }}
       >
-        <MinusIcon size={18} />
+        <Icon name="minus" size={18} />
       </Bounce>
       <View style={styles.value}>
         <Text
@@ -43,7 +44,7 @@ export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Увеличить количество"
       >
-        <PlusIcon size={18} />
+        <Icon name="plus" size={18} />
       </Bounce>
     </View>
   );
@@ -54,14 +55,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: MTheme.colors.white,
-    borderRadius: 16,
-    padding: 4,
+    borderRadius: radii.mdPlus,
+    padding: space.xxs,
     ...MTheme.softShadow,
   },
   button: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },

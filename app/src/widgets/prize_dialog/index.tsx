@@ -13,10 +13,12 @@ import Animated, {
 import { observable } from '../../data/observable';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
-import { LoyaltyIcon } from '../loyalty/icons';
+import { Icon } from '../icons';
 import type { Prize } from '../loyalty/scratch';
 import { elasticOut, easeOutCubic } from '../motion';
 import { Bounce } from '../press/Bounce';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 interface Shown {
   id: number;
@@ -76,8 +78,8 @@ function PrizeDialog({ prize }: { prize: Prize }) {
   const pop = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
     if (reduced) return;
-    t.value = withTiming(1, { duration: 250, easing: easeOutCubic });
-    pop.value = withTiming(1, { duration: 650, easing: Easing.linear });
+    t.value = withTiming(1, { duration: durations.enter, easing: easeOutCubic });
+    pop.value = withTiming(1, { duration: durations.pop, easing: Easing.linear });
   }, [t, pop, reduced]);
   const panel = useAnimatedStyle(() => ({
     opacity: t.value,
@@ -102,7 +104,7 @@ function PrizeDialog({ prize }: { prize: Prize }) {
         >
           <WarmGradient style={styles.panel}>
             <Animated.View style={icon}>
-              <LoyaltyIcon name="celebration" size={54} color={MTheme.colors.white} />
+              <Icon name="celebration" size={54} color={MTheme.colors.white} />
             </Animated.View>
             <Text testID="prize-title" style={styles.title} accessibilityRole="header">
               {title}
@@ -145,35 +147,39 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    paddingHorizontal: 30,
+    paddingHorizontal: space.xlPlusUp,
     zIndex: 1,
   },
-  panelWrap: { borderRadius: 30, ...MTheme.glow(MTheme.colors.primary, 0.5) },
+  panelWrap: { borderRadius: radii.xxlUp, ...MTheme.glow(MTheme.colors.primary, 0.5) },
   panel: {
-    borderRadius: 30,
-    paddingHorizontal: 28,
-    paddingTop: 34,
-    paddingBottom: 26,
+    borderRadius: radii.xxlUp,
+    paddingHorizontal: space.xlPlus,
+    paddingTop: space.xxlUp,
+    paddingBottom: space.xlUp,
     alignItems: 'center',
     overflow: 'hidden',
   },
-  title: { ...MTheme.display(28, MTheme.colors.white), marginTop: 14, textAlign: 'center' },
+  title: {
+    ...MTheme.display(28, MTheme.colors.white),
+    marginTop: space.smPlus,
+    textAlign: 'center',
+  },
   subtitle: {
     ...MTheme.text('bold', 14.5, withAlpha(MTheme.colors.white, 0.9)),
-    marginTop: 8,
+    marginTop: space.xs,
     textAlign: 'center',
   },
   note: {
     ...MTheme.text('medium', 12.5, withAlpha(MTheme.colors.white, 0.75)),
     lineHeight: 12.5 * 1.4,
-    marginTop: 6,
+    marginTop: space.xxsPlus,
     textAlign: 'center',
   },
   take: {
-    marginTop: 22,
+    marginTop: space.lgPlus,
     alignSelf: 'stretch',
     height: 50,
-    borderRadius: 16,
+    borderRadius: radii.mdPlus,
     backgroundColor: MTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { MTheme, withAlpha } from '../../theme';
 import { CoverImage } from '../CoverImage';
 import { Bounce } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
+import { radii, space } from '../../theme/tokens';
 
 export const PRODUCT_CARD_WIDTH = 168;
 
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
   card: {
     width: PRODUCT_CARD_WIDTH,
     height: 208,
-    borderRadius: 24,
+    borderRadius: radii.xl,
     backgroundColor: MTheme.colors.white,
     overflow: 'hidden',
     ...MTheme.softShadow,
@@ -60,13 +61,13 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+    borderRadius: radii.sm,
     backgroundColor: withAlpha(MTheme.colors.ink, 0.62),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
-  body: { flex: 1, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12 },
+  body: { flex: 1, paddingHorizontal: space.sm, paddingTop: space.xsPlus, paddingBottom: space.sm },
   name: { ...MTheme.text('bold', 14), lineHeight: 18, flex: 1 },
   price: MTheme.display(15, MTheme.colors.accent),
 });

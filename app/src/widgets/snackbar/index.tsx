@@ -1,10 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown, FadeOut } from 'react-native-reanimated';
+import Animated, { FadeInDown, FadeInUp, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { observable } from '../../data/observable';
 import { MTheme } from '../../theme';
+import { radii, space } from '../../theme/tokens';
+import { durations } from '../../theme/motion';
 
 type Snack = { id: number; text: string; ms: number };
 
@@ -43,14 +45,33 @@ export function useSnackClearance(px: number, active: boolean): void {
   }, [px, active]);
 }
 
+// While a bottom sheet is open the bottom of the screen is the sheet's own content (its pay
+// button, its tags), so the snack moves to the top edge, over the dimmed page.
+let atTop = 0;
+
+/** Called by an open bottom sheet: the snack shows at the top while it is shown. */
+export function useSnackAtTop(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    atTop += 1;
+    emit();
+    return () => {
+      atTop -= 1;
+      emit();
+    };
+  }, [active]);
+}
+
 const subscribe = changes.subscribe;
 const snapshot = () => current;
 const clearanceSnapshot = () => clearance;
+const atTopSnapshot = () => atTop > 0;
 
 /** Mounted once by the root layout, above every page. */
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribe, snapshot, snapshot);
   const above = useSyncExternalStore(subscribe, clearanceSnapshot, clearanceSnapshot);
+  const top = useSyncExternalStore(subscribe, atTopSnapshot, atTopSnapshot);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -59,15 +80,17 @@ export function SnackHost() {
     return () => clearTimeout(timer);
   }, [snack]);
 
-  const bottom = (insets.bottom > 0 ? insets.bottom : 16) + above;
+  const edge = top
+    ? { top: (insets.top > 0 ? insets.top : space.md) + space.xs }
+    : { bottom: (insets.bottom > 0 ? insets.bottom : space.md) + above };
 
   return (
-    <View style={[styles.layer, { bottom }]}>
+    <View testID="snackbar-layer" style={[styles.layer, edge]}>
       {snack !== null && (
         <Animated.View
-          key={snack.id}
-          entering={FadeInDown.duration(200)}
-          exiting={FadeOut.duration(150)}
+          key={`${snack.id}-${top ? 'top' : 'bottom'}`}
+          entering={(top ? FadeInUp : FadeInDown).duration(durations.fast)}
+          exiting={FadeOut.duration(durations.quick)}
         >
           <Pressable
             testID="snackbar"
@@ -88,9 +111,9 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 16, right: 16, pointerEvents: 'box-none' },
   snack: {
     backgroundColor: MTheme.colors.ink,
-    borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+    borderRadius: radii.mdPlus,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.smPlus,
     ...MTheme.deepShadow,
   },
   text: { ...MTheme.textStyles.bodyMedium, color: MTheme.colors.white },

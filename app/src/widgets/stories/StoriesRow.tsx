@@ -12,6 +12,7 @@ import { CoverImage } from '../CoverImage';
 import { Bounce, BounceScrollView } from '../press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { STORIES, storyPath, unbrokenAmounts, type Story } from './data';
+import { radii, space } from '../../theme/tokens';
 
 const CIRCLE = 76;
 const RING = 3;
@@ -116,7 +117,12 @@ const PICTURE = INNER - 2 * GAP;
 
 const styles = StyleSheet.create({
   strip: { height: 126, flexGrow: 0 },
-  content: { paddingHorizontal: 24, gap: 14, alignItems: 'flex-start', paddingTop: 4 },
+  content: {
+    paddingHorizontal: space.xl,
+    gap: space.smPlus,
+    alignItems: 'flex-start',
+    paddingTop: space.xxs,
+  },
   tile: { width: 82, alignItems: 'center' },
   circle: { width: CIRCLE, height: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   gap: {
@@ -131,9 +137,9 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     bottom: -4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space.xxsPlus,
+    paddingVertical: space.hair,
+    borderRadius: radii.xs,
     borderWidth: 1.5,
     borderColor: MTheme.colors.background,
     maxWidth: 82,
@@ -143,6 +149,6 @@ const styles = StyleSheet.create({
     ...MTheme.text('bold', 11),
     lineHeight: 14,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.xs,
   },
 });

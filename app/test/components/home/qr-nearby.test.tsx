@@ -29,7 +29,7 @@ beforeEach(() => {
 describe('QR screen', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('spinner until the code, then the labelled code and a polite countdown; awake and bright while open', async () => {
+  test('spinner until the code, then the labelled code and a countdown that is not announced per tick; awake and bright while open', async () => {
     jest.useFakeTimers();
     let answer: (t: string) => void = () => undefined;
     const qr = jest
@@ -48,11 +48,19 @@ describe('QR screen', () => {
     await act(async () => answer('TOKEN-1'));
     const code = screen.getByTestId('qr-code');
     expect(code.props.accessibilityLabel).toBe('QR-код для кассы');
-    const countdown = screen.getByTestId('qr-countdown');
-    expect(countdown).toHaveTextContent('Обновится через 30 сек');
-    expect(countdown.props.accessibilityLiveRegion).toBe('polite');
+    // The ticking text is for the eye; a screen reader hears what the countdown is, once.
+    const ticking = () => screen.getByTestId('qr-countdown', { includeHiddenElements: true });
+    expect(ticking()).toHaveTextContent('Обновится через 30 сек');
+    expect(screen.queryByTestId('qr-countdown')).toBeNull();
+    const row = screen.getByTestId('qr-countdown-row');
+    expect(row.props.accessibilityLabel).toBe('Код обновляется каждые 30 секунд');
+    expect(row.props.accessibilityLiveRegion ?? 'none').toBe('none');
+    expect(ticking().props.accessibilityLiveRegion ?? 'none').toBe('none');
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('qr-countdown')).toHaveTextContent('Обновится через 29 сек');
+    expect(ticking()).toHaveTextContent('Обновится через 29 сек');
+    expect(screen.getByTestId('qr-countdown-row').props.accessibilityLabel).toBe(
+      'Код обновляется каждые 30 секунд',
+    );
 
     await view.unmount();
     expect(keepAwake.deactivate).toHaveBeenCalledTimes(1);

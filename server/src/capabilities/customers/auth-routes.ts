@@ -31,7 +31,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async (
       const phone = normalisePhone(req.body.phone) ?? fail(400, 'BAD_PHONE');
       const issued = service.requestCode(phone, req.ip, now());
       if (!issued.ok) tooManyRequests(reply, issued.retryAfterMs);
-      // The SMS gateway is not part of this service; demo mode hands the code to the app.
+      // The SMS went into the outbox with the code; demo mode hands the code to the app too.
       const answer: OtpRequestAnswer = { ok: true, expiresIn: OTP_LIFE_MS / 1000 };
       if (settings.demoMode) answer.demoCode = issued.code;
       return answer;

@@ -3,9 +3,9 @@ import { prepareAll, type Db } from '../../db/database.js';
 import { DAY, HOUR } from '../../base/time.js';
 import {
   OTP_ADDRESS_WINDOW_MS,
-  OTP_BACKOFF_FIRST_MS,
-  OTP_BACKOFF_MAX_MS,
-  OTP_FAILURES_FREE,
+  OTP_GUESS_WINDOW_MS,
+  OTP_GUESSES_PER_PHONE,
+  OTP_GUESSES_PER_PHONE_ADDRESS,
   OTP_PHONE_CEILING_DAY,
   OTP_PHONE_CEILING_HOUR,
   VERIFY_PER_ADDRESS,
@@ -18,17 +18,22 @@ import {
 
 interface CodeRow {
   id: number;
+  created_at: number;
   code_hash: string;
   expires_at: number;
   attempts: number;
 }
 
 export type OtpIssue = { ok: true; code: string } | { ok: false; retryAfterMs: number };
+/** A checked code: good, wrong, or not checked because its address or phone must wait. */
+export type OtpCheck = 'good' | 'bad' | { retryAfterMs: number };
 
 /**
  * One-time sign-in codes. A code is kept only as an HMAC under the server's key, lives five
- * minutes, is used once, is replaced by a newer request and dies after three wrong tries.
- * Each method runs inside the caller's write transaction.
+ * minutes, is used once and is replaced by a newer request. Wrong guesses are counted against
+ * the code and address, the phone and address, and the phone; they never void the code, so
+ * that a stranger's guesses cannot take it from the customer who holds it. Each method runs
+ * inside the caller's write transaction.
  */
 export class OtpRepo {
   private readonly q;
@@ -54,15 +59,29 @@ export class OtpRepo {
       insertCode:
         'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
       activeCode:
-        "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND state = 'active' ORDER BY id DESC LIMIT 1",
-      wrongTry:
-        "UPDATE otp_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ? AND state = 'active'",
+        "SELECT id, created_at, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND state = 'active' ORDER BY id DESC LIMIT 1",
+      wrongTry: 'UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?',
       useCode: "UPDATE otp_codes SET state = 'used' WHERE id = ? AND state = 'active'",
       setState: 'UPDATE otp_codes SET state = ? WHERE id = ?',
-      failuresOf: 'SELECT failed, last_failed_at FROM otp_failures WHERE phone = ?',
-      addFailure:
-        'INSERT INTO otp_failures (phone, failed, last_failed_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET failed = otp_failures.failed + 1, last_failed_at = excluded.last_failed_at',
+      // Failed codes no longer delay a phone's next code: a stranger could keep it barred.
       clearFailures: 'DELETE FROM otp_failures WHERE phone = ?',
+      pruneGuesses: 'DELETE FROM otp_guesses WHERE created_at <= ?',
+      insertGuess: 'INSERT INTO otp_guesses (phone, ip, code_id, created_at) VALUES (?, ?, ?, ?)',
+      // Ids of pruned codes come back on SQLite: a code's guesses are those since it was made.
+      guessesOnCode:
+        'SELECT COUNT(*) AS n FROM otp_guesses WHERE code_id = ? AND ip = ? AND created_at >= ?',
+      guessesByPhoneIp:
+        'SELECT COUNT(*) AS n FROM otp_guesses WHERE phone = ? AND ip = ? AND created_at > ?',
+      oldestGuessByPhoneIp:
+        'SELECT created_at AS t FROM otp_guesses WHERE phone = ? AND ip = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+      guessesByPhone: 'SELECT COUNT(*) AS n FROM otp_guesses WHERE phone = ? AND created_at > ?',
+      oldestGuessByPhone:
+        'SELECT created_at AS t FROM otp_guesses WHERE phone = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
+      clearGuesses: 'DELETE FROM otp_guesses WHERE phone = ? AND ip = ?',
+      pruneKnown: 'DELETE FROM otp_known WHERE signed_in_at <= ?',
+      isKnown: 'SELECT 1 AS k FROM otp_known WHERE phone = ? AND ip = ? AND signed_in_at > ?',
+      remember:
+        'INSERT INTO otp_known (phone, ip, signed_in_at) VALUES (?, ?, ?) ON CONFLICT(phone, ip) DO UPDATE SET signed_in_at = excluded.signed_in_at',
       pruneVerifies: 'DELETE FROM verify_attempts WHERE created_at <= ?',
       countVerifies: 'SELECT COUNT(*) AS n FROM verify_attempts WHERE ip = ? AND created_at > ?',
       oldestVerify:
@@ -90,27 +109,15 @@ export class OtpRepo {
     return oldest(count - limit) + window - now;
   }
 
-  /** The wait that consecutive failed codes impose on the phone's next code. */
-  private backoffWait(phone: string, now: number): number {
-    const row = this.q.failuresOf.get(phone) as
-      { failed: number; last_failed_at: number } | undefined;
-    if (!row || row.failed < OTP_FAILURES_FREE) return 0;
-    const wait = Math.min(
-      OTP_BACKOFF_MAX_MS,
-      OTP_BACKOFF_FIRST_MS * 2 ** Math.min(30, row.failed - OTP_FAILURES_FREE),
-    );
-    return Math.max(0, row.last_failed_at + wait - now);
-  }
-
   /**
-   * Issues a new code unless a limit of the address, of the phone from this address, of the
-   * phone overall or of its failed codes is reached; a refusal names the longest of the waits,
-   * so that a client waiting as told is not refused again.
+   * Issues a new code unless a limit of the address, of the phone from this address or of the
+   * phone overall is reached; a refusal names the longest of the waits, so that a client
+   * waiting as told is not refused again. Wrong guesses never bar a request.
    */
   issue(phone: string, ip: string, now: number): OtpIssue {
     this.q.pruneRequests.run(now - DAY);
     this.q.pruneCodes.run(now - DAY);
-    const waits: number[] = [this.backoffWait(phone, now)];
+    const waits: number[] = [];
     const ipSince = now - OTP_ADDRESS_WINDOW_MS;
     const byIp = (this.q.countByIp.get(ip, ipSince) as { n: number }).n;
     waits.push(
@@ -161,26 +168,57 @@ export class OtpRepo {
   }
 
   /**
-   * Checks a code; a wrong one counts against the current code. A code's first wrong guess
-   * counts it as failed for the phone; a successful sign-in clears the count.
+   * How long the phone's wrong guesses from this address, and from all (unless this address
+   * signed the phone in this year), bar another guess.
    */
-  check(phone: string, code: string, now: number): boolean {
+  private guessWait(phone: string, ip: string, now: number): number {
+    const since = now - OTP_GUESS_WINDOW_MS;
+    this.q.pruneGuesses.run(since);
+    this.q.pruneKnown.run(since);
+    const mine = (this.q.guessesByPhoneIp.get(phone, ip, since) as { n: number }).n;
+    // An address that signed the phone in this year is the customer's: a crowd of strangers
+    // spending the phone's guesses does not bar it.
+    const known = this.q.isKnown.get(phone, ip, since) !== undefined;
+    const all = known ? 0 : (this.q.guessesByPhone.get(phone, since) as { n: number }).n;
+    return Math.max(
+      this.windowWait(mine, OTP_GUESSES_PER_PHONE_ADDRESS, OTP_GUESS_WINDOW_MS, now, (offset) => {
+        return (this.q.oldestGuessByPhoneIp.get(phone, ip, since, offset) as { t: number }).t;
+      }),
+      this.windowWait(all, OTP_GUESSES_PER_PHONE, OTP_GUESS_WINDOW_MS, now, (offset) => {
+        return (this.q.oldestGuessByPhone.get(phone, since, offset) as { t: number }).t;
+      }),
+    );
+  }
+
+  /**
+   * Checks a code typed at an address. A wrong one is recorded against the code, the phone and
+   * the address; an address that has guessed wrong three times on a code gets no further
+   * check of it (the code stays good elsewhere). A good one uses the code, clears the
+   * address's wrong guesses for the phone and remembers the address as the customer's.
+   */
+  check(phone: string, code: string, ip: string, now: number): OtpCheck {
+    const wait = this.guessWait(phone, ip, now);
+    if (wait > 0) return { retryAfterMs: wait };
     const row = this.q.activeCode.get(phone) as CodeRow | undefined;
-    if (!row) return false;
+    if (!row) return 'bad';
     if (row.expires_at <= now) {
       this.q.setState.run('void', row.id);
-      return false;
+      return 'bad';
     }
+    const tried = (this.q.guessesOnCode.get(row.id, ip, row.created_at) as { n: number }).n;
+    if (tried >= OTP_MAX_WRONG) return 'bad';
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = this.hash(phone, code);
     if (!timingSafeEqual(expected, given)) {
-      this.q.wrongTry.run(OTP_MAX_WRONG, row.id);
-      if (row.attempts === 0) this.q.addFailure.run(phone, now);
-      return false;
+      this.q.wrongTry.run(row.id);
+      this.q.insertGuess.run(phone, ip, row.id, now);
+      return 'bad';
     }
     // The conditional update decides: a code is used once, whoever checked it first.
-    if (this.q.useCode.run(row.id).changes !== 1) return false;
+    if (this.q.useCode.run(row.id).changes !== 1) return 'bad';
+    this.q.clearGuesses.run(phone, ip);
+    this.q.remember.run(phone, ip, now);
     this.q.clearFailures.run(phone);
-    return true;
+    return 'good';
   }
 }

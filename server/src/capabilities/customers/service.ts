@@ -1,10 +1,11 @@
 import {
   BONUS_LIFE_DAYS,
-  PUSH_TOKEN_MAX_BYTES,
+  OTP_LIFE_MS,
   PUSH_TOKENS_KEPT,
   REFERRAL_BONUS,
   WELCOME_BONUS,
   WELCOME_LIFE_DAYS,
+  isPushToken,
   isSoundName,
 } from '../../base/rules.js';
 import { bonusesText, iso, isValidBirthday } from '../../base/time.js';
@@ -12,6 +13,7 @@ import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
+import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
 import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
@@ -36,6 +38,7 @@ export class Customers {
     otpSecret: Buffer,
     private readonly ledger: Ledger,
     private readonly notifications: Notifications,
+    private readonly messages: Messages,
   ) {
     this.customers = new CustomerRepo(db);
     this.otp = new OtpRepo(db, otpSecret);
@@ -43,8 +46,13 @@ export class Customers {
     this.pushTokens = new PushTokenRepo(db);
   }
 
+  /** A new code, and its SMS written with it: neither is kept without the other. */
   requestCode(phone: string, ip: string, now: number): OtpIssue {
-    return this.tx.write(() => this.otp.issue(phone, ip, now));
+    return this.tx.write(() => {
+      const issued = this.otp.issue(phone, ip, now);
+      if (issued.ok) this.messages.signInCode(phone, issued.code, now, now + OTP_LIFE_MS);
+      return issued;
+    });
   }
 
   /**
@@ -63,8 +71,11 @@ export class Customers {
       const wait = this.otp.verifyWait(ip, now);
       if (wait > 0) return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: wait };
       // A malformed code cannot match, so it does not use up one of the code's tries.
-      if (!/^[0-9]{4}$/.test(code) || !this.otp.check(phone, code, now)) {
-        return { ok: false, error: 'BAD_CODE' };
+      if (!/^[0-9]{4}$/.test(code)) return { ok: false, error: 'BAD_CODE' };
+      const checked = this.otp.check(phone, code, ip, now);
+      if (checked === 'bad') return { ok: false, error: 'BAD_CODE' };
+      if (checked !== 'good') {
+        return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: checked.retryAfterMs };
       }
       return { ok: true, ...this.signIn(phone, referralCode, now) };
     });
@@ -162,15 +173,21 @@ export class Customers {
     });
   }
 
-  /** Changes the profile and answers it, both in one transaction. */
+  /** Changes the profile and answers it, both in one transaction; the birthday is set once. */
   updateProfile(customerId: number, body: ProfilePatchBody, now: number): ProfileAnswer {
     if (body.name !== undefined && !isSoundName(body.name)) fail(400, 'BAD_NAME');
     if (body.birthday !== undefined && !isValidBirthday(body.birthday, now)) {
       fail(400, 'BAD_BIRTHDAY');
     }
     return this.tx.write(() => {
+      if (body.birthday !== undefined) {
+        // Set once: a birthday moved at will would double cashback at will. The same date
+        // again is no change; support corrects a wrong one.
+        const stored = this.customers.byId(customerId).birthday;
+        if (stored !== null && stored !== body.birthday) fail(409, 'BIRTHDAY_LOCKED');
+        if (stored === null) this.customers.setBirthday(customerId, body.birthday);
+      }
       if (body.name !== undefined) this.customers.setName(customerId, body.name);
-      if (body.birthday !== undefined) this.customers.setBirthday(customerId, body.birthday);
       return this.profile(customerId, now);
     });
   }
@@ -197,7 +214,7 @@ export class Customers {
     now: number,
   ): void {
     const t = token.trim();
-    if (t === '' || Buffer.byteLength(t, 'utf8') > PUSH_TOKEN_MAX_BYTES) fail(400, 'VALIDATION');
+    if (!isPushToken(t)) fail(400, 'VALIDATION');
     this.tx.write(() => {
       this.pushTokens.save(customerId, t, platform ?? null, PUSH_TOKENS_KEPT, now);
     });

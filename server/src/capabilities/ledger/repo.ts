@@ -27,6 +27,14 @@ export interface SweepResult {
   soon: { amount: number; firstExpiresAt: number } | null;
 }
 
+/** A live lot close to its expiry, for the scheduled reminder. */
+export interface ExpiringLot {
+  id: number;
+  customer_id: number;
+  remaining: number;
+  expires_at: number;
+}
+
 export interface Credit {
   type: TxnType;
   amount: number;
@@ -69,6 +77,10 @@ export class LedgerRepo {
         'SELECT COALESCE(SUM(remaining), 0) AS n FROM lots WHERE customer_id = ? AND expires_at > ?',
       txnList:
         'SELECT id, type, amount, comment, created_at FROM txns WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+      // Across the chain, in the order of the partial index of live lots by expiry; the
+      // cursor (expiry, id) pages through it.
+      expiring:
+        'SELECT id, customer_id, remaining, expires_at FROM lots WHERE remaining > 0 AND (expires_at > ? OR (expires_at = ? AND id > ?)) AND expires_at <= ? ORDER BY expires_at, id LIMIT ?',
       earnedByReferral:
         "SELECT COALESCE(SUM(amount), 0) AS n FROM txns WHERE customer_id = ? AND type = 'referral' AND ref_customer_id IS NOT NULL",
     });
@@ -178,6 +190,23 @@ export class LedgerRepo {
 
   referralEarnings(customerId: number): number {
     return (this.q.earnedByReferral.get(customerId) as { n: number }).n;
+  }
+
+  /** Up to `limit` live lots expiring after the cursor and by `until`. */
+  expiring(after: { expiresAt: number; id: number }, until: number, limit: number): ExpiringLot[] {
+    const rows = this.q.expiring.all(
+      after.expiresAt,
+      after.expiresAt,
+      after.id,
+      until,
+      limit,
+    ) as ExpiringLot[];
+    return rows.map((r) => ({
+      id: Number(r.id),
+      customer_id: Number(r.customer_id),
+      remaining: Number(r.remaining),
+      expires_at: Number(r.expires_at),
+    }));
   }
 }
 

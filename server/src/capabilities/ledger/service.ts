@@ -1,5 +1,6 @@
 import {
   BONUS_LIFE_DAYS,
+  EXPIRY_PUSH_DAYS,
   MAX_SPEND_PCT,
   cashbackFor,
   levelFor,
@@ -8,9 +9,13 @@ import {
 import { DAY, bonusesText, inBirthdayWeek, ruDayMonth } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
+import { civilTime } from '../../delivery/index.js';
+import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
-import { LedgerRepo, PurchaseRepo, type Credit } from './repo.js';
+import { LedgerRepo, PurchaseRepo, type Credit, type ExpiringLot } from './repo.js';
 import type { LoyaltyAnswer, TxnAnswer } from './schemas.js';
+
+const REMINDER_BATCH = 500;
 
 /** The bonus ledger (expiring lots, the transactions) and the levels counted from purchases. */
 export class Ledger {
@@ -21,6 +26,7 @@ export class Ledger {
     db: Db,
     private readonly tx: Transactions,
     private readonly notifications: Notifications,
+    private readonly messages: Messages,
   ) {
     this.ledger = new LedgerRepo(db);
     this.purchases = new PurchaseRepo(db);
@@ -37,6 +43,50 @@ export class Ledger {
 
   transactions(customerId: number): TxnAnswer[] {
     return this.tx.read(() => this.ledger.transactions(customerId));
+  }
+
+  /**
+   * The scheduled reminder, run by every instance: each live lot expiring within a few days
+   * is told once, whichever instance sees it first, by a notification and a push per
+   * customer, and only at a civil hour of the chain's day. One transaction per batch of lots.
+   * Answers how many customers were told.
+   */
+  remindExpiring(now: number): number {
+    if (civilTime(now) !== now) return 0;
+    const until = now + EXPIRY_PUSH_DAYS * DAY;
+    let after = { expiresAt: now, id: Number.MAX_SAFE_INTEGER };
+    let told = 0;
+    for (;;) {
+      const { lots, customers } = this.tx.write(() => {
+        const batch = this.ledger.expiring(after, until, REMINDER_BATCH);
+        const fresh = batch.filter((l) => this.messages.once(`expiring:${l.id}`, now));
+        return { lots: batch, customers: this.tellExpiring(fresh, now) };
+      });
+      told += customers;
+      const last = lots[lots.length - 1];
+      if (!last || lots.length < REMINDER_BATCH) return told;
+      after = { expiresAt: last.expires_at, id: last.id };
+    }
+  }
+
+  private tellExpiring(lots: ExpiringLot[], now: number): number {
+    const byCustomer = new Map<number, { amount: number; first: number }>();
+    for (const l of lots) {
+      const c = byCustomer.get(l.customer_id);
+      if (c) c.amount += l.remaining;
+      else byCustomer.set(l.customer_id, { amount: l.remaining, first: l.expires_at });
+    }
+    for (const [customerId, { amount, first }] of byCustomer) {
+      this.notifications.tell(
+        customerId,
+        'expire_soon',
+        `Скоро сгорят ${bonusesText(amount)}`,
+        `Сгорят ${ruDayMonth(first)}. Оплатите ими до половины заказа.`,
+        now,
+        { type: 'bonus' },
+      );
+    }
+    return byCustomer.size;
   }
 
   // Within the caller's transaction, with the checks it depends on.

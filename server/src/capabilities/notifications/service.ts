@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
+import type { PushData } from '../../delivery/index.js';
+import type { Messages } from '../messages/service.js';
 import { NotificationRepo } from './repo.js';
 import type { NotificationAnswer, NotificationType } from './schemas.js';
 
@@ -10,6 +12,7 @@ export class Notifications {
   constructor(
     db: Db,
     private readonly tx: Transactions,
+    private readonly messages: Messages,
   ) {
     this.repo = new NotificationRepo(db);
   }
@@ -31,6 +34,22 @@ export class Notifications {
 
   add(customerId: number, type: NotificationType, title: string, body: string, at: number): void {
     this.repo.add(customerId, type, title, body, at);
+  }
+
+  /**
+   * A notification that also goes to the customer's phones as a push with the same title and
+   * body; `data` tells the app what it is about ("type" and the ids it needs).
+   */
+  tell(
+    customerId: number,
+    type: NotificationType,
+    title: string,
+    body: string,
+    at: number,
+    data: PushData,
+  ): void {
+    this.repo.add(customerId, type, title, body, at);
+    this.messages.push(customerId, { title, body, data }, at);
   }
 
   unread(customerId: number): number {

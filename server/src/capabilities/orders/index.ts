@@ -1,3 +1,4 @@
+import { REWARD_MIN_TOTAL } from '../../base/rules.js';
 import type { Capability } from '../capability.js';
 import { catalogue } from '../catalogue/index.js';
 import { customers } from '../customers/index.js';
@@ -16,6 +17,7 @@ export const orders: Capability<Orders> = {
       ledger: use(ledger),
       notifications: use(notifications),
       rewards: use(rewards),
+      rewardMinTotal: settings.rewardMinTotal ?? REWARD_MIN_TOTAL,
     }),
   routes: { customer: orderRoutes },
 };

@@ -22,6 +22,8 @@ export interface OrderDeps {
   ledger: Ledger;
   notifications: Notifications;
   rewards: Rewards;
+  /** The smallest till purchase earning a scratch attempt and a review bonus. */
+  rewardMinTotal: number;
 }
 
 /** Pickup orders and purchases: placing, reviews, the stages and what a purchase earns. */
@@ -151,7 +153,7 @@ export class Orders {
       if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
         fail(409, 'ALREADY_REVIEWED');
       }
-      if (row.status !== 'done') return { bonus: 0 };
+      if (row.status !== 'done' || !this.earnsRewards(row)) return { bonus: 0 };
       this.creditReview(customerId, orderId, now);
       return { bonus: REVIEW_BONUS };
     });
@@ -221,13 +223,15 @@ export class Orders {
     const { ledger, notifications } = this.deps;
     this.orders.setStatus(row.id, to, at);
     const c = row.customer_id;
+    const about = { type: 'order', orderId: String(row.id) };
     if (to === 'ready') {
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} готов`,
         'Заберите его на кассе — покажите QR.',
         at,
+        about,
       );
     } else if (to === 'done') {
       this.completePurchase(row, at);
@@ -235,12 +239,13 @@ export class Orders {
       const back = ledger.refund(c, row.id, `Возврат бонусов за заказ №${row.id}`, at);
       // Bonuses returned to a lot that has expired meanwhile burn at once.
       ledger.sweep(c, at);
-      notifications.add(
+      notifications.tell(
         c,
         'order',
         `Заказ №${row.id} отменён`,
         back > 0 ? `Вернули ${bonusesText(back)} на счёт.` : 'Деньги вернутся тем же способом.',
         at,
+        about,
       );
     }
   }
@@ -262,29 +267,37 @@ export class Orders {
       },
       at,
     );
-    rewards.countPurchase(c, this.orders.drinks(row.id), at);
+    const earns = this.earnsRewards(row);
+    rewards.countPurchase(c, this.orders.drinks(row.id), at, earns);
     // A review left while the order was in progress earns its bonus now.
-    if (this.orders.byId(row.id)?.rating != null) this.creditReview(c, row.id, at);
+    if (earns && this.orders.byId(row.id)?.rating != null) {
+      this.creditReview(c, row.id, at, true);
+    }
+    const scratch = earns ? 'Сотрите скретч-карту — вас ждёт приз.' : '';
     if (row.cashback > 0) {
-      notifications.add(
+      notifications.tell(
         c,
         'cashback',
         `+${bonusesText(row.cashback)} кэшбека`,
-        `Начислили за ${what}. Сотрите скретч-карту — вас ждёт приз.`,
+        `Начислили за ${what}.${scratch ? ` ${scratch}` : ''}`,
         at,
+        { type: 'cashback', orderId: String(row.id) },
       );
     } else {
-      notifications.add(
-        c,
-        'order',
-        `Заказ №${row.id} выдан`,
-        'Сотрите скретч-карту — вас ждёт приз.',
-        at,
-      );
+      notifications.add(c, 'order', `Заказ №${row.id} выдан`, scratch || 'Спасибо за покупку!', at);
     }
   }
 
-  private creditReview(customerId: number, orderId: number, at: number): void {
+  /**
+   * Whether a purchase earns a scratch attempt and a review bonus: an order's total comes from
+   * the menu, a till purchase's is typed, and one below the minimum earns neither.
+   */
+  private earnsRewards(row: OrderRow): boolean {
+    return row.source !== 'till' || row.total >= this.deps.rewardMinTotal;
+  }
+
+  /** `later`: the review was left before the order was done, so the customer is told by push. */
+  private creditReview(customerId: number, orderId: number, at: number, later = false): void {
     this.deps.ledger.credit(
       customerId,
       {
@@ -297,12 +310,13 @@ export class Orders {
       },
       at,
     );
-    this.deps.notifications.add(
-      customerId,
-      'bonus',
-      `+${bonusesText(REVIEW_BONUS)} за отзыв`,
-      'Рахмет! Бонусы уже на счёте.',
-      at,
-    );
+    const title = `+${bonusesText(REVIEW_BONUS)} за отзыв`;
+    const body = 'Рахмет! Бонусы уже на счёте.';
+    if (later) {
+      const about = { type: 'bonus', orderId: String(orderId) };
+      this.deps.notifications.tell(customerId, 'bonus', title, body, at, about);
+    } else {
+      this.deps.notifications.add(customerId, 'bonus', title, body, at);
+    }
   }
 }

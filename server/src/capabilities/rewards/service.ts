@@ -15,6 +15,9 @@ import type { Notifications } from '../notifications/service.js';
 import { CouponRepo, QrRepo, RewardCounterRepo } from './repo.js';
 import type { QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
 
+/** Pushes about a coupon or a prize open the rewards. */
+const REWARD = { type: 'reward' } as const;
+
 /** The stamp card, coupons, the scratch card and the QR code the till scans. */
 export class Rewards {
   private readonly coupons: CouponRepo;
@@ -66,12 +69,13 @@ export class Rewards {
           },
           now,
         );
-        this.notifications.add(
+        this.notifications.tell(
           customerId,
           'bonus',
           prize.title,
           'Приз скретч-карты уже на счёте.',
           now,
+          REWARD,
         );
       } else {
         this.coupons.add(
@@ -84,12 +88,13 @@ export class Rewards {
           },
           now,
         );
-        this.notifications.add(
+        this.notifications.tell(
           customerId,
           'bonus',
           `Купон: ${prize.title}`,
           'Купон в разделе «Награды» — покажите его на кассе.',
           now,
+          REWARD,
         );
       }
       return { prize: { kind: prize.kind, title: prize.title, subtitle: prize.subtitle } };
@@ -99,7 +104,7 @@ export class Rewards {
   // Within the caller's transaction.
 
   /** A purchase handed out: a stamp per drink (a full card becomes a coupon) and an attempt. */
-  countPurchase(customerId: number, drinks: number, at: number): void {
+  countPurchase(customerId: number, drinks: number, at: number, scratch = true): void {
     let stamps = this.counters.of(customerId).stamps + drinks;
     while (stamps >= STAMPS_NEED) {
       stamps -= STAMPS_NEED;
@@ -113,9 +118,17 @@ export class Rewards {
         },
         at,
       );
+      this.notifications.tell(
+        customerId,
+        'bonus',
+        'Напиток в подарок',
+        'Кофе-карта заполнена: купон в разделе «Награды» — покажите его на кассе.',
+        at,
+        REWARD,
+      );
     }
     this.counters.setStamps(customerId, stamps);
-    this.counters.addScratchAttempt(customerId);
+    if (scratch) this.counters.addScratchAttempt(customerId);
   }
 
   /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */

@@ -34,6 +34,7 @@ export class Till {
     db: Db,
     private readonly tx: Transactions,
     private readonly deps: TillDeps,
+    private readonly maxTotal: number,
   ) {
     this.board = new BoardRepo(db);
     this.keys = new TillKeyRepo(db);
@@ -78,6 +79,8 @@ export class Till {
     if (body.branchId === undefined ? access !== 'all' : !mayUse(access, body.branchId)) {
       fail(403, 'FORBIDDEN');
     }
+    // A total typed with zeros too many would credit its cashback all the same.
+    if (body.total > this.maxTotal) fail(400, 'TOTAL_TOO_LARGE');
     return this.tx.write(() => {
       if (key === undefined) return this.purchase(body, now);
       this.keys.prune(now - IDEMPOTENCY_LIFE_MS);
