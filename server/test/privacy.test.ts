@@ -10,12 +10,15 @@ import Database from 'better-sqlite3';
 import { exportAnswer } from '../src/capabilities/privacy/schemas.js';
 import { Client, assertShape, newPhone, withServer } from './helpers.js';
 
+/** A device token of the customer's (printable ASCII, as push tokens are). */
+const deviceToken = (name: string) => `device-${Buffer.from(name).toString('hex')}`;
+
 /** A customer with a name, a birthday, a push token, a till purchase and its review. */
 async function fullCustomer(c: Client, phone: string, name: string, birthday = '1990-03-07') {
   const token = await c.signIn(phone);
   assert.equal((await c.call('PATCH', '/me', { token, body: { name, birthday } })).status, 200);
   assert.equal(
-    (await c.post('/me/push-token', { token: `device-${name}`, platform: 'android' }, token))
+    (await c.post('/me/push-token', { token: deviceToken(name), platform: 'android' }, token))
       .status,
     200,
   );
@@ -160,7 +163,7 @@ describe('account deletion', () => {
               unknown
             >[]) {
               const text = JSON.stringify(row);
-              for (const trace of [digits, 'Жанар', '1990-03-07', 'device-Жанар']) {
+              for (const trace of [digits, 'Жанар', '1990-03-07', deviceToken('Жанар')]) {
                 if (text.includes(trace)) found.push(`${name}: ${trace}`);
               }
             }

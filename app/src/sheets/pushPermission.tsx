@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MTheme } from '../theme';
 import { space } from '../theme/tokens';
 import { Bounce } from '../widgets/press/Bounce';
-import { WarmButton } from '../widgets/WarmButton';
+import { Button } from '../widgets/Button';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet } from './host';
 
@@ -39,11 +39,7 @@ export function PushPermissionSheet({ onAnswer }: { onAnswer: (choice: Choice) =
         Сообщим, когда начислится кэшбек, заказ будет готов или бонусы скоро сгорят. Отключить можно
         в любой момент в настройках телефона.
       </Text>
-      <WarmButton
-        testID="push-permission-allow"
-        label="Разрешить"
-        onTap={() => onAnswer('allow')}
-      />
+      <Button testID="push-permission-allow" label="Разрешить" onTap={() => onAnswer('allow')} />
       <Bounce
         testID="push-permission-later"
         onTap={() => onAnswer('later')}

@@ -1,11 +1,11 @@
 // Drawn instead of the router when start-up cannot decide: the service is out of reach (the saved
 // sign-in is kept, a retry may succeed) or the build names a service address a phone cannot use.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MTheme } from '../theme';
 import { space } from '../theme/tokens';
 import { Screen } from './Screen';
-import { WarmButton } from './WarmButton';
+import { Button } from './Button';
 
 export type StartupFailure = { kind: 'unreachable' } | { kind: 'misconfigured'; problem: string };
 
@@ -43,11 +43,7 @@ export function StartupFailurePage({ failure, retrying, onRetry }: Props) {
         ) : null}
       </View>
       {failure.kind === 'unreachable' ? (
-        retrying ? (
-          <ActivityIndicator color={MTheme.colors.primary} testID="startup-retrying" />
-        ) : (
-          <WarmButton testID="startup-retry" label="Повторить" onTap={onRetry} />
-        )
+        <Button testID="startup-retry" label="Повторить" onTap={onRetry} busy={retrying} />
       ) : null}
     </Screen>
   );

@@ -42,6 +42,8 @@ export class PrivacyRepo {
       dropCodes: 'DELETE FROM otp_codes WHERE phone = ?',
       dropCodeRequests: 'DELETE FROM otp_requests WHERE phone = ?',
       dropFailures: 'DELETE FROM otp_failures WHERE phone = ?',
+      dropGuesses: 'DELETE FROM otp_guesses WHERE phone = ?',
+      dropKnown: 'DELETE FROM otp_known WHERE phone = ?',
       forfeitLots: 'UPDATE lots SET remaining = 0 WHERE customer_id = ?',
       clearReviews: 'UPDATE orders SET rating = NULL, tags = NULL WHERE customer_id = ?',
       anonymise:
@@ -100,8 +102,15 @@ export class PrivacyRepo {
     ] as const) {
       this.q[k].run(customerId);
     }
-    for (const k of ['dropCodes', 'dropCodeRequests', 'dropFailures'] as const)
+    for (const k of [
+      'dropCodes',
+      'dropCodeRequests',
+      'dropFailures',
+      'dropGuesses',
+      'dropKnown',
+    ] as const) {
       this.q[k].run(phone);
+    }
     // Unique and never a phone number or a code anyone can type: the phone is free for a new
     // account, and no one can be invited "by" the deleted one.
     const tomb = `deleted:${customerId}:${randomBytes(6).toString('hex')}`;

@@ -91,8 +91,10 @@ export class Privacy {
     return this.tx.write(() => {
       const wait = this.otp.verifyWait(ip, now);
       if (wait > 0) return wait;
-      const phone = this.repo.phoneOf(customerId);
-      if (!/^[0-9]{4}$/.test(code) || !this.otp.check(phone, code, now)) return 'BAD_CODE';
+      if (!/^[0-9]{4}$/.test(code)) return 'BAD_CODE';
+      const checked = this.otp.check(this.repo.phoneOf(customerId), code, ip, now);
+      if (checked === 'bad') return 'BAD_CODE';
+      if (checked !== 'good') return checked.retryAfterMs;
       this.repo.forget(customerId);
       return 'deleted';
     });
