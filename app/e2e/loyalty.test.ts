@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
+import { pluralBonuses } from '../src/data/format';
 import {
   api,
   openSignedIn,
@@ -47,7 +48,7 @@ describe('loyalty', () => {
       await visible(page, 'level-card');
       const loyalty = (await get('/me/loyalty', token)) as { balance: number; lots: unknown[] };
       await textOf(page, 'bonus-balance', `${loyalty.balance} всего`);
-      await textOf(page, 'bonus-list', `+${cashback} бонусов`);
+      await textOf(page, 'bonus-list', `+${pluralBonuses(cashback)}`);
       await textOf(page, 'bonus-list', 'Кэшбек за покупку на 5000 ₸');
       await textOf(page, `txn-0-amount`, /^\+\d/);
       await phone.shot('bonus tab', 'level-card', 'lot-0');

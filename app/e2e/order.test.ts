@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { pluralBonuses } from '../src/data/format';
 import { api, openSignedIn, type Phone, signInByApi, suite } from './harness';
 import { drag, setStatus, swipe } from './order-steps';
 import { atPath, attrIs, byId, gone, settled, tap, tapUntil, textOf, visible } from './steps';
@@ -87,7 +88,7 @@ describe('ordering', () => {
           await page.keyboard.press('ArrowLeft');
           const spend = num(await textOf(page, 'checkout-spend', /−\d+ ₸/));
           assert.ok(spend < bound && spend > 0, `spend ${spend} within (0, ${bound})`);
-          await attrIs(page, 'checkout-slider', 'aria-valuetext', `${spend} бонусов`);
+          await attrIs(page, 'checkout-slider', 'aria-valuetext', pluralBonuses(spend));
           // Dragging the thumb to the far left brings it back to 0, then halfway.
           await drag(page, 'checkout-slider-thumb', -400, 0);
           await textOf(page, 'checkout-spend', '−0 ₸');
@@ -148,7 +149,7 @@ describe('ordering', () => {
           await visible(page, 'screen-history');
           const id = placed.id;
           await textOf(page, `history-badges-${id}`, `−${placed.bonus_spent} списано`);
-          await textOf(page, `history-badges-${id}`, /\+\d+ бонусов/);
+          await textOf(page, `history-badges-${id}`, `+${pluralBonuses(placed.cashback ?? 0)}`);
           await phone.shot('history', `history-card-${id}`);
           await tap(page, `history-rate-${id}`);
           await settled(page, 'review-form');

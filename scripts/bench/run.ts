@@ -32,7 +32,7 @@ import {
   startService,
   staticFiles,
 } from './lib';
-import { bareFastify, heaviestReads, orderLoad, readLoad } from './service';
+import { bareFastify, floodLoad, heaviestReads, orderLoad, readLoad } from './service';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DELAY = 200;
@@ -434,6 +434,45 @@ async function serviceRows() {
   }
 }
 
+/** A flood of orders on a service of its own, without per-customer limits in the way. */
+async function floodRows() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-flood-'));
+  const service = await startService(dir, {
+    LOG_LEVEL: 'warn',
+    TRUST_PROXY: '127.0.0.1',
+    CUSTOMER_LIMITS: 'orders:1000000',
+  });
+  try {
+    const f = await floodLoad(service.api);
+    const note =
+      `1,000 connections: ${f.accepted} taken, ${f.busy} turned away (503 BUSY), ${f.other} ` +
+      `other; ${f.reads} reads, median ${f.readMedian.toFixed(0)} ms`;
+    row({
+      metric: 'p99 GET /me under a flood of orders',
+      reference: null,
+      project: f.readP99,
+      ratio: null,
+      unit: 'ms',
+      goal: '≤ 100 ms',
+      met: f.readP99 <= 100,
+      note,
+    });
+    row({
+      metric: 'p99 of the orders taken under the flood',
+      reference: null,
+      project: f.acceptedP99,
+      ratio: null,
+      unit: 'ms',
+      goal: '≤ 2 s',
+      met: f.acceptedP99 <= 2000,
+      note,
+    });
+  } finally {
+    await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function growthRows() {
   const script = path.join(repoDir, 'server', 'bench', 'growth.ts');
   if (!fs.existsSync(script)) {
@@ -508,6 +547,7 @@ async function main() {
       if (browserParts.some(wantPart)) await browserRows(appDist, minDist, chromiumPath, wantPart);
     }
     if (want('service')) await serviceRows();
+    if (want('flood')) await floodRows();
     if (want('growth')) await growthRows();
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

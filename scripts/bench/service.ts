@@ -116,3 +116,71 @@ export async function orderLoad(api: string, customers = 400): Promise<Load & { 
   });
   return { ...r, note: `${customers} customers, ${r.non2xx} answers not 2xx` };
 }
+
+export interface Flood {
+  /** Reads of a signed-in customer beside the flood. */
+  readP99: number;
+  readMedian: number;
+  reads: number;
+  /** Writes answered 201. */
+  acceptedP99: number;
+  accepted: number;
+  busy: number;
+  other: number;
+}
+
+const p99 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] as number) : NaN;
+};
+
+/**
+ * A flood of orders from many connections at once (scripts/bench/flood.mjs, a process of its
+ * own), and one customer's reads beside it: the p99 of the reads and of the writes the service
+ * took (the others are turned away with 503 BUSY). Needs a service without per-customer order
+ * limits (CUSTOMER_LIMITS=orders:…).
+ */
+export async function floodLoad(api: string, connections = 1000, customers = 100): Promise<Flood> {
+  const tokens: string[] = [];
+  for (let i = 0; i < customers; i++) tokens.push((await signIn(api, true)).token);
+  const reader = (await signIn(api, true)).token;
+  const read = async () => {
+    const r = await fetch(api + '/me', { headers: { authorization: `Bearer ${reader}` } });
+    await r.arrayBuffer();
+  };
+  // Four kept-alive connections, opened before the flood (a new one would wait in the listen
+  // backlog behind the flood's connections, which measures the kernel, not the service).
+  await Promise.all([1, 2, 3, 4].map(read));
+  const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/flood.mjs')], {
+    cwd: repoDir,
+    env: {
+      ...process.env,
+      FLOOD_URL: api + '/orders',
+      FLOOD_TOKENS: tokens.join(','),
+      FLOOD_CONNECTIONS: String(connections),
+      FLOOD_SECONDS: '8',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  // The reads start once the flood's connections are open, and end before it does.
+  await new Promise((r) => setTimeout(r, 1000));
+  const times: number[] = [];
+  const until = Date.now() + 4000;
+  await Promise.all(
+    [1, 2, 3, 4].map(async () => {
+      while (Date.now() < until) {
+        const t0 = performance.now();
+        await read();
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
+  await ended;
+  const f = JSON.parse(out) as Omit<Flood, 'readP99' | 'readMedian' | 'reads'>;
+  const sorted = [...times].sort((a, b) => a - b);
+  const readMedian = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return { ...f, readP99: p99(times), readMedian, reads: times.length };
+}

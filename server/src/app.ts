@@ -24,7 +24,7 @@ import {
   scopeRoutes,
   type RouteScope,
 } from './capabilities/index.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, storageUnavailable, type Db } from './db/database.js';
 import { OutboxRepo, OutboxWorker, type Channel, type Providers } from './delivery/index.js';
 import type { OutboxSettings } from './delivery/settings.js';
 import { ApiError } from './errors.js';
@@ -79,6 +79,18 @@ export interface BuildOptions {
   customerLimits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes held at once by this process before further ones are answered 503. Default 256. */
   writeQueueLimit?: number;
+  /** Longest a write may wait unseen (the event loop's lag) before it is answered 503. Default 100. */
+  writeQueueWaitMs?: number;
+  /** Longest the client may take to send a whole request, headers and body. Default 15 s. */
+  requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open. Default 72 s. */
+  keepAliveTimeoutMs?: number;
+  /** PostgreSQL: longest a statement may take (then the request is answered 503). Default 2 s. */
+  databaseStatementTimeoutMs?: number;
+  /** PostgreSQL: longest opening a connection may take. Default 2 s. */
+  databaseConnectTimeoutMs?: number;
+  /** SQLite: the largest size of the database file in bytes (a quota; a full disk acts alike). */
+  databaseMaxBytes?: number;
   /** The largest total of one till purchase, in tenge. Default 1 000 000. */
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus. Default 500. */
@@ -169,6 +181,11 @@ function loggerOptions(log: false | LogOptions | undefined) {
 
 function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+  // The database is out of reach, frozen, full or read-only: a refusal in a moment, not a fault.
+  if (storageUnavailable(err)) {
+    req.log.warn({ err }, 'database unavailable');
+    return reply.code(503).header('retry-after', 1).send({ error: 'DATABASE_UNAVAILABLE' });
+  }
   // A path parameter longer than the router takes cannot match its schema either.
   if (err.validation || err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     return reply.code(400).send({ error: 'VALIDATION' });
@@ -179,6 +196,25 @@ function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: Fas
     return reply.code(500).send({ error: 'INTERNAL' });
   }
   return reply.code(status).send({ error: FRAMEWORK_CODES[err.code] ?? 'BAD_REQUEST' });
+}
+
+/**
+ * A client gets a bounded time to send its request (a slow one holds a socket no longer than
+ * that), and idle kept-alive connections close; the timeouts are checked every second (Node
+ * looks every 30 s otherwise, so a 15 s bound could hold for 45).
+ */
+function httpTimeouts(opts: BuildOptions) {
+  const requestTimeout = opts.requestTimeoutMs ?? 15_000;
+  return {
+    requestTimeout,
+    // Above the idle timeouts of the usual load balancers (60 s), so that they, not this
+    // service, close an idle connection and never send on one it is just closing.
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? 72_000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 10_000),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+  };
 }
 
 /** One outbox worker for the process, woken by every operation that wrote a message. */
@@ -210,8 +246,12 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     ? openDatabase(opts.databaseUrl, {
         schema: opts.databaseSchema,
         dropSchemaOnClose: opts.dropSchemaOnClose,
+        timeouts: {
+          statementTimeoutMs: opts.databaseStatementTimeoutMs,
+          connectTimeoutMs: opts.databaseConnectTimeoutMs,
+        },
       })
-    : openDatabase(opts.databasePath ?? ':memory:');
+    : openDatabase(opts.databasePath ?? ':memory:', { maxBytes: opts.databaseMaxBytes });
   const delivery = opts.delivery;
   const push: Channel[] = [];
   if (delivery?.providers.fcm) push.push('fcm');
@@ -241,6 +281,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     // A malformed URL or an overlong path parameter; Fastify answers these itself otherwise.
     frameworkErrors: (err, req, reply) => void sendError(err, req, reply),
     clientErrorHandler,
+    ...httpTimeouts(opts),
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
   app.setErrorHandler(sendError);
@@ -269,6 +310,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         routes: routesOf('customer'),
         limits: opts.customerLimits,
         writeQueueLimit: opts.writeQueueLimit ?? 256,
+        writeQueueWaitMs: opts.writeQueueWaitMs ?? 100,
       });
       if (tillOn) {
         await api.register(tillScope, {

@@ -35,6 +35,27 @@ export interface ServerConfig {
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
 
+/** How long the service waits on clients, on its own event loop and on PostgreSQL. */
+export interface TimeoutSettings {
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  writeQueueWaitMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseConnectTimeoutMs: number;
+}
+
+export function timeoutsFromEnv(env: NodeJS.ProcessEnv): TimeoutSettings {
+  const ms = (name: string, fallback: number, min: number, max: number) =>
+    integer(name, env[name], fallback, min, max);
+  return {
+    requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
+    keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
+    writeQueueWaitMs: ms('WRITE_QUEUE_WAIT_MS', 100, 10, 60_000),
+    databaseStatementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 2000, 100, 600_000),
+    databaseConnectTimeoutMs: ms('DATABASE_CONNECT_TIMEOUT_MS', 2000, 100, 600_000),
+  };
+}
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATABASE_PATH = path.join(serverDir, 'data', 'mirvola.db');
 export const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
@@ -250,7 +271,10 @@ function databasePath(value: string | undefined, base: string): string {
  * Reads the settings from the environment; a missing folder, a weak key or a malformed value
  * stops the start with a SettingsError. Relative paths are taken from `base`.
  */
-export function configFromEnv(env: NodeJS.ProcessEnv, base = baseDir(env)): ServerConfig {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv,
+  base = baseDir(env),
+): ServerConfig & TimeoutSettings {
   const demoMode = flag(env.DEMO_MODE);
   const staffKey = tillKey('STAFF_KEY', env.STAFF_KEY?.trim() ?? '', demoMode);
   return {
@@ -280,6 +304,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base = baseDir(env)): Serv
     ),
     // Request lines cost a tenth of the throughput: production logs warnings and errors only.
     logLevel: logLevel(env.LOG_LEVEL, demoMode),
+    ...timeoutsFromEnv(env),
   };
 }
 

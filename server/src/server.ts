@@ -73,6 +73,11 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     writeQueueLimit: config.writeQueueLimit,
     customerLimits: config.customerLimits,
+    requestTimeoutMs: config.requestTimeoutMs,
+    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    writeQueueWaitMs: config.writeQueueWaitMs,
+    databaseStatementTimeoutMs: config.databaseStatementTimeoutMs,
+    databaseConnectTimeoutMs: config.databaseConnectTimeoutMs,
     tillMaxTotal: config.tillMaxTotal,
     rewardMinTotal: config.rewardMinTotal,
     delivery: {

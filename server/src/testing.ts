@@ -92,6 +92,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const app = build({
     demoMode: true,
     corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
+    // A test machine running many suites at once lags now and then; shedding on lag is
+    // tested with a bound of its own.
+    writeQueueWaitMs: 60_000,
     ...rest,
     staffKey,
     databasePath: rest.databasePath ?? ':memory:',

@@ -65,7 +65,7 @@ describe('bonuses only for what was bought', () => {
       for (let i = 0; i < 5; i++) open.push((await order(c, token)).body.id);
       for (const id of open) {
         const r = await c.post(`/orders/${id}/review`, { rating: 5, tags: [] }, token);
-        assert.deepEqual([r.status, r.body], [200, { bonus: 0 }]);
+        assert.deepEqual([r.status, r.body], [200, { bonus: 0, bonus_pending: 50 }]);
       }
       assert.deepEqual(await reviewsOf(), []);
       assert.equal((await c.get('/me', token)).body.balance, 500);
@@ -84,6 +84,11 @@ describe('bonuses only for what was bought', () => {
       assert.ok(notes.some((n: any) => n.title === '+50 бонусов за отзыв'));
       const again = await c.post(`/orders/${done}/review`, { rating: 4, tags: [] }, token);
       assert.equal(again.body.error, 'ALREADY_REVIEWED');
+      // A cancelled order is not reviewed at all: nothing was bought.
+      const dropped = (await order(c, token)).body.id;
+      await c.till(`/orders/${dropped}/status`, { status: 'cancelled' });
+      const late = await c.post(`/orders/${dropped}/review`, { rating: 5, tags: [] }, token);
+      assert.deepEqual([late.status, late.body], [409, { error: 'ORDER_CANCELLED' }]);
       const sums = await balanceAndLedger(c, token);
       assert.equal(sums.ledger, sums.balance);
       assert.equal(sums.lots, sums.balance);
@@ -212,45 +217,85 @@ describe('limits on a customer', () => {
       });
     }));
 
-  it('answers 503 with retry-after once the writes held at once reach the bound', () =>
-    withServer({ writeQueueLimit: 3 }, async (c, s) => {
-      const token = await c.signIn(newPhone());
-      const body = JSON.stringify({
-        items: [{ productId: 1, qty: 1 }],
-        branchId: 1,
-        bonusSpend: 0,
+  /** A POST whose headers and first bytes are sent; the rest of its body comes on `end()`. */
+  function dribbling(url: string, token: string, body: string) {
+    const req = request(url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${token}`,
+      },
+    });
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       });
-      // Slow clients: the headers are in, the body is not yet.
-      const slow = Array.from({ length: 3 }, () => {
-        const req = request(`${s.url}/orders`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            authorization: `Bearer ${token}`,
-          },
-        });
-        const answer = new Promise<number>((resolve, reject) => {
-          req.on('response', (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          });
-          req.on('error', reject);
-        });
-        req.write(body.slice(0, 5));
-        return { req, answer };
-      });
-      // Once the three slow requests have reached the service, the next order is refused.
-      let refused: Awaited<ReturnType<typeof order>> | undefined;
-      for (let i = 0; i < 50 && refused?.status !== 503; i++) refused = await order(c, token);
-      assert.equal(refused?.status, 503);
-      assert.deepEqual(refused?.body, { error: 'BUSY' });
-      assert.equal(refused?.headers.get('retry-after'), '1');
-      assert.equal((await c.get('/me', token)).status, 200, 'reads are still served');
-      for (const { req } of slow) req.end(body.slice(5));
-      assert.deepEqual(await Promise.all(slow.map((x) => x.answer)), [201, 201, 201]);
-      assert.equal((await order(c, token)).status, 201, 'room again');
+      req.on('error', reject);
+    });
+    req.write(body.slice(0, 5));
+    return { answer, end: () => req.end(body.slice(5)) };
+  }
+
+  const orderBody = JSON.stringify({
+    items: [{ productId: 1, qty: 1 }],
+    branchId: 1,
+    bonusSpend: 0,
+  });
+
+  it('counts a write once its body is in: bodies dribbled in hold back no one else', () =>
+    withServer({ writeQueueLimit: 2 }, async (c, s) => {
+      const slowOne = await c.signIn(newPhone());
+      const other = await c.signIn(newPhone());
+      const slow = Array.from({ length: 5 }, () =>
+        dribbling(`${s.url}/orders`, slowOne, orderBody),
+      );
+      // Before, five bodies on their way filled a queue of two: every customer got 503 BUSY.
+      for (let i = 0; i < 5; i++) assert.equal((await order(c, other)).status, 201);
+      assert.equal((await c.get('/me', other)).status, 200, 'reads are served');
+      for (const x of slow) x.end();
+      assert.deepEqual(
+        (await Promise.all(slow.map((x) => x.answer))).map((a) => a.status),
+        [201, 201, 201, 201, 201],
+      );
     }));
+
+  it('cuts off a request whose body does not arrive within the request timeout', () =>
+    withServer({ requestTimeoutMs: 1000 }, async (c, s) => {
+      const token = await c.signIn(newPhone());
+      const stalled = dribbling(`${s.url}/orders`, token, orderBody);
+      assert.deepEqual(await stalled.answer, {
+        status: 408,
+        text: JSON.stringify({ error: 'REQUEST_TIMEOUT' }),
+      });
+      assert.equal((await order(c, token)).status, 201);
+    }));
+
+  it('sheds a flood of writes with 503 BUSY and retry-after, and serves reads meanwhile', () =>
+    withServer(
+      { writeQueueWaitMs: 20, customerLimits: { orders: { limit: 100_000, windowMs: 60 * MIN } } },
+      async (c) => {
+        const tokens = await Promise.all([1, 2, 3, 4].map(() => c.signIn(newPhone())));
+        const answers: Awaited<ReturnType<typeof order>>[] = [];
+        // Rounds of 200 orders at once until the service has turned some away.
+        for (let round = 0; round < 10 && !answers.some((a) => a.status === 503); round++) {
+          const flood = Array.from({ length: 200 }, (_, i) => order(c, tokens[i % 4] as string));
+          const read = c.get('/products');
+          answers.push(...(await Promise.all(flood)));
+          assert.equal((await read).status, 200, 'a read during the flood');
+        }
+        const busy = answers.filter((a) => a.status === 503);
+        assert.ok(busy.length > 0, 'some writes were turned away');
+        for (const a of busy) {
+          assert.deepEqual([a.body, a.headers.get('retry-after')], [{ error: 'BUSY' }, '1']);
+        }
+        const taken = answers.filter((a) => a.status === 201);
+        assert.equal(taken.length + busy.length, answers.length, 'taken or turned away');
+        assert.equal(new Set(taken.map((a) => a.body.id)).size, taken.length);
+      },
+    ));
 });
 
 describe('sign-in limits', () => {

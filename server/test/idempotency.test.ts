@@ -51,4 +51,35 @@ describe('Idempotency-Key on orders', () => {
         assert.deepEqual([r.status, r.body], [400, { error: 'VALIDATION' }], key);
       }
     }));
+
+  it('answers by key with the order the key placed, per customer and for 24 hours, else 404', () =>
+    withServer({ orderStepSeconds: 86400 }, async (c, s) => {
+      const alice = await c.signIn(newPhone());
+      const bob = await c.signIn(newPhone());
+      const byKey = (token: string, key: string) =>
+        c.get(`/orders/by-key/${encodeURIComponent(key)}`, token);
+      const unknown = await byKey(alice, 'lost-1');
+      assert.deepEqual([unknown.status, unknown.body], [404, { error: 'NOT_FOUND' }]);
+
+      const placed = await c.call('POST', '/orders', {
+        token: alice,
+        body,
+        headers: { 'idempotency-key': 'lost-1' },
+      });
+      const found = await byKey(alice, 'lost-1');
+      assert.equal(found.status, 200);
+      assertShape(orderAnswer, found.body);
+      assert.deepEqual(found.body, (await c.get(`/orders/${placed.body.id}`, alice)).body);
+      assert.deepEqual(found.body.items, [
+        { productId: 21, name: found.body.items[0].name, qty: 2, price: found.body.items[0].price },
+      ]);
+      assert.equal((await byKey(bob, 'lost-1')).status, 404, "another customer's key is unknown");
+      assert.equal((await byKey(alice, 'a/b?c')).status, 404, 'any key the order takes');
+      for (const key of ['x'.repeat(129), 'ключ']) {
+        assert.deepEqual((await byKey(alice, key)).body, { error: 'VALIDATION' }, key);
+      }
+      s.clock.advance(DAY);
+      assert.equal((await byKey(alice, 'lost-1')).status, 404, 'a day later the key is forgotten');
+      assert.equal((await c.get('/orders/by-key/lost-1')).status, 401, 'only with a token');
+    }));
 });

@@ -64,8 +64,9 @@ function startInstance(store: Store): Promise<Instance> {
       // Shared by every instance, so that a code issued by one verifies at another.
       OTP_SECRET: 'shared-secret-of-the-instances',
       LOG_LEVEL: 'silent',
-      // The proofs fire one customer's writes in bursts on purpose.
+      // The proofs fire one customer's writes in bursts on purpose, and count every answer.
       CUSTOMER_LIMITS: 'orders:1000,reviews:1000,scratch:1000',
+      WRITE_QUEUE_WAIT_MS: '60000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -183,7 +184,7 @@ function proofs(engine: string, open: () => Store): void {
       );
       assert.deepEqual(
         reviews.filter((r) => r.status === 200).map((r) => r.body),
-        [{ bonus: 50 }],
+        [{ bonus: 50, bonus_pending: 0 }],
       );
 
       const [reviewTxns] = store.rows(

@@ -82,7 +82,7 @@ describe('reviews', () => {
       );
       assert.deepEqual(
         answers.filter((a) => a.status === 200).map((a) => a.body),
-        [{ bonus: 50 }],
+        [{ bonus: 50, bonus_pending: 0 }],
       );
       assert.ok(
         answers

@@ -142,7 +142,12 @@ describe('orders', () => {
         [
           'qty 100',
           { items: [{ productId: coffee, qty: 100 }], branchId: 1, bonusSpend: 0 },
-          'VALIDATION',
+          'QTY_LIMIT',
+        ],
+        [
+          'two lines of one product, 99 + 99',
+          { items: [{ ...line, qty: 99 }, line, { ...line, qty: 98 }], branchId: 1, bonusSpend: 0 },
+          'QTY_LIMIT',
         ],
         [
           'qty 1.5',
@@ -177,6 +182,16 @@ describe('orders', () => {
       assert.equal(
         (await c.post('/orders', { items: [line], branchId: 1, bonusSpend: 495 }, token)).status,
         201,
+      );
+      const split = [
+        { ...line, qty: 50 },
+        { ...line, qty: 49 },
+        { productId: p.get('Латте')!.id, qty: 99 },
+      ];
+      assert.equal(
+        (await c.post('/orders', { items: split, branchId: 1, bonusSpend: 0 }, token)).status,
+        201,
+        '99 of each product in all',
       );
       const bad = await c.get('/orders/abc', token);
       assert.deepEqual([bad.status, bad.body], [400, { error: 'VALIDATION' }]);

@@ -138,7 +138,11 @@ describe('till purchases and what they earn', () => {
           { rating: 5, tags: [] },
           token,
         );
-        assert.deepEqual([review.status, review.body], [200, { bonus }], `${total} ₸`);
+        assert.deepEqual(
+          [review.status, review.body],
+          [200, { bonus, bonus_pending: 0 }],
+          `${total} ₸`,
+        );
       }
       const txns = (await c.get('/me/transactions', token)).body;
       assert.equal(txns.filter((t: any) => t.type === 'review').length, 1);

@@ -35,6 +35,11 @@ export function pluralDays(n: number): string {
   return `${n} ${fullPlural(n, 'день', 'дня', 'дней')}`;
 }
 
+/** "1 бонус", "2 бонуса", "5 бонусов", "11 бонусов", "21 бонус", "123 бонуса". */
+export function pluralBonuses(n: number): string {
+  return `${n} ${fullPlural(n, 'бонус', 'бонуса', 'бонусов')}`;
+}
+
 /** The short rule on the whole number: exactly 1, 5 and more, otherwise (2–4). */
 export function shortPlural(n: number, one: string, few: string, many: string): string {
   if (n === 1) return one;

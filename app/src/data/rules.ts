@@ -19,6 +19,30 @@ export function spendCap(amount: number, balance: number, maxSpendPct: number): 
   return Math.max(0, Math.min(share, Math.trunc(balance)));
 }
 
+// One order holds at most this many of a product, its lines together; the service holds it to
+// the same figure (QTY_LIMIT).
+/** The most of one product one order may hold, counted over all its lines. */
+export const MAX_QTY_PER_PRODUCT = 99;
+
+/** Whether no product's lines add up to more than the cap; two lines of one product add up. */
+export function withinQtyCap(
+  lines: readonly { productId: number; qty: number }[],
+  max = MAX_QTY_PER_PRODUCT,
+): boolean {
+  const byProduct = new Map<number, number>();
+  for (const l of lines) {
+    const n = (byProduct.get(l.productId) ?? 0) + l.qty;
+    if (n > max) return false;
+    byProduct.set(l.productId, n);
+  }
+  return true;
+}
+
+/** How many more of a product fit into the order beside the `held` already in it. */
+export function qtyRoom(held: number, max = MAX_QTY_PER_PRODUCT): number {
+  return Math.max(0, max - held);
+}
+
 interface CategoryRow {
   readonly emoji: string;
   readonly short: string;

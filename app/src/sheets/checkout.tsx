@@ -9,8 +9,9 @@ import { useCart } from '../core/cart/hooks';
 import { Geo } from '../core/geo';
 import { Haptics } from '../core/haptics';
 import { push } from '../core/nav';
-import type { JsonObject } from '../data/json';
+import { textOf, type JsonObject } from '../data/json';
 import { useStoreRev } from '../data/hooks';
+import { pluralBonuses } from '../data/format';
 import { Store, type Branch } from '../data/store';
 import { MTheme } from '../theme';
 import { showSnack } from '../widgets/snackbar';
@@ -24,10 +25,15 @@ import {
   branchChipText,
   checkoutFigures,
   createOrderKeys,
+  earlierOrderText,
   isKeyMismatch,
+  orderedLines,
+  orderFailureText,
+  placeOnce,
   randomKey,
   successValues,
   type OrderSuccessValues,
+  type Placement,
 } from './checkoutLogic';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, openSheetKey, sheetShown } from './host';
@@ -35,7 +41,6 @@ import { radii, space } from '../theme/tokens';
 
 export const CHECKOUT_SHEET = 'checkout';
 
-const ORDER_FAILED = 'Не удалось оформить заказ. Попробуйте ещё раз.';
 const ALREADY_PLACED = 'Этот заказ уже оформлен — он в истории покупок';
 
 const newKey = () => globalThis.crypto?.randomUUID?.() ?? randomKey();
@@ -44,6 +49,7 @@ const orderKeys = createOrderKeys(newKey);
 /** What the checkout needs from outside; tests replace it. */
 export interface CheckoutDeps {
   createOrder: typeof Store.createOrder;
+  orderByKey: typeof Store.orderByKey;
   showSuccess: (v: OrderSuccessValues) => void;
   refresh: () => void;
 }
@@ -62,6 +68,7 @@ export function successPath(v: OrderSuccessValues): string {
 
 const defaultDeps: CheckoutDeps = {
   createOrder: (...a) => Store.createOrder(...a),
+  orderByKey: (key) => Store.orderByKey(key),
   showSuccess: (v) => push(successPath(v)),
   refresh: () => void Store.refresh(),
 };
@@ -73,24 +80,35 @@ export function showCheckoutSheet(deps: CheckoutDeps = defaultDeps): void {
   openSheet(CHECKOUT_SHEET, () => <CheckoutSheet deps={deps} />);
 }
 
-type Placed = { answer: JsonObject; toPay: number; branch: Branch };
+type Paid = Placement & { toPay: number; branch: Branch };
+
+/** The branch an order names, the chosen one when it is not in the list. */
+function branchOf(answer: JsonObject, chosen: Branch): Branch {
+  return Store.branches.find((b) => textOf(answer.branch_id) === String(b.id)) ?? chosen;
+}
 
 function usePlaceOrder(deps: CheckoutDeps, branch: Branch | undefined, spend: number) {
   const shown = () => sheetShown(CHECKOUT_SHEET);
   return useAction(
-    async (toPay: number): Promise<Placed> => {
+    async (toPay: number): Promise<Paid> => {
       Haptics.heavy();
       if (branch === undefined) throw new Error('no branch to collect the order from');
-      const key = orderKeys.keyFor(Cart.version);
-      const answer = await deps.createOrder(Cart.lines(), branch.id, spend, key);
-      return { answer, toPay, branch };
+      const lines = Cart.lines();
+      const placed = await placeOnce(orderKeys, Cart.version, deps.orderByKey, (key) =>
+        deps.createOrder(lines, branch.id, spend, key),
+      );
+      return { ...placed, toPay, branch };
     },
     {
       keepBusyOnSuccess: true,
-      onSuccess: ({ answer, toPay, branch: b }) => {
+      onSuccess: (paid) => {
         if (!shown()) return;
         orderKeys.spent();
-        const values = successValues(answer, toPay, b);
+        if (paid.kind === 'earlier') {
+          showEarlier(deps, paid.answer, branchOf(paid.answer, paid.branch));
+          return;
+        }
+        const values = successValues(paid.answer, paid.toPay, paid.branch);
         Cart.clear();
         closeCheckout();
         // Without an id there is nothing to follow: the order shows in the history instead.
@@ -108,10 +126,23 @@ function usePlaceOrder(deps: CheckoutDeps, branch: Branch | undefined, spend: nu
           showSnack(ALREADY_PLACED);
           return;
         }
-        showSnack(ORDER_FAILED);
+        showSnack(orderFailureText(error));
       },
     },
   );
+}
+
+/**
+ * An earlier attempt whose answer was lost went through: its order is shown, and the cart keeps
+ * only what was added since, to be ordered on its own.
+ */
+function showEarlier(deps: CheckoutDeps, answer: JsonObject, branch: Branch) {
+  Cart.takeOut(orderedLines(answer));
+  closeCheckout();
+  deps.refresh();
+  const values = successValues(answer, 0, branch);
+  if (values !== null) deps.showSuccess(values);
+  showSnack(earlierOrderText(values?.id ?? 0, Cart.count > 0));
 }
 
 function closeCheckout() {
@@ -257,7 +288,7 @@ function BonusBox({
         max={bound}
         onChange={onSlide}
         label="Оплатить бонусами"
-        valueText={`${spend} бонусов`}
+        valueText={pluralBonuses(spend)}
       />
       <View style={styles.bonusFoot}>
         <Text style={styles.small}>{`доступно ${Store.balance} б.`}</Text>

@@ -1,8 +1,8 @@
 // The checkout's figures and its order key, free of React so they are tested in plain Node.
 import { ApiException } from '../data/api';
-import { asInt, isAbsent, type JsonObject } from '../data/json';
+import { asInt, asObject, isAbsent, opt, req, type JsonObject, type JsonValue } from '../data/json';
 import type { Branch } from '../data/store';
-import { spendCap } from '../data/rules';
+import { MAX_QTY_PER_PRODUCT, spendCap } from '../data/rules';
 import { distanceText, wholeSpend } from '../widgets/order/money';
 
 export interface CheckoutFigures {
@@ -79,20 +79,101 @@ export function isKeyMismatch(error: unknown): boolean {
  * One idempotency key per cart: a retry of the same cart (after a failure whose outcome is not
  * known, such as a failed reload after the service took the order) carries the same key, so the
  * service answers it with the order it already has instead of taking a second one. A changed cart
- * or a placed order starts a new key.
+ * or a placed order starts a new key. The key of an attempt whose outcome is unknown is kept until
+ * it is settled: a changed cart asks the service about it before it goes.
  */
 export function createOrderKeys(newKey: () => string) {
   let held: { cart: number; key: string } | null = null;
+  let unsettled: string | null = null;
   return {
     keyFor(cartVersion: number): string {
       if (held === null || held.cart !== cartVersion) held = { cart: cartVersion, key: newKey() };
       return held.key;
     },
+    /** The attempt with this key failed without a known outcome: the service may have it. */
+    failed(key: string): void {
+      unsettled = key;
+    },
+    /** The earlier attempt to ask about before `key` goes (one of another cart), or null. */
+    toSettle(key: string): string | null {
+      return unsettled !== null && unsettled !== key ? unsettled : null;
+    },
+    /** The earlier attempt is known not to have gone through. */
+    settled(): void {
+      unsettled = null;
+    },
     /** The order went through: the next order is a new one. */
     spent(): void {
       held = null;
+      unsettled = null;
     },
   };
+}
+
+export type OrderKeys = ReturnType<typeof createOrderKeys>;
+
+/**
+ * Whether a failed order attempt may still have been taken. A refusal (4xx) is a rolled-back
+ * request; a 5xx, a lost connection, a timeout or a cut-off answer may come after the service
+ * stored the order.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  return !(error instanceof ApiException && error.status >= 400 && error.status < 500);
+}
+
+/** What paying did: placed this cart, or found that an earlier attempt had been taken. */
+export type Placement = { kind: 'placed' | 'earlier'; answer: JsonObject };
+
+/**
+ * Pays once: when an earlier attempt of another cart failed without a known outcome, asks the
+ * service about it first and, when it went through, places nothing (the caller shows that order
+ * and keeps in the cart only what was added since); when the service does not know it, places
+ * this cart. A failed question fails the payment and keeps the earlier attempt unsettled.
+ */
+export async function placeOnce(
+  keys: OrderKeys,
+  cartVersion: number,
+  ask: (key: string) => Promise<JsonObject | null>,
+  place: (key: string) => Promise<JsonObject>,
+): Promise<Placement> {
+  const key = keys.keyFor(cartVersion);
+  const earlier = keys.toSettle(key);
+  if (earlier !== null) {
+    const found = await ask(earlier);
+    if (found !== null) return { kind: 'earlier', answer: found };
+    keys.settled();
+  }
+  try {
+    return { kind: 'placed', answer: await place(key) };
+  } catch (error) {
+    if (outcomeUnknown(error)) keys.failed(key);
+    throw error;
+  }
+}
+
+/** The products and quantities an order's answer holds (lines of withdrawn products left out). */
+export function orderedLines(answer: JsonObject): { productId: number; qty: number }[] {
+  const line = (v: JsonValue) => {
+    const o = asObject(v, 'item');
+    return { productId: opt.int(o, 'productId', null), qty: req.int(o, 'qty') };
+  };
+  return opt
+    .listOf(answer, 'items', line)
+    .filter((l): l is { productId: number; qty: number } => l.productId !== null);
+}
+
+/** The snack bar when an earlier attempt had been taken, with or without a remainder in the cart. */
+export function earlierOrderText(id: number, left: boolean): string {
+  return left
+    ? `Заказ №${id} уже оформлен прошлой попыткой. В корзине — только добавленное после неё.`
+    : `Заказ №${id} уже оформлен прошлой попыткой — второй раз не отправили.`;
+}
+
+/** The snack bar after a failed payment: the quantity cap by name, anything else as one text. */
+export function orderFailureText(error: unknown): string {
+  return error instanceof ApiException && error.error === 'QTY_LIMIT'
+    ? `Не больше ${MAX_QTY_PER_PRODUCT} шт. одного товара в заказе`
+    : 'Не удалось оформить заказ. Попробуйте ещё раз.';
 }
 
 /** A random version-4 UUID text (the service takes any key up to its length limit). */

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Cart } from '../core/cart';
 import { Haptics } from '../core/haptics';
+import { pluralBonuses } from '../data/format';
 import { Store, type Product } from '../data/store';
 import { MTheme, withAlpha } from '../theme';
 import { Enter } from '../widgets/motion';
@@ -13,7 +14,7 @@ import { Bounce } from '../widgets/press/Bounce';
 import { foodPicture } from '../theme/food';
 import { Button } from '../widgets/Button';
 import { Icon } from '../widgets/icons';
-import { bonusEarned } from '../data/rules';
+import { bonusEarned, MAX_QTY_PER_PRODUCT, qtyRoom } from '../data/rules';
 import { Stepper } from '../widgets/order/Stepper';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';
@@ -46,20 +47,40 @@ function Picture({ product, close }: { product: Product; close: () => void }) {
       </Bounce>
       <View style={styles.bonusPill} testID="product-bonus">
         <Icon name="star" size={14} color={MTheme.colors.gold} />
-        <Text style={styles.bonusPillText}>{`+${bonus} бонусов с покупки`}</Text>
+        <Text style={styles.bonusPillText}>{`+${pluralBonuses(bonus)} с покупки`}</Text>
       </View>
     </View>
   );
 }
 
+/**
+ * Why the quantity stops where it does, or null while it may still grow: one order holds at most
+ * MAX_QTY_PER_PRODUCT of a product, the cart's own quantity of it included.
+ */
+export function qtyLimitText(qty: number, held: number): string | null {
+  if (qty < qtyRoom(held)) return null;
+  if (held >= MAX_QTY_PER_PRODUCT) return `В корзине уже ${held} шт. — больше в заказ не войдёт`;
+  const cap = `Не больше ${MAX_QTY_PER_PRODUCT} шт. в одном заказе`;
+  return held > 0 ? `${cap}, ${held} уже в корзине` : cap;
+}
+
 export function ProductSheet({ product, close }: { product: Product; close: () => void }) {
   const [qty, setQty] = useState(1);
+  const held = Cart.qty(product);
+  const room = qtyRoom(held);
+  const limit = qtyLimitText(qty, held);
   const sum = product.price * qty;
   const spendable = Store.bonusFor(sum);
   const add = () => {
+    // A cart that already holds the most an order may take has no room: the hint says so.
+    if (room === 0) return Haptics.selection();
     Haptics.heavy();
     Cart.add(product, qty);
     close();
+  };
+  const plus = () => {
+    if (qty >= room) return Haptics.selection();
+    setQty(qty + 1);
   };
   return (
     <View testID="product-sheet">
@@ -91,10 +112,17 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
           <Stepper
             testID="product-qty"
             value={qty}
+            max={Math.max(1, room)}
+            limitReason={limit ?? undefined}
             onMinus={() => setQty((q) => (q > 1 ? q - 1 : q))}
-            onPlus={() => setQty((q) => q + 1)}
+            onPlus={plus}
           />
         </View>
+        {limit !== null && (
+          <Text style={styles.limit} testID="product-qty-limit" accessibilityLiveRegion="polite">
+            {limit}
+          </Text>
+        )}
         <Enter delay={80} ms={durations.medium} slide={0.3}>
           <Button variant="order" testID="product-add" label={`Добавить · ${sum} ₸`} onTap={add} />
         </Enter>
@@ -163,4 +191,9 @@ const styles = StyleSheet.create({
     marginBottom: space.mdPlus,
   },
   total: { ...MTheme.display(30), flexShrink: 1 },
+  limit: {
+    ...MTheme.text('semibold', 13, MTheme.colors.muted),
+    marginTop: -space.xs,
+    marginBottom: space.md,
+  },
 });

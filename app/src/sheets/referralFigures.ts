@@ -1,5 +1,6 @@
 // The referral sheet's figures, read from the service's answer as it wrote them.
 import { isLosslessNumber } from '../data/json';
+import { pluralBonuses } from '../data/format';
 
 export interface ReferralFigures {
   code: string;
@@ -25,8 +26,13 @@ export function referralFigures(o: Readonly<Record<string, unknown>>): ReferralF
   };
 }
 
+/** A whole number of bonuses in its plural form; any other text as the service wrote it. */
+function bonusText(bonus: string): string {
+  return /^\d{1,15}$/.test(bonus) ? pluralBonuses(Number(bonus)) : `${bonus} бонусов`;
+}
+
 export function referralLead(bonus: string | null): string {
   return bonus === null
     ? 'Друг получит бонусы при регистрации, и вы — столько же.'
-    : `Друг получит ${bonus} бонусов при регистрации, и вы — столько же.`;
+    : `Друг получит ${bonusText(bonus)} при регистрации, и вы — столько же.`;
 }

@@ -10,7 +10,7 @@ import Animated, {
 
 import { useAction } from '../core/action/hooks';
 import { Haptics } from '../core/haptics';
-import { Store, type Purchase } from '../data/store';
+import { Store, type Purchase, type ReviewOutcome } from '../data/store';
 import { MTheme, withAlpha } from '../theme';
 import { ConfettiBurst, REVIEW_BURST } from '../widgets/decor';
 import { Enter, PopIn } from '../widgets/motion';
@@ -22,17 +22,24 @@ import { Icon } from '../widgets/icons';
 import { starsLabel } from '../widgets/order/Stars';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, sheetShown } from './host';
-import { placeOf, reviewFailureText, tagsHeading, TAGS, toggleTag } from './reviewLogic';
+import {
+  placeOf,
+  reviewFailureText,
+  tagsHeading,
+  TAGS,
+  thanksText,
+  toggleTag,
+} from './reviewLogic';
 import { radii, space } from '../theme/tokens';
 import { durations } from '../theme/motion';
 
 export const REVIEW_SHEET = 'review';
 
 export interface ReviewDeps {
-  review: (orderId: number, rating: number, tags: readonly string[]) => Promise<number>;
+  review: (orderId: number, rating: number, tags: readonly string[]) => Promise<ReviewOutcome>;
 }
 
-const defaultDeps: ReviewDeps = { review: (id, r, t) => Store.review(id, r, t) };
+const defaultDeps: ReviewDeps = { review: (id, r, t) => Store.reviewOutcome(id, r, t) };
 
 /** Opens the review sheet for a purchase; a second call while a sheet is shown does nothing. */
 export function showReviewSheet(purchase: Purchase, deps: ReviewDeps = defaultDeps): void {
@@ -134,7 +141,7 @@ function Form({
   );
 }
 
-function Thanks({ bonus, onDone }: { bonus: number; onDone: () => void }) {
+function Thanks({ outcome, onDone }: { outcome: ReviewOutcome; onDone: () => void }) {
   return (
     <View style={styles.thanks} testID="review-thanks">
       <ConfettiBurst params={REVIEW_BURST} origin={{ x: 0.5, y: 0.95 }} testID="review-confetti" />
@@ -142,7 +149,9 @@ function Thanks({ bonus, onDone }: { bonus: number; onDone: () => void }) {
         <Text style={styles.pray}>🙏</Text>
       </PopIn>
       <Text style={styles.thanksTitle}>Рахмет за отзыв!</Text>
-      <Text style={styles.thanksSub} testID="review-bonus">{`+${bonus} бонусов уже на счёте`}</Text>
+      <Text style={styles.thanksSub} testID="review-bonus">
+        {thanksText(outcome.bonus, outcome.pending)}
+      </Text>
       <Bounce
         testID="review-done"
         onTap={onDone}
@@ -165,7 +174,7 @@ export function NpsSheet({
 }) {
   const [rating, setRating] = useState(0);
   const [tags, setTags] = useState<string[]>([]);
-  const [bonus, setBonus] = useState<number | null>(null);
+  const [outcome, setOutcome] = useState<ReviewOutcome | null>(null);
   const send = useAction(
     () => {
       Haptics.heavy();
@@ -174,7 +183,7 @@ export function NpsSheet({
     {
       keepBusyOnSuccess: true,
       onSuccess: (credited) => {
-        if (sheetShown(REVIEW_SHEET)) setBonus(credited);
+        if (sheetShown(REVIEW_SHEET)) setOutcome(credited);
       },
       onError: (error) => {
         if (sheetShown(REVIEW_SHEET)) showSnack(reviewFailureText(error));
@@ -187,7 +196,7 @@ export function NpsSheet({
   };
   return (
     <SheetFrame side={space.xl} top={space.lg} bottom={space.xl}>
-      {bonus === null ? (
+      {outcome === null ? (
         <Form
           purchase={purchase}
           rating={rating}
@@ -198,7 +207,7 @@ export function NpsSheet({
           onSend={() => send.run()}
         />
       ) : (
-        <Thanks bonus={bonus} onDone={() => closeSheet(REVIEW_SHEET)} />
+        <Thanks outcome={outcome} onDone={() => closeSheet(REVIEW_SHEET)} />
       )}
     </SheetFrame>
   );
@@ -219,7 +228,11 @@ const styles = StyleSheet.create({
   thanks: { alignItems: 'center', paddingTop: space.xs },
   pray: { fontSize: 56, marginBottom: space.xsPlus },
   thanksTitle: { ...MTheme.text('extrabold', 24), marginBottom: space.xxsPlus },
-  thanksSub: { ...MTheme.text('medium', 15, MTheme.colors.muted), marginBottom: space.lgPlus },
+  thanksSub: {
+    ...MTheme.text('medium', 15, MTheme.colors.muted),
+    marginBottom: space.lgPlus,
+    textAlign: 'center',
+  },
   done: {
     alignSelf: 'stretch',
     height: 56,

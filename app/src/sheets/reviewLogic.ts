@@ -1,5 +1,6 @@
 // The review form's rules, free of React so they are tested in plain Node.
 import { ApiException } from '../data/api';
+import { pluralBonuses } from '../data/format';
 
 export const TAGS = [
   'Вкус',
@@ -26,9 +27,21 @@ export function toggleTag(tags: readonly string[], tag: string): string[] {
   return tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag];
 }
 
+const REFUSALS: Readonly<Record<string, string>> = {
+  ALREADY_REVIEWED: 'Вы уже оценили этот заказ',
+  ORDER_CANCELLED: 'Заказ отменён — оценить его нельзя',
+};
+
 /** The snack bar after a refused review. */
 export function reviewFailureText(error: unknown): string {
-  return error instanceof ApiException && error.error === 'ALREADY_REVIEWED'
-    ? 'Вы уже оценили этот заказ'
-    : 'Не удалось отправить отзыв';
+  return (error instanceof ApiException && REFUSALS[error.error]) || 'Не удалось отправить отзыв';
+}
+
+/**
+ * The thanks line: the bonus credited now, or, for an order still in progress, the bonus that
+ * comes once it is handed out.
+ */
+export function thanksText(bonus: number, pending: number): string {
+  if (bonus === 0 && pending > 0) return `+${pluralBonuses(pending)} начислим, когда заказ выдадут`;
+  return `+${pluralBonuses(bonus)} уже на счёте`;
 }

@@ -79,4 +79,16 @@ describe('Cart', () => {
       [[old, 3]],
     );
   });
+
+  it('never holds more of a product than an order may, and takes out a placed order', () => {
+    Cart.add(p(7), 60);
+    Cart.add(p(7), 60);
+    assert.deepEqual(ids(), [[7, 99]]);
+    Cart.add(p(3), 2);
+    Cart.takeOut([
+      { productId: 7, qty: 98 },
+      { productId: 3, qty: 2 },
+    ]);
+    assert.deepEqual(ids(), [[7, 1]]);
+  });
 });

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fmtDate, groupNum, parseDateTime, pluralDays, shortPlural } from '../../src/data/format';
+import {
+  fmtDate,
+  groupNum,
+  parseDateTime,
+  pluralBonuses,
+  pluralDays,
+  shortPlural,
+} from '../../src/data/format';
 import { parseJson, stringifyJson } from '../../src/data/json';
 
 describe('parseDateTime', () => {
@@ -87,6 +94,20 @@ describe('ru formatting', () => {
       [112, '112 дней'],
     ];
     for (const [n, text] of full) assert.equal(pluralDays(n), text);
+    const bonuses = [0, 1, 2, 5, 11, 12, 21, 24, 111, 123, 1000].map(pluralBonuses);
+    assert.deepEqual(bonuses, [
+      '0 бонусов',
+      '1 бонус',
+      '2 бонуса',
+      '5 бонусов',
+      '11 бонусов',
+      '12 бонусов',
+      '21 бонус',
+      '24 бонуса',
+      '111 бонусов',
+      '123 бонуса',
+      '1000 бонусов',
+    ]);
     const short = [1, 2, 4, 5, 21, 22].map((n) => shortPlural(n, 'товар', 'товара', 'товаров'));
     assert.deepEqual(short, ['товар', 'товара', 'товара', 'товаров', 'товаров', 'товаров']);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException } from '../../src/data/api';
-import { JsonShapeError } from '../../src/data/json';
+import { JsonShapeError, textOf } from '../../src/data/json';
 import { Product, Store } from '../../src/data/store';
 import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
@@ -290,11 +290,22 @@ describe('Store actions', () => {
     );
     svc.on('POST /orders/7/review', { json: {} });
     assert.equal(await Store.review(7, 4, []), 0);
+    svc.on('POST /orders/7/review', { json: { bonus: 0, bonus_pending: 50 } });
+    assert.deepEqual(await Store.reviewOutcome(7, 4, []), { bonus: 0, pending: 50 });
     svc.on('POST /orders/7/review', { status: 409, json: { error: 'ALREADY_REVIEWED' } });
     await assert.rejects(
       Store.review(7, 4, []),
       (e: unknown) => e instanceof ApiException && e.error === 'ALREADY_REVIEWED',
     );
+  });
+
+  it('asks for an order by its key: the answer, null when unknown, other failures raised', async () => {
+    svc.on('GET /orders/by-key/a%2Fb', { json: { id: 58 } });
+    assert.equal(textOf((await Store.orderByKey('a/b'))?.id), '58');
+    svc.on('GET /orders/by-key/k', { status: 404, json: { error: 'NOT_FOUND' } });
+    assert.equal(await Store.orderByKey('k'), null);
+    svc.on('GET /orders/by-key/k', { status: 500, json: { error: 'INTERNAL' } });
+    await assert.rejects(Store.orderByKey('k'), ApiException);
   });
 
   it('returns single values and objects of one-off requests', async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiException } from '../../src/data/api';
-import { parseJson, type JsonObject } from '../../src/data/json';
+import { parseJson, textOf, type JsonObject } from '../../src/data/json';
 import { Branch, Product } from '../../src/data/store';
 import { spendCap } from '../../src/data/rules';
 import { BODY_EM, cartBarFit, CART_TEXT_MIN, DISPLAY_EM } from '../../src/main/shell/cartFit';
@@ -22,9 +22,13 @@ import {
   checkoutFigures,
   createOrderKeys,
   isKeyMismatch,
+  orderedLines,
+  outcomeUnknown,
+  placeOnce,
   randomKey,
   successValues,
 } from '../../src/sheets/checkoutLogic';
+import { remainingAfter } from '../../src/core/cart';
 import { distanceText } from '../../src/widgets/order/money';
 
 describe('the checkout bound follows the spend cap', () => {
@@ -202,5 +206,152 @@ describe('the cart bar fits long figures at 360 points', () => {
       size: 15,
       wrapCount: false,
     });
+  });
+});
+
+describe('an order attempt whose answer was lost', () => {
+  const TAKEN = parseJson('{"id":58,"items":[{"productId":4,"qty":2}]}') as JsonObject;
+  const PLACED = parseJson('{"id":59}') as JsonObject;
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  /** A run of payments: each step's cart version, what the service says of the earlier key. */
+  async function run(
+    steps: { cart: number; known?: JsonObject | null; place: 'ok' | 'lost' | 'refused' }[],
+  ) {
+    let n = 0;
+    const keys = createOrderKeys(() => `k${++n}`);
+    const log: string[] = [];
+    for (const step of steps) {
+      const ask = (key: string) => {
+        log.push(`ask ${key}`);
+        return Promise.resolve(step.known ?? null);
+      };
+      const place = (key: string) => {
+        log.push(`place ${key}`);
+        if (step.place === 'lost') return lost();
+        if (step.place === 'refused') return Promise.reject(new ApiException(400, 'QTY_LIMIT'));
+        return Promise.resolve(PLACED);
+      };
+      const done = await placeOnce(keys, step.cart, ask, place).then(
+        (p) => `${p.kind} ${textOf(p.answer.id)}`,
+        () => 'failed',
+      );
+      log.push(done);
+      if (done !== 'failed') keys.spent();
+    }
+    return log;
+  }
+
+  it('asks about the earlier key only when the cart changed after an unknown outcome', async () => {
+    const cases: [string, Parameters<typeof run>[0], string[]][] = [
+      [
+        'same cart again: the key answers for itself',
+        [
+          { cart: 1, place: 'lost' },
+          { cart: 1, place: 'ok' },
+        ],
+        ['place k1', 'failed', 'place k1', 'placed 59'],
+      ],
+      [
+        'changed cart, earlier taken: nothing placed, the earlier order',
+        [
+          { cart: 1, place: 'lost' },
+          { cart: 2, known: TAKEN, place: 'ok' },
+        ],
+        ['place k1', 'failed', 'ask k1', 'earlier 58'],
+      ],
+      [
+        'changed cart, earlier unknown to the service: the new cart goes',
+        [
+          { cart: 1, place: 'lost' },
+          { cart: 2, known: null, place: 'ok' },
+        ],
+        ['place k1', 'failed', 'ask k1', 'place k2', 'placed 59'],
+      ],
+      [
+        'a refusal is settled: no question',
+        [
+          { cart: 1, place: 'refused' },
+          { cart: 2, place: 'ok' },
+        ],
+        ['place k1', 'failed', 'place k2', 'placed 59'],
+      ],
+      [
+        'two lost in a row: the latest is the one asked about',
+        [
+          { cart: 1, place: 'lost' },
+          { cart: 2, known: null, place: 'lost' },
+          { cart: 3, known: null, place: 'ok' },
+        ],
+        ['place k1', 'failed', 'ask k1', 'place k2', 'failed', 'ask k2', 'place k3', 'placed 59'],
+      ],
+    ];
+    for (const [name, steps, want] of cases) assert.deepEqual(await run(steps), want, name);
+  });
+
+  it('a failed question places nothing and asks again next time', async () => {
+    let n = 0;
+    const fresh = createOrderKeys(() => `k${++n}`);
+    await assert.rejects(placeOnce(fresh, 1, () => Promise.resolve(null), lost));
+    let placed = 0;
+    const place = () => {
+      placed += 1;
+      return Promise.resolve(PLACED);
+    };
+    await assert.rejects(placeOnce(fresh, 2, lost, place));
+    assert.equal(placed, 0);
+    assert.equal(fresh.toSettle(fresh.keyFor(2)), 'k1');
+  });
+
+  it('only refusals are known outcomes', () => {
+    assert.equal(outcomeUnknown(new ApiException(400, 'QTY_LIMIT')), false);
+    assert.equal(outcomeUnknown(new ApiException(409, 'IDEMPOTENCY_MISMATCH')), false);
+    assert.equal(outcomeUnknown(new ApiException(500, 'INTERNAL')), true);
+    assert.equal(outcomeUnknown(new TypeError('Failed to fetch')), true);
+  });
+
+  it('the cart keeps only the lines and quantities beyond the placed order', () => {
+    const p = (id: number) => new Product(id, `P${id}`, 100, '', '', false);
+    const cart = [
+      { product: p(4), qty: 3 },
+      { product: p(9), qty: 1 },
+      { product: p(7), qty: 2 },
+    ];
+    const left = (placed: { productId: number; qty: number }[]) =>
+      remainingAfter(cart, placed).map((l) => [l.product.id, l.qty]);
+    assert.deepEqual(
+      left([
+        { productId: 4, qty: 2 },
+        { productId: 9, qty: 1 },
+      ]),
+      [
+        [4, 1],
+        [7, 2],
+      ],
+    );
+    // Two lines of one product count together; more than the cart holds leaves nothing of it.
+    assert.deepEqual(
+      left([
+        { productId: 4, qty: 1 },
+        { productId: 4, qty: 1 },
+        { productId: 7, qty: 5 },
+      ]),
+      [
+        [4, 1],
+        [9, 1],
+      ],
+    );
+    assert.deepEqual(left([]), [
+      [4, 3],
+      [9, 1],
+      [7, 2],
+    ]);
+    assert.deepEqual(
+      orderedLines(
+        parseJson('{"items":[{"productId":4,"qty":2},{"productId":null,"qty":1}]}') as JsonObject,
+      ),
+      [{ productId: 4, qty: 2 }],
+    );
+    assert.deepEqual(orderedLines(PLACED), []);
   });
 });

@@ -6,7 +6,16 @@ import { dirname, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { bonusEarned, catEmoji, catShort, spendCap, stripTile } from '../../src/data/rules';
+import {
+  bonusEarned,
+  catEmoji,
+  catShort,
+  MAX_QTY_PER_PRODUCT,
+  qtyRoom,
+  spendCap,
+  stripTile,
+  withinQtyCap,
+} from '../../src/data/rules';
 
 const CASES = resolve(dirname(fileURLToPath(import.meta.url)), 'rule-cases.json');
 
@@ -41,4 +50,24 @@ describe('category table', () => {
       assert.deepEqual(stripTile(category), { emoji: stripEmoji, label: stripLabel });
     });
   }
+});
+
+describe('the quantity cap per product', () => {
+  // The service's table of cases: both sides hold one cap.
+  const shared = resolve(dirname(CASES), '../../../server/test/rule-cases.json');
+  const table = JSON.parse(readFileSync(shared, 'utf8')) as {
+    qtyCap: { max: number; cases: { lines: [number, number][]; within: boolean }[] };
+  };
+
+  it('counts all lines of a product against the same cap as the service', () => {
+    assert.equal(MAX_QTY_PER_PRODUCT, table.qtyCap.max);
+    for (const c of table.qtyCap.cases) {
+      const lines = c.lines.map(([productId, qty]) => ({ productId, qty }));
+      assert.equal(withinQtyCap(lines), c.within, JSON.stringify(c.lines));
+    }
+    assert.deepEqual(
+      [0, 40, 99, 120].map((held) => qtyRoom(held)),
+      [99, 59, 0, 0],
+    );
+  });
 });

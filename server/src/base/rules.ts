@@ -52,6 +52,26 @@ export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** Verifications per address and window: several carriers' customers share an address. */
 export const VERIFY_PER_ADDRESS = 300;
 
+/** The most of one product one order may hold, counted over all its lines. */
+export const MAX_QTY_PER_PRODUCT = 99;
+
+/**
+ * Whether no product's lines add up to more than MAX_QTY_PER_PRODUCT: two lines of one product
+ * count together, so that splitting a quantity does not step round the cap.
+ */
+export function withinQtyCap(
+  lines: readonly { productId: number; qty: number }[],
+  max = MAX_QTY_PER_PRODUCT,
+): boolean {
+  const byProduct = new Map<number, number>();
+  for (const l of lines) {
+    const n = (byProduct.get(l.productId) ?? 0) + l.qty;
+    if (n > max) return false;
+    byProduct.set(l.productId, n);
+  }
+  return true;
+}
+
 /** How long an order's Idempotency-Key answers with the first order. */
 export const IDEMPOTENCY_LIFE_MS = 24 * 60 * 60_000;
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PgDb } from './pg.js';
+import { PgDb, pgUnavailable, type PgTimeouts } from './pg.js';
 import Database from 'better-sqlite3';
 import { demoCategories, demoProducts } from '../demo/catalog.js';
 import { demoBranches, demoPromos, demoStories } from '../demo/places.js';
@@ -88,6 +88,7 @@ function newerSchema(newest: number, known: number): Error {
 /** The same for PostgreSQL; an advisory lock keeps instances starting together in line. */
 function migratePg(db: PgDb, migrations = migrationFiles('pg')): void {
   db.transaction(() => {
+    db.exec('SET LOCAL statement_timeout = 0');
     db.query('SELECT pg_advisory_xact_lock(727001)');
     db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
@@ -114,6 +115,10 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL: drop the schema with everything in it on close (throw-away test databases). */
   dropSchemaOnClose?: boolean;
+  /** PostgreSQL: the statement and connection timeouts. */
+  timeouts?: PgTimeouts;
+  /** SQLite: the largest size of the file, in bytes (unbounded when absent). */
+  maxBytes?: number;
 }
 
 export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(target);
@@ -124,26 +129,28 @@ export const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//i.test(t
  */
 export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
-    const pg = new PgDb(target, opts.schema, opts.dropSchemaOnClose);
+    const pg = new PgDb(target, opts.schema, opts.dropSchemaOnClose, opts.timeouts);
     try {
-      migratePg(pg);
       const db = pg as unknown as Db;
-      // Instances starting together load the demo data once.
-      pg.transaction(() => {
-        pg.query('SELECT pg_advisory_xact_lock(727002)');
-        seedIfEmpty(db);
-      })();
+      pg.unhurried(() => {
+        migratePg(pg);
+        // Instances starting together load the demo data once.
+        pg.transaction(() => {
+          pg.query('SELECT pg_advisory_xact_lock(727002)');
+          seedIfEmpty(db);
+        })();
+      });
       return db;
     } catch (err) {
       pg.close();
       throw err;
     }
   }
-  return openSqlite(target);
+  return openSqlite(target, opts.maxBytes);
 }
 
 /** Opens (creating when needed) the database, brings its schema up and loads the demo data once. */
-function openSqlite(databasePath: string): Db {
+function openSqlite(databasePath: string, maxBytes?: number): Db {
   const memory = databasePath === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
   const db = new Database(databasePath);
@@ -152,7 +159,52 @@ function openSqlite(databasePath: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   seedIfEmpty(db);
+  if (maxBytes !== undefined) {
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
+  }
   return db;
+}
+
+/** Free pages a SQLite database must have at hand (in the file or below its bound) to be ready. */
+const ROOM_PAGES = 8;
+/** Free space the file system of a SQLite file must have for it to be ready. */
+const ROOM_BYTES = 1024 * 1024;
+
+const HEARTBEAT =
+  'INSERT INTO service_heartbeat (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at';
+
+/**
+ * Whether the database takes writes: a heartbeat row is written, and on SQLite there must be
+ * room for more (a full disk lets a write that fits in the pages at hand succeed, then fails
+ * the next one that needs a page). PostgreSQL's check runs in its worker, without blocking.
+ */
+export function canWrite(db: Db): Promise<boolean> {
+  if ((db as unknown) instanceof PgDb) return (db as unknown as PgDb).canWrite();
+  try {
+    db.prepare(HEARTBEAT).run(Date.now());
+    const pages = (name: string) => db.pragma(name, { simple: true }) as number;
+    const room = pages('max_page_count') - pages('page_count') + pages('freelist_count');
+    if (room < ROOM_PAGES) return Promise.resolve(false);
+    if (!db.memory) {
+      const fsys = fs.statfsSync(path.dirname(path.resolve(db.name)));
+      if (fsys.bavail * fsys.bsize < ROOM_BYTES) return Promise.resolve(false);
+    }
+    return Promise.resolve(true);
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
+const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN|LOCKED)/;
+
+/**
+ * Whether an error says the database cannot serve now (unreachable, frozen, full, read-only,
+ * locked) rather than that the request was wrong: a later try may succeed.
+ */
+export function storageUnavailable(err: unknown): boolean {
+  if (pgUnavailable(err)) return true;
+  return err instanceof Database.SqliteError && SQLITE_UNAVAILABLE.test(err.code);
 }
 
 function seedIfEmpty(db: Db): void {

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { canWrite, type Db } from './database.js';
 
 /**
  * The transactions of the capabilities' operations. Each public operation runs in exactly one
@@ -32,12 +32,8 @@ export class Transactions {
     return this.wrap.deferred(fn) as T;
   }
 
-  /** Whether the database answers. */
-  ready(): boolean {
-    try {
-      return this.db.prepare('SELECT 1 AS ok').get() !== undefined;
-    } catch {
-      return false;
-    }
+  /** Whether the database answers and takes writes. */
+  ready(): Promise<boolean> {
+    return canWrite(this.db);
   }
 }

@@ -32,6 +32,8 @@ export interface CustomerScopeOptions {
   limits?: Partial<Record<LimitedWrite, WindowLimit>>;
   /** Writes of customers held at once before further ones are answered 503. */
   writeQueueLimit: number;
+  /** Longest a write may have waited unseen before it is answered 503. */
+  writeQueueWaitMs: number;
 }
 
 /**
@@ -40,9 +42,9 @@ export interface CustomerScopeOptions {
  */
 export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   scope,
-  { session, now, routes, limits = {}, writeQueueLimit },
+  { session, now, routes, limits = {}, writeQueueLimit, writeQueueWaitMs },
 ) => {
-  await scope.register(writeQueue, { limit: writeQueueLimit });
+  await scope.register(writeQueue, { limit: writeQueueLimit, maxWaitMs: writeQueueWaitMs });
   const limiters = new Map<LimitedWrite, WindowLimiter>();
   for (const [name, figures] of Object.entries({ ...CUSTOMER_LIMITS, ...limits })) {
     limiters.set(name as LimitedWrite, new WindowLimiter(figures.limit, figures.windowMs));

@@ -1,5 +1,6 @@
 // The products picked for the next pickup order, in memory only (one cart per run; sign-out
 // keeps it). Every change replaces the map, so a reader holding the old one never sees it change.
+import { MAX_QTY_PER_PRODUCT } from '../../data/rules';
 import { observable } from '../../data/observable';
 import type { Product } from '../../data/store';
 
@@ -70,11 +71,14 @@ export const Cart = {
     return lines.get(product.id)?.qty ?? 0;
   },
 
-  /** Positive adds, negative removes; a line that drops below 1 is removed. Always notifies. */
+  /**
+   * Positive adds, negative removes; a line that drops below 1 is removed, and one never holds
+   * more than an order may (MAX_QTY_PER_PRODUCT). Always notifies.
+   */
   add(product: Product, qty: number): void {
     const next = new Map(lines);
     const current = next.get(product.id);
-    const n = (current?.qty ?? 0) + qty;
+    const n = Math.min((current?.qty ?? 0) + qty, MAX_QTY_PER_PRODUCT);
     if (n < 1) next.delete(product.id);
     else next.set(product.id, { product: current?.product ?? product, qty: n });
     replace(next);
@@ -82,6 +86,11 @@ export const Cart = {
 
   clear(): void {
     replace(new Map());
+  },
+
+  /** Takes out what an order already holds, keeping only the lines and quantities beyond it. */
+  takeOut(placed: readonly { productId: number; qty: number }[]): void {
+    replace(new Map(remainingAfter([...lines.values()], placed).map((l) => [l.product.id, l])));
   },
 
   /** Sum of all quantities (not the number of lines). */
@@ -105,3 +114,18 @@ export const Cart = {
 
   subscribe: changes.subscribe,
 };
+
+/**
+ * The cart lines beyond what a placed order holds: each product's quantity less the order's
+ * quantity of it (all its lines together); a line the order covers goes.
+ */
+export function remainingAfter(
+  cart: readonly CartLine[],
+  placed: readonly { productId: number; qty: number }[],
+): CartLine[] {
+  const taken = new Map<number, number>();
+  for (const p of placed) taken.set(p.productId, (taken.get(p.productId) ?? 0) + p.qty);
+  return cart
+    .map((l) => ({ product: l.product, qty: l.qty - (taken.get(l.product.id) ?? 0) }))
+    .filter((l) => l.qty > 0);
+}

@@ -1,6 +1,6 @@
 // What the customer does through the Store: each action sends its request and, once it has
 // succeeded, reloads what it changed. A failed reload fails the action.
-import { Api } from '../api';
+import { Api, ApiException } from '../api';
 import { asObject, opt, req, stringifyJson, type JsonObject } from '../json';
 import { toPurchase, type Product, type Purchase } from './records';
 import type { Resource } from './resource';
@@ -64,6 +64,38 @@ export async function order(id: number): Promise<Purchase> {
   return toPurchase(await Api.get(`/orders/${pathId(id)}`));
 }
 
+/**
+ * The order an idempotency key placed, or null when the service knows no such attempt (it never
+ * reached the service, or failed there): how a lost answer is settled before a changed cart goes.
+ */
+export async function orderByKey(key: string): Promise<JsonObject | null> {
+  const path = `/orders/by-key/${encodeURIComponent(key)}`;
+  try {
+    return asObject(await Api.get(path), path);
+  } catch (error) {
+    if (error instanceof ApiException && error.status === 404) return null;
+    throw error;
+  }
+}
+
+/** What a review earned: credited now, and still to come once the order is handed out. */
+export interface ReviewOutcome {
+  bonus: number;
+  pending: number;
+}
+
+export async function reviewOutcome(
+  s: StoreAccess,
+  orderId: number,
+  rating: number,
+  tags: readonly string[],
+): Promise<ReviewOutcome> {
+  const path = `/orders/${pathId(orderId)}/review`;
+  const res = asObject(await Api.post(path, { rating, tags }), path);
+  await s.reload([loyalty, orders, notifications]);
+  return { bonus: opt.int(res, 'bonus', 0), pending: opt.int(res, 'bonus_pending', 0) };
+}
+
 /** The bonus credited for the review (0 when the answer names none). */
 export async function review(
   s: StoreAccess,
@@ -71,10 +103,7 @@ export async function review(
   rating: number,
   tags: readonly string[],
 ): Promise<number> {
-  const path = `/orders/${pathId(orderId)}/review`;
-  const res = asObject(await Api.post(path, { rating, tags }), path);
-  await s.reload([loyalty, orders, notifications]);
-  return opt.int(res, 'bonus', 0);
+  return (await reviewOutcome(s, orderId, rating, tags)).bonus;
 }
 
 export async function scratch(s: StoreAccess): Promise<JsonObject> {

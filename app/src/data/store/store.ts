@@ -6,7 +6,12 @@ import { Api } from '../api';
 import type { JsonObject } from '../json';
 import { spendCap } from '../rules';
 import * as actions from './actions';
-import { allOrFirstFailure, type OrderLines, type StoreAccess } from './actions';
+import {
+  allOrFirstFailure,
+  type OrderLines,
+  type ReviewOutcome,
+  type StoreAccess,
+} from './actions';
 import type { BonusLot, Purchase } from './records';
 import { revision, type Resource } from './resource';
 import { RESOURCES } from './resources';
@@ -128,9 +133,19 @@ const facade = {
     return actions.order(id);
   },
 
+  /** The order an idempotency key placed, or null when the service knows no such attempt. */
+  orderByKey(key: string): Promise<JsonObject | null> {
+    return actions.orderByKey(key);
+  },
+
   /** Returns the bonus credited for the review (0 when the answer names none). */
   review(orderId: number, rating: number, tags: readonly string[]): Promise<number> {
     return actions.review(access, orderId, rating, tags);
+  },
+
+  /** The review's credited bonus and the bonus still to come when the order is handed out. */
+  reviewOutcome(orderId: number, rating: number, tags: readonly string[]): Promise<ReviewOutcome> {
+    return actions.reviewOutcome(access, orderId, rating, tags);
   },
 
   scratch(): Promise<JsonObject> {

@@ -1,5 +1,5 @@
 // The bonus page's plain rules: which lots are hot, the look of each operation, the figures' texts.
-import { groupNum, pluralDays } from '../../data/format';
+import { fullPlural, groupNum, pluralBonuses, pluralDays } from '../../data/format';
 import type { BonusLot, Txn } from '../../data/store';
 import type { ColorRole } from '../../theme/palette';
 import { lookByType } from '../../widgets/icons/looks';
@@ -71,9 +71,11 @@ export function levelLabel(f: LevelFigures): string {
 
 /** One lot in words, for screen readers. */
 export function lotLabel(lot: BonusLot, daysLeft: number, dateText: string): string {
-  const hot = isHot(daysLeft) ? ', скоро сгорят' : '';
+  const burn = fullPlural(lot.amount, 'сгорит', 'сгорят', 'сгорят');
+  const hot = isHot(daysLeft) ? `, скоро ${burn}` : '';
   const source = lot.source === '' ? '' : `, ${lot.source}`;
-  return `+${lot.amount} бонусов${source}. Сгорят ${dateText}, через ${pluralDays(daysLeft)}${hot}`;
+  const when = `${dateText}, через ${pluralDays(daysLeft)}`;
+  return `+${pluralBonuses(lot.amount)}${source}. ${burn[0]!.toUpperCase()}${burn.slice(1)} ${when}${hot}`;
 }
 
 export function txnLabel(t: Txn, dateText: string): string {

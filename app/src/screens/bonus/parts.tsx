@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Haptics } from '../../core/haptics';
-import { fmtDate } from '../../data/format';
+import { fmtDate, pluralBonuses } from '../../data/format';
 import type { BonusLot, Txn } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { Icon } from '../../widgets/icons';
@@ -30,7 +30,7 @@ export function LotTile({ lot, index, now }: { lot: BonusLot; index: number; now
       >
         <LotRing progress={lot.lifeProgressAt(now)} days={days} hot={hot} ms={900 + 150 * step} />
         <View style={styles.lotMid}>
-          <Text style={styles.lotAmount}>{`+${lot.amount} бонусов`}</Text>
+          <Text style={styles.lotAmount}>{`+${pluralBonuses(lot.amount)}`}</Text>
           {lot.source !== '' && (
             <Text style={styles.muted13} numberOfLines={1}>
               {lot.source}

@@ -12,13 +12,14 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { Button } from '../../widgets/Button';
 import { StarRow } from '../../widgets/order/Stars';
-import { badgesOf, itemsLine, totalText, whenText, type BadgeTone } from './logic';
+import { badgesOf, itemsLine, mayReview, totalText, whenText, type BadgeTone } from './logic';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
 const TONES: Record<BadgeTone, string> = {
   green: MTheme.colors.success,
   orange: MTheme.colors.accent,
+  red: MTheme.colors.error,
 };
 
 export interface HistoryDeps {
@@ -97,11 +98,8 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
                 <Chip key={b.tone} text={b.text} tone={b.tone} />
               ))}
             </View>
-            {p.rating === null ? (
-              <RateButton id={p.id} onTap={rate} />
-            ) : (
-              <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />
-            )}
+            {mayReview(p) && <RateButton id={p.id} onTap={rate} />}
+            {p.rating !== null && <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />}
           </View>
         </View>
       </View>

@@ -1,19 +1,31 @@
 // What the history derives from a purchase: plain functions, no platform.
-import { fmtDate, groupNum } from '../../data/format';
+import { fmtDate, groupNum, pluralBonuses } from '../../data/format';
 import type { Purchase } from '../../data/store';
 
-export type BadgeTone = 'green' | 'orange';
+export type BadgeTone = 'green' | 'orange' | 'red';
 
 export interface Badge {
   text: string;
   tone: BadgeTone;
 }
 
-/** The cashback badge always, the spent badge only when bonuses paid part of it. */
+/** Nothing was bought: no cashback comes, and the spent bonuses went back. */
+export const isCancelled = (p: Purchase): boolean => p.status === 'cancelled';
+
+/**
+ * The cashback badge always, the spent badge only when bonuses paid part of it; a cancelled order
+ * has only its "Отменён" badge, for its figures never happened.
+ */
 export function badgesOf(p: Purchase): Badge[] {
-  const out: Badge[] = [{ text: `+${p.cashback} бонусов`, tone: 'green' }];
+  if (isCancelled(p)) return [{ text: 'Отменён', tone: 'red' }];
+  const out: Badge[] = [{ text: `+${pluralBonuses(p.cashback)}`, tone: 'green' }];
   if (p.bonusSpent > 0) out.push({ text: `−${p.bonusSpent} списано`, tone: 'orange' });
   return out;
+}
+
+/** The review button: for every purchase without a rating, unless it was cancelled. */
+export function mayReview(p: Purchase): boolean {
+  return p.rating === null && !isCancelled(p);
 }
 
 /** "12 500 ₸" with the "ru" grouping (U+00A0 between the groups). */

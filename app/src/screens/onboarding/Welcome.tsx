@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Haptics } from '../../core/haptics';
 import { go } from '../../core/nav';
+import { pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
 import { Button } from '../../widgets/Button';
@@ -20,7 +21,7 @@ export function welcomeValidity(lots: readonly { daysLeftText: string }[]): stri
 
 export function Welcome() {
   useStoreRev();
-  const gift = '+' + String(Store.balance) + ' бонусов';
+  const gift = '+' + pluralBonuses(Store.balance);
   const text =
     'Приветственный подарок уже на счёте.\nДействует ' +
     welcomeValidity(Store.lots) +

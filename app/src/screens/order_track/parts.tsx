@@ -160,7 +160,15 @@ export function Details({ order }: { order: Purchase }) {
       {order.bonusSpent > 0 && (
         <Row label="Оплачено бонусами" value={`−${order.bonusSpent} б.`} testID="track-spent" />
       )}
-      <Row label="Кэшбек" value={`+${order.cashback} б.`} color={C.teal} testID="track-cashback" />
+      {/* A cancelled order earns nothing: its cashback would never come. */}
+      {order.status !== 'cancelled' && (
+        <Row
+          label="Кэшбек"
+          value={`+${order.cashback} б.`}
+          color={C.teal}
+          testID="track-cashback"
+        />
+      )}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { pop } from '../../core/nav';
 import { useStoreRev } from '../../data/hooks';
+import { fullPlural, pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
 import { MTheme, rgba, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
@@ -67,7 +68,7 @@ export function QrScreen() {
         <View style={styles.pill}>
           <Icon name="star" size={18} color={MTheme.colors.primary} />
           <Text testID="qr-balance" style={styles.pillText}>
-            {`${Store.balance} бонусов доступно`}
+            {`${pluralBonuses(Store.balance)} ${fullPlural(Store.balance, 'доступен', 'доступно', 'доступно')}`}
           </Text>
         </View>
       </Enter>

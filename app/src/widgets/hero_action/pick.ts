@@ -1,5 +1,5 @@
 // The one action worth doing now, picked from the loyalty state. Plain logic, no platform.
-import { fmtDate, groupNum } from '../../data/format';
+import { fmtDate, fullPlural, groupNum, pluralBonuses } from '../../data/format';
 import type { BonusLot, Coupon, Purchase } from '../../data/store';
 
 export type HeroIcon = 'gift' | 'flame' | 'coffee' | 'ticket' | 'trend' | 'sparkles';
@@ -54,7 +54,7 @@ const expiring: Candidate = (s) => {
   return {
     kind: 'expiring',
     icon: 'flame',
-    title: `${s.expiringSoon} бонусов сгорят через ${lot.daysLeftText}`,
+    title: `${pluralBonuses(s.expiringSoon)} ${fullPlural(s.expiringSoon, 'сгорит', 'сгорят', 'сгорят')} через ${lot.daysLeftText}`,
     subtitle: `Потратьте до ${fmtDate(lot.expiresAt, 'd MMMM')} — оплатите до ${s.maxSpendPct}% чека`,
     cta: 'Потратить',
     dark: true,
@@ -115,7 +115,7 @@ const welcome: Candidate = (s) =>
     ? {
         kind: 'welcome',
         icon: 'sparkles',
-        title: `${s.balance} приветственных бонусов на карте`,
+        title: `${s.balance} ${fullPlural(s.balance, 'приветственный бонус', 'приветственных бонуса', 'приветственных бонусов')} на карте`,
         subtitle: `Оплатите ими до ${s.maxSpendPct}% первого заказа`,
         cta: 'Выбрать',
         dark: false,

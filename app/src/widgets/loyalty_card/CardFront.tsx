@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { fullPlural } from '../../data/format';
 import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
@@ -57,7 +58,7 @@ export function CardFront({ width: W }: { width: number }) {
             { fontSize: 0.035 * W, marginLeft: 0.02 * W, marginBottom: 0.02 * H },
           ]}
         >
-          бонусов
+          {fullPlural(Store.balance, 'бонус', 'бонуса', 'бонусов')}
         </Text>
       </View>
       <Text

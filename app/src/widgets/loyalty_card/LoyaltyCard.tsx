@@ -18,6 +18,7 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import { Haptics } from '../../core/haptics';
 import { useStoreRev } from '../../data/hooks';
+import { pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
 import { easings } from '../../theme/motion';
 import { CardBack, BACK_ASPECT } from './CardBack';
@@ -142,7 +143,7 @@ export function LoyaltyCard() {
       accessibilityLabel={
         m.backFacing
           ? 'Карта лояльности, обратная сторона: QR-код клиента для кассы'
-          : `Карта лояльности: ${Store.balance} бонусов`
+          : `Карта лояльности: ${pluralBonuses(Store.balance)}`
       }
       accessibilityHint="Перевернуть карту"
       accessibilityActions={[{ name: 'activate', label: 'Перевернуть карту' }]}

@@ -9,11 +9,22 @@ type Props = {
   value: number;
   onMinus: () => void;
   onPlus: () => void;
+  /** The plus is announced disabled (and dimmed) from this value on, with `limitReason`. */
+  max?: number;
+  limitReason?: string;
   testID?: string;
 };
 
 /** A white rounded − quantity + stepper; the buttons carry only the press effect. */
-export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
+export function Stepper({
+  value,
+  onMinus,
+  onPlus,
+  max = Infinity,
+  limitReason,
+  testID = 'stepper',
+}: Props) {
+  const atMax = value >= max;
   return (
     <View style={styles.box} testID={testID}>
       <Bounce
@@ -43,8 +54,10 @@ export function Stepper({ value, onMinus, onPlus, testID = 'stepper' }: Props) {
         style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="Увеличить количество"
+        accessibilityState={{ disabled: atMax }}
+        accessibilityHint={atMax ? limitReason : undefined}
       >
-        <Icon name="plus" size={18} />
+        <Icon name="plus" size={18} color={atMax ? MTheme.colors.muted : undefined} />
       </Bounce>
     </View>
   );

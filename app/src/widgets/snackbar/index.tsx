@@ -88,7 +88,8 @@ export function SnackHost() {
     <View testID="snackbar-layer" style={[styles.layer, edge]}>
       {snack !== null && (
         <Animated.View
-          key={`${snack.id}-${top ? 'top' : 'bottom'}`}
+          // Keyed by the snack alone: a sheet opening or closing moves it without a second copy.
+          key={snack.id}
           entering={(top ? FadeInUp : FadeInDown).duration(durations.fast)}
           exiting={FadeOut.duration(durations.quick)}
         >

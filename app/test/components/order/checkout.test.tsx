@@ -32,8 +32,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function makeDeps(createOrder: CheckoutDeps['createOrder']) {
-  return { createOrder: jest.fn(createOrder), showSuccess: jest.fn(), refresh: jest.fn() };
+function makeDeps(
+  createOrder: CheckoutDeps['createOrder'],
+  orderByKey: CheckoutDeps['orderByKey'] = () => Promise.resolve(null),
+) {
+  return {
+    createOrder: jest.fn(createOrder),
+    orderByKey: jest.fn(orderByKey),
+    showSuccess: jest.fn(),
+    refresh: jest.fn(),
+  };
 }
 
 async function open(deps: CheckoutDeps) {
@@ -157,5 +165,66 @@ describe('checkout sheet', () => {
       'accessibilityValue',
       expect.objectContaining({ max: 200, now: 200, text: '200 бонусов' }),
     );
+  });
+
+  test('a changed cart after a lost answer: the earlier order is shown, the cart keeps what was added', async () => {
+    // The earlier attempt took bread × 2 and coffee × 1; its answer was lost.
+    const EARLIER = parseJson(
+      '{"id":58,"branch_id":3,"paid":2070,"bonus_spent":0,"cashback":62,' +
+        '"items":[{"productId":4,"qty":2},{"productId":9,"qty":1}]}',
+    ) as JsonObject;
+    let taken = false;
+    const deps = makeDeps(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.resolve(taken ? EARLIER : null),
+    );
+    await open(deps);
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
+    expect(screen.getByText('Не удалось оформить заказ. Попробуйте ещё раз.')).toBeOnTheScreen();
+    const firstKey = deps.createOrder.mock.calls[0]![3];
+    taken = true;
+    await act(async () => Cart.add(bread, 1));
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
+    expect(deps.orderByKey).toHaveBeenLastCalledWith(firstKey);
+    expect(deps.createOrder).toHaveBeenCalledTimes(1);
+    expect(deps.showSuccess).toHaveBeenCalledWith({
+      id: 58,
+      paid: 2070,
+      bonusSpent: 0,
+      cashback: 62,
+      pickup: 'Арбат, ул. Жибек Жолы, 50',
+    });
+    expect(Cart.lines().map((l) => [l.product.id, l.qty])).toEqual([[4, 1]]);
+    expect(deps.refresh).toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        'Заказ №58 уже оформлен прошлой попыткой. В корзине — только добавленное после неё.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test('a changed cart after a lost answer the service never got: the new cart goes with a new key', async () => {
+    let fail = true;
+    const deps = makeDeps(() =>
+      fail ? Promise.reject(new ApiException(502, 'BAD_GATEWAY')) : Promise.resolve(ANSWER),
+    );
+    await open(deps);
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
+    fail = false;
+    await act(async () => Cart.add(coffee, 1));
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
+    const [first, second] = deps.createOrder.mock.calls.map((c) => c[3]);
+    expect(deps.orderByKey).toHaveBeenCalledWith(first);
+    expect(second).not.toBe(first);
+    expect(deps.showSuccess).toHaveBeenCalledWith(expect.objectContaining({ id: 57 }));
+    expect(Cart.count).toBe(0);
+  });
+
+  test('a cart over the quantity cap is refused with its own message', async () => {
+    const deps = makeDeps(() => Promise.reject(new ApiException(400, 'QTY_LIMIT')));
+    await open(deps);
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
+    expect(screen.getByText('Не больше 99 шт. одного товара в заказе')).toBeOnTheScreen();
+    expect(Cart.count).toBe(3);
   });
 });

@@ -24,11 +24,11 @@ describe('history', () => {
     expect(d.menu).toHaveBeenCalled();
   });
 
-  test('grouped totals, badges, stars or the rating button for every unrated purchase', async () => {
+  test('grouped totals, badges, stars or the rating button for every unrated purchase not cancelled', async () => {
     Store.purchases = [
       p(1),
       new Purchase(2, 'Mirvola · Арбат', at, 980, 49, 200, [], 'done', 3),
-      new Purchase(3, 'Mirvola · Арбат', at, 500, 25, 0, [], 'cancelled', null),
+      new Purchase(3, 'Mirvola · Арбат', at, 500, 24, 200, [], 'cancelled', null),
     ];
     const d = deps();
     await render(<HistoryScreen deps={d} />);
@@ -42,7 +42,10 @@ describe('history', () => {
     expect(screen.getByTestId('history-badges-2')).toHaveTextContent('+49 бонусов−200 списано');
     expect(screen.getByLabelText('Оценка: 3 звезды')).toBeOnTheScreen();
     expect(screen.queryByTestId('history-rate-2')).toBeNull();
-    expect(screen.getByTestId('history-rate-3')).toBeOnTheScreen();
+    // A cancelled order bought nothing: its badge says so, no cashback or spend, no review.
+    expect(screen.getByTestId('history-badges-3')).toHaveTextContent('Отменён');
+    expect(screen.getByTestId('history-badges-3')).not.toHaveTextContent(/бонус|списано/);
+    expect(screen.queryByTestId('history-rate-3')).toBeNull();
     await fireEvent.press(screen.getByTestId('history-rate-1'));
     expect(d.openReview).toHaveBeenCalledWith(Store.purchases[0]);
     expect(d.track).not.toHaveBeenCalled();

@@ -92,4 +92,27 @@ describe('product sheet', () => {
     expect(screen.queryByTestId('product-split')).toBeNull();
     expect(screen.getByTestId('product-bonus')).toBeOnTheScreen();
   });
+
+  test('the stepper stops at the cap for one product, counting the cart, and says why', async () => {
+    Cart.add(soup, 97);
+    await render(<SheetHost />);
+    await act(async () => showProductSheet(soup));
+    expect(screen.queryByTestId('product-qty-limit')).toBeNull();
+    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('product-qty-plus'));
+    expect(screen.getByTestId('product-qty-value')).toHaveTextContent('2');
+    const why = 'Не больше 99 шт. в одном заказе, 97 уже в корзине';
+    expect(screen.getByTestId('product-qty-limit')).toHaveTextContent(why);
+    expect(screen.getByTestId('product-qty-plus')).toBeDisabled();
+    expect(screen.getByTestId('product-qty-plus')).toHaveProp('accessibilityHint', why);
+    await fireEvent.press(screen.getByTestId('product-add'));
+    expect(Cart.qty(soup)).toBe(99);
+
+    await act(async () => showProductSheet(soup));
+    expect(screen.getByTestId('product-qty-limit')).toHaveTextContent(
+      'В корзине уже 99 шт. — больше в заказ не войдёт',
+    );
+    await fireEvent.press(screen.getByTestId('product-add'));
+    expect(Cart.qty(soup)).toBe(99);
+    expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
+  });
 });

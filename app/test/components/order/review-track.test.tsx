@@ -2,7 +2,8 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Text } from 'react-native';
 
 import { ApiException } from '../../../src/data/api';
-import { Purchase } from '../../../src/data/store';
+import { Purchase, type ReviewOutcome } from '../../../src/data/store';
+import { Details } from '../../../src/screens/order_track/parts';
 import { useOrderTrack, type TrackDeps } from '../../../src/screens/order_track/useOrderTrack';
 import { closeSheet, SheetHost } from '../../../src/sheets/host';
 import { showReviewSheet, type ReviewDeps } from '../../../src/sheets/review';
@@ -48,8 +49,8 @@ describe('review sheet', () => {
   }
 
   test('stars and tags with roles and states; one review for two quick taps; the thanks line', async () => {
-    let resolve!: (n: number) => void;
-    const deps = await open(() => new Promise<number>((r) => (resolve = r)));
+    let resolve!: (o: ReviewOutcome) => void;
+    const deps = await open(() => new Promise<ReviewOutcome>((r) => (resolve = r)));
     expect(screen.getByText('Как вам Арбат?')).toBeOnTheScreen();
     expect(screen.queryByTestId('review-send')).toBeNull();
     const star3 = screen.getByLabelText('3 звезды');
@@ -66,9 +67,18 @@ describe('review sheet', () => {
     await fireEvent.press(screen.getByTestId('review-send'));
     expect(deps.review).toHaveBeenCalledTimes(1);
     expect(deps.review).toHaveBeenCalledWith(57, 5, ['Цены', 'Вкус']);
-    await act(async () => resolve(50));
+    await act(async () => resolve({ bonus: 50, pending: 0 }));
     expect(screen.getByTestId('review-bonus')).toHaveTextContent('+50 бонусов уже на счёте');
     expect(ExpoHaptics.impactAsync).toHaveBeenCalledWith('heavy');
+  });
+
+  test('an order still in progress: the thanks say the bonus comes when it is handed out', async () => {
+    await open(() => Promise.resolve({ bonus: 0, pending: 50 }));
+    await fireEvent.press(screen.getByLabelText('5 звёзд'));
+    await act(async () => fireEvent.press(screen.getByTestId('review-send')));
+    expect(screen.getByTestId('review-bonus')).toHaveTextContent(
+      '+50 бонусов начислим, когда заказ выдадут',
+    );
   });
 
   test('"ALREADY_REVIEWED" keeps the form, its rating and tags, with its message', async () => {
@@ -138,5 +148,15 @@ describe('order tracking poll', () => {
     await view.rerender(<Track deps={deps} shown={false} />);
     await tick();
     expect(deps.order).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order tracking details', () => {
+  test('a cancelled order shows no cashback, a live one does', async () => {
+    await render(<Details order={purchase('cancelled')} />);
+    expect(screen.queryByTestId('track-cashback')).toBeNull();
+    expect(screen.getByTestId('track-spent')).toHaveTextContent('−475 б.');
+    await render(<Details order={purchase('ready')} />);
+    expect(screen.getByTestId('track-cashback')).toHaveTextContent('+105 б.');
   });
 });

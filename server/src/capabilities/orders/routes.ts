@@ -5,11 +5,13 @@ import {
   orderAnswer,
   orderCreateBody,
   orderCreateHeaders,
+  orderKeyParams,
   orderListAnswer,
   reviewAnswer,
   reviewBody,
   type OrderCreateBody,
   type OrderCreateHeaders,
+  type OrderKeyParams,
   type ReviewBody,
 } from './schemas.js';
 import type { Orders } from './service.js';
@@ -36,6 +38,13 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions<Orders>> = async (
       reply.code(201);
       return service.createOrder(req.customerId, req.body, now(), req.headers['idempotency-key']);
     },
+  );
+
+  // Whether an attempt whose answer was lost went through: the order its key placed, or 404.
+  api.get<{ Params: OrderKeyParams }>(
+    '/orders/by-key/:key',
+    { schema: { params: orderKeyParams, response: answers(orderAnswer) } },
+    async (req) => service.orderByKey(req.customerId, req.params.key, now()),
   );
 
   api.get<{ Params: { id: string } }>(

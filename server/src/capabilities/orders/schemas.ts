@@ -8,7 +8,8 @@ export const orderLineBody = {
   required: ['productId', 'qty'],
   properties: {
     productId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    qty: { type: 'integer', minimum: 1, maximum: 99 },
+    // The shape only: the cap per product is a rule over all lines (QTY_LIMIT).
+    qty: { type: 'integer', minimum: 1, maximum: 1000000 },
   },
 } as const;
 
@@ -32,6 +33,14 @@ export const orderCreateHeaders = {
 } as const;
 export type OrderCreateHeaders = Infer<typeof orderCreateHeaders>;
 
+/** Path parameter ":key": an idempotency key as the order request takes it. */
+export const orderKeyParams = {
+  type: 'object',
+  required: ['key'],
+  properties: { key: orderCreateHeaders.properties['idempotency-key'] },
+} as const;
+export type OrderKeyParams = Infer<typeof orderKeyParams>;
+
 export const reviewTags = [
   'Вкус',
   'Свежесть',
@@ -51,11 +60,16 @@ export const reviewBody = {
 } as const;
 export type ReviewBody = Infer<typeof reviewBody>;
 
+/** "bonus": credited now; "bonus_pending": credited once the order is handed out. */
 export const reviewAnswer = {
   type: 'object',
-  required: ['bonus'],
-  properties: { bonus: { type: 'integer' } },
+  required: ['bonus', 'bonus_pending'],
+  properties: {
+    bonus: { type: 'integer', minimum: 0 },
+    bonus_pending: { type: 'integer', minimum: 0 },
+  },
 } as const;
+export type ReviewAnswer = Infer<typeof reviewAnswer>;
 
 export const orderAnswer = {
   type: 'object',

@@ -1,4 +1,10 @@
-import { BONUS_LIFE_DAYS, IDEMPOTENCY_LIFE_MS, REVIEW_BONUS, spendCap } from '../../base/rules.js';
+import {
+  BONUS_LIFE_DAYS,
+  IDEMPOTENCY_LIFE_MS,
+  REVIEW_BONUS,
+  spendCap,
+  withinQtyCap,
+} from '../../base/rules.js';
 import { sha256 } from '../../base/codes.js';
 import { bonusesText } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
@@ -11,7 +17,13 @@ import type { Notifications } from '../notifications/service.js';
 import type { Rewards } from '../rewards/service.js';
 import { IdempotencyRepo } from './idempotency.js';
 import { OrderRepo, type NewOrder, type OrderRow } from './repo.js';
-import type { OrderAnswer, OrderCreateBody, OrderStatus, ReviewBody } from './schemas.js';
+import type {
+  OrderAnswer,
+  OrderCreateBody,
+  OrderStatus,
+  ReviewAnswer,
+  ReviewBody,
+} from './schemas.js';
 
 const STAGES: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done'];
 
@@ -79,8 +91,21 @@ export class Orders {
     });
   }
 
+  /**
+   * The order an idempotency key placed within its lifetime: how the app learns whether an
+   * attempt whose answer it lost went through. Another customer's key is as unknown as none.
+   */
+  orderByKey(customerId: number, key: string, now: number): OrderAnswer {
+    return this.tx.read(() => {
+      const id = this.idempotency.orderSince(customerId, key, now - IDEMPOTENCY_LIFE_MS);
+      const row = id === undefined ? undefined : this.orders.own(id, customerId);
+      return this.orders.answer(row ?? fail(404, 'NOT_FOUND'));
+    });
+  }
+
   private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
     const { catalogue, ledger } = this.deps;
+    if (!withinQtyCap(body.items)) fail(400, 'QTY_LIMIT');
     if (!catalogue.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
     const items = catalogue.priced(body.items);
     const total = items.reduce((s, i) => s + i.price * i.qty, 0);
@@ -146,16 +171,18 @@ export class Orders {
    * A review of a purchase handed out credits at once; one of an order still in progress is
    * kept and earns its bonus when the order is done, so that unpaid orders pay nothing.
    */
-  review(customerId: number, orderId: number, body: ReviewBody, now: number): { bonus: number } {
+  review(customerId: number, orderId: number, body: ReviewBody, now: number): ReviewAnswer {
     return this.tx.write(() => {
       const row = this.orders.own(orderId, customerId) ?? fail(404, 'NOT_FOUND');
       if (row.status === 'cancelled') fail(409, 'ORDER_CANCELLED');
       if (!this.orders.rate(orderId, customerId, body.rating, body.tags)) {
         fail(409, 'ALREADY_REVIEWED');
       }
-      if (row.status !== 'done' || !this.earnsRewards(row)) return { bonus: 0 };
+      // A purchase too small for rewards earns no review bonus, now or later.
+      if (!this.earnsRewards(row)) return { bonus: 0, bonus_pending: 0 };
+      if (row.status !== 'done') return { bonus: 0, bonus_pending: REVIEW_BONUS };
       this.creditReview(customerId, orderId, now);
-      return { bonus: REVIEW_BONUS };
+      return { bonus: REVIEW_BONUS, bonus_pending: 0 };
     });
   }
 
