@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Production exports drop the exports nothing imports (Expo's tree shaking; it needs the whole
@@ -11,4 +12,28 @@ if (process.env.NODE_ENV === 'production') {
 const config = getDefaultConfig(__dirname);
 // The web build's fonts are WOFF2 subsets (assets/fonts).
 config.resolver.assetExts.push('woff2');
+
+// The app draws its own tab bar, so Expo Router's native tabs never run; on Android their
+// Material Symbols icons would still pull expo-symbols (a 976 KB font and its name table) into
+// the build. Expo Router ships a stand-in for that converter for builds without them
+// (EXPO_ROUTER_DISABLE_NATIVE_TABS_MD); it is swapped in here.
+process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD ??= '1';
+const nativeTabsUtils = path.join('expo-router', 'build', 'native-tabs', 'utils');
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD === '1' &&
+    moduleName === './materialIconConverter' &&
+    context.originModulePath.includes(nativeTabsUtils)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(
+        path.dirname(context.originModulePath),
+        'materialIconConverter-not-implemented.js',
+      ),
+    };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -197,6 +197,11 @@ async function main() {
       ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
     ]),
     lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]),
+    // The phones: both native bundles must build, and the components render on Android too.
+    lane('native', [['run', 'test:native', '--silent']]),
+    lane('components-android', [
+      ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+    ]),
   ]);
   const passed =
     first.every(Boolean) &&

@@ -214,8 +214,11 @@ function routePaths(): string[] {
 /** A page has drawn: its scaffold, or the story viewer (a see-through page without one). */
 const PAGE_READY = '[data-testid^="screen-"], [data-testid="story-viewer"]';
 
-/** Pages reached by the sign-in flow or by redirects, checked in their own tests below. */
-const FLOW_PAGES = new Set(['/', '/onboarding', '/setup']);
+/**
+ * Pages reached by the sign-in flow or by redirects, checked in their own tests below; the
+ * client link only redirects to the home tab or the sign-in (e2e/deep-link.test.ts).
+ */
+const FLOW_PAGES = new Set(['/', '/onboarding', '/setup', '/client/[...phone]']);
 
 describe('every page', () => {
   let token: string;

@@ -143,9 +143,12 @@ describe('start-up with a stored token', () => {
   });
   after(() => phone?.close());
 
+  // A failed load says nothing of the token: start-up keeps it and offers a retry, which lands on
+  // the home tab once the service answers again (no new SMS code).
   for (const path of LOAD) {
     for (const fault of FAULTS) {
-      const outcome = path === SWALLOWED ? '/home' : '/onboarding';
+      const swallowed = path === SWALLOWED;
+      const outcome = swallowed ? '/home' : 'the retry page, token kept';
       test(
         `${path}, ${fault}: ${outcome}, then /home once the service answers`,
         { timeout: 60_000 },
@@ -160,29 +163,40 @@ describe('start-up with a stored token', () => {
             besides(LOAD, path),
             () => page.goto('/'),
             async () => {
-              await atPath(page, outcome);
-              if (outcome === '/onboarding') {
-                await visible(page, 'onboarding-splash');
-                assert.equal(await storedToken(page), null, 'a failed load forgets the token');
-              } else {
+              if (swallowed) {
+                await atPath(page, '/home');
                 await visible(page, 'screen-home');
-                assert.equal(await storedToken(page), token);
+              } else {
+                await visible(page, 'startup-unreachable');
+                await textOf(page, 'startup-retry', 'Повторить');
               }
+              assert.equal(await storedToken(page), token, 'the token is kept');
               await noSnack(phone, 'start-up');
               if (path === '/me') await phone.shot(`start-up, ${fault}`);
             },
           );
           phone.expectNone(`${path}, ${fault}`);
 
-          await setStoredToken(page, token);
-          await page.goto('/');
+          if (!swallowed) await tap(page, 'startup-retry');
+          else await page.goto('/');
           await atPath(page, '/home');
           await visible(page, 'screen-home');
+          assert.equal(await storedToken(page), token);
           phone.expectNone(`${path}, ${fault}: recovery`);
         },
       );
     }
   }
+
+  test('the service refusing the token (401): it is forgotten and the sign-in opens', async () => {
+    const { page } = phone;
+    await setStoredToken(page, 'a-token-the-service-never-issued');
+    await page.goto('/');
+    await atPath(page, '/onboarding');
+    await visible(page, 'onboarding-splash');
+    assert.equal(await storedToken(page), null);
+    phone.expectNone('refused token');
+  });
 });
 
 describe('the load after an accepted code', () => {

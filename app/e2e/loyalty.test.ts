@@ -253,6 +253,8 @@ describe('loyalty', () => {
       await phone.shot('home greeting', 'home-greeting');
       await tap(page, 'tab-profile');
       await visible(page, 'profile-birthday');
+      // The rows slide in as the tab opens: a tap during the slide lands where the row was.
+      await settled(page, 'profile-birthday');
 
       // Birthday: the setup page's dialog; 7 March sends yyyy-03-07.
       const patch = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/me'));

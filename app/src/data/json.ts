@@ -63,8 +63,8 @@ export function parseJson(text: string): JsonValue {
 }
 
 /** Writes JSON text; plain numbers and `LosslessNumber`s both allowed. */
-export function stringifyJson(value: unknown): string {
-  const text = stringify(value);
+export function stringifyJson(value: unknown, indent?: number): string {
+  const text = stringify(value, undefined, indent);
   if (text === undefined) throw new TypeError('value cannot be written as JSON');
   return text;
 }

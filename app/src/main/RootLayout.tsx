@@ -3,7 +3,7 @@ import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-route
 import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,12 +12,13 @@ import { Push } from '../core/push';
 import { MTheme } from '../theme';
 import { SheetHost } from '../sheets/host';
 import { PhoneColumn } from '../widgets/Screen';
+import { StartupFailurePage, type StartupFailure } from '../widgets/StartupFailurePage';
 import { SnackHost } from '../widgets/snackbar';
 import { PrizeDialogHost } from '../widgets/prize_dialog';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from '../core/nav';
-import { startup, type FirstLocation } from './startup';
+import { startup, type FirstLocation, type StartupOutcome } from './startup';
 import { orderSuccessTransition, qrTransition } from './transitions';
 import { storyViewerOptions } from '../screens/stories/transition';
 
@@ -60,7 +61,39 @@ const fonts: Record<string, FontSource> = swapOnWeb
 type Boot =
   | { state: 'deciding' }
   | { state: 'decided'; first: FirstLocation }
+  | { state: 'stopped'; failure: StartupFailure }
   | { state: 'failed'; error: unknown };
+
+const toBoot = (outcome: StartupOutcome): Boot =>
+  outcome.kind === 'ready'
+    ? { state: 'decided', first: outcome.first }
+    : {
+        state: 'stopped',
+        failure: outcome.kind === 'unreachable' ? { kind: 'unreachable' } : outcome,
+      };
+
+/** Runs start-up once; `retry` runs it again after the service was out of reach. */
+function useStartup(): { boot: Boot; retrying: boolean; retry: () => void } {
+  const [boot, setBoot] = useState<Boot>({ state: 'deciding' });
+  const [retrying, setRetrying] = useState(false);
+  const run = useCallback(() => {
+    startup()
+      .then(toBoot, (error: unknown): Boot => ({ state: 'failed', error }))
+      .then((next) => {
+        setBoot(next);
+        setRetrying(false);
+      });
+  }, []);
+  useEffect(() => {
+    installDeviceAdapters();
+    run();
+  }, [run]);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    run();
+  }, [run]);
+  return { boot, retrying, retry };
+}
 
 function RootStack() {
   // The redirect from "/" to the first location is not a page change the customer should see.
@@ -98,15 +131,7 @@ function RootStack() {
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fonts);
-  const [boot, setBoot] = useState<Boot>({ state: 'deciding' });
-
-  useEffect(() => {
-    installDeviceAdapters();
-    startup().then(
-      (first) => setBoot({ state: 'decided', first }),
-      (error: unknown) => setBoot({ state: 'failed', error }),
-    );
-  }, []);
+  const { boot, retrying, retry } = useStartup();
 
   // A font that fails to load falls back to the system face rather than keeping the splash up.
   const fontsSettled = swapOnWeb || fontsLoaded || fontError !== null;
@@ -130,9 +155,13 @@ export function RootLayout() {
         <ThemeProvider value={navTheme}>
           <StatusBar style="dark" />
           <PhoneColumn>
-            <FirstLocationProvider value={boot.state === 'decided' ? boot.first : '/onboarding'}>
-              <RootStack />
-            </FirstLocationProvider>
+            {boot.state === 'stopped' ? (
+              <StartupFailurePage failure={boot.failure} retrying={retrying} onRetry={retry} />
+            ) : (
+              <FirstLocationProvider value={boot.state === 'decided' ? boot.first : '/onboarding'}>
+                <RootStack />
+              </FirstLocationProvider>
+            )}
             <SheetHost />
             <PrizeDialogHost />
             <SnackHost />

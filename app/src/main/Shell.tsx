@@ -12,6 +12,8 @@ import { MTheme } from '../theme';
 import { ShellMetrics, shellBarsHeight, shellBottom } from '../theme/layout';
 import { useSnackClearance } from '../widgets/snackbar';
 import { showCheckoutSheet } from '../sheets/checkout';
+import { showPushPermissionSheet } from '../sheets/pushPermission';
+import { Push } from '../core/push';
 import { go, push } from '../core/nav';
 import { CartBar } from './shell/CartBar';
 import { NavBar } from './shell/NavBar';
@@ -32,6 +34,25 @@ const PAGES_DATA: readonly ResourceName[] = [
   'Transactions',
 ];
 
+/**
+ * Once signed in (the shell is the first signed-in page), a short explanation before the
+ * system's notification question; never over the sign-in screens.
+ */
+function useNotificationInvite(): void {
+  useEffect(() => {
+    let live = true;
+    void Push.shouldExplain().then(async (explain) => {
+      if (!live || !explain) return;
+      const choice = await showPushPermissionSheet();
+      if (choice === 'allow') await Push.allow();
+      else Push.notNow();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+}
+
 function openQr() {
   Haptics.medium();
   void Store.refresh();
@@ -43,6 +64,7 @@ function openQr() {
  * navigation bar float over its lower edge (pages keep their own bottom space for them).
  */
 export function Shell({ children }: { children: ReactNode }) {
+  useNotificationInvite();
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
   // While a page is open above the shell (say "/qr") the location is that page's; the bar below

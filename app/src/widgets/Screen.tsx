@@ -19,6 +19,7 @@ import { Aurora } from '../theme/Aurora';
 import { shellClearance } from '../theme/layout';
 import { pagePadding, space } from '../theme/tokens';
 import { BounceScrollView } from './press/Bounce';
+import { useStatusBar, type BarStyle } from './statusBar';
 
 export interface ScreenProps {
   testID: string;
@@ -40,6 +41,8 @@ export interface ScreenProps {
   background?: string;
   refreshControl?: ReactElement<RefreshControlProps>;
   scrollRef?: Ref<ScrollView>;
+  /** The status bar's icons while the page is on top: "light" on dark pages. */
+  statusBar?: BarStyle;
 }
 
 /** Bottom padding a tab page's own list needs (for pages that scroll by themselves). */
@@ -62,7 +65,9 @@ export function Screen({
   background,
   refreshControl,
   scrollRef,
+  statusBar = 'dark',
 }: ScreenProps) {
+  useStatusBar(statusBar);
   const insets = useSafeAreaInsets();
   useCart();
   const bottom = inShell ? shellClearance(insets.bottom, Cart.count > 0) : insets.bottom + space.lg;

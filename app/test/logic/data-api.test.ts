@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException, ApiTimeoutError, type TokenStore } from '../../src/data/api';
-import { absoluteUrl, checkApiUrl } from '../../src/data/config';
+import { absoluteUrl, checkApiUrl, readApiUrl } from '../../src/data/config';
 import { isLosslessNumber } from '../../src/data/json';
 import { startFakeService, type FakeService } from './data-fake-service';
 
@@ -209,6 +209,40 @@ describe('base URL setting', () => {
     ]) {
       assert.throws(() => checkApiUrl(bad), /EXPO_PUBLIC_API_URL/, bad);
     }
+  });
+
+  it('on a phone: no path base, and plain http only from a development build to a development machine', () => {
+    const devPhone = { native: true, dev: true };
+    const releasePhone = { native: true, dev: false };
+    const cases: [string | undefined, typeof devPhone, RegExp | null][] = [
+      ['https://api.example.kz/api/v1', releasePhone, null],
+      ['https://api.example.kz/api/v1', devPhone, null],
+      [undefined, devPhone, null],
+      ['http://10.0.2.2:3000/api/v1', devPhone, null],
+      ['http://192.168.1.20:3000/api/v1', devPhone, null],
+      ['http://172.20.0.5:3000/api/v1', devPhone, null],
+      ['http://10.1.2.3:3000/api/v1', devPhone, null],
+      ['http://mac.local:3000/api/v1', devPhone, null],
+      ['/api/v1', devPhone, /a phone build needs the service's full address/],
+      ['/api/v1', releasePhone, /a phone build needs the service's full address/],
+      ['http://api.example.kz/api/v1', devPhone, /only to a development machine/],
+      ['http://172.32.0.1:3000/api/v1', devPhone, /only to a development machine/],
+      ['http://192.168.1.20:3000/api/v1', releasePhone, /a release build needs https/],
+      [undefined, releasePhone, /a release build needs https/],
+    ];
+    for (const [raw, target, refused] of cases) {
+      const read = readApiUrl(raw, target);
+      if (refused === null) {
+        assert.equal(read.problem, null, `${raw}`);
+        assert.equal(read.url, raw ?? 'http://localhost:3000/api/v1');
+      } else {
+        assert.match(read.problem ?? '', refused, `${raw} ${JSON.stringify(target)}`);
+        assert.match(read.problem ?? '', /EXPO_PUBLIC_API_URL/);
+        assert.equal(read.url, '');
+      }
+    }
+    // The web keeps its one-origin path base and its plain-http default.
+    assert.equal(checkApiUrl('/api/v1', { native: false, dev: false }), '/api/v1');
   });
 
   it('resolves a path base against the page, an address base on its own', () => {

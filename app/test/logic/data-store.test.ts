@@ -506,3 +506,37 @@ describe('Store.freshen', () => {
     assert.equal(count('/me'), 2);
   });
 });
+
+describe("the customer's own data", () => {
+  it('the export is written back exactly as the service sent it, numbers as numbers', async () => {
+    const raw =
+      '{"profile":{"id":5,"name":"Айгерим"},"orders":[{"id":9007199254740993,"total":3000,"cashback":90.5}]}';
+    svc.on('GET /me/export', { raw });
+    const text = await Store.exportData();
+    assert.equal(
+      JSON.stringify(JSON.parse(text.replace('9007199254740993', '1'))),
+      raw.replace('9007199254740993', '1'),
+    );
+    assert.match(text, /"id": 9007199254740993/, 'a large id keeps every digit');
+  });
+
+  it('deletion sends the code, then signs out; a refused code keeps the sign-in', async () => {
+    Store.phone = '+7 707 123 45 67';
+    svc.on('POST /auth/otp/request', { json: { ok: true, demoCode: '4321' } });
+    assert.equal(await Store.requestDeletionCode(), '4321');
+    assert.equal(svc.requests.at(-1)?.body, '{"phone":"707 123 45 67"}');
+
+    svc.on('DELETE /me', { status: 400, json: { error: 'BAD_CODE' } });
+    await assert.rejects(
+      Store.deleteAccount('0000'),
+      (e) => e instanceof ApiException && e.status === 400,
+    );
+    assert.equal(Api.token, 't0ken');
+
+    svc.on('DELETE /me', { json: { ok: true } });
+    await Store.deleteAccount('4321');
+    assert.equal(svc.requests.at(-1)?.body, '{"code":"4321"}');
+    assert.equal(Api.token, null);
+    assert.equal(Store.authed, false);
+  });
+});

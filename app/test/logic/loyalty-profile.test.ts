@@ -85,6 +85,7 @@ describe('push token platform', () => {
     platform,
     initialise: async () => undefined,
     requestPermission: async () => undefined,
+    permissionStatus: async () => 'granted',
     createChannel: async () => undefined,
     getToken: async () => 'device-token',
     onTokenRefresh: () => () => undefined,

@@ -207,6 +207,37 @@ describe('onboarding flow: verification', () => {
     });
   });
 
+  it('the one-time-code field: an autofilled code submits like four digits, typing and erasing follow it', async () => {
+    const w = world();
+    await toOtp(w);
+    w.flow.enterCode('12');
+    assert.deepEqual(w.flow.state.code, ['1', '2']);
+    w.flow.enterCode('1');
+    assert.deepEqual(w.flow.state.code, ['1']);
+    assert.deepEqual(w.posts, []);
+
+    w.answers.push(() => Promise.resolve({ token: 'tok', isNew: true }));
+    w.flow.enterCode('Код: 4 7 1 9'); // what a paste or an autofill may carry around the digits
+    assert.deepEqual(w.flow.state.code, ['4', '7', '1', '9']);
+    assert.ok(w.log.includes('heavy'));
+    await w.advance(249);
+    assert.deepEqual(w.posts, []);
+    await w.advance(1);
+    await settle();
+    assert.deepEqual(w.posts, [
+      {
+        path: '/auth/otp/verify',
+        body: {
+          phone: '707 000 00 00',
+          code: '4719',
+          privacyAccepted: true,
+          marketingConsent: false,
+        },
+      },
+    ]);
+    assert.equal(w.flow.state.step, 'welcome');
+  });
+
   it('busy: the demo code tapped twice verifies once', async () => {
     const w = world();
     await toOtp(w, '4321');

@@ -4,6 +4,7 @@ import {
   Push,
   type LocalNotification,
   type MessagingAdapter,
+  type PermissionStatus,
   type PushMessage,
 } from '../../src/core/push';
 import { Api } from '../../src/data/api';
@@ -18,7 +19,12 @@ after(() => svc.close());
 
 /** A messaging service whose streams the test drives. */
 function fakeMessaging(
-  opts: { unconfigured?: boolean; token?: string | null; initial?: PushMessage } = {},
+  opts: {
+    unconfigured?: boolean;
+    token?: string | null;
+    initial?: PushMessage;
+    status?: PermissionStatus;
+  } = {},
 ) {
   const calls: string[] = [];
   const shown: LocalNotification[] = [];
@@ -34,6 +40,7 @@ function fakeMessaging(
     },
     requestPermission: async (r) =>
       calls.push(`permission:${r.alert && r.badge && r.sound && !r.provisional}`),
+    permissionStatus: async () => opts.status ?? 'undetermined',
     createChannel: async (c) => void calls.push(`channel:${c.id}`),
     getToken: async () => (
       calls.push('getToken'),
@@ -81,13 +88,12 @@ describe('Push', () => {
     assert.equal(svc.requests.length, 0);
   });
 
-  it('starts in order and registers the token while signed in', async () => {
+  it('starts in order and registers the token while signed in, without asking the permission', async () => {
     const m = fakeMessaging();
     Push.installMessaging(m.a);
     await Push.init();
     assert.deepEqual(m.calls, [
       'initialise',
-      'permission:true',
       'channel:mirvola_default',
       'getToken',
       'initialMessage',
@@ -110,6 +116,40 @@ describe('Push', () => {
     m.streams.refresh?.('new-token');
     await until('the refreshed token sent', () => svc.requests.length >= 2);
     assert.deepEqual(paths(), ['POST /me/push-token', 'POST /me/push-token']);
+  });
+
+  it('explains and asks for the permission only once signed in, once per run, and only if never answered', async () => {
+    await Api.setToken(null);
+    const m = fakeMessaging();
+    Push.installMessaging(m.a);
+    await Push.init();
+    assert.equal(await Push.shouldExplain(), false, 'not over the sign-in screens');
+    assert.ok(!m.calls.some((c) => c.startsWith('permission')));
+
+    await Api.setToken('t');
+    assert.equal(await Push.shouldExplain(), true);
+    m.calls.length = 0;
+    svc.requests.length = 0;
+    await Push.allow();
+    assert.deepEqual(m.calls, ['permission:true', 'getToken']);
+    assert.deepEqual(paths(), ['POST /me/push-token']);
+    assert.equal(await Push.shouldExplain(), false, 'asked once');
+
+    for (const status of ['granted', 'denied'] as const) {
+      Push._reset();
+      const answered = fakeMessaging({ status });
+      Push.installMessaging(answered.a);
+      await Push.init();
+      assert.equal(await Push.shouldExplain(), false, status);
+    }
+
+    Push._reset();
+    const later = fakeMessaging();
+    Push.installMessaging(later.a);
+    await Push.init();
+    Push.notNow();
+    assert.equal(await Push.shouldExplain(), false, '"Не сейчас" holds for the run');
+    assert.ok(!later.calls.some((c) => c.startsWith('permission')));
   });
 
   it('shows a foreground notification and refreshes notifications and loyalty', async () => {

@@ -17,6 +17,7 @@ import { ledger } from './ledger/index.js';
 import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
+import { privacy } from './privacy/index.js';
 import { rewards } from './rewards/index.js';
 import { till } from './till/index.js';
 
@@ -32,6 +33,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   rewards,
   notifications,
   orders,
+  privacy,
   till,
   messages,
 ];

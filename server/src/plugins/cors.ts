@@ -14,7 +14,7 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
 export const corsPolicy = shared<{ origins: readonly string[] }>('cors', async (app, opts) => {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && originAllowed(origin, opts.origins)),
-    methods: ['GET', 'POST', 'PATCH'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['content-type', 'authorization', 'x-staff-key', 'idempotency-key'],
     // Browsers keep a preflight's answer this many seconds instead of asking before each call.
     maxAge: 600,

@@ -10,6 +10,7 @@ export type {
   LocalNotification,
   MessagingAdapter,
   PermissionRequest,
+  PermissionStatus,
   PushMessage,
   PushPlatform,
   Unsubscribe,
@@ -42,6 +43,8 @@ let adapter: MessagingAdapter | null = null;
 let started = false;
 let enabled = false; // the backend came up
 let lastId = 0;
+let explained = false; // the explanation was shown this run (allowed or put off)
+let backend: Promise<boolean> | null = null; // the backend's start, once `init` has begun it
 
 /** The message's "type" entry when it is a text. */
 function typeOf(message: PushMessage): string | null {
@@ -95,14 +98,15 @@ export const Push = {
     const a = adapter;
     if (a === null || started) return;
     started = true;
+    // No configuration (or the web): push is off for this run.
+    backend = a.initialise().then(
+      () => (enabled = true),
+      () => false,
+    );
+    if (!(await backend)) return;
     try {
-      await a.initialise();
-    } catch {
-      return; // no configuration (or the web): push is off for this run
-    }
-    enabled = true;
-    try {
-      await a.requestPermission(PERMISSION);
+      // The permission is asked only once the customer has signed in, after a short
+      // explanation (`shouldExplain`, `allow`): never over the sign-in screens.
       await a.createChannel(CHANNEL);
       await Push.registerToken();
       a.onTokenRefresh((token) => {
@@ -121,6 +125,39 @@ export const Push = {
     } catch {
       // A failed step ends the sequence; the steps before it stay in effect.
     }
+  },
+
+  /**
+   * Whether to explain notifications now: push is on, the customer is signed in, the system has
+   * not asked yet, and the explanation has not been shown this run. Never fails.
+   */
+  async shouldExplain(): Promise<boolean> {
+    const a = adapter;
+    if (backend !== null) await backend;
+    if (a === null || !enabled || explained || !Store.authed) return false;
+    try {
+      return (await a.permissionStatus()) === 'undetermined';
+    } catch {
+      return false;
+    }
+  },
+
+  /** "Разрешить": the system's question, then the token registration. Never fails. */
+  async allow(): Promise<void> {
+    explained = true;
+    const a = adapter;
+    if (a === null || !enabled) return;
+    try {
+      await a.requestPermission(PERMISSION);
+    } catch {
+      return;
+    }
+    await Push.registerToken();
+  },
+
+  /** "Не сейчас": not asked again this run. */
+  notNow(): void {
+    explained = true;
   },
 
   /** Sends this device's token to the service (when signed in); never fails. */
@@ -155,5 +192,7 @@ export const Push = {
     adapter = null;
     started = false;
     enabled = false;
+    explained = false;
+    backend = null;
   },
 };

@@ -12,6 +12,8 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, unknown>>;
 }
 
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
 export interface PermissionRequest {
   readonly alert: true;
   readonly badge: true;
@@ -66,6 +68,8 @@ export interface MessagingAdapter {
   initialise(): Promise<void>;
   /** The answer is not examined. */
   requestPermission(request: PermissionRequest): Promise<unknown>;
+  /** Whether the customer has answered the system's question yet ("undetermined": not asked). */
+  permissionStatus(): Promise<PermissionStatus>;
   /** Creates the channel once; resolves at once where there are no channels. */
   createChannel(channel: ChannelSpec): Promise<void>;
   /** This device's messaging token, or null when there is none. */

@@ -1,7 +1,7 @@
 // What the customer does through the Store: each action sends its request and, once it has
 // succeeded, reloads what it changed. A failed reload fails the action.
 import { Api, ApiException } from '../api';
-import { asObject, opt, req, type JsonObject } from '../json';
+import { asObject, opt, req, stringifyJson, type JsonObject } from '../json';
 import { toPurchase, type Product, type Purchase } from './records';
 import type { Resource } from './resource';
 import { loyalty, notifications, orders, profile, rewards } from './resources';
@@ -157,6 +157,34 @@ export async function refresh(s: StoreAccess, all: readonly Resource[]): Promise
     // A tab tap's background refresh: failures leave the previous data in place.
   });
   s.bump();
+}
+
+/** Everything the service stores about the customer, as the JSON text it sent. */
+export async function exportData(): Promise<string> {
+  // Written back as read: the parsed numbers are exact (lossless) values, not plain numbers.
+  const data = asObject(await Api.get('/me/export'), '/me/export');
+  return stringifyJson(data, 2);
+}
+
+/**
+ * Sends a fresh sign-in code to the customer's own phone, to confirm the deletion; answers the
+ * demo code when the service hands it out.
+ */
+export async function requestDeletionCode(phone: string): Promise<string | null> {
+  // The code request takes the number as the phone step sends it: ten digits, grouped 3-3-2-2.
+  const d = phone.replace(/\D/g, '').slice(-10);
+  const shown = `${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6, 8)} ${d.slice(8)}`;
+  const answer = asObject(
+    await Api.post('/auth/otp/request', { phone: shown }),
+    '/auth/otp/request',
+  );
+  return typeof answer.demoCode === 'string' ? answer.demoCode : null;
+}
+
+/** Deletes the account (the code confirms it), then signs out as `logout` does. */
+export async function deleteAccount(s: StoreAccess, code: string): Promise<void> {
+  await Api.delete('/me', { code });
+  await logout(s);
 }
 
 /** Forgets the token and the customer's personal figures; no request is sent. */

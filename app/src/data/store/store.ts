@@ -198,6 +198,18 @@ const facade = {
   logout(): Promise<void> {
     return actions.logout(access);
   },
+
+  exportData(): Promise<string> {
+    return actions.exportData();
+  },
+
+  requestDeletionCode(): Promise<string | null> {
+    return actions.requestDeletionCode(String((facade as Record<string, unknown>).phone ?? ''));
+  },
+
+  deleteAccount(code: string): Promise<void> {
+    return actions.deleteAccount(access, code);
+  },
 };
 
 for (const r of RESOURCES) {

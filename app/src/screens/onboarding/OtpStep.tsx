@@ -1,6 +1,6 @@
 // The code step: the on-screen keypad, the four code cells and the demo chip.
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -36,6 +36,8 @@ export interface OtpViewProps {
   onBack: () => void;
   onDemo: () => void;
   onRetry: () => void;
+  /** The code field's text: SMS autofill or the system keyboard. */
+  onCodeText: (text: string) => void;
 }
 
 export function OtpView(props: OtpViewProps) {
@@ -79,7 +81,8 @@ export function OtpView(props: OtpViewProps) {
 }
 
 /** The error line, the cells and the keypad; after a failed data load, the retry instead. */
-function CodeEntry({ code, error, loadFailed, busy, onDigit, onBack, onRetry }: OtpViewProps) {
+function CodeEntry(props: OtpViewProps) {
+  const { code, error, loadFailed, busy, onDigit, onBack, onRetry, onCodeText } = props;
   const entered = Math.min(code.length, CODE_LENGTH);
   return (
     <>
@@ -104,6 +107,7 @@ function CodeEntry({ code, error, loadFailed, busy, onDigit, onBack, onRetry }: 
         {Array.from({ length: CODE_LENGTH }, (_, i) => (
           <CodeCell key={i} index={i} digit={code[i]} />
         ))}
+        <CodeField code={code} onText={onCodeText} />
       </View>
       {loadFailed ? (
         <RetryLoad busy={busy} onTap={onRetry} />
@@ -111,6 +115,32 @@ function CodeEntry({ code, error, loadFailed, busy, onDigit, onBack, onRetry }: 
         <Keypad onDigit={onDigit} onBack={onBack} />
       )}
     </>
+  );
+}
+
+/**
+ * An invisible field over the cells, marked for one-time codes so that the system offers the
+ * code from the SMS (iOS above its keyboard, Android through autofill). On Android it takes the
+ * focus without raising the keyboard, the keypad stays the way to type; on iOS a tap on the cells
+ * opens the keyboard with the suggestion.
+ */
+function CodeField({ code, onText }: { code: readonly string[]; onText: (text: string) => void }) {
+  return (
+    <TextInput
+      testID="otp-field"
+      accessibilityLabel="Код из SMS"
+      value={code.join('')}
+      onChangeText={onText}
+      textContentType="oneTimeCode"
+      autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+      keyboardType="number-pad"
+      maxLength={CODE_LENGTH}
+      caretHidden
+      contextMenuHidden
+      showSoftInputOnFocus={Platform.OS !== 'android'}
+      autoFocus={Platform.OS === 'android'}
+      style={styles.codeField}
+    />
   );
 }
 
@@ -309,6 +339,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellText: { ...MTheme.display(28) },
+  codeField: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
   keypad: { height: 290, gap: space.xsPlus, width: '100%', maxWidth: 356, alignSelf: 'center' },
   keyRow: { flexDirection: 'row', gap: space.sm },
   keySlot: { flex: 1 },

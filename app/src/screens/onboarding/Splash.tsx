@@ -14,10 +14,12 @@ import {
   elasticOut,
   useOnce,
 } from '../../widgets/motion';
+import { useStatusBar } from '../../widgets/statusBar';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
 export function Splash() {
+  useStatusBar('light');
   return (
     <View style={StyleSheet.absoluteFill} testID="onboarding-splash">
       <LinearGradient

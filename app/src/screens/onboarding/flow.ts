@@ -70,6 +70,11 @@ export interface Onboarding {
   digit(d: string): void;
   back(): void;
   useDemo(): void;
+  /**
+   * The code field's text (the system's one-time-code autofill, or its keyboard): its digits
+   * become the code, and a full code submits as the keypad's fourth digit does.
+   */
+  enterCode(text: string): void;
   /** The retry control after a failed data load. */
   retryLoad(): void;
 }
@@ -297,6 +302,17 @@ export function createOnboarding(deps: OnboardingDeps): Onboarding {
       deps.haptics.selection();
       hub.update({ code: Array.from(demo), error: null });
       submitSoon();
+    },
+    enterCode(text) {
+      if (!keypadOpen()) return;
+      const code = Array.from(text.replace(/\D/g, '').slice(0, CODE_LENGTH));
+      const before = hub.state.code;
+      if (code.join('') === before.join('')) return;
+      hub.update(code.length > before.length ? { code, error: null } : { code });
+      if (code.length === CODE_LENGTH) {
+        deps.haptics.heavy();
+        submitSoon();
+      }
     },
     retryLoad: () => trigger(hub.state.loadFailed, () => requests.reload.run()),
   };

@@ -90,6 +90,7 @@ function StepView({ step, flow, state }: { step: Step; flow: Onboarding; state: 
           onDigit={flow.digit}
           onBack={flow.back}
           onDemo={flow.useDemo}
+          onCodeText={flow.enterCode}
           onRetry={flow.retryLoad}
         />
       );

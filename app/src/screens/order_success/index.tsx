@@ -11,6 +11,7 @@ import { Button } from '../../widgets/Button';
 import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
 import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
+import { useStatusBar } from '../../widgets/statusBar';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
@@ -44,6 +45,7 @@ function Summary({ f }: { f: SuccessFigures }) {
 
 /** The full-screen confirmation over the page the checkout was opened on. */
 export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
+  useStatusBar('light');
   const insets = useSafeAreaInsets();
   const follow = () => {
     leave();

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAction } from '../../core/action/hooks';
 import { Cart } from '../../core/cart';
 import { links } from '../../core/device/links';
+import { share } from '../../core/device/share';
 import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { absoluteUrl, API_URL } from '../../data/config';
@@ -14,6 +15,7 @@ import { fmtDate } from '../../data/format';
 import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
+import { showDeleteAccountSheet } from '../../sheets/deleteAccount';
 import { showNameSheet } from '../../sheets/name';
 import { showReferralSheet } from '../../sheets/referral';
 import { DatePickerDialog } from '../../widgets/DatePickerDialog';
@@ -77,7 +79,30 @@ function useProfileActions() {
     },
     { keepBusyOnSuccess: true, onSuccess: () => go('/onboarding'), onError: quiet },
   );
-  return { editName, saveBirthday, referral, logout };
+  const exportData = useAction(
+    async () => {
+      Haptics.medium();
+      const text = await Store.exportData();
+      await share.shareText('mirvola-data.json', text, 'application/json');
+    },
+    { onError: () => _toast('Не удалось выгрузить данные. Попробуйте ещё раз.') },
+  );
+  const deleteAccount = useAction(
+    async () => {
+      Haptics.medium();
+      return showDeleteAccountSheet();
+    },
+    {
+      onSuccess: (deleted) => {
+        if (!deleted) return;
+        Cart.clear();
+        go('/onboarding');
+        showSnack('Аккаунт удалён');
+      },
+      onError: quiet,
+    },
+  );
+  return { editName, saveBirthday, referral, logout, exportData, deleteAccount };
 }
 
 export function ProfileScreen() {
@@ -142,6 +167,20 @@ export function ProfileScreen() {
         subtitle="Вернуться на экран входа"
         onTap={() => actions.logout.run()}
         testID="profile-logout"
+      />
+      <Item
+        icon="reviewNote"
+        title="Мои данные"
+        subtitle="Всё, что мы храним о вас, одним файлом"
+        onTap={() => actions.exportData.run()}
+        testID="profile-export"
+      />
+      <Item
+        icon="minusCircle"
+        title="Удалить аккаунт"
+        subtitle="Бонусы сгорят, данные удалятся"
+        onTap={() => actions.deleteAccount.run()}
+        testID="profile-delete"
       />
       <DatePickerDialog
         visible={picking}

@@ -43,6 +43,7 @@ export function QrScreen() {
   return (
     <Screen
       testID="screen-qr"
+      statusBar="light"
       scroll={false}
       background={MTheme.colors.ink}
       padding={24}

@@ -34,6 +34,7 @@ import {
   tapZone,
   unbrokenAmounts,
 } from '../../widgets/stories';
+import { useStatusBar } from '../../widgets/statusBar';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
@@ -88,6 +89,7 @@ export function StoryViewerScreen() {
 }
 
 export function StoryViewer({ initialIndex }: { initialIndex: number }) {
+  useStatusBar('light');
   const { player, index, progress } = usePlayer(initialIndex);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();

@@ -57,6 +57,11 @@ export const messaging = {
       },
     }),
 
+  async permissionStatus() {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+  },
+
   async createChannel(c) {
     if (Platform.OS !== 'android') return;
     await Notifications.setNotificationChannelAsync(c.id, {

@@ -8,6 +8,7 @@ const noListener = () => () => undefined;
 export const messaging = {
   initialise: off,
   requestPermission: off,
+  permissionStatus: async () => 'denied' as const,
   createChannel: off,
   getToken: async () => null,
   onTokenRefresh: noListener,

@@ -1,0 +1,1 @@
+export { ClientLinkScreen as default } from '../../screens/client_link';
