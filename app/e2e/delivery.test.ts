@@ -103,6 +103,7 @@ describe('going live', () => {
       await tap(page, 'phone-input');
       await byId(page, 'phone-input').pressSequentially(digits);
       assert.equal(await byId(page, 'phone-input').inputValue(), spaced(digits));
+      await tap(page, 'agree-policy');
       await tap(page, 'phone-submit');
       await visible(page, 'otp-cells');
       assert.equal(await byId(page, 'demo-code').count(), 0, 'no demo code');
