@@ -15,7 +15,7 @@ const deviceToken = (name: string) => `device-${Buffer.from(name).toString('hex'
 
 /** A customer with a name, a birthday, a push token, a till purchase and its review. */
 async function fullCustomer(c: Client, phone: string, name: string, birthday = '1990-03-07') {
-  const token = await c.signIn(phone);
+  const token = await c.signIn(phone, { privacyAccepted: true });
   assert.equal((await c.call('PATCH', '/me', { token, body: { name, birthday } })).status, 200);
   assert.equal(
     (await c.post('/me/push-token', { token: deviceToken(name), platform: 'android' }, token))
@@ -59,6 +59,9 @@ describe('data export', () => {
       const d = r.body;
       assert.equal(d.profile.name, 'Айгерим');
       assert.equal(d.profile.birthday, '1990-03-07');
+      // What the customer agreed to, and when.
+      assert.match(String(d.profile.privacy_accepted_at), /^\d{4}-\d{2}-\d{2}T/);
+      assert.equal(d.profile.marketing_consent, false);
       assert.equal(String(d.profile.phone).replace(/\D/g, '').slice(-10), phone.replace(/\D/g, ''));
       assert.ok(d.lots.length >= 2, 'the welcome bonus and the cashback');
       assert.ok(d.transactions.some((t: any) => t.type === 'welcome'));

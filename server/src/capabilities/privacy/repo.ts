@@ -14,7 +14,7 @@ export class PrivacyRepo {
   constructor(db: Db) {
     this.q = prepareAll(db, {
       customer:
-        'SELECT id, phone, name, birthday, referral_code, referred_by, stamps, scratch_attempts, created_at FROM customers WHERE id = ?',
+        'SELECT id, phone, name, birthday, referral_code, referred_by, stamps, scratch_attempts, created_at, privacy_accepted_at, marketing_consent, marketing_consent_at FROM customers WHERE id = ?',
       lots: 'SELECT id, amount, remaining, source, earned_at, expires_at FROM lots WHERE customer_id = ? ORDER BY id',
       txns: 'SELECT id, type, amount, comment, order_id, created_at FROM txns WHERE customer_id = ? ORDER BY id',
       orders:
@@ -47,7 +47,7 @@ export class PrivacyRepo {
       forfeitLots: 'UPDATE lots SET remaining = 0 WHERE customer_id = ?',
       clearReviews: 'UPDATE orders SET rating = NULL, tags = NULL WHERE customer_id = ?',
       anonymise:
-        'UPDATE customers SET phone = ?, name = NULL, birthday = NULL, referral_code = ?, referred_by = NULL, stamps = 0, scratch_attempts = 0 WHERE id = ?',
+        'UPDATE customers SET phone = ?, name = NULL, birthday = NULL, referral_code = ?, referred_by = NULL, stamps = 0, scratch_attempts = 0, marketing_consent = 0, marketing_consent_at = NULL WHERE id = ?',
     });
   }
 

@@ -9,6 +9,8 @@ type Row = Record<string, unknown>;
 
 const TIMES = new Set([
   'created_at',
+  'privacy_accepted_at',
+  'marketing_consent_at',
   'earned_at',
   'expires_at',
   'used_at',
@@ -23,7 +25,7 @@ function readable(row: Row): Row {
   for (const [k, v] of Object.entries(row)) {
     if (TIMES.has(k))
       out[k] = typeof v === 'number' || typeof v === 'bigint' ? iso(Number(v)) : null;
-    else if (k === 'read') out[k] = Number(v) === 1;
+    else if (k === 'read' || k === 'marketing_consent') out[k] = Number(v) === 1;
     else if (k === 'tags' && typeof v === 'string') out[k] = parseTags(v);
     else out[k] = typeof v === 'bigint' ? Number(v) : v;
   }
