@@ -138,18 +138,21 @@ describe('profile', () => {
     Store.marketingConsent = true;
     await render(<ProfileScreen />);
     const toggle = () => screen.getByTestId('profile-marketing');
-    expect(toggle().props.value).toBe(true);
+    // The switch's host element carries `value`/`disabled` on iOS and `on`/`enabled` on Android.
+    const isOn = () => toggle().props.value ?? toggle().props.on;
+    const isDisabled = () => toggle().props.disabled ?? toggle().props.enabled === false;
+    expect(isOn()).toBe(true);
     await fireEvent(toggle(), 'valueChange', false);
     expect(change.mock.calls).toEqual([[false]]);
-    expect(toggle().props.disabled).toBe(true); // one change at a time
+    expect(isDisabled()).toBe(true); // one change at a time
     await act(async () => done());
-    expect(toggle().props.value).toBe(false);
+    expect(isOn()).toBe(false);
     expect(screen.getByText('Не присылаем')).toBeTruthy();
 
     change.mockRejectedValueOnce(new Error('offline'));
     await fireEvent(toggle(), 'valueChange', true);
     expect(snack).toHaveBeenCalledWith('Не удалось сохранить. Попробуйте ещё раз');
-    expect(toggle().props.value).toBe(false);
+    expect(isOn()).toBe(false);
   });
 
   test('support only says where to write', async () => {
