@@ -53,6 +53,8 @@ async function liveWorld() {
   try {
     world = await startWorld({
       demoMode: false,
+      // A new production database starts empty: the flow needs a menu and branches to order from.
+      demoData: true,
       deliveryEnv: {
         SMS_DRIVER: 'http',
         SMS_HTTP_URL: `${gateway.url}/send`,

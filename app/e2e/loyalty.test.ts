@@ -222,7 +222,7 @@ describe('loyalty', () => {
         origin: world.appOrigin,
       });
       const token = await signInByApi(world);
-      console.log('THIRD', JSON.stringify(await purchase(world, token, 4000)));
+      await purchase(world, token, 4000);
       await openSignedIn(phone, token);
       await tap(page, 'tab-profile');
       await atPath(page, '/profile');
@@ -290,6 +290,10 @@ describe('loyalty', () => {
       await tap(page, 'profile-support');
       await page.getByText('Пишите: +7 707 000 00 00').waitFor();
       assert.equal(context.pages().length, 1);
+      // The snack bar floats over the rows below for a few seconds: a tap puts it away.
+      const support = byId(page, 'snackbar').filter({ hasText: 'Пишите' });
+      await support.tap();
+      await support.waitFor({ state: 'detached' });
 
       // Logout: the token is forgotten and no page of this customer is left.
       await tap(page, 'profile-logout');

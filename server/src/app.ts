@@ -62,6 +62,8 @@ export interface BuildOptions {
   orderStepSeconds?: number;
   /** Given the database once it is open: tests seed what only chance gives (a scratch prize). */
   onDatabase?: (db: Db) => void;
+  /** Load the demo catalogue into a new database also outside demo mode (a shop's rehearsal). */
+  demoData?: boolean;
   /** Minutes after a till purchase within which the till may take it back. Default 15. */
   tillVoidMinutes?: number;
   /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
@@ -253,14 +255,14 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     ? openDatabase(opts.databaseUrl, {
         schema: opts.databaseSchema,
         dropSchemaOnClose: opts.dropSchemaOnClose,
-        demo: demoMode,
+        demo: demoMode || opts.demoData === true,
         timeouts: {
           statementTimeoutMs: opts.databaseStatementTimeoutMs,
           connectTimeoutMs: opts.databaseConnectTimeoutMs,
         },
       })
     : openDatabase(opts.databasePath ?? ':memory:', {
-        demo: demoMode,
+        demo: demoMode || opts.demoData === true,
         maxBytes: opts.databaseMaxBytes,
       });
   opts.onDatabase?.(db);
