@@ -73,8 +73,11 @@ describe('Api: time-out', () => {
   it('fails when the head does not arrive in time', async () => {
     Api.timeoutMs = 150;
     // The answer is held until the client has given up on it.
+    // On a busy machine the request may reach the fake service only after the client gave up,
+    // so the gate exists before the handler runs.
     let release!: () => void;
-    svc.on('GET /slow', () => new Promise((r) => (release = () => r({ json: {} }))));
+    const gate = new Promise<void>((r) => (release = r));
+    svc.on('GET /slow', () => gate.then(() => ({ json: {} })));
     try {
       await assert.rejects(Api.get('/slow'), ApiTimeoutError);
     } finally {
