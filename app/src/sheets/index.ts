@@ -3,3 +3,4 @@ export { showCheckoutSheet } from './checkout';
 export { showProductSheet } from './product';
 export { showReviewSheet } from './review';
 export { openSheet, closeSheet, openSheetKey, SheetHost } from './host';
+export { repeatOrder, askReorder } from './reorder';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { Cart } from '../../src/core/cart';
+import { missingText, reorderPlan } from '../../src/core/cart/reorder';
 import { Product } from '../../src/data/store';
 
 const p = (id: number, price = 100 * id) => new Product(id, `P${id}`, price, '', '', false);
@@ -90,5 +91,87 @@ describe('Cart', () => {
       { productId: 3, qty: 2 },
     ]);
     assert.deepEqual(ids(), [[7, 1]]);
+  });
+});
+
+describe('ordering a purchase again', () => {
+  const menu = [p(1, 990), p(2, 650), p(3, 400)];
+  const cases: {
+    name: string;
+    lines: { productId: number | null; name: string; qty: number }[];
+    cart: number[][];
+    missing: string[];
+  }[] = [
+    {
+      name: 'everything still sold, at today’s products',
+      lines: [
+        { productId: 2, name: 'P2', qty: 1 },
+        { productId: 1, name: 'P1', qty: 2 },
+      ],
+      cart: [
+        [2, 1],
+        [1, 2],
+      ],
+      missing: [],
+    },
+    {
+      name: 'withdrawn (no id) and unlisted products left out, each named once',
+      lines: [
+        { productId: null, name: 'Эклер', qty: 1 },
+        { productId: 9, name: 'Морс', qty: 2 },
+        { productId: 3, name: 'P3', qty: 1 },
+        { productId: 9, name: 'Морс', qty: 1 },
+      ],
+      cart: [[3, 1]],
+      missing: ['Эклер', 'Морс'],
+    },
+    {
+      name: 'two lines of one product join, no larger than an order may hold',
+      lines: [
+        { productId: 1, name: 'P1', qty: 60 },
+        { productId: 1, name: 'P1', qty: 60 },
+      ],
+      cart: [[1, 99]],
+      missing: [],
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const plan = reorderPlan(c.lines, menu);
+      assert.deepEqual(
+        plan.lines.map((l) => [l.product.id, l.qty]),
+        c.cart,
+      );
+      assert.deepEqual(plan.missing, c.missing);
+    });
+  }
+
+  it('fills in one change, replacing or adding up to the cap', () => {
+    Cart.clear();
+    Cart.add(p(1), 50);
+    Cart.add(p(3), 1);
+    let told = 0;
+    const stop = Cart.subscribe(() => told++);
+    Cart.fill(reorderPlan([{ productId: 1, name: 'P1', qty: 60 }], menu).lines, true);
+    stop();
+    assert.equal(told, 1);
+    assert.deepEqual(ids(), [
+      [1, 99],
+      [3, 1],
+    ]);
+    Cart.fill(reorderPlan([{ productId: 2, name: 'P2', qty: 1 }], menu).lines, false);
+    assert.deepEqual(ids(), [[2, 1]]);
+  });
+
+  it('says what was left out', () => {
+    assert.equal(missingText({ lines: [], missing: [] }), null);
+    assert.equal(
+      missingText({ lines: [{ product: p(1), qty: 1 }], missing: ['Эклер', 'Морс'] }),
+      'Больше не продаются: Эклер, Морс. Остальное — в корзине',
+    );
+    assert.equal(
+      missingText({ lines: [], missing: ['Эклер'] }),
+      'Этих товаров больше нет в меню: Эклер',
+    );
   });
 });

@@ -88,6 +88,20 @@ export const Cart = {
     replace(new Map());
   },
 
+  /**
+   * Puts a repeated order's lines in with one change: instead of what the cart held, or added to
+   * it (a line already there keeps its product and grows, up to what an order may hold).
+   */
+  fill(add: readonly CartLine[], keep: boolean): void {
+    const next = new Map(keep ? lines : []);
+    for (const l of add) {
+      const current = next.get(l.product.id);
+      const n = Math.min((current?.qty ?? 0) + l.qty, MAX_QTY_PER_PRODUCT);
+      if (n >= 1) next.set(l.product.id, { product: current?.product ?? l.product, qty: n });
+    }
+    replace(next);
+  },
+
   /** Takes out what an order already holds, keeping only the lines and quantities beyond it. */
   takeOut(placed: readonly { productId: number; qty: number }[]): void {
     replace(new Map(remainingAfter([...lines.values()], placed).map((l) => [l.product.id, l])));

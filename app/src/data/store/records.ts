@@ -194,7 +194,18 @@ export class Purchase {
     readonly items: readonly string[],
     readonly status: string,
     readonly rating: number | null,
+    /** The lines as ordered (product id, name, quantity), for ordering the same again. */
+    readonly lines: readonly OrderLine[] = [],
+    /** The time the customer asked to collect it, or null for "as soon as possible". */
+    readonly pickupAt: Date | null = null,
   ) {}
+}
+
+/** One line of a purchase; the product id is null for a product the menu no longer has. */
+export interface OrderLine {
+  readonly productId: number | null;
+  readonly name: string;
+  readonly qty: number;
 }
 
 export function toPurchase(v: JsonValue): Purchase {
@@ -208,7 +219,30 @@ export function toPurchase(v: JsonValue): Purchase {
   const items = opt.listOf(o, 'items', itemLine);
   const status = opt.text(o, 'status', 'done');
   const rating = opt.int(o, 'rating', null);
-  return new Purchase(id, title, createdAt, total, cashback, bonusSpent, items, status, rating);
+  const lines = opt.listOf(o, 'items', orderLine);
+  const pickupAt = opt.text(o, 'pickup_at', null) === null ? null : dateTime(o, 'pickup_at');
+  return new Purchase(
+    id,
+    title,
+    createdAt,
+    total,
+    cashback,
+    bonusSpent,
+    items,
+    status,
+    rating,
+    lines,
+    pickupAt,
+  );
+}
+
+function orderLine(v: JsonValue): OrderLine {
+  const o = asObject(v, 'item');
+  return {
+    productId: opt.int(o, 'productId', null),
+    name: textOf(o.name),
+    qty: opt.int(o, 'qty', 1),
+  };
 }
 
 function itemLine(v: JsonValue): string {

@@ -5,7 +5,10 @@ import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { useOrders } from '../../data/hooks';
 import type { Purchase } from '../../data/store';
+import { repeatOrder } from '../../sheets/reorder';
 import { showReviewSheet } from '../../sheets/review';
+import { mayReorder } from '../../core/cart/reorder';
+import { ReorderButton } from '../../widgets/order/ReorderButton';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { Enter } from '../../widgets/motion';
@@ -27,6 +30,8 @@ export interface HistoryDeps {
   openReview: (p: Purchase) => void;
   track: (id: number) => void;
   menu: () => void;
+  /** "Повторить": the purchase's lines back in the cart. */
+  reorder?: (p: Purchase) => void;
 }
 
 const defaultDeps: HistoryDeps = {
@@ -34,6 +39,8 @@ const defaultDeps: HistoryDeps = {
   track: (id) => push(`/order/${id}`),
   menu: () => go('/menu'),
 };
+
+const defaultReorder = (p: Purchase) => void repeatOrder(p);
 
 function Chip({ text, tone }: { text: string; tone: BadgeTone }) {
   const c = TONES[tone];
@@ -99,6 +106,9 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
                 <Chip key={b.tone} text={b.text} tone={b.tone} />
               ))}
             </View>
+            {mayReorder(p) && (
+              <ReorderButton id={p.id} onTap={() => (deps.reorder ?? defaultReorder)(p)} />
+            )}
             {mayReview(p) && <RateButton id={p.id} onTap={rate} />}
             {p.rating !== null && <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />}
           </View>

@@ -5,7 +5,9 @@ import { links } from '../../core/device/links';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { MAPS_URL } from '../../data/config';
-import { Store } from '../../data/store';
+import { Store, type Purchase } from '../../data/store';
+import { mayReorder } from '../../core/cart/reorder';
+import { repeatOrder } from '../../sheets/reorder';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';
@@ -33,7 +35,20 @@ function Header({ title }: { title: string }) {
   );
 }
 
-export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: TrackDeps }) {
+/** "Повторить заказ": the cart filled again, then the menu, where the cart bar takes it on. */
+async function again(order: Purchase) {
+  if (await repeatOrder(order)) go('/menu');
+}
+
+export function OrderTrackScreen({
+  orderId,
+  deps,
+  reorder = again,
+}: {
+  orderId: number;
+  deps?: TrackDeps;
+  reorder?: (order: Purchase) => void | Promise<void>;
+}) {
   const shown = usePageShown();
   const order = useOrderTrack(orderId, shown, deps);
   if (order === null) {
@@ -67,6 +82,17 @@ export function OrderTrackScreen({ orderId, deps }: { orderId: number; deps?: Tr
           icon={<Icon name="navigate" size={18} color={MTheme.colors.white} />}
         />
       )}
+      {mayReorder(order) && (
+        <Button
+          variant={branch === null ? 'order' : 'orderFlat'}
+          testID="track-reorder"
+          label="Повторить заказ"
+          height={54}
+          onTap={() => void reorder(order)}
+          icon={<Icon name="repeat" size={18} color={MTheme.colors.white} />}
+          style={branch === null ? undefined : styles.next}
+        />
+      )}
     </Screen>
   );
 }
@@ -81,4 +107,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: space.xxxl },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginVertical: space.sm },
   title: MTheme.text('extrabold', 24),
+  next: { marginTop: space.sm },
 });

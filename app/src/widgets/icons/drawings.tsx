@@ -369,6 +369,35 @@ export const glyphs = {
     color: MTheme.colors.ink,
     draw: (c: string) => <Path d="M5 12.5l4.5 4.5L19 7.5" {...line(c, 2.6)} />,
   },
+  heart: {
+    color: MTheme.colors.ink,
+    draw: (c: string) => (
+      <Path
+        d="M12 20.3s-7.6-4.6-9.2-9.3C1.8 7.9 3.9 4.6 7.2 4.6c2 0 3.6 1.1 4.8 2.9 1.2-1.8 2.8-2.9 4.8-2.9 3.3 0 5.4 3.3 4.4 6.4-1.6 4.7-9.2 9.3-9.2 9.3Z"
+        {...line(c, 1.8)}
+      />
+    ),
+  },
+  heartFilled: {
+    color: MTheme.colors.error,
+    draw: (c: string) => (
+      <Path
+        d="M12 20.3s-7.6-4.6-9.2-9.3C1.8 7.9 3.9 4.6 7.2 4.6c2 0 3.6 1.1 4.8 2.9 1.2-1.8 2.8-2.9 4.8-2.9 3.3 0 5.4 3.3 4.4 6.4-1.6 4.7-9.2 9.3-9.2 9.3Z"
+        fill={c}
+      />
+    ),
+  },
+  repeat: {
+    color: MTheme.colors.primary,
+    draw: (c: string) => (
+      <>
+        <Path d="M4 11V9.5A3.5 3.5 0 0 1 7.5 6H19" {...line(c)} />
+        <Path d="m16 3 3 3-3 3" {...line(c)} />
+        <Path d="M20 13v1.5a3.5 3.5 0 0 1-3.5 3.5H5" {...line(c)} />
+        <Path d="m8 21-3-3 3-3" {...line(c)} />
+      </>
+    ),
+  },
   starOutline: {
     color: MTheme.colors.ink,
     draw: (c: string) => (
