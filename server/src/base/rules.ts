@@ -90,7 +90,7 @@ export function isPushToken(token: string): boolean {
 
 /** The writes of a signed-in customer that are rate-limited, each on its own counter. */
 export type LimitedWrite =
-  'orders' | 'reviews' | 'scratch' | 'qr' | 'profile' | 'reads' | 'pushToken';
+  'orders' | 'reviews' | 'scratch' | 'qr' | 'profile' | 'reads' | 'pushToken' | 'favourites';
 
 export interface WindowLimit {
   limit: number;
@@ -109,7 +109,12 @@ export const CUSTOMER_LIMITS: Readonly<Record<LimitedWrite, WindowLimit>> = {
   profile: { limit: 30, windowMs: 10 * 60_000 },
   reads: { limit: 120, windowMs: 10 * 60_000 },
   pushToken: { limit: 10, windowMs: 10 * 60_000 },
+  // A heart tapped on and off while browsing the menu: generous for a person, tight for a script.
+  favourites: { limit: 120, windowMs: 10 * 60_000 },
 };
+
+/** The most favourites one customer keeps (the whole menu is smaller). */
+export const MAX_FAVOURITES = 200;
 
 export const SESSION_IDLE_DAYS = 30;
 /** A session's last use is written at most this often. */

@@ -13,6 +13,7 @@ import {
 } from './capability.js';
 import { catalogue } from './catalogue/index.js';
 import { customers } from './customers/index.js';
+import { favourites } from './favourites/index.js';
 import { ledger } from './ledger/index.js';
 import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
@@ -33,6 +34,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   rewards,
   notifications,
   orders,
+  favourites,
   privacy,
   till,
   messages,
