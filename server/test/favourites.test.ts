@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely and checked with assertShape */
 // Favourite products: kept by the service per customer, so they follow the customer to a new
 // phone; written under the customer's own limit and gone with a deleted account.
 import assert from 'node:assert/strict';
