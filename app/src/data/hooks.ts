@@ -4,6 +4,7 @@ import type { Resource } from './store/resource';
 import {
   branches,
   catalog,
+  favourites,
   loyalty,
   notifications,
   orders,
@@ -35,6 +36,7 @@ export const useProfile = () => useResource(profile);
 export const useLoyalty = () => useResource(loyalty);
 export const useOrders = () => useResource(orders);
 export const useCatalog = () => useResource(catalog);
+export const useFavourites = () => useResource(favourites);
 export const useBranches = () => useResource(branches);
 export const usePromos = () => useResource(promos);
 export const useNotifications = () => useResource(notifications);

@@ -16,6 +16,9 @@ import { Button } from '../widgets/Button';
 import { Icon } from '../widgets/icons';
 import { bonusEarned, MAX_QTY_PER_PRODUCT, qtyRoom } from '../data/rules';
 import { Stepper } from '../widgets/order/Stepper';
+import { Heart } from '../widgets/order/Heart';
+import { useFavourites } from '../data/hooks';
+import { toggleFavourite } from './favourite';
 import { SheetFrame } from './frame';
 import { openSheet, openSheetKey } from './host';
 import { radii, space } from '../theme/tokens';
@@ -33,9 +36,16 @@ export function showProductSheet(product: Product): void {
 function Picture({ product, close }: { product: Product; close: () => void }) {
   const source = foodPicture(product.image);
   const bonus = bonusEarned(product.price, Store.levelCashback);
+  const { favourites } = useFavourites();
   return (
     <View testID="product-picture" style={styles.picture}>
       <CoverImage source={source} />
+      <Heart
+        testID="product-heart"
+        on={favourites.includes(product.id)}
+        onTap={() => toggleFavourite(product.id)}
+        style={styles.heart}
+      />
       <Bounce
         testID="product-close"
         onTap={close}
@@ -144,6 +154,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  heart: { position: 'absolute', top: 14, right: 14 + 38 + 10 },
   bonusPill: {
     position: 'absolute',
     left: 14,

@@ -20,6 +20,7 @@ import { readPromos } from '../../src/data/store/resources/promos';
 import { readRewards } from '../../src/data/store/resources/rewards';
 import { readStories } from '../../src/data/store/resources/stories';
 import { readTransactions } from '../../src/data/store/resources/transactions';
+import { readFavourites } from '../../src/data/store/resources/favourites';
 import { readWallet } from '../../src/data/store/resources/wallet';
 import { demoAnswers, startFakeService, type FakeService } from './data-fake-service';
 
@@ -241,7 +242,25 @@ const purchase = (v: J) => {
   });
   const status = opt(v, 'status', m.text, 'done');
   const rating = opt(v, 'rating', m.int, null);
-  return { id, title, createdAt, total, cashback, bonusSpent, items, status, rating };
+  const lines = opt(v, 'items', m.list, []).map((it) => ({
+    productId: opt(it, 'productId', m.int, null),
+    name: textOf('', get(it, 'name')),
+    qty: opt(it, 'qty', m.int, 1),
+  }));
+  const pickupAt = opt(v, 'pickup_at', m.date, null);
+  return {
+    id,
+    title,
+    createdAt,
+    total,
+    cashback,
+    bonusSpent,
+    items,
+    status,
+    rating,
+    lines,
+    pickupAt,
+  };
 };
 const lot = (v: J) => {
   m.obj(v);
@@ -379,6 +398,11 @@ const endpoints: Endpoint[] = [
     route: 'GET /me/transactions',
     read: readTransactions,
     model: (j, put) => put('transactions', m.list(j).map(txn)),
+  },
+  {
+    route: 'GET /me/favourites',
+    read: readFavourites,
+    model: (j, put) => put('favourites', req(m.obj(j), 'products', m.list).map(m.int)),
   },
 ];
 

@@ -29,7 +29,7 @@ describe('Store.load against the reference service', () => {
     await server?.close();
   });
 
-  it('signs in with the demo code and loads all eleven endpoints', async () => {
+  it('signs in with the demo code and loads all twelve endpoints', async () => {
     const phone = '707 000 00 00';
     const sent = asObject(await Api.post('/auth/otp/request', { phone }));
     const code = req.text(sent, 'demoCode');
@@ -40,7 +40,7 @@ describe('Store.load against the reference service', () => {
     const off = Store.subscribe(() => bumps++);
     await Store.load();
     off();
-    assert.equal(bumps, 11);
+    assert.equal(bumps, 12);
     assert.match(Store.phone, /707/);
     assert.ok(Store.catalog.length > 0, 'catalog');
     assert.ok(Store.categories.length > 0, 'categories');

@@ -171,6 +171,7 @@ export function demoAnswers(): Record<string, Answer> {
       },
     },
     'GET /me/wallet/status': { json: { available: true } },
+    'GET /me/favourites': { json: { products: [9] } },
     'GET /me/transactions': {
       json: [
         { type: 'earn', amount: 90, comment: 'Покупка', created_at: '2024-03-05T09:30:00Z' },

@@ -36,9 +36,9 @@ async function bumps(fn: () => Promise<unknown>): Promise<number> {
 const gets = () => svc.requests.filter((r) => r.method === 'GET').map((r) => r.path);
 
 describe('Store.load', () => {
-  it('fills every field from the eleven endpoints and bumps once more', async () => {
+  it('fills every field from the twelve endpoints and bumps once more', async () => {
     const n = await bumps(() => Store.load());
-    assert.equal(n, 11); // ten bumping loaders (the wallet does not) + one
+    assert.equal(n, 12); // eleven bumping loaders (the wallet does not) + one
     assert.deepEqual(new Set(gets()), new Set(Object.keys(demoAnswers()).map((k) => k.slice(4))));
     assert.equal(Store.name, 'Айгерим');
     assert.equal(Store.phone, '+7 707 000 00 00');
@@ -73,6 +73,7 @@ describe('Store.load', () => {
     );
     assert.equal(Store.walletAvailable, true);
     assert.equal(Store.transactions.length, 2);
+    assert.deepEqual(Store.favourites, [9]);
   });
 
   it('fails with the first failure, keeps the others, and does not add the extra bump', async () => {
@@ -93,7 +94,7 @@ describe('Store.load', () => {
     off();
     assert.ok(err instanceof ApiException);
     assert.equal(err.status, 500); // the stories failure came first
-    assert.equal(n, 8); // the eight bumping loaders that succeeded
+    assert.equal(n, 9); // the nine bumping loaders that succeeded
     assert.equal(Store.catalog.length, 2);
   });
 
@@ -382,6 +383,7 @@ describe('Store.refresh and Store.logout', () => {
     await Store.refresh();
     assert.deepEqual(gets().sort(), [
       '/me',
+      '/me/favourites',
       '/me/loyalty',
       '/me/notifications',
       '/me/rewards',
@@ -538,5 +540,53 @@ describe("the customer's own data", () => {
     assert.equal(svc.requests.at(-1)?.body, '{"code":"4321"}');
     assert.equal(Api.token, null);
     assert.equal(Store.authed, false);
+  });
+});
+
+describe('favourites', () => {
+  it('turn at once; a refusal turns the heart back unless it was turned again meanwhile', async () => {
+    Store.favourites = [9];
+    svc.on('PUT /me/favourites/4', { json: { products: [9, 4] } });
+    const on = Store.toggleFavourite(4);
+    assert.deepEqual(Store.favourites, [9, 4], 'shown before the answer');
+    assert.equal(await on, true);
+    assert.deepEqual(Store.favourites, [9, 4]);
+
+    svc.on('DELETE /me/favourites/9', { status: 503, raw: '' });
+    const off = Store.toggleFavourite(9);
+    assert.equal(Store.isFavourite(9), false);
+    await assert.rejects(off, ApiException);
+    assert.deepEqual(Store.favourites, [4, 9], 'put back');
+
+    // A second tap before the first one's failure: the later choice stands.
+    let fail!: () => void;
+    const failed = new Promise<void>((r) => (fail = r));
+    svc.on('DELETE /me/favourites/4', () => failed.then((): Answer => ({ status: 500, raw: '' })));
+    svc.on('PUT /me/favourites/4', { json: { products: [9, 4] } });
+    const first = Store.toggleFavourite(4);
+    const second = Store.toggleFavourite(4);
+    await second;
+    fail();
+    await assert.rejects(first, ApiException);
+    assert.equal(Store.isFavourite(4), true);
+    assert.deepEqual(
+      svc.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`),
+      [
+        'PUT /me/favourites/4',
+        'DELETE /me/favourites/9',
+        'DELETE /me/favourites/4',
+        'PUT /me/favourites/4',
+      ],
+    );
+  });
+
+  it('a signed-out customer has none; signing in brings them back', async () => {
+    await Store.load();
+    assert.deepEqual(Store.favourites, [9]);
+    await Store.logout();
+    assert.deepEqual(Store.favourites, []);
+    await Api.setToken('t0ken');
+    await Store.load();
+    assert.deepEqual(Store.favourites, [9]);
   });
 });

@@ -30,7 +30,7 @@ export class ApiTimeoutError extends Error {
   }
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /** Kept in memory until a device store is installed (tests, and before start-up has run). */
 function memoryTokenStore(): TokenStore {
@@ -96,6 +96,10 @@ export const Api = {
 
   patch(path: string, body: object): Promise<JsonValue> {
     return Api._send('PATCH', path, body);
+  },
+
+  put(path: string, body?: object): Promise<JsonValue> {
+    return Api._send('PUT', path, body);
   },
 
   delete(path: string, body?: object): Promise<JsonValue> {

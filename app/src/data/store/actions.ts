@@ -3,8 +3,8 @@
 import { Api, ApiException } from '../api';
 import { asObject, opt, req, stringifyJson, type JsonObject } from '../json';
 import { toPurchase, type Product, type Purchase } from './records';
-import type { Resource } from './resource';
-import { loyalty, notifications, orders, profile, rewards } from './resources';
+import { revision, type Resource } from './resource';
+import { favourites, loyalty, notifications, orders, profile, rewards } from './resources';
 
 type Loader = () => Promise<void>;
 
@@ -110,6 +110,40 @@ export async function scratch(s: StoreAccess): Promise<JsonObject> {
   const res = asObject(await Api.post('/me/scratch'), '/me/scratch');
   await s.reload([rewards, loyalty, notifications]);
   return res;
+}
+
+// How many times each product's heart was turned: a failed request puts its heart back only when
+// no later turn has been made since.
+const favouriteTurns = new Map<number, number>();
+
+function showFavourite(productId: number, on: boolean): void {
+  const rest = favourites.fields.favourites.filter((id) => id !== productId);
+  favourites.fields.favourites = on ? [...rest, productId] : rest;
+  favourites.changes.emit();
+  revision.emit();
+}
+
+/**
+ * Turns a product's favourite on or off at once, then tells the service. A failure puts the heart
+ * back as it was (unless it was turned again meanwhile, or the customer signed out) and fails;
+ * answers the new state.
+ */
+export async function toggleFavourite(productId: number): Promise<boolean> {
+  const path = `/me/favourites/${pathId(productId)}`;
+  const on = !favourites.fields.favourites.includes(productId);
+  const turn = (favouriteTurns.get(productId) ?? 0) + 1;
+  favouriteTurns.set(productId, turn);
+  const token = Api.token;
+  showFavourite(productId, on);
+  try {
+    await (on ? Api.put(path) : Api.delete(path));
+  } catch (error) {
+    if (favouriteTurns.get(productId) === turn && Api.token === token) {
+      showFavourite(productId, !on);
+    }
+    throw error;
+  }
+  return on;
 }
 
 /** The short-lived code the QR screen renders; not stored. */

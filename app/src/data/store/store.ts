@@ -172,6 +172,16 @@ const facade = {
     return actions.referral();
   },
 
+  /** Whether the customer keeps the product among the favourites. */
+  isFavourite(productId: number): boolean {
+    return (Store.favourites as readonly number[]).includes(productId);
+  },
+
+  /** Turns the heart at once and tells the service; a failure turns it back and fails. */
+  toggleFavourite(productId: number): Promise<boolean> {
+    return actions.toggleFavourite(productId);
+  },
+
   markRead(id: number): Promise<void> {
     return actions.markRead(access, id);
   },

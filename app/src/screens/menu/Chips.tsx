@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { catEmoji, catShort } from '../../data/store';
+import { FAVOURITES } from './logic';
 import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
 import { Bounce } from '../../widgets/press/Bounce';
@@ -18,6 +19,10 @@ const CHANGE_MS = 240;
 
 const CHANGE = { duration: CHANGE_MS, easing: easings.outCubic };
 const C = MTheme.colors;
+
+const emojiOf = (cat: string) => (cat === FAVOURITES ? '❤️' : catEmoji(cat));
+const labelOf = (cat: string) => (cat === FAVOURITES ? 'Избранное' : catShort(cat));
+const idOf = (cat: string) => (cat === FAVOURITES ? 'favourites' : cat);
 
 function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap: () => void }) {
   const on = useSharedValue(selected ? 1 : 0);
@@ -37,17 +42,17 @@ function Chip({ cat, selected, onTap }: { cat: string; selected: boolean; onTap:
   return (
     <Bounce
       onTap={onTap}
-      testID={`menu-chip-${cat}`}
+      testID={`menu-chip-${idOf(cat)}`}
       accessibilityRole="tab"
-      accessibilityLabel={catShort(cat)}
+      accessibilityLabel={labelOf(cat)}
       accessibilityState={{ selected }}
     >
       <Animated.View style={[styles.chip, box]}>
         <Animated.View style={[styles.circle, circle]}>
-          <Text style={styles.emoji}>{catEmoji(cat)}</Text>
+          <Text style={styles.emoji}>{emojiOf(cat)}</Text>
         </Animated.View>
         <Animated.Text style={[styles.label, label]} numberOfLines={1}>
-          {catShort(cat)}
+          {labelOf(cat)}
         </Animated.Text>
       </Animated.View>
     </Bounce>

@@ -8,12 +8,22 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { foodPicture } from '../../theme/food';
 import { bonusEarned } from '../../data/rules';
 import { splitLine } from './logic';
+import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
-type Props = { product: Product; index: number; onTap: (p: Product) => void };
+type Props = {
+  product: Product;
+  index: number;
+  onTap: (p: Product) => void;
+  /** Whether the customer keeps it among the favourites, and the long press that turns it. */
+  favourite?: boolean;
+  onFavourite?: (p: Product) => void;
+};
 
-export function ProductCell({ product, index, onTap }: Props) {
+const FAVOURITE_ACTION = 'favourite';
+
+export function ProductCell({ product, index, onTap, favourite = false, onFavourite }: Props) {
   const source = foodPicture(product.image);
   const bonus = bonusEarned(product.price, Store.levelCashback);
   const split = splitLine(product.price, Store.bonusFor(product.price));
@@ -22,12 +32,29 @@ export function ProductCell({ product, index, onTap }: Props) {
       <Bounce
         testID={`menu-product-${product.id}`}
         onTap={() => onTap(product)}
+        onLongPress={onFavourite && (() => onFavourite(product))}
+        accessibilityActions={
+          onFavourite && [
+            {
+              name: FAVOURITE_ACTION,
+              label: favourite ? 'Убрать из избранного' : 'Добавить в избранное',
+            },
+          ]
+        }
+        onAccessibilityAction={(name) => {
+          if (name === FAVOURITE_ACTION) onFavourite?.(product);
+        }}
         style={styles.cell}
         accessibilityRole="button"
-        accessibilityLabel={`${product.name}, ${product.price} ₸`}
+        accessibilityLabel={`${product.name}, ${product.price} ₸${favourite ? ', в избранном' : ''}`}
       >
         <View testID={`menu-picture-${product.id}`} style={styles.picture}>
           <CoverImage source={source} />
+          {favourite && (
+            <View style={styles.heart} testID={`menu-heart-${product.id}`}>
+              <Icon name="heartFilled" size={14} color={MTheme.colors.error} />
+            </View>
+          )}
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`+${bonus} б.`}</Text>
           </View>
@@ -68,6 +95,17 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(MTheme.colors.ink, 0.6),
   },
   badgeText: MTheme.text('bold', 11.5, MTheme.colors.gold),
+  heart: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 24,
+    height: 24,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(MTheme.colors.white, 0.85),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: {
     paddingHorizontal: space.sm,
     paddingTop: space.xs,

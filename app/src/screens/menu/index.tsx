@@ -52,7 +52,13 @@ export function MenuScreen({ deps }: { deps?: MenuDeps }) {
           item === null ? (
             <View style={styles.flex} />
           ) : (
-            <ProductCell product={item} index={index} onTap={menu.open} />
+            <ProductCell
+              product={item}
+              index={index}
+              onTap={menu.open}
+              favourite={menu.favourites.includes(item.id)}
+              onFavourite={menu.favourite}
+            />
           )
         }
       />

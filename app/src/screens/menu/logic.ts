@@ -19,14 +19,49 @@ export function firstCategory(picked: string | null, categories: readonly string
   return categories[0] ?? '';
 }
 
-/** A selection that vanished with a reloaded catalogue falls back to the first category. */
-export function keptCategory(cat: string, categories: readonly string[]): string {
-  if (categories.length > 0 && !categories.includes(cat)) return categories[0]!;
+/**
+ * A selection that vanished with a reloaded catalogue (or the favourites chip once the last
+ * favourite is gone) falls back to the first category.
+ */
+export function keptCategory(
+  cat: string,
+  categories: readonly string[],
+  chips = categories,
+): string {
+  if (chips.length > 0 && !chips.includes(cat)) return categories[0] ?? chips[0]!;
   return cat;
 }
 
-/** The products of one category, in catalogue order. */
-export function productsOf(catalog: readonly Product[], cat: string): Product[] {
+/** The chip of the customer's favourites: a key no category name of the service can be. */
+export const FAVOURITES = '\u0000favourites';
+
+/** The favourites the menu still sells, in the order they were added. */
+export function favouriteProducts(
+  catalog: readonly Product[],
+  favourites: readonly number[],
+): Product[] {
+  const byId = new Map(catalog.map((p) => [p.id, p]));
+  return favourites.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The chips in order: "Избранное" first while at least one favourite is on the menu. */
+export function chipsOf(
+  categories: readonly string[],
+  catalog: readonly Product[],
+  favourites: readonly number[],
+): string[] {
+  return favouriteProducts(catalog, favourites).length > 0
+    ? [FAVOURITES, ...categories]
+    : [...categories];
+}
+
+/** The products of one category, in catalogue order (the favourites' own order for theirs). */
+export function productsOf(
+  catalog: readonly Product[],
+  cat: string,
+  favourites: readonly number[] = [],
+): Product[] {
+  if (cat === FAVOURITES) return favouriteProducts(catalog, favourites);
   return catalog.filter((p) => p.category === cat);
 }
 

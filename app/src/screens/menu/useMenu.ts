@@ -4,18 +4,23 @@ import { useEffect, useState } from 'react';
 import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { askedCategory } from '../../core/nav/routes';
+import { useFavourites } from '../../data/hooks';
 import { Store, type Product } from '../../data/store';
+import { toggleFavourite } from '../../sheets/favourite';
 import { showProductSheet } from '../../sheets/product';
-import { firstCategory, keptCategory, menuMemory, productsOf, READY_MS } from './logic';
+import { chipsOf, firstCategory, keptCategory, menuMemory, productsOf, READY_MS } from './logic';
 
 export interface MenuDeps {
   openProduct: (p: Product) => void;
   back: () => void;
+  /** A long press on a cell: the product's heart. */
+  toggleFavourite?: (p: Product) => void;
 }
 
 const defaultDeps: MenuDeps = {
   openProduct: showProductSheet,
   back: () => (canPop() ? pop() : go('/home')),
+  toggleFavourite: (p) => toggleFavourite(p.id),
 };
 
 const remembered = menuMemory();
@@ -29,11 +34,14 @@ export function useMenu(deps: MenuDeps = defaultDeps) {
     const t = setTimeout(() => setReady(true), READY_MS);
     return () => clearTimeout(t);
   }, []);
-  const cat = keptCategory(picked, Store.categories);
+  const { favourites } = useFavourites();
+  const chips = chipsOf(Store.categories, Store.catalog, favourites);
+  const cat = keptCategory(picked, Store.categories, chips);
   return {
     cat,
-    categories: Store.categories,
-    products: productsOf(Store.catalog, cat),
+    categories: chips,
+    favourites,
+    products: productsOf(Store.catalog, cat, favourites),
     ready,
     pick: (c: string) => {
       Haptics.selection();
@@ -41,6 +49,9 @@ export function useMenu(deps: MenuDeps = defaultDeps) {
     },
     open: (p: Product) => {
       if (ready) deps.openProduct(p);
+    },
+    favourite: (p: Product) => {
+      if (ready) (deps.toggleFavourite ?? defaultDeps.toggleFavourite!)(p);
     },
     back: deps.back,
   };

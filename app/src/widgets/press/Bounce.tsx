@@ -22,6 +22,11 @@ export { BounceScrollView, ScrollTracking, trackScroll, useScrollTracker } from 
 export type BounceProps = {
   children?: ReactNode;
   onTap?: () => void;
+  /** A long press (about half a second) acts instead of the tap. */
+  onLongPress?: () => void;
+  /** Named actions offered to screen readers besides the tap (the long press's, say). */
+  accessibilityActions?: readonly { name: string; label: string }[];
+  onAccessibilityAction?: (name: string) => void;
   haptic?: boolean;
   /** Size factor at full press. */
   scale?: number;
@@ -59,6 +64,9 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 export function Bounce({
   children,
   onTap,
+  onLongPress,
+  accessibilityActions,
+  onAccessibilityAction,
   haptic = true,
   scale = 0.96,
   style,
@@ -110,6 +118,20 @@ export function Bounce({
       onPressIn={onPressIn}
       onPressOut={onPressOut}
       onPress={onPress}
+      onLongPress={
+        onLongPress === undefined
+          ? undefined
+          : () => {
+              if (cancelled.current) return;
+              // The release that ends a long press is not also a tap.
+              cancelled.current = true;
+              onLongPress();
+            }
+      }
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={
+        onAccessibilityAction && ((e) => onAccessibilityAction(e.nativeEvent.actionName))
+      }
       disabled={disabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}

@@ -3,6 +3,7 @@
 // logout follow from the list.
 import { branches } from './branches';
 import { catalog } from './catalog';
+import { favourites } from './favourites';
 import { loyalty } from './loyalty';
 import { notifications } from './notifications';
 import { orders } from './orders';
@@ -25,11 +26,13 @@ export const RESOURCES = [
   rewards,
   wallet,
   transactions,
+  favourites,
 ] as const;
 
 export {
   branches,
   catalog,
+  favourites,
   loyalty,
   notifications,
   orders,
