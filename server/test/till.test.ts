@@ -60,6 +60,7 @@ describe('till board', () => {
           items: [{ name: second.items[0].name, qty: 1, price: second.items[0].price }],
           total: second.total,
           bonus_spent: 100,
+          pickup_at: null,
         });
         assert.deepEqual(
           (await board(c, 2)).body.map((o: any) => o.id),

@@ -20,6 +20,7 @@ export interface OrderRow {
   coupon_id: number | null;
   discount: number;
   voided_at: number | null;
+  pickup_at: number | null;
 }
 
 export interface ItemRow {
@@ -43,6 +44,8 @@ export interface NewOrder {
   /** The coupon used at the till, and what it took off the total. */
   couponId?: number | null;
   discount?: number;
+  /** The chosen pickup time; null or absent: as soon as possible. */
+  pickupAt?: number | null;
 }
 
 export class OrderRepo {
@@ -50,12 +53,13 @@ export class OrderRepo {
 
   constructor(db: Db) {
     const cols =
-      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at, o.coupon_id, o.discount, o.voided_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
+      'o.id, o.customer_id, o.branch_id, b.name AS branch_name, o.source, o.status, o.total, o.paid, o.bonus_spent, o.cashback, o.rating, o.created_at, o.status_at, o.coupon_id, o.discount, o.voided_at, o.pickup_at FROM orders o LEFT JOIN branches b ON b.id = o.branch_id';
+    // A scheduled order waits as accepted until its time is near (the caller says how near).
     const due =
-      "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ?";
+      "WHERE o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND o.status_at <= ? AND (o.pickup_at IS NULL OR o.status <> 'new' OR o.pickup_at <= ?)";
     this.q = prepareAll(db, {
       insert:
-        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at, coupon_id, discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO orders (customer_id, branch_id, source, status, total, paid, bonus_spent, cashback, created_at, status_at, coupon_id, discount, pickup_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       markVoided:
         "UPDATE orders SET status = 'cancelled', status_at = ?, voided_at = ? WHERE id = ? AND voided_at IS NULL",
       insertItem:
@@ -91,6 +95,7 @@ export class OrderRepo {
         now,
         o.couponId ?? null,
         o.discount ?? 0,
+        o.pickupAt ?? null,
       ).lastInsertRowid,
     );
     for (const i of o.items) {
@@ -137,17 +142,20 @@ export class OrderRepo {
     return (this.q.drinks.get(orderId) as { n: number }).n;
   }
 
-  /** Whether the customer has an online order whose current stage began by the given time. */
-  anyDue(before: number, customerId: number): boolean {
-    return this.q.anyDueOfCustomer.get(before, customerId) !== undefined;
+  /**
+   * Whether the customer has an online order whose current stage began by `before` (one still
+   * waiting for its pickup time only when that time is by `pickupBy`).
+   */
+  anyDue(before: number, pickupBy: number, customerId: number): boolean {
+    return this.q.anyDueOfCustomer.get(before, pickupBy, customerId) !== undefined;
   }
 
-  /** Online orders whose current stage began at or before the given time. */
-  due(before: number, customerId?: number): OrderRow[] {
+  /** Online orders whose current stage began at or before `before` (see anyDue). */
+  due(before: number, pickupBy: number, customerId?: number): OrderRow[] {
     return (
       customerId === undefined
-        ? this.q.due.all(before)
-        : this.q.dueOfCustomer.all(before, customerId)
+        ? this.q.due.all(before, pickupBy)
+        : this.q.dueOfCustomer.all(before, pickupBy, customerId)
     ) as OrderRow[];
   }
 }
@@ -182,5 +190,6 @@ function toAnswer(r: OrderRow, items: ItemRow[]): OrderAnswer {
     bonus_spent: r.bonus_spent,
     cashback: r.cashback,
     rating: r.rating,
+    pickup_at: r.pickup_at === null || r.pickup_at === undefined ? null : iso(Number(r.pickup_at)),
   };
 }

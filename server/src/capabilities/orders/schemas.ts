@@ -20,6 +20,8 @@ export const orderCreateBody = {
     items: { type: 'array', minItems: 1, maxItems: 50, items: orderLineBody },
     branchId: { type: 'integer', minimum: 1, maximum: 2147483647 },
     bonusSpend: { type: 'integer', minimum: 0, maximum: 1000000000 },
+    // A time the branch offers for pickup (its slots); absent or null: as soon as possible.
+    pickupAt: { type: ['string', 'null'], format: 'date-time', maxLength: 40 },
   },
 } as const;
 export type OrderCreateBody = Infer<typeof orderCreateBody>;
@@ -112,6 +114,8 @@ export const orderAnswer = {
     bonus_spent: { type: 'integer', minimum: 0 },
     cashback: { type: 'integer', minimum: 0 },
     rating: { type: ['integer', 'null'] },
+    /** The chosen pickup time; null: as soon as possible. */
+    pickup_at: { type: ['string', 'null'], format: 'date-time' },
   },
 } as const;
 export type OrderAnswer = Infer<typeof orderAnswer>;

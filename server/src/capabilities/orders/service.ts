@@ -16,6 +16,7 @@ import type { Ledger } from '../ledger/service.js';
 import type { Notifications } from '../notifications/service.js';
 import type { Rewards } from '../rewards/service.js';
 import { IdempotencyRepo } from './idempotency.js';
+import { checkedPickup } from './pickup.js';
 import { OrderRepo, type NewOrder, type OrderRow } from './repo.js';
 import type {
   OrderAnswer,
@@ -80,11 +81,13 @@ export class Orders {
       let bodyHash = '';
       if (idempotencyKey !== undefined) {
         this.idempotency.prune(now - IDEMPOTENCY_LIFE_MS);
+        // A pickup time joins the hash only when there is one: keys of earlier orders still match.
         bodyHash = sha256(
           JSON.stringify([
             body.items.map((l) => [l.productId, l.qty]),
             body.branchId,
             body.bonusSpend,
+            ...(body.pickupAt ? [body.pickupAt] : []),
           ]),
         );
         const first = this.idempotency.find(customerId, idempotencyKey);
@@ -116,7 +119,8 @@ export class Orders {
   private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
     const { catalogue, ledger } = this.deps;
     if (!withinQtyCap(body.items)) fail(400, 'QTY_LIMIT');
-    if (!catalogue.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
+    const branch = catalogue.branch(body.branchId) ?? fail(400, 'UNKNOWN_BRANCH');
+    const pickupAt = checkedPickup(branch, body.pickupAt, now);
     const items = catalogue.priced(body.items);
     const total = items.reduce((s, i) => s + i.price * i.qty, 0);
     ledger.sweep(customerId, now);
@@ -134,6 +138,7 @@ export class Orders {
         paid,
         bonusSpent: body.bonusSpend,
         items,
+        pickupAt,
       },
       now,
     );
@@ -198,13 +203,14 @@ export class Orders {
 
   /**
    * Demo progress: every stage lasts orderStepSeconds, counted from the moment the order
-   * entered it, so the outcome depends only on the clock, not on when this runs.
+   * entered it, so the outcome depends only on the clock, not on when this runs. An order for a
+   * chosen time stays accepted until two stages before it, so it is ready at its time.
    */
   advanceDue(now: number, customerId?: number): void {
     if (this.step <= 0) return;
     this.tx.write(() => {
-      for (const row of this.orders.due(now - this.step, customerId)) {
-        let at = row.status_at;
+      for (const row of this.orders.due(now - this.step, this.pickupBy(now), customerId)) {
+        let at = this.stageStart(row);
         let status = row.status;
         for (;;) {
           const next = STAGES[STAGES.indexOf(status) + 1];
@@ -233,10 +239,21 @@ export class Orders {
 
   // Within the caller's transaction.
 
+  /** Scheduled orders waiting for their time move on once it is this near. */
+  private pickupBy(now: number): number {
+    return now + this.step;
+  }
+
+  /** When the order's current stage began, for the demo progress. */
+  private stageStart(row: OrderRow): number {
+    if (row.status !== 'new' || row.pickup_at === null) return row.status_at;
+    return Math.max(row.status_at, Number(row.pickup_at) - 2 * this.step);
+  }
+
   /** Whether refreshCustomer would find anything to do. */
   refreshDue(customerId: number, now: number): boolean {
     return (
-      (this.step > 0 && this.orders.anyDue(now - this.step, customerId)) ||
+      (this.step > 0 && this.orders.anyDue(now - this.step, this.pickupBy(now), customerId)) ||
       this.deps.ledger.needsSweep(customerId, now)
     );
   }

@@ -8,30 +8,34 @@ export class BoardRepo {
   private readonly q;
 
   constructor(db: Db) {
+    const today =
+      "WHERE o.branch_id = ? AND o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') AND ((o.pickup_at IS NULL AND o.created_at >= ?) OR (o.pickup_at >= ? AND o.pickup_at < ?))";
     this.q = prepareAll(db, {
-      board:
-        "SELECT id, status, total, bonus_spent, created_at FROM orders WHERE branch_id = ? AND created_at >= ? AND source = 'online' AND status IN ('new', 'preparing', 'ready') ORDER BY created_at DESC, id DESC",
+      // The day's orders: those placed today for as soon as possible, and those for a time today
+      // (placed today or before); as-soon-as-possible ones first, newest first, then by the time.
+      board: `SELECT o.id, o.status, o.total, o.bonus_spent, o.created_at, o.pickup_at FROM orders o ${today} ORDER BY (o.pickup_at IS NOT NULL), o.pickup_at, o.created_at DESC, o.id DESC`,
       purchases:
         "SELECT o.id, o.created_at, o.total, o.bonus_spent, o.discount, o.paid, o.cashback, o.voided_at, c.title AS coupon FROM orders o LEFT JOIN coupons c ON c.id = o.coupon_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'till' ORDER BY o.created_at DESC, o.id DESC",
-      boardItems:
-        "SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.branch_id = ? AND o.created_at >= ? AND o.source = 'online' AND o.status IN ('new', 'preparing', 'ready') ORDER BY i.id",
+      boardItems: `SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id ${today} ORDER BY i.id`,
     });
   }
 
-  /** A branch's online orders made since the given time and not yet handed out, newest first. */
+  /** A branch's online orders of the day starting at `since`, not yet handed out. */
   board(branchId: number, since: number): TillOrderAnswer[] {
-    const items = itemsByOrder(this.q.boardItems.all(branchId, since) as ItemRow[], (i) => ({
+    const day = [branchId, since, since, since + 86_400_000];
+    const items = itemsByOrder(this.q.boardItems.all(...day) as ItemRow[], (i) => ({
       name: i.name,
       qty: i.qty,
       price: i.price,
     }));
     return (
-      this.q.board.all(branchId, since) as {
+      this.q.board.all(...day) as {
         id: number;
         status: TillOrderAnswer['status'];
         total: number;
         bonus_spent: number;
         created_at: number;
+        pickup_at: number | null;
       }[]
     ).map((o) => ({
       id: o.id,
@@ -41,6 +45,7 @@ export class BoardRepo {
       items: items.get(o.id) ?? [],
       total: o.total,
       bonus_spent: o.bonus_spent,
+      pickup_at: o.pickup_at === null ? null : iso(Number(o.pickup_at)),
     }));
   }
 

@@ -187,6 +187,8 @@ export const tillOrderAnswer = {
     },
     total: { type: 'integer', minimum: 0 },
     bonus_spent: { type: 'integer', minimum: 0 },
+    /** The time the customer chose; null: as soon as possible. */
+    pickup_at: { type: ['string', 'null'], format: 'date-time' },
   },
 } as const;
 export type TillOrderAnswer = Infer<typeof tillOrderAnswer>;
