@@ -110,6 +110,8 @@ export interface BoardOrder {
   items: OrderLine[];
   total: number;
   bonusSpent: number;
+  /** The time the customer chose to collect it; null: as soon as possible. */
+  pickupAt: string | null;
 }
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -222,6 +224,8 @@ export function readOrder(v: unknown): BoardOrder {
     }),
     total: int(v, 'total'),
     bonusSpent: int(v, 'bonus_spent'),
+    // Absent from an older service: as soon as possible.
+    pickupAt: v.pickup_at === undefined || v.pickup_at === null ? null : text(v, 'pickup_at'),
   };
 }
 

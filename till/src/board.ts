@@ -19,13 +19,24 @@ export const NEXT_STAGE: Partial<Record<OrderStatus, { to: OrderStatus; label: s
 
 export const isOpen = (s: OrderStatus): boolean => s !== 'done' && s !== 'cancelled';
 
-/** Open orders, newest first (by time placed, then by number). */
+/**
+ * Open orders: those wanted as soon as possible first, newest first (by time placed, then by
+ * number); then those for a chosen time, the soonest first.
+ */
 export function sortBoard(orders: readonly BoardOrder[]): BoardOrder[] {
-  const at = (o: BoardOrder) => {
-    const t = Date.parse(o.createdAt);
+  const ms = (iso: string) => {
+    const t = Date.parse(iso);
     return Number.isNaN(t) ? 0 : t;
   };
-  return orders.filter((o) => isOpen(o.status)).sort((a, b) => at(b) - at(a) || b.id - a.id);
+  const order = (a: BoardOrder, b: BoardOrder): number => {
+    if (a.pickupAt === null && b.pickupAt === null) {
+      return ms(b.createdAt) - ms(a.createdAt) || b.id - a.id;
+    }
+    if (a.pickupAt === null) return -1;
+    if (b.pickupAt === null) return 1;
+    return ms(a.pickupAt) - ms(b.pickupAt) || a.id - b.id;
+  };
+  return orders.filter((o) => isOpen(o.status)).sort(order);
 }
 
 function sameOrder(a: BoardOrder, b: BoardOrder): boolean {
@@ -35,6 +46,7 @@ function sameOrder(a: BoardOrder, b: BoardOrder): boolean {
     a.total === b.total &&
     a.bonusSpent === b.bonusSpent &&
     a.createdAt === b.createdAt &&
+    a.pickupAt === b.pickupAt &&
     JSON.stringify(a.items) === JSON.stringify(b.items)
   );
 }

@@ -157,8 +157,12 @@ test('board orders are read with their number; a stage answer without one keeps 
     items: [line],
     total: 1800,
     bonusSpent: 300,
+    pickupAt: null, // an answer without the key: as soon as possible
   });
   assert.equal(f.seen[0]?.url, '/api/v1/till/orders?branchId=4');
+  const timed = fake(() => json([{ ...row, pickup_at: '2026-12-20T08:30:00.000Z' }]));
+  const [t] = await new TillApi(() => 'k', timed.fn).orders(4);
+  assert.equal(t?.pickupAt, '2026-12-20T08:30:00.000Z');
   const moved = await new TillApi(
     () => 'k',
     fake(() => json({ ...row, status: 'preparing', source: 'online' })).fn,

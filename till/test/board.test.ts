@@ -14,7 +14,12 @@ import {
 } from '../src/board';
 import { T } from '../src/texts';
 
-const order = (id: number, minute: number, status: OrderStatus = 'new'): BoardOrder => ({
+const order = (
+  id: number,
+  minute: number,
+  status: OrderStatus = 'new',
+  pickupAt: string | null = null,
+): BoardOrder => ({
   id,
   number: id,
   createdAt: `2026-12-20T10:${String(minute).padStart(2, '0')}:00.000Z`,
@@ -22,6 +27,21 @@ const order = (id: number, minute: number, status: OrderStatus = 'new'): BoardOr
   items: [{ name: 'Латте', qty: 1, price: 900 }],
   total: 900,
   bonusSpent: 0,
+  pickupAt,
+});
+
+test('orders for a chosen time follow, the soonest first', () => {
+  const list = sortBoard([
+    order(1, 1, 'new', '2026-12-20T12:30:00.000Z'),
+    order(2, 2),
+    order(3, 3, 'preparing', '2026-12-20T11:15:00.000Z'),
+    order(4, 4, 'done', '2026-12-20T11:00:00.000Z'),
+    order(5, 5),
+  ]);
+  assert.deepEqual(
+    list.map((o) => o.id),
+    [5, 2, 3, 1],
+  );
 });
 
 test('the board lists open orders newest first', () => {

@@ -80,7 +80,13 @@ function card(o: BoardOrder, busy: boolean, handing: boolean, act: BoardActions)
       'header',
       {},
       h('h3', { id: `order-${o.id}-title` }, `№${o.number}`),
-      h('span', { class: 'time' }, clockTime(o.createdAt)),
+      o.pickupAt === null
+        ? h('span', { class: 'time' }, clockTime(o.createdAt))
+        : h(
+            'span',
+            { class: 'time pickup', 'data-testid': `order-${o.id}-pickup` },
+            `к ${clockTime(o.pickupAt)}`,
+          ),
       h('span', { class: 'badge', 'data-testid': `order-${o.id}-status` }, STATUS_TEXT[o.status]),
     ),
     h('ul', { class: 'lines' }, ...lines),
