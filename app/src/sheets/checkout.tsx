@@ -27,14 +27,18 @@ import {
   createOrderKeys,
   earlierOrderText,
   isKeyMismatch,
+  keptPickup,
   orderedLines,
   orderFailureText,
+  pickupOptions,
   placeOnce,
   randomKey,
   successValues,
   type OrderSuccessValues,
+  type PickupChoice,
   type Placement,
 } from './checkoutLogic';
+import { PickupTime } from './checkoutPickup';
 import { SheetFrame } from './frame';
 import { closeSheet, openSheet, openSheetKey, sheetShown } from './host';
 import { radii, space } from '../theme/tokens';
@@ -63,6 +67,7 @@ export function successPath(v: OrderSuccessValues): string {
     cashback: String(v.cashback),
     pickup: v.pickup,
   });
+  if (v.when !== null) q.set('when', v.when);
   return `/order-success?${q.toString()}`;
 }
 
@@ -87,7 +92,12 @@ function branchOf(answer: JsonObject, chosen: Branch): Branch {
   return Store.branches.find((b) => textOf(answer.branch_id) === String(b.id)) ?? chosen;
 }
 
-function usePlaceOrder(deps: CheckoutDeps, branch: Branch | undefined, spend: number) {
+function usePlaceOrder(
+  deps: CheckoutDeps,
+  branch: Branch | undefined,
+  spend: number,
+  pickup: PickupChoice,
+) {
   const shown = () => sheetShown(CHECKOUT_SHEET);
   return useAction(
     async (toPay: number): Promise<Paid> => {
@@ -95,7 +105,7 @@ function usePlaceOrder(deps: CheckoutDeps, branch: Branch | undefined, spend: nu
       if (branch === undefined) throw new Error('no branch to collect the order from');
       const lines = Cart.lines();
       const placed = await placeOnce(orderKeys, Cart.version, deps.orderByKey, (key) =>
-        deps.createOrder(lines, branch.id, spend, key),
+        deps.createOrder(lines, branch.id, spend, key, pickup && new Date(pickup.at)),
       );
       return { ...placed, toPay, branch };
     },
@@ -155,12 +165,16 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
   const [branches] = useState(() => Geo.sortedBranches());
   const [selected, setSelected] = useState(0);
   const [slider, setSlider] = useState(0);
+  const [when, setWhen] = useState<PickupChoice>(null);
+  // Taken afresh on every redraw: a time that has gone by gives way to the next one.
+  const options = pickupOptions(branches[selected], Date.now());
+  const pickup = keptPickup(when, options);
   const f = checkoutFigures(Cart.total, Store.maxSpendPct, Store.balance, slider);
   // A lower bound (the balance reloaded while open) pulls the slider back inside it.
   useEffect(() => {
     if (slider > f.bound) setSlider(f.bound);
   }, [slider, f.bound]);
-  const pay = usePlaceOrder(deps, branches[selected], f.spend);
+  const pay = usePlaceOrder(deps, branches[selected], f.spend, pickup);
   const onSlide = (v: number) => {
     setSlider((prev) => {
       if (Math.abs(v - prev) > 20) Haptics.selection();
@@ -180,6 +194,7 @@ export function CheckoutSheet({ deps = defaultDeps }: { deps?: CheckoutDeps }) {
           <Text style={styles.where}>Где заберёте</Text>
         </View>
         <BranchChips branches={branches} selected={selected} onPick={setSelected} />
+        <PickupTime options={options} choice={pickup} onChoose={setWhen} />
         <BonusBox
           bound={f.bound}
           spend={f.spend}

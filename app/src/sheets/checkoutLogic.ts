@@ -1,8 +1,10 @@
 // The checkout's figures and its order key, free of React so they are tested in plain Node.
 import { ApiException } from '../data/api';
+import { fmtDate } from '../data/format';
 import { asInt, asObject, isAbsent, opt, req, type JsonObject, type JsonValue } from '../data/json';
 import type { Branch } from '../data/store';
 import { MAX_QTY_PER_PRODUCT, spendCap } from '../data/rules';
+import { pickupSlots, shopDaysBetween, shopTime, type Slot } from '../data/slots';
 import { distanceText, wholeSpend } from '../widgets/order/money';
 
 export interface CheckoutFigures {
@@ -36,6 +38,8 @@ export interface OrderSuccessValues {
   bonusSpent: number;
   cashback: number;
   pickup: string;
+  /** The chosen time as the page says it ("к 08:30"), or null for as soon as possible. */
+  when: string | null;
 }
 
 /** The answer's whole number under `key`; the fall-back when it is absent or not a whole number. */
@@ -67,7 +71,17 @@ export function successValues(
     bonusSpent: intOr(answer, 'bonus_spent', 0),
     cashback: intOr(answer, 'cashback', 0),
     pickup: `${branch.name}, ${branch.address}`,
+    when: whenOf(answer),
   };
+}
+
+/** The answer's chosen pickup time as the confirmation says it, or null. */
+function whenOf(answer: JsonObject): string | null {
+  const v = answer.pickup_at;
+  const at = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isNaN(at)
+    ? null
+    : pickupText(at, Date.now(), (t) => fmtDate(new Date(t), 'd MMMM'));
 }
 
 /** The service already has an order under this key, placed with other choices. */
@@ -169,11 +183,18 @@ export function earlierOrderText(id: number, left: boolean): string {
     : `Заказ №${id} уже оформлен прошлой попыткой — второй раз не отправили.`;
 }
 
-/** The snack bar after a failed payment: the quantity cap by name, anything else as one text. */
+/**
+ * The snack bar after a failed payment: the quantity cap and a pickup time gone by name, anything
+ * else as one text.
+ */
 export function orderFailureText(error: unknown): string {
-  return error instanceof ApiException && error.error === 'QTY_LIMIT'
-    ? `Не больше ${MAX_QTY_PER_PRODUCT} шт. одного товара в заказе`
-    : 'Не удалось оформить заказ. Попробуйте ещё раз.';
+  if (error instanceof ApiException && error.error === 'QTY_LIMIT') {
+    return `Не больше ${MAX_QTY_PER_PRODUCT} шт. одного товара в заказе`;
+  }
+  if (error instanceof ApiException && error.error === 'BAD_PICKUP_TIME') {
+    return 'Это время уже недоступно — выберите другое';
+  }
+  return 'Не удалось оформить заказ. Попробуйте ещё раз.';
 }
 
 /** A random version-4 UUID text (the service takes any key up to its length limit). */
@@ -187,4 +208,34 @@ export function randomKey(random: () => number = Math.random): string {
     else out += hex[Math.floor(random() * 16)];
   }
   return out;
+}
+
+/** "Как можно скорее" (null) or a slot of today (0) or tomorrow (1). */
+export type PickupChoice = { day: 0 | 1; at: number } | null;
+
+/** The branch's pickup times now, by day; none for a branch whose hours are unknown. */
+export function pickupOptions(branch: Branch | undefined, now: number): [Slot[], Slot[]] {
+  const slots = branch?.opening ? pickupSlots(branch.opening, now) : [];
+  return [slots.filter((s) => s.day === 0), slots.filter((s) => s.day === 1)];
+}
+
+/**
+ * The choice as it stands against the times offered now: a slot that has passed (or another
+ * branch's) gives way to the first of its day, a day without slots to "as soon as possible".
+ */
+export function keptPickup(choice: PickupChoice, options: [Slot[], Slot[]]): PickupChoice {
+  if (choice === null) return null;
+  const day = options[choice.day];
+  if (day.some((s) => s.at === choice.at)) return choice;
+  const first = day[0];
+  return first === undefined ? null : { day: choice.day, at: first.at };
+}
+
+/** How an order's chosen time reads: "к 08:30", "завтра к 08:30", or with its date further on. */
+export function pickupText(at: number, now: number, date: (at: number) => string): string {
+  const days = shopDaysBetween(now, at);
+  const time = `к ${shopTime(at)}`;
+  if (days === 0) return time;
+  if (days === 1) return `завтра ${time}`;
+  return `${date(at)} ${time}`;
 }

@@ -6,7 +6,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { isLosslessNumber, JsonShapeError, MAX_JSON_DEPTH, parseJson } from '../../src/data/json';
+import {
+  isLosslessNumber,
+  JsonShapeError,
+  MAX_JSON_DEPTH,
+  parseJson,
+  type JsonObject,
+} from '../../src/data/json';
 import { Api } from '../../src/data/api';
 import { Store } from '../../src/data/store';
 import type { Read } from '../../src/data/store/resource';
@@ -21,6 +27,7 @@ import { readRewards } from '../../src/data/store/resources/rewards';
 import { readStories } from '../../src/data/store/resources/stories';
 import { readTransactions } from '../../src/data/store/resources/transactions';
 import { readFavourites } from '../../src/data/store/resources/favourites';
+import { openingOf } from '../../src/data/store/records';
 import { readWallet } from '../../src/data/store/resources/wallet';
 import { demoAnswers, startFakeService, type FakeService } from './data-fake-service';
 
@@ -223,6 +230,8 @@ const branch = (v: J) => {
     address: req(v, 'address', m.text),
     lat: req(v, 'lat', m.num),
     lon: req(v, 'lon', m.num),
+    // Read leniently (never a refusal), by the app's own reader: its cases are the slots table's.
+    opening: openingOf(parseJson(write(v)) as JsonObject),
   };
   opt(v, 'distance', m.int, null);
   return b;

@@ -16,14 +16,17 @@ import {
   productsOf,
   splitLine,
 } from '../../src/screens/menu/logic';
-import { readSuccess, summaryRows } from '../../src/screens/order_success/logic';
+import { pickupLine, readSuccess, summaryRows } from '../../src/screens/order_success/logic';
 import {
   branchChipText,
   checkoutFigures,
   createOrderKeys,
   isKeyMismatch,
+  keptPickup,
   orderedLines,
+  orderFailureText,
   outcomeUnknown,
+  pickupText,
   placeOnce,
   randomKey,
   successValues,
@@ -86,6 +89,7 @@ describe('the confirmation takes the service answer with its fall-backs', () => 
       bonusSpent: 475,
       cashback: 105,
       pickup: 'Арбат, ул. Жибек Жолы, 50',
+      when: null,
     });
     assert.deepEqual(
       summaryRows(v!).map((r) => [r.label, r.value]),
@@ -120,8 +124,64 @@ describe('the confirmation takes the service answer with its fall-backs', () => 
       cashback: '12',
       pickup: 'Арбат, x',
     });
-    assert.deepEqual(f, { id: 57, paid: 980, bonusSpent: 0, cashback: 12, pickup: 'Арбат, x' });
+    assert.deepEqual(f, {
+      id: 57,
+      paid: 980,
+      bonusSpent: 0,
+      cashback: 12,
+      pickup: 'Арбат, x',
+      when: null,
+    });
+    assert.equal(pickupLine(f!), 'Заберите через 15 минут:');
+    assert.equal(pickupLine({ ...f!, when: 'к 08:30' }), 'Заберите к 08:30:');
     assert.equal(readSuccess({ id: 'abc' }), null);
+  });
+
+  it('an order for a chosen time says when, by the shop’s day', () => {
+    const now = Date.parse('2026-12-21T10:00:00+05:00');
+    const date = () => '23 декабря';
+    const cases: [string, string][] = [
+      ['2026-12-21T12:30:00+05:00', 'к 12:30'],
+      ['2026-12-22T00:15:00+05:00', 'завтра к 00:15'],
+      ['2026-12-23T08:00:00+05:00', '23 декабря к 08:00'],
+    ];
+    for (const [at, text] of cases) assert.equal(pickupText(Date.parse(at), now, date), text);
+    const v = successValues(answer('{"id":9,"pickup_at":"2026-12-21T07:30:00.000Z"}'), 1, branch);
+    assert.match(v?.when ?? '', /к 12:30$/);
+  });
+
+  it('BAD_PICKUP_TIME is said by name', () => {
+    assert.equal(
+      orderFailureText(new ApiException(400, 'BAD_PICKUP_TIME')),
+      'Это время уже недоступно — выберите другое',
+    );
+  });
+});
+
+describe('the checkout’s pickup time', () => {
+  const slot = (at: number, day: 0 | 1) => ({ at, day, label: '' });
+  const options: [ReturnType<typeof slot>[], ReturnType<typeof slot>[]] = [
+    [slot(10, 0), slot(20, 0)],
+    [slot(30, 1)],
+  ];
+  it('keeps a time still offered, else the first of its day, else as soon as possible', () => {
+    const cases: [Parameters<typeof keptPickup>[0], ReturnType<typeof keptPickup>][] = [
+      [null, null],
+      [
+        { day: 0, at: 20 },
+        { day: 0, at: 20 },
+      ],
+      [
+        { day: 0, at: 5 },
+        { day: 0, at: 10 },
+      ], // gone by
+      [
+        { day: 1, at: 30 },
+        { day: 1, at: 30 },
+      ],
+    ];
+    for (const [choice, kept] of cases) assert.deepEqual(keptPickup(choice, options), kept);
+    assert.equal(keptPickup({ day: 1, at: 30 }, [[slot(10, 0)], []]), null);
   });
 });
 

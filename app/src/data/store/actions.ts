@@ -45,12 +45,15 @@ export async function createOrder(
   branchId: number,
   bonusSpend: number,
   idempotencyKey?: string,
+  pickupAt?: Date | null,
 ): Promise<JsonObject> {
   const items = lines.map((l) => ({ productId: l.product.id, qty: l.qty }));
   // The same key on a retry makes the service answer with the order it already took.
   const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+  // A chosen pickup time goes only when there is one: "as soon as possible" sends what it did.
+  const when = pickupAt ? { pickupAt: pickupAt.toISOString() } : {};
   const res = asObject(
-    await Api.post('/orders', { items, branchId, bonusSpend }, headers),
+    await Api.post('/orders', { items, branchId, bonusSpend, ...when }, headers),
     '/orders',
   );
   // An order moves the ledger (spend and cashback), adds to the history and the level's spend,

@@ -2,6 +2,14 @@
 // "absent = missing or null" and type rules live in ../json.
 import { parseDateTime, pluralDays } from '../format';
 import {
+  DEFAULT_PREP_MINUTES,
+  minutesOf,
+  weekFromHoursText,
+  type BranchHours,
+  type DayHours,
+  type HoursException,
+} from '../slots';
+import {
   asObject,
   JsonShapeError,
   opt,
@@ -166,6 +174,8 @@ export class Branch {
     readonly address: string,
     readonly lat: number,
     readonly lon: number,
+    /** When it is open and how long it takes to prepare an order; null: only "as soon as possible". */
+    readonly opening: BranchHours | null = null,
   ) {}
 }
 
@@ -177,9 +187,65 @@ export function toBranch(v: JsonValue): Branch {
     req.text(o, 'address'),
     req.num(o, 'lat'),
     req.num(o, 'lon'),
+    openingOf(o),
   );
   opt.int(o, 'distance', null);
   return branch;
+}
+
+const clock = (v: JsonValue | undefined): string | undefined =>
+  typeof v === 'string' && minutesOf(v) !== null ? v : undefined;
+
+/** The value as an object, or null for anything else (a lenient read). */
+function objectOr(v: JsonValue | undefined): JsonObject | null {
+  try {
+    return asObject(v);
+  } catch {
+    return null;
+  }
+}
+
+function dayHours(value: JsonValue | undefined): DayHours | null {
+  const v = objectOr(value);
+  if (v === null) return null;
+  const open = clock(v.open);
+  const close = clock(v.close);
+  return open === undefined || close === undefined ? null : { open, close };
+}
+
+function hoursException(value: JsonValue): HoursException[] {
+  const v = objectOr(value);
+  if (v === null) return [];
+  if (typeof v.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.date)) return [];
+  return [{ date: v.date, open: clock(v.open), close: clock(v.close), closed: v.closed === true }];
+}
+
+/**
+ * A branch's hours for pickup at a chosen time: its week (or, from a service that lists none, the
+ * hours text), exceptions and preparation time. Read leniently: hours that cannot be read offer
+ * no times, never a failed branch list.
+ */
+export function openingOf(o: JsonObject): BranchHours | null {
+  const week = Array.isArray(o.week)
+    ? o.week.length === 7
+      ? o.week.map(dayHours)
+      : null
+    : typeof o.hours === 'string'
+      ? weekFromHoursText(o.hours)
+      : null;
+  if (week === null) return null;
+  let prep = DEFAULT_PREP_MINUTES;
+  try {
+    prep = opt.int(o, 'prepMinutes', DEFAULT_PREP_MINUTES);
+  } catch {
+    // Unreadable: the usual preparation time.
+  }
+  return {
+    week,
+    exceptions: Array.isArray(o.exceptions) ? o.exceptions.flatMap(hoursException) : [],
+    closedTemporarily: o.closedTemporarily === true,
+    prepMinutes: prep >= 0 && prep <= 24 * 60 ? prep : DEFAULT_PREP_MINUTES,
+  };
 }
 
 /** An order, as listed in the history and followed by order tracking. */

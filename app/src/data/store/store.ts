@@ -128,15 +128,17 @@ const facade = {
 
   /**
    * Posts the cart's lines as an order, reloads what it changed, returns the service's answer.
-   * `idempotencyKey`, when given, is sent so that a retry of the same order is not a second one.
+   * `idempotencyKey`, when given, is sent so that a retry of the same order is not a second one;
+   * `pickupAt`, when given, is the chosen pickup time (one of the branch's slots).
    */
   createOrder(
     lines: OrderLines,
     branchId: number,
     bonusSpend: number,
     idempotencyKey?: string,
+    pickupAt?: Date | null,
   ): Promise<JsonObject> {
-    return actions.createOrder(access, lines, branchId, bonusSpend, idempotencyKey);
+    return actions.createOrder(access, lines, branchId, bonusSpend, idempotencyKey, pickupAt);
   },
 
   /** One order, fresh from the service; not stored. */

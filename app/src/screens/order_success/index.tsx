@@ -10,7 +10,7 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { Button } from '../../widgets/Button';
 import { Icon } from '../../widgets/icons';
 import { WarmGradient } from '../../theme/Gradient';
-import { readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
+import { pickupLine, readSuccess, summaryRows, type SuccessFigures, type Tone } from './logic';
 import { useStatusBar } from '../../widgets/statusBar';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
@@ -68,7 +68,7 @@ export function OrderSuccessScreen({ figures }: { figures: SuccessFigures }) {
           Заказ принят!
         </Text>
         <Text style={styles.pickup} testID="success-pickup">
-          {`Заберите через 15 минут:\n${figures.pickup}`}
+          {`${pickupLine(figures)}\n${figures.pickup}`}
         </Text>
         <Summary f={figures} />
         <Enter delay={400} ms={durations.rise} slide={0.3} style={styles.full}>

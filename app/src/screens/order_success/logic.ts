@@ -7,6 +7,8 @@ export interface SuccessFigures {
   bonusSpent: number;
   cashback: number;
   pickup: string;
+  /** "к 08:30" for an order for a chosen time; null: as soon as possible. */
+  when: string | null;
 }
 
 type Params = Record<string, string | string[] | undefined>;
@@ -32,7 +34,13 @@ export function readSuccess(params: Params): SuccessFigures | null {
     bonusSpent: int(params.spent) ?? 0,
     cashback: int(params.cashback) ?? 0,
     pickup: one(params.pickup) ?? '',
+    when: one(params.when) ?? null,
   };
+}
+
+/** The line over the branch: when to come for the order. */
+export function pickupLine(f: SuccessFigures): string {
+  return f.when === null ? 'Заберите через 15 минут:' : `Заберите ${f.when}:`;
 }
 
 /** The summary rows: the bonus row only when bonuses paid part of the order. */

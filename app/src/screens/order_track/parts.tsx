@@ -9,6 +9,7 @@ import { DarkGradient } from '../../theme/Gradient';
 import { Enter, useOnce } from '../../widgets/motion';
 import { Icon, type IconName } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
+import { pickupText } from '../../sheets/checkoutLogic';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
@@ -148,10 +149,20 @@ function Row({
 }
 
 export function Details({ order }: { order: Purchase }) {
+  const when =
+    order.pickupAt === null
+      ? null
+      : pickupText(order.pickupAt.getTime(), Date.now(), (t) => fmtDate(new Date(t), 'd MMMM'));
   return (
     <View style={styles.details} testID="track-details">
       <Text style={styles.detailsTitle}>{order.title}</Text>
       <Text style={styles.grey}>{fmtDate(order.createdAt, 'd MMMM, HH:mm')}</Text>
+      {when !== null && (
+        <View style={styles.when} testID="track-pickup">
+          <Icon name="clock" size={16} color={C.primary} />
+          <Text style={styles.whenText}>{`Заберёте ${when}`}</Text>
+        </View>
+      )}
       {order.items.map((item, i) => (
         <Text key={i} style={styles.grey}>{`· ${item}`}</Text>
       ))}
@@ -215,6 +226,8 @@ const styles = StyleSheet.create({
   },
   detailsTitle: { ...MTheme.text('extrabold', 15), marginBottom: space.hair },
   grey: MTheme.text('medium', 13, C.muted),
+  when: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, marginVertical: space.hair },
+  whenText: MTheme.text('bold', 14, C.primary),
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: C.dotIdle,

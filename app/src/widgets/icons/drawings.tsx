@@ -387,6 +387,15 @@ export const glyphs = {
       />
     ),
   },
+  clock: {
+    color: MTheme.colors.primary,
+    draw: (c: string) => (
+      <>
+        <Circle cx={12} cy={12} r={8.5} {...line(c)} />
+        <Path d="M12 7.5V12l3 2" {...line(c)} />
+      </>
+    ),
+  },
   repeat: {
     color: MTheme.colors.primary,
     draw: (c: string) => (

@@ -97,6 +97,7 @@ describe('checkout sheet', () => {
       bonusSpent: 0,
       cashback: 47,
       pickup: 'Арбат, ул. Жибек Жолы, 50',
+      when: null,
     });
     expect(Cart.count).toBe(0);
   });
@@ -193,6 +194,7 @@ describe('checkout sheet', () => {
       bonusSpent: 0,
       cashback: 62,
       pickup: 'Арбат, ул. Жибек Жолы, 50',
+      when: null,
     });
     expect(Cart.lines().map((l) => [l.product.id, l.qty])).toEqual([[4, 1]]);
     expect(deps.refresh).toHaveBeenCalled();
@@ -226,5 +228,39 @@ describe('checkout sheet', () => {
     await act(async () => fireEvent.press(screen.getByTestId('checkout-pay')));
     expect(screen.getByText('Не больше 99 шт. одного товара в заказе')).toBeOnTheScreen();
     expect(Cart.count).toBe(3);
+  });
+});
+
+describe('checkout: pickup at a chosen time', () => {
+  const week = Array.from({ length: 7 }, () => ({ open: '08:00', close: '22:00' }));
+  const opening = { week, exceptions: [], closedTemporarily: false, prepMinutes: 10 };
+  const timed = new Branch(5, 'Абая', 'пр. Абая, 10', 43.24, 76.95, opening);
+
+  test('"Как можно скорее" first; a day offers its times; the chosen one goes with the order', async () => {
+    jest.setSystemTime(new Date('2026-12-21T21:00:00+05:00'));
+    Object.assign(Store, { branches: [timed, arbat] });
+    const deps = makeDeps(() => Promise.resolve(ANSWER));
+    await open(deps);
+    expect(screen.getByRole('radio', { name: 'Как можно скорее' })).toBeChecked();
+    await fireEvent.press(screen.getByTestId('checkout-day-0'));
+    // 21:00 + 10 minutes of preparation: 21:15 and 21:30, the last one 30 minutes before closing.
+    expect(screen.getByTestId('checkout-slot-0-2115')).toBeChecked();
+    expect(screen.getByTestId('checkout-slot-0-2130')).not.toBeChecked();
+    expect(screen.queryByTestId('checkout-slot-0-2145')).toBeNull();
+    await fireEvent.press(screen.getByTestId('checkout-slot-0-2130'));
+    await fireEvent.press(screen.getByTestId('checkout-pay'));
+    const call = deps.createOrder.mock.calls[0]!;
+    expect([call[1], call[4]?.toISOString()]).toEqual([5, '2026-12-21T16:30:00.000Z']);
+  });
+
+  test('a branch without known hours offers only "as soon as possible"; a refused time says why', async () => {
+    const deps = makeDeps(() => Promise.reject(new ApiException(400, 'BAD_PICKUP_TIME')));
+    await open(deps);
+    expect(screen.getByTestId('checkout-asap')).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout-day-0')).toBeNull();
+    expect(screen.queryByTestId('checkout-day-1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(deps.createOrder.mock.calls[0]![4]).toBeNull();
+    expect(screen.getByText('Это время уже недоступно — выберите другое')).toBeOnTheScreen();
   });
 });
