@@ -1,6 +1,6 @@
 // `npm test`: every suite. The service suite, the till suite, the app suites (logic, then
-// components), the phones' builds and the web export need nothing of one another, so they run
-// side by side, each into a log of its own; the browser suites follow the web export. The
+// components) and the web export need nothing of one another, so they run side by side, each
+// into a log of its own; the browser suites and the phones' builds follow the web export. The
 // terminal shows a line as each lane starts and ends and the browser suites' results as they
 // come; a lane that fails has its log printed at once and stops the others. Every child gets a
 // temp folder under one folder of the run, removed at the end, so that nothing the suites leave
@@ -190,14 +190,11 @@ const suiteResult = (line) => /^[✔✖] /.test(line);
 async function main() {
   fs.mkdirSync(logDir, { recursive: true });
   say(`npm test: logs in ${path.relative(process.cwd(), logDir) || logDir}`);
-  // The browser suites need only the web export: they start as soon as it is built, beside the
-  // lanes still running.
-  const browser = lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]).then(
-    (built) =>
-      built &&
-      !stopping &&
-      lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult }),
-  );
+  // The web export is the browser suites' only need, and they are the longest lane: it is built
+  // first, and the phones' bundles (the same bundler's work again) wait for it rather than share
+  // the cores with it.
+  const exported = lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]);
+  const afterExport = (start) => exported.then((built) => built && !stopping && start());
   const lanes = await Promise.all([
     lane('service', [['run', 'test', '-w', 'server']]),
     lane('till', [['run', 'test', '-w', 'till']]),
@@ -205,12 +202,14 @@ async function main() {
       ['run', 'test:logic', '-w', 'app'],
       ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
     ]),
-    browser,
+    afterExport(() => lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult })),
     // The phones: both native bundles must build, and the components render on Android too.
-    lane('native', [['run', 'test:native', '--silent']]),
-    lane('components-android', [
-      ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-    ]),
+    afterExport(() => lane('native', [['run', 'test:native', '--silent']])),
+    afterExport(() =>
+      lane('components-android', [
+        ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+      ]),
+    ),
   ]);
   const passed = lanes.every(Boolean);
   say(passed ? 'all suites passed' : 'npm test FAILED');
