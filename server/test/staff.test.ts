@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { auditRecord, signedInAnswer, staffRecord } from '../src/capabilities/staff/schemas.js';
-import { addStaff, signInStaff } from '../src/testing.js';
-import { assertShape, withServer, type Client } from './helpers.js';
+import { addStaff, signInStaff, startTestServer } from '../src/testing.js';
+import { assertShape, Client, withServer } from './helpers.js';
 
 const MINUTE = 60_000;
 
@@ -374,4 +374,52 @@ describe('staff accounts and the audit log', () => {
       const bad = await c.staff('GET', '/admin/audit?_start=x', owner);
       assert.equal(bad.status, 400);
     }));
+});
+
+describe('staff log', () => {
+  it('never contains a password, a session, a one-time password or a second-factor secret', async () => {
+    const lines: string[] = [];
+    const s = await startTestServer({
+      logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } },
+    });
+    try {
+      const c = new Client(s);
+      const owner = await signInStaff(s);
+      const made = await c.staff('POST', '/admin/staff', owner, {
+        login: 'log.manager',
+        name: 'М',
+        role: 'manager',
+        branchIds: [1],
+      });
+      const first = await c.post('/staff/sign-in', {
+        login: 'log.manager',
+        password: made.body.oneTimePassword,
+      });
+      const token = /mirvola_staff=([^;]+)/.exec(first.headers.getSetCookie()[0]!)![1]!;
+      const manager = {
+        headers: { cookie: `mirvola_staff=${token}`, 'x-csrf-token': first.body.csrfToken },
+      };
+      const next = 'Новый пароль менеджера 7';
+      await c.staff('POST', '/staff/password', manager, {
+        current: made.body.oneTimePassword,
+        next,
+      });
+      const setup = await c.staff('POST', '/staff/totp/setup', manager);
+      const log = lines.join('');
+      assert.ok(log.includes('/api/v1/staff/sign-in'), 'requests are logged');
+      for (const secret of [
+        owner.password,
+        owner.token,
+        token,
+        first.body.csrfToken,
+        made.body.oneTimePassword,
+        next,
+        setup.body.secret,
+      ]) {
+        assert.ok(!log.includes(secret), `the log shows ${secret}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
 });
