@@ -106,12 +106,15 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
                 <Chip key={b.tone} text={b.text} tone={b.tone} />
               ))}
             </View>
-            {mayReorder(p) && (
-              <ReorderButton id={p.id} onTap={() => (deps.reorder ?? defaultReorder)(p)} />
-            )}
             {mayReview(p) && <RateButton id={p.id} onTap={rate} />}
             {p.rating !== null && <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />}
           </View>
+          {/* A row of its own, so the badges and the rating keep their places. */}
+          {mayReorder(p) && (
+            <View style={styles.again} pointerEvents="box-none">
+              <ReorderButton id={p.id} onTap={() => (deps.reorder ?? defaultReorder)(p)} />
+            </View>
+          )}
         </View>
       </View>
     </Enter>
@@ -190,6 +193,7 @@ const styles = StyleSheet.create({
     marginTop: space.smPlus,
   },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flex: 1 },
+  again: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
   chip: { borderRadius: radii.sm, paddingHorizontal: space.xsUp, paddingVertical: space.xxsUp },
   chipText: MTheme.text('extrabold', 12.5),
   rate: {
