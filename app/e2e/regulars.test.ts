@@ -45,9 +45,7 @@ describe('regular customers', () => {
       await textOf(page, 'cart-bar-count', '3 товара');
       await phone.shot('reordered', 'cart-bar');
 
-      await tap(page, `reorder-${id}`);
-      await visible(page, 'reorder-add');
-      await settled(page, 'reorder-add');
+      await tapUntil(page, byId(page, `reorder-${id}`), 'reorder-add');
       await textOf(page, 'reorder-why', `Заменить их товарами заказа №${id} или добавить к ним?`);
       await phone.shot('replace or add', 'reorder-add');
       await tap(page, 'reorder-add');
@@ -56,10 +54,8 @@ describe('regular customers', () => {
 
       // From the tracking page of the finished order (the cart lives in memory: no reload).
       await tap(page, `history-card-${id}`);
-      await visible(page, 'track-reorder');
-      await tap(page, 'track-reorder');
-      await visible(page, 'reorder-replace');
-      await settled(page, 'reorder-replace');
+      // The page slides in: the tap is repeated until the question shows.
+      await tapUntil(page, byId(page, 'track-reorder'), 'reorder-replace');
       await tap(page, 'reorder-replace');
       await visible(page, 'screen-menu');
       await textOf(page, 'cart-bar-count', '3 товара');
