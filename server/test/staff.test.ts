@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely and checked with assertShape */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { OpenCapabilities } from '../src/capabilities/capability.js';
+import { staff } from '../src/capabilities/staff/index.js';
 import { auditRecord, signedInAnswer, staffRecord } from '../src/capabilities/staff/schemas.js';
 import { addStaff, signInStaff, startTestServer } from '../src/testing.js';
 import { assertShape, Client, withServer } from './helpers.js';
@@ -422,4 +424,43 @@ describe('staff log', () => {
       await s.close();
     }
   });
+});
+
+describe('audit from other capabilities', () => {
+  it("is written in the caller's transaction: kept with the change, gone when it rolls back", () =>
+    withServer({}, async (c, s) => {
+      const owner = await signInStaff(s);
+      const open = new OpenCapabilities(s.db, {
+        otpSecret: Buffer.alloc(32),
+        demoMode: false,
+        orderStepSeconds: 0,
+      });
+      const audit = open.get(staff);
+      const entry = (entityId: number) => ({
+        staffId: owner.id,
+        ip: '10.0.0.5',
+        at: s.clock.now(),
+        action: 'update',
+        entity: 'product',
+        entityId,
+        before: { price: 990 },
+        after: { price: 1090 },
+      });
+      open.tx.write(() => {
+        s.db.prepare('UPDATE products SET price = 1090 WHERE id = 1').run();
+        audit.audit(entry(1));
+      });
+      assert.throws(() =>
+        open.tx.write(() => {
+          s.db.prepare('UPDATE products SET price = 5 WHERE id = 2').run();
+          audit.audit(entry(2));
+          throw new Error('the change fails after its audit row');
+        }),
+      );
+      const rows = (await c.staff('GET', '/admin/audit?entity=product', owner)).body as any[];
+      assert.deepEqual(
+        rows.map((r) => [r.entityId, r.staffLogin, r.ip, r.before, r.after]),
+        [[1, owner.login, '10.0.0.5', { price: 990 }, { price: 1090 }]],
+      );
+    }));
 });
