@@ -60,9 +60,11 @@ function testEngine(): 'sqlite' | 'pg' {
 }
 
 /** A fresh schema on the test PostgreSQL server. */
-function pgTestDatabase(): Pick<
+function pgTestDatabase(
+  statementTimeoutMs: number | undefined,
+): Pick<
   BuildOptions,
-  'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose'
+  'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose' | 'databaseStatementTimeoutMs'
 > {
   const url = process.env.PG_TEST_URL;
   if (!url) throw new Error('the PostgreSQL engine needs PG_TEST_URL=postgres://…');
@@ -70,6 +72,9 @@ function pgTestDatabase(): Pick<
     databaseUrl: url,
     databaseSchema: `test_${randomBytes(6).toString('hex')}`,
     dropSchemaOnClose: true,
+    // The production bound (2 s) is for a database gone wrong; a test machine busy with every
+    // suite at once can hold a lock that long on a healthy one. Tests of the bound set their own.
+    databaseStatementTimeoutMs: statementTimeoutMs ?? 30_000,
   };
 }
 
@@ -105,7 +110,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...rest,
     staffKey,
     databasePath: rest.databasePath ?? ':memory:',
-    ...(engine === 'pg' && !rest.databasePath ? pgTestDatabase() : {}),
+    ...(engine === 'pg' && !rest.databasePath
+      ? pgTestDatabase(rest.databaseStatementTimeoutMs)
+      : {}),
     clock: clock.now,
     delivery,
   });
