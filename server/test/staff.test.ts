@@ -309,6 +309,7 @@ describe('staff accounts and the audit log', () => {
         [{ login: 'c2.x', name: 'Имя', role: 'cashier', branchIds: [] }, ['branchIds']],
         [{ login: 'c3.x', name: 'Имя', role: 'manager', branchIds: [999] }, ['branchIds']],
         [{ login: 'c4.x', name: 'Имя', role: 'manager', branchIds: ['1'] }, ['branchIds']],
+        [{ login: 'c5.x', name: 'Имя\u202eотч', role: 'manager', branchIds: [1] }, ['name']],
       ];
       for (const [body, fields] of table) {
         const r = await c.staff('POST', '/admin/staff', owner, body);
@@ -366,6 +367,11 @@ describe('staff accounts and the audit log', () => {
       assert.deepEqual((await c.staff('GET', `/admin/audit/${row.id}`, owner)).body, row);
       const byStaff = await c.staff('GET', `/admin/audit?staffId=${owner.id}&action=create`, owner);
       assert.equal(byStaff.headers.get('x-total-count'), '3');
+      const byEntity = await c.staff('GET', `/admin/audit?entityId=${row.entityId}`, owner);
+      assert.deepEqual(
+        byEntity.body.map((r: any) => r.entityId),
+        [row.entityId],
+      );
       for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
         for (const path of ['/admin/audit', `/admin/audit/${row.id}`]) {
           const r = await c.staff(method, path, owner, {});
