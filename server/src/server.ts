@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     staffKey: config.staffKey,
     corsOrigins: config.corsOrigins,
     otpSecret: config.otpSecret,
+    staffSecretKey: config.staffSecretKey,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     staffKeys: config.staffKeys,
