@@ -9,6 +9,14 @@ export class ApiError extends Error {
   }
 }
 
+/** A back-office write refused field by field: 422 {"error": "INVALID", "fields": {field: text}}. */
+export class InvalidError extends ApiError {
+  constructor(readonly fields: Record<string, string>) {
+    super(422, 'INVALID');
+    this.name = 'InvalidError';
+  }
+}
+
 export function fail(status: number, code: string): never {
   throw new ApiError(status, code);
 }

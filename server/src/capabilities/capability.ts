@@ -18,6 +18,8 @@ export interface ServiceSettings {
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
   rewardMinTotal?: number;
+  /** The folder of uploaded pictures (served at /media/); no uploads without it. */
+  mediaDir?: string;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }
@@ -44,7 +46,7 @@ export interface OpenContext {
  * (with the per-customer limits and the write queue), "till" behind a staff key. Staff-facing
  * capabilities get a scope of their own beside these.
  */
-export type RouteScope = 'public' | 'customer' | 'till';
+export type RouteScope = 'public' | 'customer' | 'till' | 'staff' | 'admin';
 
 export interface RouteOptions<T> {
   service: T;

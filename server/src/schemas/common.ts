@@ -11,7 +11,11 @@ export const idParams = {
 export const errorAnswer = {
   type: 'object',
   required: ['error'],
-  properties: { error: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' } },
+  properties: {
+    error: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' },
+    // INVALID: the message for each refused field of a back-office form.
+    fields: { type: 'object', additionalProperties: { type: 'string' } },
+  },
 } as const;
 
 export const okAnswer = {
