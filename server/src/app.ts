@@ -31,7 +31,7 @@ import { openDatabase, storageUnavailable, type Db } from './db/database.js';
 import { OutboxRepo, OutboxWorker, type Channel, type Providers } from './delivery/index.js';
 import type { OutboxSettings } from './delivery/settings.js';
 import { DEFAULT_DATABASE_PATH } from './config.js';
-import { ApiError, InvalidError } from './errors.js';
+import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
@@ -199,10 +199,11 @@ function loggerOptions(log: false | LogOptions | undefined) {
 }
 
 function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof InvalidError) {
-    return reply.code(err.status).send({ error: err.code, fields: err.fields });
+  if (err instanceof ApiError) {
+    return reply
+      .code(err.status)
+      .send(err.fields ? { error: err.code, fields: err.fields } : { error: err.code });
   }
-  if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
   // The database is out of reach, frozen, full or read-only: a refusal in a moment, not a fault.
   if (storageUnavailable(err)) {
     req.log.warn({ err }, 'database unavailable');

@@ -13,7 +13,7 @@ export const errorAnswer = {
   required: ['error'],
   properties: {
     error: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' },
-    // INVALID: the message for each refused field of a back-office form.
+    /** With INVALID: a message per field of the form. */
     fields: { type: 'object', additionalProperties: { type: 'string' } },
   },
 } as const;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { SettingsError } from '../../config.js';
-import { ApiError, InvalidError } from '../../errors.js';
+import { ApiError, failFields } from '../../errors.js';
 
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -36,7 +36,7 @@ export function sniffType(bytes: Buffer): PictureType | null {
   return null;
 }
 
-const refused = (message: string) => new InvalidError({ image: message });
+const refused = (message: string): never => failFields({ image: message });
 
 /**
  * The folder of stored pictures, made when missing; a folder that cannot be made or written
@@ -63,10 +63,9 @@ export class PictureStore {
     if (!(PICTURE_TYPES as readonly string[]).includes(declared)) {
       throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE');
     }
-    const actual = sniffType(bytes);
-    if (actual === null) throw refused('Файл не похож на картинку JPEG, PNG или WebP');
+    const actual = sniffType(bytes) ?? refused('Файл не похож на картинку JPEG, PNG или WebP');
     if (actual !== declared) {
-      throw refused(`Файл — ${label(actual)}, а прислан как ${label(declared as PictureType)}`);
+      refused(`Файл — ${label(actual)}, а прислан как ${label(declared as PictureType)}`);
     }
     const webp = await reencode(bytes);
     const name = `${createHash('sha256').update(webp).digest('hex').slice(0, 32)}.webp`;
@@ -93,8 +92,8 @@ async function reencode(bytes: Buffer): Promise<Buffer> {
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     if (/pixel limit/i.test(message)) {
-      throw refused('Картинка слишком большая: не больше 40 мегапикселей');
+      refused('Картинка слишком большая: не больше 40 мегапикселей');
     }
-    throw refused('Картинку не удалось прочитать: файл повреждён');
+    return refused('Картинку не удалось прочитать: файл повреждён');
   }
 }

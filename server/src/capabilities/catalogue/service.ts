@@ -3,7 +3,7 @@ import type { Transactions } from '../../db/transactions.js';
 import { hoursText, openState, type OpeningHours } from '../../base/hours.js';
 import { listPage, type ListQuery, type Page } from '../../base/listing.js';
 import { almatyDayStart } from '../../base/time.js';
-import { fail, InvalidError } from '../../errors.js';
+import { fail, failFields } from '../../errors.js';
 import type { PictureStore } from './pictures.js';
 import { CatalogRepo, type PricedProduct } from './repo.js';
 import type {
@@ -306,7 +306,7 @@ export class Catalogue {
           const c = categoryForm(body, current?.position ?? nextPosition(r.categories()));
           const other = r.categoryNamed(c.name);
           if (other !== undefined && other !== current?.id) {
-            throw new InvalidError({ name: 'Такая категория уже есть' });
+            failFields({ name: 'Такая категория уже есть' });
           }
           return c;
         },

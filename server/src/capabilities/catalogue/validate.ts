@@ -8,7 +8,7 @@ import {
   type Week,
 } from '../../base/hours.js';
 import { parseCalendarDate } from '../../base/time.js';
-import { InvalidError } from '../../errors.js';
+import { failFields } from '../../errors.js';
 import type { BranchRecord, CategoryRecord, ProductRecord, PromotionRecord } from './schemas.js';
 
 const DAY_LABELS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
@@ -134,7 +134,7 @@ class Form {
 
   /** Throws the gathered refusals, if any. */
   done(): void {
-    if (Object.keys(this.fields).length > 0) throw new InvalidError(this.fields);
+    if (Object.keys(this.fields).length > 0) failFields(this.fields);
   }
 }
 
