@@ -33,3 +33,8 @@ WHERE week = '[null,null,null,null,null,null,null]';
 ALTER TABLE promos ADD COLUMN image TEXT;
 ALTER TABLE promos ADD COLUMN starts_on TEXT;
 ALTER TABLE promos ADD COLUMN ends_on TEXT;
+
+-- Whether a product was ever sold (it cannot be deleted then, only hidden) and whether a
+-- category still has products: looked up by the back office's deletions.
+CREATE INDEX IF NOT EXISTS order_items_product ON order_items(product_id);
+CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
