@@ -11,29 +11,22 @@ import {
   promoAnswer,
   promotionRecord,
 } from '../src/capabilities/catalogue/schemas.js';
-import type { TestServer } from '../src/testing.js';
+import { signInStaff, type TestServer } from '../src/testing.js';
 import { assertShape, newPhone, withServer, type Client } from './helpers.js';
 
 type Role = 'owner' | 'manager' | 'cashier';
 
-let staffIds = 0;
-/** Headers of a signed-in member of staff with the role (and branches). */
-async function staffHeaders(
-  _server: TestServer,
-  role: Role,
-  branchIds: number[] = [],
-): Promise<Record<string, string>> {
-  staffIds += 1;
-  return {
-    'x-test-staff': JSON.stringify({ id: staffIds, login: `s${staffIds}`, role, branchIds }),
-  };
+/** A caller of the admin routes as a member of staff, signed in with the role (and branches). */
+async function asStaff(c: Client, s: TestServer, role: Role = 'owner', branchIds: number[] = []) {
+  const who = await signInStaff(s, { role, branchIds });
+  const call = (method: string, path: string, body?: unknown) =>
+    c.staff(method, `/admin${path}`, who, body);
+  return Object.assign(call, { id: who.id });
 }
 
-/** A caller of the admin routes as one member of staff. */
-async function asStaff(c: Client, s: TestServer, role: Role = 'owner', branchIds: number[] = []) {
-  const headers = await staffHeaders(s, role, branchIds);
-  return (method: string, path: string, body?: unknown) =>
-    c.call(method, `/admin${path}`, { headers, body });
+/** The audit rows of an entity, newest first, as the owner reads them. */
+async function auditOf(owner: Awaited<ReturnType<typeof asStaff>>, entity: string) {
+  return (await owner('GET', `/audit?entity=${entity}&_sort=id&_order=DESC`)).body as any[];
 }
 
 const PRODUCT = {
@@ -91,6 +84,14 @@ describe('catalogue in the back office', () => {
       assert.deepEqual(put.body, changed);
       assert.deepEqual((await admin('DELETE', `/products/${made.body.id}`)).body, {});
       assert.equal((await admin('GET', `/products/${made.body.id}`)).status, 404);
+      assert.deepEqual(
+        (await auditOf(admin, 'product')).map((r) => [r.action, r.before, r.after]),
+        [
+          ['delete', changed, null],
+          ['update', made.body, changed],
+          ['create', null, made.body],
+        ],
+      );
       assert.equal((await admin('PUT', '/products/99999', changed)).status, 404);
 
       for (const [path, schema, body] of [
@@ -220,6 +221,18 @@ describe('catalogue in the back office', () => {
         assert.equal(r.status, status, `${method} ${path} ${JSON.stringify(r.body)}`);
       }
       assert.equal((await c.get('/admin/products')).status, 401);
+      // Each change is in the audit log once, with who made it and the record before and after;
+      // the refused ones are not.
+      const owner = await asStaff(c, s);
+      const rows = await auditOf(owner, 'branch');
+      assert.deepEqual(
+        rows.map((r) => [r.action, r.entityId, r.staffId]),
+        [['update', 2, manager.id]],
+      );
+      assert.equal(rows[0].before.prepMinutes, branch2.prepMinutes);
+      assert.equal(rows[0].after.prepMinutes, 20);
+      assert.equal(rows[0].ip, '127.0.0.1');
+      assert.equal((await auditOf(owner, 'promotion')).length, 0);
     }));
 
   it('shows the changes to customers, with new entity tags', () =>
@@ -296,8 +309,10 @@ describe('catalogue in the back office', () => {
       assert.deepEqual(await look(), [false, null, '08:00', false]);
       s.clock.advance(10 * 60 * 60_000); // 08:30 on the 22nd
       assert.deepEqual(await look(), [true, '22:00', null, true]);
-      const arbat = (await admin('GET', '/branches/1')).body;
-      await admin('PUT', '/branches/1', { ...arbat, closedTemporarily: true });
+      // The morning's session: the evening's has long gone idle.
+      const morning = await asStaff(c, s);
+      const arbat = (await morning('GET', '/branches/1')).body;
+      await morning('PUT', '/branches/1', { ...arbat, closedTemporarily: true });
       assert.deepEqual(await look(), [false, null, null, true]);
     }));
 

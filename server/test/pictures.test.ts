@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { build } from '../src/app.js';
+import { signInStaff, type TestServer } from '../src/testing.js';
 import { withServer } from './helpers.js';
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp') =>
@@ -17,21 +18,19 @@ function withMediaDir(fn: (dir: string) => Promise<void>): Promise<void> {
   return fn(dir).finally(() => rmSync(dir, { recursive: true, force: true }));
 }
 
-let staffIds = 0;
-const staff = (role = 'manager') => ({
-  'x-test-staff': JSON.stringify({ id: ++staffIds, role, branchIds: [1] }),
-});
+const staffHeaders = async (s: TestServer, role: 'owner' | 'manager' | 'cashier' = 'manager') =>
+  (await signInStaff(s, { role, branchIds: role === 'owner' ? [] : [1] })).headers;
 
 describe('pictures', () => {
   it('re-encodes an upload as WebP of at most 1200 px under its hash, cached for good', () =>
     withMediaDir((mediaDir) =>
       withServer({ mediaDir }, async (_c, s) => {
-        const headers = staff();
+        const headers = await staffHeaders(s);
         const upload = async (body: Buffer, type: string, extra: Record<string, string> = {}) => {
           const r = await fetch(`${s.url}/admin/pictures`, {
             method: 'POST',
             headers: { ...headers, 'content-type': type, ...extra },
-            body,
+            body: new Uint8Array(body),
           });
           return { status: r.status, body: (await r.json()) as { url: string } };
         };
@@ -46,6 +45,12 @@ describe('pictures', () => {
         assert.deepEqual(readdirSync(mediaDir), [path.basename(first.body.url)]);
         const again = await upload(png, 'image/png');
         assert.equal(again.body.url, first.body.url);
+        const owner = { headers: await staffHeaders(s, 'owner') };
+        const log = await fetch(`${s.url}/admin/audit?entity=picture`, owner);
+        assert.deepEqual(
+          ((await log.json()) as { after: unknown }[]).map((r) => r.after),
+          [{ url: first.body.url }, { url: first.body.url }],
+        );
 
         const served = await fetch(s.origin + first.body.url);
         assert.equal(served.status, 200);
@@ -104,11 +109,12 @@ describe('pictures', () => {
         ],
         ['a cut-off PNG', png.subarray(0, 60), 'image/png', 422, 'INVALID'],
       ];
+      const headers = await staffHeaders(s);
       for (const [what, body, type, status, error] of CASES) {
         const r = await fetch(`${s.url}/admin/pictures`, {
           method: 'POST',
-          headers: { ...staff(), 'content-type': type },
-          body,
+          headers: { ...headers, 'content-type': type },
+          body: new Uint8Array(body),
         });
         const answer = (await r.json()) as { error: string; fields?: Record<string, string> };
         assert.deepEqual([r.status, answer.error], [status, error], what);
@@ -116,8 +122,8 @@ describe('pictures', () => {
       }
       const cashier = await fetch(`${s.url}/admin/pictures`, {
         method: 'POST',
-        headers: { ...staff('cashier'), 'content-type': 'image/png' },
-        body: png,
+        headers: { ...(await staffHeaders(s, 'cashier')), 'content-type': 'image/png' },
+        body: new Uint8Array(png),
       });
       assert.equal(cashier.status, 403);
     }));

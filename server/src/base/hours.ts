@@ -140,8 +140,7 @@ export function hoursText(week: Week): string {
   });
   return runs
     .map((r) => {
-      const days =
-        r.from === r.to ? DAY_NAMES[r.from] : `${DAY_NAMES[r.from]}–${DAY_NAMES[r.to]}`;
+      const days = r.from === r.to ? DAY_NAMES[r.from] : `${DAY_NAMES[r.from]}–${DAY_NAMES[r.to]}`;
       return `${days} ${dayText(r.hours)}`;
     })
     .join(', ');

@@ -71,7 +71,8 @@ export const catalogueAdminRoutes: FastifyPluginAsync<RouteOptions<Catalogue>> =
     api.put<{ Params: { id: string } }>(
       `/${resource}/:id`,
       { ...one, schema: { ...one.schema, body: anyBody } },
-      async (req) => service.update(resource, Number(req.params.id), req.body, callerOf(req), now()),
+      async (req) =>
+        service.update(resource, Number(req.params.id), req.body, callerOf(req), now()),
     );
     api.delete<{ Params: { id: string } }>(
       `/${resource}/:id`,

@@ -3,17 +3,19 @@ import { catalogueAdminRoutes } from './admin-routes.js';
 import { PictureStore } from './pictures.js';
 import { catalogueRoutes } from './routes.js';
 import { Catalogue, type Audit } from './service.js';
-
-/** Until the staff capability records them, back-office changes have no audit log to go to. */
-const noAuditLog: Audit = () => undefined;
+import { staff } from '../staff/index.js';
 
 export const catalogue: Capability<Catalogue> = {
   name: 'catalogue',
-  open: ({ db, tx, settings }) =>
+  open: ({ db, tx, settings, use }) =>
     new Catalogue(
       db,
       tx,
-      () => noAuditLog,
+      // Asked for at the first write: the staff capability is opened after this one.
+      (): Audit => {
+        const accounts = use(staff);
+        return (entry) => accounts.audit(entry);
+      },
       settings.mediaDir ? new PictureStore(settings.mediaDir) : undefined,
     ),
   routes: { public: catalogueRoutes, admin: catalogueAdminRoutes },

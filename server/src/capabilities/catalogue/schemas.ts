@@ -127,17 +127,7 @@ export const branchRecord = {
 
 export const promotionRecord = {
   type: 'object',
-  required: [
-    'id',
-    'title',
-    'subtitle',
-    'emoji',
-    'body',
-    'image',
-    'position',
-    'startsOn',
-    'endsOn',
-  ],
+  required: ['id', 'title', 'subtitle', 'emoji', 'body', 'image', 'position', 'startsOn', 'endsOn'],
   properties: {
     id: { type: 'integer' },
     title: { type: 'string' },

@@ -4,6 +4,7 @@ import { hoursText, openState, type OpeningHours } from '../../base/hours.js';
 import { listPage, type ListQuery, type Page } from '../../base/listing.js';
 import { almatyDayStart } from '../../base/time.js';
 import { fail, failFields } from '../../errors.js';
+import type { Actor, AuditEntry } from '../staff/index.js';
 import type { PictureStore } from './pictures.js';
 import { CatalogRepo, type PricedProduct } from './repo.js';
 import type {
@@ -28,12 +29,6 @@ export interface PricedLine {
   drink: boolean;
 }
 
-/** Who makes a back-office change, for the audit log. */
-export interface Actor {
-  staffId: number;
-  ip: string;
-}
-
 /** A signed-in member of staff: the actor, and what the role may reach. */
 export interface StaffCaller {
   actor: Actor;
@@ -41,18 +36,7 @@ export interface StaffCaller {
   branchIds: readonly number[];
 }
 
-/** One row of the audit log, written in the transaction of the change it records. */
-export interface AuditEntry {
-  staffId: number;
-  ip: string;
-  action: 'create' | 'update' | 'delete';
-  entity: string;
-  entityId: number | null;
-  before: object | null;
-  after: object | null;
-  at: number;
-}
-
+/** Writes one audit row inside the caller's transaction (the staff capability's). */
 export type Audit = (entry: AuditEntry) => void;
 
 /** A branch's hours as the pickup-time rules need them. */
@@ -283,7 +267,7 @@ export class Catalogue {
 
   private record(
     caller: StaffCaller,
-    action: AuditEntry['action'],
+    action: 'create' | 'update' | 'delete',
     entity: string,
     entityId: number | null,
     before: object | null,

@@ -179,7 +179,11 @@ export function productForm(
 ): Omit<ProductRecord, 'id'> {
   const f = asForm(body);
   const p = {
-    name: f.text('name', { max: 80, required: 'Укажите название', tooLong: 'Не длиннее 80 знаков' }),
+    name: f.text('name', {
+      max: 80,
+      required: 'Укажите название',
+      tooLong: 'Не длиннее 80 знаков',
+    }),
     price: f.int('price', {
       min: 1,
       max: MAX_PRICE,
@@ -196,7 +200,8 @@ export function productForm(
     hidden: f.flag('hidden', false),
     position: f.int('position', { ...POSITION, fallback: nextPosition }),
   };
-  if (!f.fields.categoryId && !categoryKnown(p.categoryId)) f.fields.categoryId = 'Выберите категорию';
+  if (!f.fields.categoryId && !categoryKnown(p.categoryId))
+    f.fields.categoryId = 'Выберите категорию';
   f.done();
   return p;
 }
@@ -204,7 +209,11 @@ export function productForm(
 export function branchForm(body: unknown): Omit<BranchRecord, 'id'> {
   const f = asForm(body);
   const b = {
-    name: f.text('name', { max: 60, required: 'Укажите название', tooLong: 'Не длиннее 60 знаков' }),
+    name: f.text('name', {
+      max: 60,
+      required: 'Укажите название',
+      tooLong: 'Не длиннее 60 знаков',
+    }),
     address: f.text('address', {
       max: 200,
       required: 'Укажите адрес',
