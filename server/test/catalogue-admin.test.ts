@@ -321,6 +321,7 @@ describe('catalogue in the back office', () => {
       const admin = await asStaff(c, s);
       const token = await c.signIn(newPhone());
       const samsa = (await admin('GET', '/products?q=Самса')).body[0];
+      const plov = (await admin('GET', '/products?q=Плов')).body[0];
       const order = await c.post(
         '/orders',
         { items: [{ productId: samsa.id, qty: 2 }], branchId: 1, bonusSpend: 0 },
@@ -349,6 +350,12 @@ describe('catalogue in the back office', () => {
       assert.deepEqual([again.status, again.body.error], [400, 'UNKNOWN_PRODUCT']);
       const gone = await admin('DELETE', `/products/${samsa.id}`);
       assert.deepEqual([gone.status, gone.body.error], [409, 'IN_USE']);
+      // A table of another capability that keeps a product makes it just as undeletable.
+      s.db.exec('CREATE TABLE kept (product_id BIGINT NOT NULL REFERENCES products(id))');
+      s.db.prepare('INSERT INTO kept (product_id) VALUES (?)').run(plov.id);
+      const kept = await admin('DELETE', `/products/${plov.id}`);
+      assert.deepEqual([kept.status, kept.body.error], [409, 'IN_USE']);
+      assert.equal((await admin('GET', `/products/${plov.id}`)).status, 200);
       const used = await admin('DELETE', '/categories/1');
       assert.deepEqual([used.status, used.body.error], [409, 'IN_USE']);
       const shop = await admin('DELETE', '/branches/1');

@@ -57,6 +57,10 @@ interface Table<R extends { id: number }> {
   inUse(id: number): boolean;
 }
 
+/** A row another table still refers to, on either engine. */
+const foreignKeyViolation = (err: unknown) =>
+  ['SQLITE_CONSTRAINT_FOREIGNKEY', '23503'].includes(String((err as { code?: unknown })?.code));
+
 const nextPosition = (rows: readonly { position: number }[]) =>
   rows.reduce((m, r) => Math.max(m, r.position + 1), 0);
 
@@ -232,7 +236,13 @@ export class Catalogue {
     this.tx.write(() => {
       const before = this.found(resource, id, caller);
       if (t.inUse(id)) fail(409, 'IN_USE');
-      t.remove(id);
+      try {
+        t.remove(id);
+      } catch (err) {
+        // Something else keeps the record (a table of another capability): the same refusal.
+        if (foreignKeyViolation(err)) fail(409, 'IN_USE');
+        throw err;
+      }
       this.record(caller, 'delete', t.entity, id, before, null, now);
     });
   }
