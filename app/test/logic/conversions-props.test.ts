@@ -126,7 +126,7 @@ function added<T, D>(o: J, key: string, conv: (v: J | undefined) => T, def: D): 
   }
 }
 const hhmm = (v: J | undefined): string =>
-  /^([01][0-9]|2[0-4]):[0-5][0-9]$/.test(m.text(v)) ? (v as string) : refuse('time');
+  /^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$/.test(m.text(v)) ? (v as string) : refuse('time');
 
 /** "Written as text": texts as they are, numbers as written, anything else as JSON. */
 class AsJson {

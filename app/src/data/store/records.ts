@@ -156,7 +156,7 @@ function added<T>(read: () => T, fallback: T): T {
   }
 }
 
-const HHMM = /^(?:[01][0-9]|2[0-4]):[0-5][0-9]$/;
+const HHMM = /^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]|24:00)$/;
 const clock = (o: JsonObject, key: string): string | null => {
   const t = added(() => opt.text(o, key, null), null);
   return t !== null && HHMM.test(t) ? t : null;
