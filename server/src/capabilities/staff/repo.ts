@@ -280,6 +280,7 @@ interface AuditRow {
 
 export interface AuditFilter {
   staffId?: number;
+  entityId?: number;
   entity?: string;
   action?: string;
   q?: string;
@@ -344,6 +345,7 @@ export class AuditRepo {
     };
     equal('staff_id', f.staffId);
     equal('entity', f.entity);
+    equal('entity_id', f.entityId);
     equal('action', f.action);
     if (f.q !== undefined && f.q !== '') {
       where.push('(LOWER(staff_login) LIKE ? OR LOWER(entity) LIKE ? OR LOWER(action) LIKE ?)');
