@@ -37,6 +37,21 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 /**
+ * Stops the page's (installed) clock `aheadMs` from now. On a busy machine the page's clock may
+ * pass that moment before the call arrives: then again from the new now.
+ */
+export async function pauseSoon(page: Page, aheadMs: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await pageNow(page)) + aheadMs);
+      return;
+    } catch (err) {
+      if (attempt >= 5 || !/to the past/.test(String(err))) throw err;
+    }
+  }
+}
+
+/**
  * A vertical finger drag over an element by `dy`, in `steps` moves stamped `msPerStep` apart: the
  * gesture's speed comes from the stamps, so a slow drag needs no real waiting.
  */
