@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { WAIT_MS } from './steps';
 import {
   artifactsDir,
   launchChromium,
@@ -196,7 +197,7 @@ export async function openTill(
     timezoneId: 'Asia/Almaty',
   });
   await context.grantPermissions(['camera'], { origin: world.appOrigin });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
