@@ -66,11 +66,13 @@ async function main(): Promise<void> {
     staffKey: config.staffKey,
     corsOrigins: config.corsOrigins,
     otpSecret: config.otpSecret,
+    staffSecretKey: config.staffSecretKey,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     staffKeys: config.staffKeys,
     tillDir: config.tillDir,
     webDir: config.webDir,
+    mediaDir: config.mediaDir,
     writeQueueLimit: config.writeQueueLimit,
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
@@ -124,17 +126,17 @@ async function main(): Promise<void> {
   const banner = [
     `Mirvola service: http://${host}:${port}/api/v1`,
     `Database: ${config.databaseUrl ? `PostgreSQL ${redactUrl(config.databaseUrl)}` : config.databasePath}`,
+    `Pictures: ${config.mediaDir}`,
     `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
     config.staffKey
       ? `Till key (header x-staff-key): ${config.staffKey}`
       : Object.keys(config.staffKeys).length > 0
         ? `Till interface: on for branches ${Object.keys(config.staffKeys).join(', ')} (STAFF_KEYS)`
-        : 'Till interface: off (STAFF_KEY is empty)',
+        : 'Till keys: none (cashiers sign in with their accounts)',
   ];
   const sms = delivery.sms ? `SMS: ${delivery.sms.driver}` : 'SMS: none (codes only in the app)';
   const pushes = [delivery.fcm && 'FCM', delivery.apns && 'APNs'].filter(Boolean);
   banner.push(`${sms}; push: ${pushes.length > 0 ? pushes.join(', ') : 'none'}`);
-  const till = config.staffKey || Object.keys(config.staffKeys).length > 0;
   if (config.webDir) banner.push(`Web app: http://${host}:${port}/ (from ${config.webDir})`);
   // Listening on every interface: the addresses a phone in the same network can open.
   if (config.webDir && ['0.0.0.0', '::'].includes(config.host)) {
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
       }
     }
   }
-  if (config.tillDir && till) banner.push(`Till page: http://${host}:${port}/till/`);
+  if (config.tillDir) banner.push(`Till page: http://${host}:${port}/till/`);
   console.log(banner.join('\n'));
 }
 

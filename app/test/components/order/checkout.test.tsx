@@ -234,7 +234,7 @@ describe('checkout sheet', () => {
 describe('checkout: pickup at a chosen time', () => {
   const week = Array.from({ length: 7 }, () => ({ open: '08:00', close: '22:00' }));
   const opening = { week, exceptions: [], closedTemporarily: false, prepMinutes: 10 };
-  const timed = new Branch(5, 'Абая', 'пр. Абая, 10', 43.24, 76.95, opening);
+  const timed = new Branch(5, 'Абая', 'пр. Абая, 10', 43.24, 76.95, null, opening);
 
   test('"Как можно скорее" first; a day offers its times; the chosen one goes with the order', async () => {
     jest.setSystemTime(new Date('2026-12-21T21:00:00+05:00'));

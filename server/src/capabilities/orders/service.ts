@@ -119,8 +119,8 @@ export class Orders {
   private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
     const { catalogue, ledger } = this.deps;
     if (!withinQtyCap(body.items)) fail(400, 'QTY_LIMIT');
-    const branch = catalogue.branch(body.branchId) ?? fail(400, 'UNKNOWN_BRANCH');
-    const pickupAt = checkedPickup(branch, body.pickupAt, now);
+    if (!catalogue.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
+    const pickupAt = checkedPickup(catalogue.openingHours(body.branchId), body.pickupAt, now);
     const items = catalogue.priced(body.items);
     const total = items.reduce((s, i) => s + i.price * i.qty, 0);
     ledger.sweep(customerId, now);
