@@ -3,9 +3,10 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, freePort, log, repoDir, signIn } from './lib';
+import { call, freePort, log, median, repoDir, signIn, startService, type Service } from './lib';
 
 export const LOAD_READS = [
   '/me',
@@ -28,6 +29,9 @@ export interface Load {
   non2xx: number;
 }
 
+/** The signed-in reads every screen of the app starts with. */
+export const KEY_READS = ['/me', '/me/loyalty', '/me/notifications'];
+
 function cannon(opts: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: 100, duration: 4, ...opts }, (err, r) => {
@@ -37,25 +41,137 @@ function cannon(opts: autocannon.Options): Promise<Load> {
   });
 }
 
-export async function bareFastify(): Promise<Load> {
+/** The bare Fastify reference, kept running so that its runs can alternate with the service's. */
+export async function startBare(): Promise<{ url: string; pid?: number; stop(): void }> {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/bare.mjs')], {
     cwd: repoDir,
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
   });
-  try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/fixed`)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+  const url = `http://127.0.0.1:${port}/fixed`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
     }
-    return await cannon({ url: `http://127.0.0.1:${port}/fixed` });
-  } finally {
-    child.kill('SIGTERM');
   }
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
+}
+
+export async function bareFastify(): Promise<Load> {
+  const bare = await startBare();
+  try {
+    return await cannon({ url: bare.url });
+  } finally {
+    bare.stop();
+  }
+}
+
+/**
+ * The service as it runs in production (demo mode off: no order moves on by itself, codes go by
+ * SMS, here the console driver), with a customer signed in through a demo instance beside it on
+ * the same database file.
+ */
+export async function productionService(
+  dir: string,
+  cwd?: string,
+): Promise<{ service: Service; token: string; stop(): Promise<void> }> {
+  const demo = await startService(dir, { TRUST_PROXY: '127.0.0.1' }, cwd);
+  let token: string;
+  try {
+    token = (await signIn(demo.api)).token;
+  } finally {
+    await demo.stop();
+  }
+  const service = await startService(
+    dir,
+    {
+      DEMO_MODE: '0',
+      SMS_DRIVER: 'console',
+      SMS_CONSOLE_OUTSIDE_DEMO: '1',
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '127.0.0.1',
+    },
+    cwd,
+  );
+  return { service, token, stop: () => service.stop() };
+}
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
+
+export const spread = (runs: number[]): Spread => ({
+  median: median(runs),
+  min: Math.min(...runs),
+  max: Math.max(...runs),
+  runs,
+});
+
+/** CPU time a process has used, in microseconds (Linux; NaN elsewhere). */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, fields 14 and 15, in clock ticks of 10 ms.
+    return (Number(f[11]) + Number(f[12])) * 10_000;
+  } catch {
+    return NaN;
+  }
+}
+
+export interface LoadTarget {
+  name: string;
+  url: string;
+  token?: string;
+  /** The answering process, for its CPU time per request. */
+  pid?: number;
+}
+
+export interface LoadFigures {
+  rps: Spread;
+  p99: Spread;
+  /** CPU microseconds the answering process spent per request: steadier than rates on a busy machine. */
+  cpuPerRequest: Spread;
+  non2xx: number;
+}
+
+/**
+ * `runs` rounds of short loads, each round the reference first and then every target, so that
+ * the machine's load at any moment falls on all of them alike. Answers each target's requests
+ * per second, p99 and CPU per request over the rounds.
+ */
+export async function interleavedLoads(
+  targets: LoadTarget[],
+  runs: number,
+  seconds = 3,
+): Promise<Map<string, LoadFigures>> {
+  const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const t of targets) {
+      const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+      const cpu0 = cpuMicros(t.pid);
+      const load = await cannon({ url: t.url, headers, duration: seconds });
+      const cpu = (cpuMicros(t.pid) - cpu0) / Math.max(1, load.rps * seconds);
+      got.get(t.name)!.push({ ...load, cpu });
+    }
+  }
+  return new Map(
+    [...got].map(([name, loads]) => [
+      name,
+      {
+        rps: spread(loads.map((l) => l.rps)),
+        p99: spread(loads.map((l) => l.p99)),
+        cpuPerRequest: spread(loads.map((l) => l.cpu)),
+        non2xx: loads.reduce((n, l) => n + l.non2xx, 0),
+      },
+    ]),
+  );
 }
 
 /**
