@@ -8,29 +8,14 @@ import path from 'node:path';
 
 import { call, freePort, log, median, repoDir, signIn, startService, type Service } from './lib';
 
-export const LOAD_READS = [
-  '/me',
-  '/me/loyalty',
-  '/me/rewards',
-  '/me/wallet/status',
-  '/me/transactions',
-  '/me/notifications',
-  '/products',
-  '/categories',
-  '/branches',
-  '/promos',
-  '/stories',
-  '/orders',
-];
+/** The signed-in reads every screen of the app starts with. */
+export const KEY_READS = ['/me', '/me/loyalty', '/me/notifications'];
 
 export interface Load {
   rps: number;
   p99: number;
   non2xx: number;
 }
-
-/** The signed-in reads every screen of the app starts with. */
-export const KEY_READS = ['/me', '/me/loyalty', '/me/notifications'];
 
 function cannon(opts: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
@@ -60,43 +45,30 @@ export async function startBare(): Promise<{ url: string; pid?: number; stop(): 
   return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
-export async function bareFastify(): Promise<Load> {
-  const bare = await startBare();
-  try {
-    return await cannon({ url: bare.url });
-  } finally {
-    bare.stop();
-  }
-}
-
 /**
  * The service as it runs in production (demo mode off: no order moves on by itself, codes go by
- * SMS, here the console driver), with a customer signed in through a demo instance beside it on
- * the same database file.
+ * SMS, here the console driver), with `customers` signed in through a demo instance run first
+ * on the same database file (each from an address of its own, past the per-address caps).
  */
 export async function productionService(
   dir: string,
-  cwd?: string,
-): Promise<{ service: Service; token: string; stop(): Promise<void> }> {
-  const demo = await startService(dir, { TRUST_PROXY: '127.0.0.1' }, cwd);
-  let token: string;
+  opts: { cwd?: string; customers?: number; env?: Record<string, string> } = {},
+): Promise<{ service: Service; tokens: string[]; stop(): Promise<void> }> {
+  const env = { LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1', ...opts.env };
+  const demo = await startService(dir, env, opts.cwd);
+  const tokens: string[] = [];
   try {
-    token = (await signIn(demo.api)).token;
+    for (let i = 0; i < (opts.customers ?? 1); i++)
+      tokens.push((await signIn(demo.api, true)).token);
   } finally {
     await demo.stop();
   }
   const service = await startService(
     dir,
-    {
-      DEMO_MODE: '0',
-      SMS_DRIVER: 'console',
-      SMS_CONSOLE_OUTSIDE_DEMO: '1',
-      LOG_LEVEL: 'warn',
-      TRUST_PROXY: '127.0.0.1',
-    },
-    cwd,
+    { ...env, DEMO_MODE: '0', SMS_DRIVER: 'console', SMS_CONSOLE_OUTSIDE_DEMO: '1' },
+    opts.cwd,
   );
-  return { service, token, stop: () => service.stop() };
+  return { service, tokens, stop: () => service.stop() };
 }
 
 export interface Spread {
@@ -174,34 +146,8 @@ export async function interleavedLoads(
   );
 }
 
-/**
- * The reads of the sign-in load that cost the service most: a short run of each, the slowest
- * (fewest requests per second) kept for the full run.
- */
-export async function heaviestReads(api: string, token: string, n = 3) {
-  const all: { path: string; bytes: number; rps: number }[] = [];
-  for (const p of LOAD_READS) {
-    const res = await fetch(api + p, { headers: { authorization: `Bearer ${token}` } });
-    const bytes = (await res.arrayBuffer()).byteLength;
-    const quick = await cannon({
-      url: api + p,
-      headers: { authorization: `Bearer ${token}` },
-      duration: 1,
-    });
-    all.push({ path: p, bytes, rps: Math.round(quick.rps) });
-  }
-  all.sort((a, b) => a.rps - b.rps);
-  return { heaviest: all.slice(0, n), all };
-}
-
-export async function readLoad(api: string, token: string, p: string): Promise<Load> {
-  return cannon({ url: api + p, headers: { authorization: `Bearer ${token}` } });
-}
-
 /** Order creation spread over many customers (per-customer limits are not what is measured). */
-export async function orderLoad(api: string, customers = 400): Promise<Load & { note: string }> {
-  const tokens: string[] = [];
-  for (let i = 0; i < customers; i++) tokens.push((await signIn(api, true)).token);
+export async function orderLoad(api: string, tokens: string[]): Promise<Load & { note: string }> {
   const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
   const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
   const productId = products[0]?.id;
@@ -230,7 +176,7 @@ export async function orderLoad(api: string, customers = 400): Promise<Load & { 
       },
     ],
   });
-  return { ...r, note: `${customers} customers, ${r.non2xx} answers not 2xx` };
+  return { ...r, note: `${tokens.length} customers, ${r.non2xx} answers not 2xx` };
 }
 
 export interface Flood {
