@@ -242,6 +242,7 @@ async function main() {
     ['API', apiUrl],
     ['Till', `http://localhost:${apiPort}/till/  (the till console)`],
     ['Till key', `${staffKey}  (header x-staff-key)`],
+    ['Staff', 'npm run staff -- add-owner --login <login> --name <name>  (the first owner)'],
     ['Log', `${path.relative(process.cwd(), logFile) || logFile}  (service requests)`],
   ];
   const notes = [
