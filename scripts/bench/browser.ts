@@ -158,6 +158,8 @@ export async function signInTime(
     await byId(page, 'phone-input').waitFor({ state: 'visible' });
     await byId(page, 'phone-input').tap();
     await byId(page, 'phone-input').pressSequentially(digits);
+    // The privacy box starts unticked: no code is asked for without it.
+    await byId(page, 'agree-policy').tap();
     await byId(page, 'phone-submit').tap();
     await byId(page, 'otp-cells').waitFor({ state: 'visible' });
     const chip = await page.waitForFunction(() => {
