@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     staffKeys: config.staffKeys,
     tillDir: config.tillDir,
     webDir: config.webDir,
+    adminDir: config.adminDir,
     writeQueueLimit: config.writeQueueLimit,
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
     }
   }
   if (config.tillDir && till) banner.push(`Till page: http://${host}:${port}/till/`);
+  if (config.adminDir) banner.push(`Back office: http://${host}:${port}/admin/`);
   console.log(banner.join('\n'));
 }
 

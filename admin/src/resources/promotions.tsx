@@ -1,0 +1,76 @@
+// Promotions on the app's home screen: texts, picture, order and the dates they show.
+import { maxLength, number, required } from 'ra-core';
+import {
+  Create,
+  DataTable,
+  DateField,
+  DateInput,
+  Edit,
+  ImageField,
+  List,
+  NumberInput,
+  SimpleForm,
+  TextInput,
+} from 'ra-ui-materialui';
+import { PictureInput } from './PictureInput';
+
+/** The end date may not come before the start. */
+const endsAfterStart = (v: unknown, all: Record<string, unknown>) =>
+  typeof v === 'string' && v && typeof all.startsOn === 'string' && all.startsOn && v < all.startsOn
+    ? 'Окончание раньше начала'
+    : undefined;
+
+const emoji = (v: unknown) =>
+  typeof v === 'string' && [...v].length > 8 ? 'Один-два эмодзи' : undefined;
+
+export function PromotionList() {
+  return (
+    <List sort={{ field: 'position', order: 'ASC' }} perPage={25}>
+      <DataTable bulkActionButtons={false} rowClick="edit">
+        <DataTable.Col source="image" label="" disableSort>
+          <ImageField
+            source="image"
+            sx={{ '& img': { width: 80, height: 48, objectFit: 'cover', borderRadius: 1, m: 0 } }}
+          />
+        </DataTable.Col>
+        <DataTable.Col source="emoji" disableSort />
+        <DataTable.Col source="title" />
+        <DataTable.Col source="subtitle" disableSort />
+        <DataTable.Col source="startsOn">
+          <DateField source="startsOn" locales="ru-RU" emptyText="—" />
+        </DataTable.Col>
+        <DataTable.Col source="endsOn">
+          <DateField source="endsOn" locales="ru-RU" emptyText="—" />
+        </DataTable.Col>
+        <DataTable.Col source="position" align="right" />
+      </DataTable>
+    </List>
+  );
+}
+
+function PromotionForm() {
+  return (
+    <SimpleForm>
+      <TextInput source="title" validate={[required(), maxLength(60)]} fullWidth />
+      <TextInput source="subtitle" validate={maxLength(80)} fullWidth />
+      <TextInput source="emoji" validate={emoji} />
+      <TextInput source="body" validate={maxLength(2000)} multiline minRows={3} fullWidth />
+      <PictureInput />
+      <NumberInput source="position" validate={number()} />
+      <DateInput source="startsOn" helperText="Пусто — сразу" />
+      <DateInput source="endsOn" validate={endsAfterStart} helperText="Пусто — бессрочно" />
+    </SimpleForm>
+  );
+}
+
+export const PromotionEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <PromotionForm />
+  </Edit>
+);
+
+export const PromotionCreate = () => (
+  <Create redirect="list" record={{ subtitle: '', emoji: '', body: '', image: null, startsOn: null, endsOn: null }}>
+    <PromotionForm />
+  </Create>
+);
