@@ -34,15 +34,55 @@ const Layout = makeLayout(authProvider);
 function resources(role: Permissions['role'] | undefined) {
   if (role !== 'owner' && role !== 'manager') return [];
   const catalogue = [
-    <Resource key="products" name="products" list={ProductList} edit={ProductEdit} create={ProductCreate} icon={FastfoodIcon} recordRepresentation="name" />,
-    <Resource key="categories" name="categories" list={CategoryList} edit={CategoryEdit} create={CategoryCreate} icon={CategoryIcon} recordRepresentation="name" />,
-    <Resource key="branches" name="branches" list={BranchList} edit={BranchEdit} create={role === 'owner' ? BranchCreate : undefined} icon={StoreIcon} recordRepresentation="name" />,
-    <Resource key="promotions" name="promotions" list={PromotionList} edit={PromotionEdit} create={PromotionCreate} icon={CampaignIcon} recordRepresentation="title" />,
+    <Resource
+      key="products"
+      name="products"
+      list={ProductList}
+      edit={ProductEdit}
+      create={ProductCreate}
+      icon={FastfoodIcon}
+      recordRepresentation="name"
+    />,
+    <Resource
+      key="categories"
+      name="categories"
+      list={CategoryList}
+      edit={CategoryEdit}
+      create={CategoryCreate}
+      icon={CategoryIcon}
+      recordRepresentation="name"
+    />,
+    <Resource
+      key="branches"
+      name="branches"
+      list={BranchList}
+      edit={BranchEdit}
+      create={role === 'owner' ? BranchCreate : undefined}
+      icon={StoreIcon}
+      recordRepresentation="name"
+    />,
+    <Resource
+      key="promotions"
+      name="promotions"
+      list={PromotionList}
+      edit={PromotionEdit}
+      create={PromotionCreate}
+      icon={CampaignIcon}
+      recordRepresentation="title"
+    />,
   ];
   if (role === 'manager') return catalogue;
   return [
     ...catalogue,
-    <Resource key="staff" name="staff" list={StaffList} edit={StaffEdit} create={StaffCreate} icon={PeopleIcon} recordRepresentation="login" />,
+    <Resource
+      key="staff"
+      name="staff"
+      list={StaffList}
+      edit={StaffEdit}
+      create={StaffCreate}
+      icon={PeopleIcon}
+      recordRepresentation="login"
+    />,
     <Resource key="audit" name="audit" list={AuditList} icon={HistoryIcon} />,
   ];
 }

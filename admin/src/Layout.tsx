@@ -3,13 +3,7 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { useLogout, useNotify, usePermissions } from 'ra-core';
-import {
-  AppBar,
-  Layout as RaLayout,
-  Logout,
-  UserMenu,
-  useUserMenu,
-} from 'ra-ui-materialui';
+import { AppBar, Layout as RaLayout, Logout, UserMenu, useUserMenu } from 'ra-ui-materialui';
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 import DevicesIcon from '@mui/icons-material/DevicesOther';

@@ -31,7 +31,15 @@ export const ACTIONS: Record<string, string> = {
 };
 
 /** Monday first, as the branches' `week` is kept. */
-export const WEEKDAYS = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
+export const WEEKDAYS = [
+  'Понедельник',
+  'Вторник',
+  'Среда',
+  'Четверг',
+  'Пятница',
+  'Суббота',
+  'Воскресенье',
+];
 
 /** Where the till console lives, beside the back office on the same service. */
 export const TILL_URL = '/till/';

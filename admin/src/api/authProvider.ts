@@ -40,6 +40,7 @@ export const CHANGE_PASSWORD_PATH = '/change-password';
 
 export interface AdminAuthProvider extends AuthProvider {
   login(params: SignIn): Promise<{ redirectTo?: string } | void>;
+  getPermissions(params?: unknown): Promise<Permissions | null>;
   changePassword(current: string, next: string): Promise<void>;
   signOutEverywhere(): Promise<void>;
   /** The staff member signed in, as last read (null when signed out). */
@@ -108,7 +109,9 @@ export function createAuthProvider(http: Http): AdminAuthProvider {
     },
     async getPermissions(): Promise<Permissions | null> {
       const s = staff ?? (await me());
-      return s ? { role: s.role, branchIds: s.branchIds, mustChangePassword: s.mustChangePassword } : null;
+      return s
+        ? { role: s.role, branchIds: s.branchIds, mustChangePassword: s.mustChangePassword }
+        : null;
     },
     async changePassword(current, next) {
       await http.call('POST', '/staff/password', { body: { current, next } });

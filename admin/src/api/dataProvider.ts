@@ -117,11 +117,7 @@ export function createDataProvider(http: Http): AdminDataProvider {
       return { data: ids };
     },
     resetPassword: async (id) =>
-      (
-        await http.call<{ oneTimePassword: string }>(
-          'POST',
-          `${path('staff', id)}/reset-password`,
-        )
-      ).json,
+      (await http.call<{ oneTimePassword: string }>('POST', `${path('staff', id)}/reset-password`))
+        .json,
   };
 }

@@ -84,7 +84,11 @@ export function createHttp(deps: HttpDeps) {
     setCsrf(token: string | null) {
       csrf = token;
     },
-    async call<T = unknown>(method: string, path: string, opts: CallOptions = {}): Promise<Answer<T>> {
+    async call<T = unknown>(
+      method: string,
+      path: string,
+      opts: CallOptions = {},
+    ): Promise<Answer<T>> {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (WRITES.has(method)) {
         const token = csrf ?? cookieValue(deps.cookies(), CSRF_COOKIE);

@@ -7,7 +7,8 @@ export const raRussian: TranslationMessages['ra'] = {
     add_filter: 'Добавить фильтр',
     add: 'Добавить',
     back: 'Назад',
-    bulk_actions: 'Выбрана %{smart_count} запись |||| Выбрано %{smart_count} записи |||| Выбрано %{smart_count} записей',
+    bulk_actions:
+      'Выбрана %{smart_count} запись |||| Выбрано %{smart_count} записи |||| Выбрано %{smart_count} записей',
     cancel: 'Отмена',
     clear_array_input: 'Очистить список',
     clear_input_value: 'Очистить',
@@ -85,7 +86,8 @@ export const raRussian: TranslationMessages['ra'] = {
     auth_error: 'Не удалось проверить вход',
     bulk_delete_content:
       'Удалить %{name}? |||| Удалить %{smart_count} записи? |||| Удалить %{smart_count} записей?',
-    bulk_delete_title: 'Удаление: %{name} |||| Удаление %{smart_count} записей |||| Удаление %{smart_count} записей',
+    bulk_delete_title:
+      'Удаление: %{name} |||| Удаление %{smart_count} записей |||| Удаление %{smart_count} записей',
     bulk_update_content:
       'Изменить %{name} %{recordRepresentation}? |||| Изменить %{smart_count} записи? |||| Изменить %{smart_count} записей?',
     bulk_update_title:
@@ -139,7 +141,8 @@ export const raRussian: TranslationMessages['ra'] = {
     logout: 'Выйти',
   },
   notification: {
-    updated: 'Сохранено |||| Сохранено записей: %{smart_count} |||| Сохранено записей: %{smart_count}',
+    updated:
+      'Сохранено |||| Сохранено записей: %{smart_count} |||| Сохранено записей: %{smart_count}',
     created: 'Создано',
     deleted: 'Удалено |||| Удалено записей: %{smart_count} |||| Удалено записей: %{smart_count}',
     bad_item: 'Неверная запись',

@@ -48,7 +48,13 @@ export function ChangePasswordPage({ auth }: { auth: AdminAuthProvider }) {
     }
   };
 
-  const field = (label: string, value: string, set: (v: string) => void, id: string, auto: string) => (
+  const field = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    id: string,
+    auto: string,
+  ) => (
     <TextField
       label={label}
       type="password"
@@ -62,7 +68,9 @@ export function ChangePasswordPage({ auth }: { auth: AdminAuthProvider }) {
   );
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: 'grey.100', p: 2 }}>
+    <Box
+      sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: 'grey.100', p: 2 }}
+    >
       <Card sx={{ width: '100%', maxWidth: 420 }}>
         <CardContent component="form" onSubmit={submit} noValidate>
           <Typography variant="h5" component="h1" gutterBottom>
@@ -73,7 +81,13 @@ export function ChangePasswordPage({ auth }: { auth: AdminAuthProvider }) {
               Вы вошли по временному паролю. Придумайте свой, чтобы продолжить.
             </Alert>
           )}
-          {field(forced ? 'Временный пароль' : 'Текущий пароль', current, setCurrent, 'password-current', 'current-password')}
+          {field(
+            forced ? 'Временный пароль' : 'Текущий пароль',
+            current,
+            setCurrent,
+            'password-current',
+            'current-password',
+          )}
           {field('Новый пароль', next, setNext, 'password-next', 'new-password')}
           {field('Новый пароль ещё раз', repeat, setRepeat, 'password-repeat', 'new-password')}
           <Typography variant="body2" color="text.secondary">

@@ -1,7 +1,14 @@
 // The seven weekday rows of a branch's hours: open and close times, or "закрыто".
 import { useInput } from 'ra-core';
 import { Labeled } from 'ra-ui-materialui';
-import { Box, Checkbox, FormControlLabel, FormHelperText, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Checkbox,
+  FormControlLabel,
+  FormHelperText,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useFormState } from 'react-hook-form';
 import { WEEKDAYS } from '../labels';
 import { DEFAULT_DAY, dayProblem, fullWeek, weekProblems, type Day } from './hours';
@@ -32,10 +39,16 @@ export function WeekInput() {
           return (
             <Box
               key={i}
-              sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 2,
+                flexWrap: 'wrap',
+                minHeight: 48,
+              }}
               data-testid={`week-${i}`}
             >
-              <Typography sx={{ width: 120 }}>{WEEKDAYS[i]}</Typography>
+              <Typography sx={{ width: 120, pt: 1 }}>{WEEKDAYS[i]}</Typography>
               <FormControlLabel
                 label="закрыто"
                 control={
@@ -54,10 +67,12 @@ export function WeekInput() {
                     value={day.open}
                     onChange={(e) => set(i, { ...day, open: e.target.value.trim() })}
                     error={Boolean(openError)}
-                    helperText={openError ?? ' '}
+                    helperText={openError}
                     placeholder="09:00"
                     sx={{ width: 130 }}
-                    slotProps={{ htmlInput: { 'data-testid': `week-${i}-open`, inputMode: 'numeric' } }}
+                    slotProps={{
+                      htmlInput: { 'data-testid': `week-${i}-open`, inputMode: 'numeric' },
+                    }}
                   />
                   <TextField
                     label="Закрытие"
@@ -65,10 +80,12 @@ export function WeekInput() {
                     value={day.close}
                     onChange={(e) => set(i, { ...day, close: e.target.value.trim() })}
                     error={Boolean(closeError)}
-                    helperText={closeError ?? ' '}
+                    helperText={closeError}
                     placeholder="21:00"
                     sx={{ width: 130 }}
-                    slotProps={{ htmlInput: { 'data-testid': `week-${i}-close`, inputMode: 'numeric' } }}
+                    slotProps={{
+                      htmlInput: { 'data-testid': `week-${i}-close`, inputMode: 'numeric' },
+                    }}
                   />
                 </>
               )}

@@ -60,8 +60,12 @@ function AuditDetails() {
             {list.map((c) => (
               <TableRow key={c.field}>
                 <TableCell>{c.field}</TableCell>
-                <TableCell sx={{ color: 'error.main', wordBreak: 'break-all' }}>{shown(c.before)}</TableCell>
-                <TableCell sx={{ color: 'success.main', wordBreak: 'break-all' }}>{shown(c.after)}</TableCell>
+                <TableCell sx={{ color: 'error.main', wordBreak: 'break-all' }}>
+                  {shown(c.before)}
+                </TableCell>
+                <TableCell sx={{ color: 'success.main', wordBreak: 'break-all' }}>
+                  {shown(c.after)}
+                </TableCell>
               </TableRow>
             ))}
           </TableBody>

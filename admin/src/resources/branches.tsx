@@ -11,6 +11,8 @@ import {
   Edit,
   List,
   NumberInput,
+  SaveButton,
+  Toolbar,
   SimpleForm,
   SimpleFormIterator,
   TextInput,
@@ -45,17 +47,34 @@ export function BranchList() {
 
 function BranchForm() {
   return (
-    <SimpleForm>
+    <SimpleForm
+      sx={{ maxWidth: 860 }}
+      toolbar={
+        <Toolbar>
+          <SaveButton />
+        </Toolbar>
+      }
+    >
       <TextInput source="name" validate={[required(), maxLength(80)]} fullWidth />
       <TextInput source="address" validate={[required(), maxLength(200)]} fullWidth />
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        <NumberInput source="lat" validate={latitude} step={0.0001} helperText="Например, 43.2389" />
-        <NumberInput source="lon" validate={longitude} step={0.0001} helperText="Например, 76.8897" />
+        <NumberInput
+          source="lat"
+          validate={latitude}
+          step={0.0001}
+          helperText="Например, 43.2389"
+        />
+        <NumberInput
+          source="lon"
+          validate={longitude}
+          step={0.0001}
+          helperText="Например, 76.8897"
+        />
       </Box>
       <WeekInput />
       <ArrayInput source="exceptions" label="Особые дни (праздники)">
         <SimpleFormIterator inline disableReordering>
-          <DateInput source="date" validate={required()} />
+          <DateInput source="date" validate={required()} sx={{ width: 180 }} />
           <BooleanInput source="closed" />
           <TextInput source="open" validate={time} placeholder="10:00" sx={{ width: 130 }} />
           <TextInput source="close" validate={time} placeholder="18:00" sx={{ width: 130 }} />

@@ -1,5 +1,14 @@
 // The menu's categories in their order: the arrows swap a category with its neighbour.
-import { useDataProvider, useListContext, useNotify, useRecordContext, useRefresh, maxLength, number, required } from 'ra-core';
+import {
+  useDataProvider,
+  useListContext,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  maxLength,
+  number,
+  required,
+} from 'ra-core';
 import {
   Create,
   DataTable,
@@ -13,32 +22,12 @@ import { IconButton, Tooltip } from '@mui/material';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { useState } from 'react';
+import { swapped } from './order';
 
 interface Category {
   id: number;
   name: string;
   position: number;
-}
-
-/** The two records to write to move `id` one place up (-1) or down (+1), or null at an end. */
-export function swapped<T extends { id: unknown; position: number }>(
-  rows: readonly T[],
-  id: unknown,
-  step: -1 | 1,
-): [T, T] | null {
-  const i = rows.findIndex((r) => r.id === id);
-  const other = rows[i + step];
-  const self = rows[i];
-  if (i < 0 || !other || !self) return null;
-  // Equal positions (never ordered by hand) still move apart.
-  const [a, b] =
-    self.position === other.position
-      ? [other.position + step, other.position]
-      : [other.position, self.position];
-  return [
-    { ...self, position: a },
-    { ...other, position: b },
-  ];
 }
 
 function MoveButtons() {
@@ -107,7 +96,7 @@ export function CategoryList() {
 
 function CategoryForm() {
   return (
-    <SimpleForm>
+    <SimpleForm sx={{ maxWidth: 760 }}>
       <TextInput source="name" validate={[required(), maxLength(40)]} />
       <NumberInput source="position" validate={number()} />
     </SimpleForm>

@@ -15,7 +15,11 @@ export function fullWeek(value: unknown): Week {
   const given = Array.isArray(value) ? value : [];
   return Array.from({ length: 7 }, (_, i) => {
     const d = given[i] as Day | null | undefined;
-    return d === null ? null : d && typeof d === 'object' ? { open: d.open, close: d.close } : { ...DEFAULT_DAY };
+    return d === null
+      ? null
+      : d && typeof d === 'object'
+        ? { open: d.open, close: d.close }
+        : { ...DEFAULT_DAY };
   });
 }
 
@@ -52,9 +56,13 @@ export function coordinateProblem(value: unknown, limit: 90 | 180): string | und
 const KAZAKHSTAN = { lat: [40, 56], lon: [46, 88] } as const;
 
 export function outsideKazakhstan(lat: unknown, lon: unknown): boolean {
-  const [a, o] = [Number(lat), Number(lon)];
+  // Either one still empty is the required check's to tell.
+  const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v));
+  const [a, o] = [num(lat), num(lon)];
   if (!Number.isFinite(a) || !Number.isFinite(o)) return false;
-  return a < KAZAKHSTAN.lat[0] || a > KAZAKHSTAN.lat[1] || o < KAZAKHSTAN.lon[0] || o > KAZAKHSTAN.lon[1];
+  return (
+    a < KAZAKHSTAN.lat[0] || a > KAZAKHSTAN.lat[1] || o < KAZAKHSTAN.lon[0] || o > KAZAKHSTAN.lon[1]
+  );
 }
 
 interface ExceptionRow {

@@ -21,7 +21,9 @@ import {
 import { PictureInput } from './PictureInput';
 
 const integer = (v: unknown) =>
-  v === null || v === undefined || v === '' || Number.isInteger(Number(v)) ? undefined : 'Нужно целое число';
+  v === null || v === undefined || v === '' || Number.isInteger(Number(v))
+    ? undefined
+    : 'Нужно целое число';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -69,10 +71,18 @@ export function ProductList() {
 
 function ProductForm() {
   return (
-    <SimpleForm>
+    <SimpleForm sx={{ maxWidth: 760 }}>
       <TextInput source="name" validate={[required(), maxLength(80)]} fullWidth />
-      <NumberInput source="price" validate={[required(), number(), integer, minValue(1)]} step={10} />
-      <ReferenceInput source="categoryId" reference="categories" sort={{ field: 'position', order: 'ASC' }}>
+      <NumberInput
+        source="price"
+        validate={[required(), number(), integer, minValue(1)]}
+        step={10}
+      />
+      <ReferenceInput
+        source="categoryId"
+        reference="categories"
+        sort={{ field: 'position', order: 'ASC' }}
+      >
         <SelectInput optionText="name" validate={required()} />
       </ReferenceInput>
       <TextInput source="description" validate={maxLength(200)} fullWidth />

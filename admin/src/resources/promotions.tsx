@@ -50,7 +50,7 @@ export function PromotionList() {
 
 function PromotionForm() {
   return (
-    <SimpleForm>
+    <SimpleForm sx={{ maxWidth: 760 }}>
       <TextInput source="title" validate={[required(), maxLength(60)]} fullWidth />
       <TextInput source="subtitle" validate={maxLength(80)} fullWidth />
       <TextInput source="emoji" validate={emoji} />
@@ -70,7 +70,10 @@ export const PromotionEdit = () => (
 );
 
 export const PromotionCreate = () => (
-  <Create redirect="list" record={{ subtitle: '', emoji: '', body: '', image: null, startsOn: null, endsOn: null }}>
+  <Create
+    redirect="list"
+    record={{ subtitle: '', emoji: '', body: '', image: null, startsOn: null, endsOn: null }}
+  >
     <PromotionForm />
   </Create>
 );

@@ -2,7 +2,15 @@
 // are shown once, when an account is made or its password reset.
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useDataProvider, useNotify, useRecordContext, useRefresh, maxLength, required, regex } from 'ra-core';
+import {
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  maxLength,
+  required,
+  regex,
+} from 'ra-core';
 import {
   BooleanField,
   BooleanInput,
@@ -33,6 +41,7 @@ import {
 } from '@mui/material';
 import type { AdminDataProvider } from '../api/dataProvider';
 import { ROLES, roleName } from '../labels';
+import { branchesForRole } from './staffRules';
 
 interface StaffRecord {
   id: number;
@@ -42,14 +51,6 @@ interface StaffRecord {
   branchIds: number[];
   oneTimePassword?: string;
 }
-
-/** A cashier works at exactly one branch; owners see every branch anyway. */
-export const branchesForRole = (v: unknown, all: Record<string, unknown>) => {
-  const n = Array.isArray(v) ? v.length : 0;
-  if (all.role === 'cashier' && n !== 1) return 'Кассиру нужен ровно один филиал';
-  if (all.role === 'manager' && n === 0) return 'Выберите филиалы управляющего';
-  return undefined;
-};
 
 const loginRule = regex(/^[a-z0-9._@-]{3,64}$/i, 'Латиница, цифры и . _ - @, от 3 символов');
 
@@ -67,8 +68,8 @@ function OneTimePassword({
       <DialogTitle id="otp-title">Временный пароль</DialogTitle>
       <DialogContent>
         <Typography gutterBottom>
-          Передайте сотруднику {login} этот пароль. Он показан один раз; при первом входе его
-          нужно сменить.
+          Передайте сотруднику {login} этот пароль. Он показан один раз; при первом входе его нужно
+          сменить.
         </Typography>
         <Typography
           component="code"
@@ -135,7 +136,7 @@ export function StaffCreate() {
         record={{ role: 'manager', branchIds: [] }}
         mutationOptions={{ onSuccess: (data: StaffRecord) => setMade(data) }}
       >
-        <SimpleForm>
+        <SimpleForm sx={{ maxWidth: 760 }}>
           <TextInput source="login" validate={[required(), loginRule]} />
           <StaffFields />
         </SimpleForm>
@@ -199,10 +200,13 @@ const EditToolbar = () => (
 export function StaffEdit() {
   return (
     <Edit mutationMode="pessimistic">
-      <SimpleForm toolbar={<EditToolbar />}>
+      <SimpleForm toolbar={<EditToolbar />} sx={{ maxWidth: 760 }}>
         <TextInput source="login" readOnly />
         <StaffFields />
-        <BooleanInput source="active" helperText="Выключите, чтобы закрыть доступ: сеансы сотрудника закончатся" />
+        <BooleanInput
+          source="active"
+          helperText="Выключите, чтобы закрыть доступ: сеансы сотрудника закончатся"
+        />
       </SimpleForm>
     </Edit>
   );
