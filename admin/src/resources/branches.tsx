@@ -73,7 +73,11 @@ function BranchForm() {
       </Box>
       <WeekInput />
       <ArrayInput source="exceptions" label="Особые дни (праздники)">
-        <SimpleFormIterator inline disableReordering>
+        <SimpleFormIterator
+          inline
+          disableReordering
+          sx={{ '& .RaSimpleFormIterator-inline': { flexWrap: 'wrap', columnGap: 2 } }}
+        >
           <DateInput source="date" validate={required()} sx={{ width: 180 }} />
           <BooleanInput source="closed" />
           <TextInput source="open" validate={time} placeholder="10:00" sx={{ width: 130 }} />

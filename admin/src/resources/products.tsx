@@ -47,20 +47,20 @@ export function ProductList() {
         <DataTable.Col source="image" label="" disableSort>
           <ImageField
             source="image"
-            sx={{ '& img': { width: 56, height: 56, objectFit: 'cover', borderRadius: 1, m: 0 } }}
+            sx={{ '& .RaImageField-image': { width: 56, height: 56, objectFit: 'cover', borderRadius: 1, m: 0 } }}
           />
         </DataTable.Col>
         <DataTable.Col source="name" />
-        <DataTable.Col source="price" align="right">
+        <DataTable.Col source="price" label="Цена, ₸" align="right">
           <NumberField source="price" options={{ maximumFractionDigits: 0 }} />
         </DataTable.Col>
         <DataTable.Col source="categoryId">
           <ReferenceField source="categoryId" reference="categories" link={false} />
         </DataTable.Col>
-        <DataTable.Col source="popular">
+        <DataTable.Col source="popular" label="Популярное">
           <BooleanField source="popular" />
         </DataTable.Col>
-        <DataTable.Col source="hidden">
+        <DataTable.Col source="hidden" label="Скрыт">
           <BooleanField source="hidden" />
         </DataTable.Col>
         <DataTable.Col source="position" align="right" />
