@@ -47,7 +47,15 @@ export function ProductList() {
         <DataTable.Col source="image" label="" disableSort>
           <ImageField
             source="image"
-            sx={{ '& .RaImageField-image': { width: 56, height: 56, objectFit: 'cover', borderRadius: 1, m: 0 } }}
+            sx={{
+              '& .RaImageField-image': {
+                width: 56,
+                height: 56,
+                objectFit: 'cover',
+                borderRadius: 1,
+                m: 0,
+              },
+            }}
           />
         </DataTable.Col>
         <DataTable.Col source="name" />
@@ -83,7 +91,7 @@ function ProductForm() {
         reference="categories"
         sort={{ field: 'position', order: 'ASC' }}
       >
-        <SelectInput optionText="name" validate={required()} />
+        <SelectInput optionText="name" label="Категория" validate={required()} />
       </ReferenceInput>
       <TextInput source="description" validate={maxLength(200)} fullWidth />
       <PictureInput />

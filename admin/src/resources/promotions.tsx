@@ -30,7 +30,15 @@ export function PromotionList() {
         <DataTable.Col source="image" label="" disableSort>
           <ImageField
             source="image"
-            sx={{ '& .RaImageField-image': { width: 80, height: 48, objectFit: 'cover', borderRadius: 1, m: 0 } }}
+            sx={{
+              '& .RaImageField-image': {
+                width: 80,
+                height: 48,
+                objectFit: 'cover',
+                borderRadius: 1,
+                m: 0,
+              },
+            }}
           />
         </DataTable.Col>
         <DataTable.Col source="emoji" disableSort />

@@ -121,7 +121,7 @@ function StaffFields() {
       <TextInput source="name" validate={[required(), maxLength(80)]} />
       <SelectInput source="role" choices={ROLES} validate={required()} />
       <ReferenceArrayInput source="branchIds" reference="branches">
-        <SelectArrayInput optionText="name" validate={branchesForRole} />
+        <SelectArrayInput optionText="name" label="Филиалы" validate={branchesForRole} />
       </ReferenceArrayInput>
     </>
   );
