@@ -190,6 +190,7 @@ export default tseslint.config(
       'server/src/server.ts',
       'server/src/seed.ts',
       'server/src/backup.ts',
+      'server/src/staff.ts',
     ],
     rules: { 'no-console': 'off' },
   },

@@ -1,9 +1,10 @@
 // `npm test`: every suite. The service suite, the till and back-office suites, the app suites (logic, then
-// components) and the web export the browser suites load need nothing of one another, so they run
-// side by side, each into a log of its own; the browser suites come last. The terminal shows a line
-// as each lane starts and ends and the browser suites' results as they come; a lane that fails has
-// its log printed at once and stops the others. Every child gets a temp folder under one folder of
-// the run, removed at the end, so that nothing the suites leave behind outlives the run.
+// components) and the web export need nothing of one another, so they run side by side, each
+// into a log of its own; the browser suites and the phones' builds follow the web export. The
+// terminal shows a line as each lane starts and ends and the browser suites' results as they
+// come; a lane that fails has its log printed at once and stops the others. Every child gets a
+// temp folder under one folder of the run, removed at the end, so that nothing the suites leave
+// behind outlives the run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -189,7 +190,12 @@ const suiteResult = (line) => /^[✔✖] /.test(line);
 async function main() {
   fs.mkdirSync(logDir, { recursive: true });
   say(`npm test: logs in ${path.relative(process.cwd(), logDir) || logDir}`);
-  const first = await Promise.all([
+  // The web export is the browser suites' only need, and they are the longest lane: it is built
+  // first, and the phones' bundles (the same bundler's work again) wait for it rather than share
+  // the cores with it.
+  const exported = lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]);
+  const afterExport = (start) => exported.then((built) => built && !stopping && start());
+  const lanes = await Promise.all([
     lane('service', [['run', 'test', '-w', 'server']]),
     // The till console and the back office: two small browser front ends' logic, in plain Node.
     lane('consoles', [
@@ -200,16 +206,16 @@ async function main() {
       ['run', 'test:logic', '-w', 'app'],
       ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
     ]),
-    lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]),
+    afterExport(() => lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult })),
     // The phones: both native bundles must build, and the components render on Android too.
-    lane('native', [['run', 'test:native', '--silent']]),
-    lane('components-android', [
-      ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-    ]),
+    afterExport(() => lane('native', [['run', 'test:native', '--silent']])),
+    afterExport(() =>
+      lane('components-android', [
+        ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+      ]),
+    ),
   ]);
-  const passed =
-    first.every(Boolean) &&
-    (await lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult }));
+  const passed = lanes.every(Boolean);
   say(passed ? 'all suites passed' : 'npm test FAILED');
   console.log(`Tests: ${total.passed} passed, ${total.failed} failed`);
   return passed ? 0 : 1;

@@ -22,6 +22,7 @@ import {
   outboxWritten,
   type OpenCapabilities,
   scopeRoutes,
+  staffSessions,
   type RouteScope,
 } from './capabilities/index.js';
 import { openDatabase, storageUnavailable, type Db } from './db/database.js';
@@ -39,6 +40,7 @@ import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
 import { deliveryLoop } from './plugins/delivery.js';
 import { demoProgress } from './plugins/demo.js';
+import { staffScope } from './plugins/staff.js';
 import { tillScope } from './plugins/till.js';
 
 export interface LogOptions {
@@ -68,11 +70,15 @@ export interface BuildOptions {
   tillVoidMinutes?: number;
   /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
   tillConfirmTotal?: number;
-  /** Key of the till interface for every branch; the interface is off without any key. */
+  /** Minutes a staff session may stay unused before it ends. Default 30. */
+  staffIdleMinutes?: number;
+  /** Hours after signing in at which a staff session ends in any case. Default 12. */
+  staffSessionHours?: number;
+  /** Key of the till interface for every branch (machine integrations; cashiers sign in). */
   staffKey?: string;
   /** Keys of single branches' tills, by branch id: each opens only its branch. */
   staffKeys?: Readonly<Record<number, string>>;
-  /** Folder of the built till page, served at "/till/" while the till interface is on. */
+  /** Folder of the built till page, served at "/till/". */
   tillDir?: string;
   /** Folder of the built web app ("expo export --platform web"), served at "/". */
   webDir?: string;
@@ -140,6 +146,16 @@ const REDACT = [
   'req.headers["x-staff-key"]',
   'req.headers.cookie',
   'req.body.code',
+  'req.body.password',
+  'req.body.current',
+  'req.body.next',
+  'req.body.totp',
+  'res.body.oneTimePassword',
+  'res.body.secret',
+  'res.body.otpauthUrl',
+  'res.body.csrfToken',
+  'res.headers["set-cookie"]',
+  'req.headers["x-csrf-token"]',
   'req.body.token',
   'req.body.qrToken',
   'res.body.token',
@@ -191,7 +207,11 @@ function loggerOptions(log: false | LogOptions | undefined) {
 }
 
 function sendError(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+  if (err instanceof ApiError) {
+    return reply
+      .code(err.status)
+      .send(err.fields ? { error: err.code, fields: err.fields } : { error: err.code });
+  }
   // The database is out of reach, frozen, full or read-only: a refusal in a moment, not a fault.
   if (storageUnavailable(err)) {
     req.log.warn({ err }, 'database unavailable');
@@ -280,6 +300,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     tillConfirmTotal: opts.tillConfirmTotal,
     tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
     rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
+    staffIdleMinutes: opts.staffIdleMinutes,
+    staffSessionHours: opts.staffSessionHours,
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,
@@ -313,7 +335,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
 
   const staffKey = opts.staffKey ?? '';
   const branchKeys = opts.staffKeys ?? {};
-  const tillOn = staffKey !== '' || Object.keys(branchKeys).length > 0;
+  const signedIn = staffSessions(open);
   void app.register(closing);
   void app.register(securityHeaders);
   void app.register(compress, { global: true, threshold: 1024 });
@@ -330,13 +352,24 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         writeQueueLimit: opts.writeQueueLimit ?? 256,
         writeQueueWaitMs: opts.writeQueueWaitMs ?? 100,
       });
-      if (tillOn) {
-        await api.register(tillScope, {
-          staffKey,
-          branchKeys,
+      await api.register(tillScope, {
+        staffKey,
+        branchKeys,
+        signedIn,
+        now,
+        routes: routesOf('till'),
+        prefix: '/till',
+      });
+      for (const [scope, defaultRoles] of [
+        ['staff', 'every'],
+        ['admin', 'owner'],
+      ] as const) {
+        await api.register(staffScope, {
+          signedIn,
           now,
-          routes: routesOf('till'),
-          prefix: '/till',
+          routes: routesOf(scope),
+          defaultRoles,
+          prefix: `/${scope}`,
         });
       }
     },
@@ -344,7 +377,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   );
   void app.register(health, { ready: () => open.tx.ready() });
   void app.register(privacyPage);
-  if (tillOn && opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
+  if (opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
   if (opts.adminDir) void app.register(adminPage, { dir: opts.adminDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {

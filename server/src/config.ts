@@ -35,6 +35,9 @@ export interface ServerConfig {
   /** The largest total of one till purchase, and the smallest earning rewards, in tenge. */
   tillMaxTotal: number;
   rewardMinTotal: number;
+  /** A staff session ends after this many minutes unused, and this many hours after sign-in. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
   /** Per-customer counts per 10 minutes replacing the defaults. */
   customerLimits: Partial<Record<LimitedWrite, WindowLimit>>;
 }
@@ -312,6 +315,8 @@ export function configFromEnv(
     tillVoidMinutes: integer('TILL_VOID_MINUTES', env.TILL_VOID_MINUTES, 15, 0, 7 * 24 * 60),
     tillConfirmTotal: integer('TILL_CONFIRM_TOTAL', env.TILL_CONFIRM_TOTAL, 0, 0, 100_000_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
+    staffIdleMinutes: integer('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 30, 1, 24 * 60),
+    staffSessionHours: integer('STAFF_SESSION_HOURS', env.STAFF_SESSION_HOURS, 12, 1, 7 * 24),
     tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),
     rewardMinTotal: integer(
       'REWARD_MIN_TOTAL',

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** Field-by-field messages for the person filling in a form (422 INVALID). */
+    readonly fields?: Readonly<Record<string, string>>,
   ) {
     super(code);
     this.name = 'ApiError';
@@ -22,4 +24,9 @@ export function failRetry(
 ): never {
   reply.header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)));
   return fail(status, code);
+}
+
+/** A form's refusal: 422 INVALID with a Russian message for each field that is wrong. */
+export function failFields(fields: Readonly<Record<string, string>>): never {
+  throw new ApiError(422, 'INVALID', fields);
 }

@@ -76,6 +76,8 @@ async function main(): Promise<void> {
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
     customerLimits: config.customerLimits,
+    staffIdleMinutes: config.staffIdleMinutes,
+    staffSessionHours: config.staffSessionHours,
     requestTimeoutMs: config.requestTimeoutMs,
     keepAliveTimeoutMs: config.keepAliveTimeoutMs,
     writeQueueWaitMs: config.writeQueueWaitMs,

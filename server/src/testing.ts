@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, build, type BuildOptions, type DeliveryOptions } from './app.js';
 import { deliverySettingsFromEnv, providersFromSettings } from './delivery/index.js';
+import { hashPassword } from './capabilities/staff/passwords.js';
+import { StaffRepo } from './capabilities/staff/repo.js';
 
 export interface TestServerOptions extends Omit<BuildOptions, 'clock' | 'databasePath'> {
   /**
@@ -58,9 +60,11 @@ function testEngine(): 'sqlite' | 'pg' {
 }
 
 /** A fresh schema on the test PostgreSQL server. */
-function pgTestDatabase(): Pick<
+function pgTestDatabase(
+  statementTimeoutMs: number | undefined,
+): Pick<
   BuildOptions,
-  'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose'
+  'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose' | 'databaseStatementTimeoutMs'
 > {
   const url = process.env.PG_TEST_URL;
   if (!url) throw new Error('the PostgreSQL engine needs PG_TEST_URL=postgres://…');
@@ -68,6 +72,9 @@ function pgTestDatabase(): Pick<
     databaseUrl: url,
     databaseSchema: `test_${randomBytes(6).toString('hex')}`,
     dropSchemaOnClose: true,
+    // The production bound (2 s) is for a database gone wrong; a test machine busy with every
+    // suite at once can hold a lock that long on a healthy one. Tests of the bound set their own.
+    databaseStatementTimeoutMs: statementTimeoutMs ?? 30_000,
   };
 }
 
@@ -103,7 +110,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...rest,
     staffKey,
     databasePath: rest.databasePath ?? ':memory:',
-    ...(engine === 'pg' && !rest.databasePath ? pgTestDatabase() : {}),
+    ...(engine === 'pg' && !rest.databasePath
+      ? pgTestDatabase(rest.databaseStatementTimeoutMs)
+      : {}),
     clock: clock.now,
     delivery,
   });
@@ -119,5 +128,86 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     staffKey,
     db: db as Db,
     close: () => app.close(),
+  };
+}
+
+export interface StaffAccountOptions {
+  role?: 'owner' | 'manager' | 'cashier';
+  branchIds?: number[];
+  /** Default a fresh "staff-N". */
+  login?: string;
+  name?: string;
+  /** Default a fresh strong password. */
+  password?: string;
+  /** The account must change its password first (as after a one-time password). Default false. */
+  mustChangePassword?: boolean;
+}
+
+export interface StaffLogin {
+  id: number;
+  login: string;
+  password: string;
+  role: 'owner' | 'manager' | 'cashier';
+  branchIds: number[];
+}
+
+export interface SignedInStaff extends StaffLogin {
+  /** The session token (the "mirvola_staff" cookie's value). */
+  token: string;
+  csrfToken: string;
+  /** Headers of a signed-in request: the cookies, and the CSRF token that writes need. */
+  headers: Record<string, string>;
+}
+
+let staffCounter = 0;
+
+/** A staff account written straight into the server's database, ready to sign in. */
+export async function addStaff(
+  server: TestServer,
+  o: StaffAccountOptions = {},
+): Promise<StaffLogin> {
+  staffCounter += 1;
+  const role = o.role ?? 'owner';
+  const login = (
+    o.login ?? `staff-${staffCounter}-${randomBytes(3).toString('hex')}`
+  ).toLowerCase();
+  const password = o.password ?? `Test-${randomBytes(9).toString('base64url')}`;
+  const branchIds = role === 'owner' ? [] : (o.branchIds ?? [1]);
+  const repo = new StaffRepo(server.db);
+  const id = repo.insert(
+    { login, name: o.name ?? login, role, branchIds, passwordHash: await hashPassword(password) },
+    server.clock.now(),
+  );
+  if (!o.mustChangePassword) repo.setPassword(id, repo.byId(id)!.passwordHash, false);
+  return { id, login, password, role, branchIds };
+}
+
+/** Signs a staff member in through POST /staff/sign-in (a new account unless one is given). */
+export async function signInStaff(
+  server: TestServer,
+  account: StaffLogin | StaffAccountOptions = {},
+): Promise<SignedInStaff> {
+  const a =
+    'id' in account && 'password' in account
+      ? (account as StaffLogin)
+      : await addStaff(server, account);
+  const res = await fetch(`${server.url}/staff/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: a.login, password: a.password }),
+  });
+  const body = (await res.json()) as { csrfToken?: string; error?: string };
+  if (res.status !== 200 || !body.csrfToken) {
+    throw new Error(`staff sign-in failed: ${res.status} ${JSON.stringify(body)}`);
+  }
+  const token = /mirvola_staff=([^;]*)/.exec(res.headers.getSetCookie().join('\n'))?.[1] ?? '';
+  return {
+    ...a,
+    token,
+    csrfToken: body.csrfToken,
+    headers: {
+      cookie: `mirvola_staff=${token}; mirvola_csrf=${body.csrfToken}`,
+      'x-csrf-token': body.csrfToken,
+    },
   };
 }

@@ -63,6 +63,7 @@ describe('settings', () => {
     ]);
     assert.equal(c.logLevel, 'debug');
     assert.equal(c.trustProxy.length, 6);
+    assert.deepEqual([c.staffIdleMinutes, c.staffSessionHours], [30, 12], 'the defaults');
     // Demo mode runs on one machine for trying the app: short keys are fine there.
     const demo = configFromEnv({ DEMO_MODE: '1', STAFF_KEY: 'k', OTP_SECRET: 'x' }, base);
     assert.deepEqual([demo.staffKey, demo.otpSecret], ['k', 'x']);
@@ -101,6 +102,8 @@ describe('settings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: "10.0.0.0\/33"/],
       [{ PORT: '70000' }, /^PORT must be an integer from 0 to 65535/],
       [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL must be a postgres:\/\/ URL/],
+      [{ STAFF_IDLE_MINUTES: '0' }, /^STAFF_IDLE_MINUTES must be an integer from 1 to 1440/],
+      [{ STAFF_SESSION_HOURS: '12h' }, /^STAFF_SESSION_HOURS must be an integer from 1 to 168/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

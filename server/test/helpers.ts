@@ -59,6 +59,16 @@ export class Client {
     return this.call<T>('POST', `/till${path}`, { body, headers: { 'x-staff-key': key } });
   }
 
+  /** A call as a signed-in staff member (`signInStaff`): the session cookie and CSRF header. */
+  staff<T = any>(
+    method: string,
+    path: string,
+    who: { headers: Record<string, string> },
+    body?: unknown,
+  ) {
+    return this.call<T>(method, path, { body, headers: who.headers });
+  }
+
   /** Signs a customer in through the demo code; answers the access token. */
   async signIn(phone: string, extra: Record<string, unknown> = {}): Promise<string> {
     const r = await this.post('/auth/otp/request', { phone });

@@ -297,10 +297,10 @@ describe('orders', () => {
       );
     }));
 
-  it('keeps the till off without a staff key', () =>
+  it('keeps the till closed without a staff key or a staff session', () =>
     withServer({ staffKey: '' }, async (c) => {
       const r = await c.till('/scan', { qrToken: 'x', total: 100 }, '');
-      assert.deepEqual([r.status, r.body], [404, { error: 'NOT_FOUND' }]);
+      assert.deepEqual([r.status, r.body], [401, { error: 'UNAUTHORIZED' }]);
     }));
 
   it('doubles cashback in the birthday week', () =>

@@ -213,7 +213,7 @@ describe('keys per branch', () => {
 });
 
 describe('till page', () => {
-  it('is served at /till/ from TILL_DIR only while a staff key is set', async () => {
+  it('is served at /till/ from TILL_DIR, also without a staff key (cashiers sign in)', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-till-'));
     try {
       mkdirSync(path.join(dir, 'assets'));
@@ -232,7 +232,10 @@ describe('till page', () => {
       });
       await withServer({ tillDir: dir, staffKey: '' }, async (_c, s) => {
         const page = await fetch(`${s.origin}/till/`);
-        assert.deepEqual([page.status, await page.json()], [404, { error: 'NOT_FOUND' }]);
+        assert.deepEqual(
+          [page.status, await page.text()],
+          [200, '<!doctype html><title>Касса</title>'],
+        );
       });
     } finally {
       rmSync(dir, { recursive: true, force: true });

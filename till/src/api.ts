@@ -1,5 +1,7 @@
-// The service's till interface, on the page's own origin. Every request carries the staff key;
-// every refusal becomes a TillError whose kind and code the texts module turns into Russian.
+// The service's till interface, on the page's own origin. Every request carries the staff key,
+// or, for a staff member signed in with an account, the session cookie (the browser sends it)
+// and the CSRF token on writes; every refusal becomes a TillError whose kind and code the texts
+// module turns into Russian.
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 
@@ -14,6 +16,8 @@ export class TillError extends Error {
     readonly code = '',
     /** Seconds the service asked to wait ("retry-after"), when it said. */
     readonly retryAfter: number | null = null,
+    /** A form's refusal: a Russian message per field. */
+    readonly fields: Readonly<Record<string, string>> = {},
   ) {
     super(code || kind);
     this.name = 'TillError';
@@ -110,6 +114,44 @@ export interface BoardOrder {
   items: OrderLine[];
   total: number;
   bonusSpent: number;
+}
+
+/** A staff member signed in with an account. */
+export interface StaffMember {
+  login: string;
+  name: string;
+  role: 'owner' | 'manager' | 'cashier';
+  branchIds: number[];
+  mustChangePassword: boolean;
+}
+
+export interface StaffSignIn {
+  staff: StaffMember;
+  csrfToken: string;
+}
+
+const ROLES = ['owner', 'manager', 'cashier'] as const;
+
+export function readStaffSignIn(v: unknown): StaffSignIn {
+  if (!isObject(v) || !isObject(v.staff) || typeof v.csrfToken !== 'string') {
+    throw new TillError('shape');
+  }
+  const s = v.staff;
+  const role = ROLES.find((r) => r === s.role);
+  if (!role || typeof s.mustChangePassword !== 'boolean') throw new TillError('shape');
+  return {
+    staff: {
+      login: text(s, 'login'),
+      name: text(s, 'name'),
+      role,
+      branchIds: list(s.branchIds, (b) => {
+        if (typeof b !== 'number' || !Number.isSafeInteger(b)) throw new TillError('shape');
+        return b;
+      }),
+      mustChangePassword: s.mustChangePassword,
+    },
+    csrfToken: v.csrfToken,
+  };
 }
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -235,22 +277,53 @@ function retryAfter(res: Response): number | null {
   return Number.isFinite(n) && n > 0 ? Math.ceil(n) : null;
 }
 
-/** The till's calls. The key is read at each request, so signing out takes effect at once. */
+function fieldsOf(v: unknown): Record<string, string> {
+  if (!isObject(v) || !isObject(v.fields)) return {};
+  const out: Record<string, string> = {};
+  for (const [k, m] of Object.entries(v.fields)) if (typeof m === 'string') out[k] = m;
+  return out;
+}
+
+/**
+ * The till's calls. The key (or, without one, the CSRF token of the staff session) is read at
+ * each request, so signing out takes effect at once.
+ */
 export class TillApi {
   constructor(
     private readonly key: () => string | null,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
     private readonly base = API_BASE,
     private readonly timeoutMs = TIMEOUT_MS,
+    private readonly csrf: () => string | null = () => null,
   ) {}
+
+  /** Signs a staff member in with an account; the service sets the session cookie. */
+  async signIn(login: string, password: string, totp?: string): Promise<StaffSignIn> {
+    const body = { login, password, ...(totp ? { totp } : {}) };
+    return readStaffSignIn(await this.call('POST', '/staff/sign-in', body, null));
+  }
+
+  /** The staff member of the session cookie, if it is still valid. */
+  async me(): Promise<StaffSignIn> {
+    return readStaffSignIn(await this.call('GET', '/staff/me', undefined, null));
+  }
+
+  /** A new password in place of the one-time one (or the old one). */
+  async changePassword(current: string, next: string): Promise<void> {
+    await this.call('POST', '/staff/password', { current, next }, null);
+  }
+
+  async signOut(): Promise<void> {
+    await this.call('POST', '/staff/sign-out', undefined, null);
+  }
 
   /** Checks a key before it is kept: the branches it opens (every branch for the shared key). */
   async session(key: string): Promise<Branch[]> {
     return (await this.sessionRules(key)).branches;
   }
 
-  /** The branches with the rules the service asks the till to keep. */
-  async sessionRules(key: string): Promise<{ branches: Branch[]; rules: TillRules }> {
+  /** The branches with the rules the service asks the till to keep (null: the account's). */
+  async sessionRules(key: string | null): Promise<{ branches: Branch[]; rules: TillRules }> {
     const body = await this.call('GET', '/till/session', undefined, key);
     if (!isObject(body)) throw new TillError('shape');
     const confirmAbove = body.confirmAbove === undefined ? 0 : int(body, 'confirmAbove');
@@ -304,11 +377,13 @@ export class TillApi {
     method: string,
     path: string,
     body?: unknown,
-    key = this.key(),
+    key: string | null = this.key(),
     extra: Record<string, string> = {},
-  ) {
+  ): Promise<unknown> {
     const headers: Record<string, string> = { ...extra, accept: 'application/json' };
+    const csrf = this.csrf();
     if (key) headers['x-staff-key'] = key;
+    else if (csrf && method !== 'GET') headers['x-csrf-token'] = csrf;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
@@ -321,6 +396,7 @@ export class TillApi {
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: abort.signal,
         cache: 'no-store',
+        credentials: 'same-origin',
       });
       raw = await res.text();
     } catch {
@@ -336,8 +412,9 @@ export class TillApi {
     }
     if (!res.ok) {
       const code = isObject(parsed) && typeof parsed.error === 'string' ? parsed.error : '';
-      throw new TillError('http', res.status, code, retryAfter(res));
+      throw new TillError('http', res.status, code, retryAfter(res), fieldsOf(parsed));
     }
+    if (res.status === 204) return null;
     if (parsed === null) throw new TillError('shape', res.status);
     return parsed;
   }

@@ -1,4 +1,6 @@
-// The till console: sign-in with the staff key, the branch, then the purchase and pickup panels.
+// The till console: sign-in with a staff account or the staff key, the branch, then the purchase
+// and pickup panels.
+import { AccountSignIn } from './account';
 import { TillApi, type Branch, type TillRules } from './api';
 import { PurchasesController } from './purchases';
 import { BoardController } from './board';
@@ -21,7 +23,15 @@ function sessionStore(): Storage | null {
 }
 
 const session = new TillSession(sessionStore());
-const api = new TillApi(() => session.key);
+/** The CSRF token of the account's session, while signed in with an account. */
+let csrf: string | null = null;
+const api = new TillApi(
+  () => session.key,
+  undefined,
+  undefined,
+  undefined,
+  () => csrf,
+);
 const root = document.getElementById('app') as HTMLElement;
 let branches: Branch[] = [];
 let rules: TillRules = { confirmAbove: 0 };
@@ -43,23 +53,54 @@ function show(view: HTMLElement): void {
 }
 
 function signOut(notice: string | null = null): void {
+  // The account's session ends on the service too; the page goes on whatever it answers.
+  if (session.account) void api.signOut().catch(() => undefined);
   session.clear();
+  csrf = null;
   branches = [];
   showSignIn(notice);
 }
 
-const keyRefused = () => signOut(T.keyLost);
+const keyRefused = () => signOut(session.account ? T.sessionLost : T.keyLost);
+
+/** Signed in with an account: the branches its role opens, then the console. */
+async function openAccount(token: string): Promise<string | null> {
+  csrf = token;
+  try {
+    ({ branches, rules } = await api.sessionRules(null));
+  } catch (err) {
+    csrf = null;
+    return errorText(err, 'account');
+  }
+  session.key = null;
+  session.account = true;
+  route();
+  return null;
+}
 
 function showSignIn(notice: string | null): void {
-  const view = signInView(async (key) => {
-    try {
-      ({ branches, rules } = await api.sessionRules(key));
-    } catch (err) {
-      return view.refuse(errorText(err, 'signin'));
-    }
-    session.key = key;
-    route();
-  }, notice);
+  const account = new AccountSignIn({
+    api,
+    onSignedIn: async (s) => {
+      const problem = await openAccount(s.csrfToken);
+      if (problem) view.renderAccount({ ...account.state, error: problem });
+    },
+    onChange: (state) => view.renderAccount(state),
+  });
+  const view = signInView(
+    async (key) => {
+      try {
+        ({ branches, rules } = await api.sessionRules(key));
+      } catch (err) {
+        return view.refuse(errorText(err, 'signin'));
+      }
+      session.key = key;
+      session.account = false;
+      route();
+    },
+    notice,
+    account,
+  );
   show(view.root);
 }
 
@@ -190,8 +231,22 @@ function showConsole(branch: Branch): void {
   void listCtl.load();
 }
 
+/** After a reload with an account: the session cookie says who is still signed in. */
+async function resumeAccount(): Promise<void> {
+  try {
+    const me = await api.me();
+    if (me.staff.mustChangePassword) return signOut(null);
+    const problem = await openAccount(me.csrfToken);
+    if (problem) showSignIn(problem);
+  } catch (err) {
+    if (isKeyRefused(err)) return signOut(T.sessionLost);
+    showSignIn(errorText(err, 'account'));
+  }
+}
+
 async function boot(): Promise<void> {
   const key = session.key;
+  if (!key && session.account) return resumeAccount();
   if (!key) return showSignIn(null);
   root.replaceChildren(
     h(

@@ -1,5 +1,6 @@
-// What the console remembers, for this browser tab's session only: the staff key and the branch.
-// sessionStorage dies with the tab; nothing goes to localStorage or a cookie.
+// What the console remembers, for this browser tab's session only: the staff key (or that a
+// staff member signed in with an account, whose session is the service's cookie) and the branch.
+// sessionStorage dies with the tab; nothing goes to localStorage.
 
 export interface KeyValue {
   getItem(key: string): string | null;
@@ -9,6 +10,7 @@ export interface KeyValue {
 
 const KEY = 'mirvola.till.key';
 const BRANCH = 'mirvola.till.branch';
+const ACCOUNT = 'mirvola.till.account';
 
 /** Storage that may refuse (private modes, a full quota): then the session lives in memory only. */
 function guarded(store: KeyValue | null): KeyValue {
@@ -66,9 +68,20 @@ export class TillSession {
     else this.store.setItem(BRANCH, String(id));
   }
 
-  /** "Выйти": the key and the branch are forgotten. */
+  /** Signed in with an account rather than a key: the page asks the service who it is. */
+  get account(): boolean {
+    return this.store.getItem(ACCOUNT) === '1';
+  }
+
+  set account(on: boolean) {
+    if (on) this.store.setItem(ACCOUNT, '1');
+    else this.store.removeItem(ACCOUNT);
+  }
+
+  /** "Выйти": the key, the account mark and the branch are forgotten. */
   clear(): void {
     this.key = null;
+    this.account = false;
     this.branchId = null;
   }
 }

@@ -3,7 +3,7 @@
 import { TillError, type OrderStatus, type ScanResult } from './api';
 import { MAX_TOTAL, points, tenge, type TotalProblem } from './format';
 
-export type Context = 'signin' | 'scan' | 'board' | 'status' | 'void';
+export type Context = 'signin' | 'account' | 'scan' | 'board' | 'status' | 'void';
 
 export const T = {
   staleCode: 'Код устарел — попросите покупателя обновить QR',
@@ -38,6 +38,15 @@ export const T = {
   confirmTotal: 'Сумма большая: подтвердите её, прежде чем проводить',
   bonusOverBound: (n: number) => `Не больше ${points(n)} для этой покупки`,
   internal: 'Ошибка на сервисе — повторите позже',
+  noCredentials: 'Введите логин и пароль',
+  badCredentials: 'Неверный логин или пароль',
+  codeNeeded: 'Введите шестизначный код из приложения-аутентификатора',
+  badCode: 'Код не подошёл — введите новый код из приложения',
+  staffDisabled: 'Учётная запись отключена — обратитесь к владельцу',
+  sessionLost: 'Сеанс закончился — войдите заново',
+  mustChange: 'Задайте свой пароль: временный пароль действует только для первого входа',
+  passwordsDiffer: 'Пароли не совпадают — введите новый пароль дважды одинаково',
+  weakPassword: 'Пароль слишком простой: не короче 10 символов, без логина',
 } as const;
 
 /** Beside the total field: why what is typed is not a total; nothing while it is empty. */
@@ -84,7 +93,22 @@ export function errorText(err: unknown, context: Context): string {
     case 'CONFIRM_TOTAL':
       return T.confirmTotal;
     case 'UNAUTHORIZED':
+      if (context === 'account') return T.sessionLost;
       return context === 'signin' ? T.wrongKey : T.keyLost;
+    case 'BAD_CREDENTIALS':
+      return T.badCredentials;
+    case 'TOTP_REQUIRED':
+      return T.codeNeeded;
+    case 'STAFF_DISABLED':
+      return T.staffDisabled;
+    case 'TOO_MANY_GUESSES':
+      return `Слишком много попыток входа — подождите ${waitText(err.retryAfter)} и повторите`;
+    case 'WEAK_PASSWORD':
+      return err.fields.next ?? T.weakPassword;
+    case 'PASSWORD_CHANGE_REQUIRED':
+      return T.mustChange;
+    case 'CSRF':
+      return T.sessionLost;
     case 'FORBIDDEN':
       return T.forbiddenBranch;
     case 'UNKNOWN_BRANCH':

@@ -18,6 +18,10 @@ export interface ServiceSettings {
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
   rewardMinTotal?: number;
+  /** A staff session ends after this many minutes unused (default 30)… */
+  staffIdleMinutes?: number;
+  /** …and this many hours after its sign-in in any case (default 12). */
+  staffSessionHours?: number;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }
@@ -41,10 +45,12 @@ export interface OpenContext {
 
 /**
  * Where routes are mounted: "public" for anyone, "customer" behind a customer's access token
- * (with the per-customer limits and the write queue), "till" behind a staff key. Staff-facing
- * capabilities get a scope of their own beside these.
+ * (with the per-customer limits and the write queue), "till" behind a staff key or a staff
+ * session, "staff" (under /staff: signing in, the own account) and "admin" (under /admin: the
+ * back office) behind a staff session, with the CSRF token on writes and the roles each route
+ * names in `config.roles`.
  */
-export type RouteScope = 'public' | 'customer' | 'till';
+export type RouteScope = 'public' | 'customer' | 'till' | 'staff' | 'admin';
 
 export interface RouteOptions<T> {
   service: T;

@@ -19,6 +19,7 @@ import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
 import { privacy } from './privacy/index.js';
 import { rewards } from './rewards/index.js';
+import { staff } from './staff/index.js';
 import { till } from './till/index.js';
 
 export type { RouteScope, ServiceSettings } from './capability.js';
@@ -27,6 +28,7 @@ export { OpenCapabilities };
 /** Every capability; their routes are registered in this order within each scope. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each has its own operations
 export const CAPABILITIES: readonly Capability<any>[] = [
+  staff,
   catalogue,
   customers,
   ledger,
@@ -69,6 +71,12 @@ export function customerSession(open: OpenCapabilities) {
       accounts.signedIn(token, now, (id) => progress.refreshDue(id, now)),
     refresh: (id: number, now: number) => progress.refreshCustomer(id, now),
   };
+}
+
+/** What the staff, admin and till scopes ask of a request: the staff session of its cookie. */
+export function staffSessions(open: OpenCapabilities) {
+  const s = open.get(staff);
+  return (token: string, now: number) => s.signedIn(token, now);
 }
 
 /** The demo timer's work: every order due to move on. */

@@ -47,6 +47,8 @@ const ID_TABLES = new Set([
   'notifications',
   'coupons',
   'verify_attempts',
+  'staff',
+  'audit_log',
 ]);
 
 export class PgError extends Error {

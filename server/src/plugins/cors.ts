@@ -14,8 +14,17 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
 export const corsPolicy = shared<{ origins: readonly string[] }>('cors', async (app, opts) => {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && originAllowed(origin, opts.origins)),
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'authorization', 'x-staff-key', 'idempotency-key'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'x-staff-key',
+      'x-csrf-token',
+      'idempotency-key',
+    ],
+    // The back office's lists carry their whole count here; its pages send the staff cookie.
+    exposedHeaders: ['x-total-count'],
+    credentials: true,
     // Browsers keep a preflight's answer this many seconds instead of asking before each call.
     maxAge: 600,
   });

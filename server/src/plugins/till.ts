@@ -2,8 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TillAccess } from '../base/access.js';
 import type { Clock } from '../base/time.js';
+import type { StaffSession } from '../capabilities/staff/service.js';
 import { fail, failRetry } from '../errors.js';
 import { WindowLimiter } from './limiter.js';
+import { cookie, SESSION_COOKIE, sessionOf } from './staff.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,17 +27,26 @@ export interface TillScopeOptions {
   staffKey: string;
   /** Keys of single branches, by branch id. */
   branchKeys: Readonly<Record<number, string>>;
+  /** The staff session of a sign-in cookie (the console's own sign-in). */
+  signedIn(token: string, now: number): StaffSession | null;
   now: Clock;
 }
 
+/** What a staff member's session opens at the till: the owner every branch, others theirs. */
+function sessionAccess(session: StaffSession): TillAccess {
+  if (session.mustChangePassword) fail(403, 'PASSWORD_CHANGE_REQUIRED');
+  return session.staff.role === 'owner' ? 'all' : session.staff.branchIds;
+}
+
 /**
- * The shops' cash desks under "/till". Registered only when a staff key is configured; every
- * request must carry one in "x-staff-key": the key of every branch, or a branch's own key,
- * which opens only that branch's orders and purchases.
+ * The shops' cash desks under "/till". A request carries a key in "x-staff-key" (the key of
+ * every branch, or a branch's own key, which opens only that branch's orders and purchases),
+ * or a staff member's session cookie, with its CSRF token on writes: a cashier's opens its
+ * branch, a manager's the manager's branches, the owner's every branch.
  */
 export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
   till,
-  { routes, staffKey, branchKeys, now },
+  { routes, staffKey, branchKeys, signedIn, now },
 ) => {
   const keys: { hash: Buffer; access: 'all' | number }[] = [];
   if (staffKey !== '') keys.push({ hash: digest(staffKey), access: 'all' });
@@ -50,6 +61,15 @@ export const tillScope: FastifyPluginAsync<TillScopeOptions> = async (
   till.addHook('onRequest', async (req, reply) => {
     const t = now();
     const given = req.headers['x-staff-key'];
+    if (given === undefined && cookie(req, SESSION_COOKIE) !== null) {
+      const session = sessionOf(req, signedIn, t);
+      if (session) {
+        const wait = perAddress.hit(req.ip, t);
+        if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
+        req.tillAccess = sessionAccess(session);
+        return;
+      }
+    }
     // Digests keep each comparison constant-time whatever the lengths; every key is compared.
     const hash = digest(typeof given === 'string' ? given : '');
     let all = false;

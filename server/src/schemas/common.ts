@@ -11,7 +11,11 @@ export const idParams = {
 export const errorAnswer = {
   type: 'object',
   required: ['error'],
-  properties: { error: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' } },
+  properties: {
+    error: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' },
+    /** With INVALID: a message per field of the form. */
+    fields: { type: 'object', additionalProperties: { type: 'string' } },
+  },
 } as const;
 
 export const okAnswer = {

@@ -1,16 +1,118 @@
-// The till's sign-in: one field for the staff key, checked against the service at once.
+// The till's sign-in: a staff account (login, password, the authenticator's code when asked,
+// then a password of one's own in place of a one-time one), or the staff key of machine
+// integrations, checked against the service at once.
+import type { AccountSignIn, AccountState } from '../account';
 import { h, setBusy } from '../dom';
 
 export interface SignInView {
   root: HTMLElement;
-  /** Shows a refusal (or clears it with null) and ends the busy state. */
+  /** Shows a refusal of the key (or clears it with null) and ends the busy state. */
   refuse(text: string | null): void;
+}
+
+const field = (
+  id: string,
+  type: string,
+  autocomplete: string,
+  extra: Record<string, string> = {},
+) =>
+  h('input', {
+    id,
+    'data-testid': id,
+    type,
+    autocomplete,
+    autocapitalize: 'off',
+    spellcheck: 'false',
+    ...extra,
+  });
+
+/** The account form; it redraws itself from the controller's state. */
+function accountForm(account: AccountSignIn) {
+  const login = field('signin-login', 'text', 'username');
+  const password = field('signin-password', 'password', 'current-password');
+  const code = field('signin-code', 'text', 'one-time-code', {
+    inputmode: 'numeric',
+    maxlength: '8',
+  });
+  const next = field('signin-new-password', 'password', 'new-password');
+  const repeat = field('signin-repeat-password', 'password', 'new-password');
+  const codeRow = h('div', {}, h('label', { for: 'signin-code' }, 'Код из приложения'), code);
+  const changeRow = h(
+    'div',
+    {},
+    h('label', { for: 'signin-new-password' }, 'Новый пароль (не короче 10 символов)'),
+    next,
+    h('label', { for: 'signin-repeat-password' }, 'Новый пароль ещё раз'),
+    repeat,
+  );
+  const credentials = h(
+    'div',
+    {},
+    h('label', { for: 'signin-login' }, 'Логин'),
+    login,
+    h('label', { for: 'signin-password' }, 'Пароль'),
+    password,
+  );
+  const error = h('p', {
+    class: 'notice error',
+    role: 'alert',
+    'data-testid': 'signin-account-error',
+  });
+  const lead = h('p', { class: 'lead' }, 'Логин и пароль выдаёт владелец сети.');
+  const button = h(
+    'button',
+    { type: 'submit', class: 'primary', 'data-testid': 'signin-account-submit' },
+    'Войти',
+  );
+  let shown = account.state.step;
+  const render = (s: AccountState) => {
+    // A new step puts the cursor in its first field.
+    if (s.step !== shown) {
+      shown = s.step;
+      queueMicrotask(() => (s.step === 'code' ? code : next).focus());
+    }
+    credentials.hidden = s.step === 'change';
+    codeRow.hidden = s.step !== 'code';
+    changeRow.hidden = s.step !== 'change';
+    lead.textContent =
+      s.step === 'change'
+        ? `${account.who}, задайте свой пароль: временный действует только для первого входа.`
+        : 'Логин и пароль выдаёт владелец сети.';
+    button.textContent = s.step === 'change' ? 'Сохранить пароль' : 'Войти';
+    setBusy(button, s.busy);
+    error.textContent = s.error ?? '';
+    error.hidden = s.error === null;
+  };
+  const form = h(
+    'form',
+    {
+      class: 'card signin',
+      'data-testid': 'signin-account',
+      novalidate: true,
+      onsubmit: (e: Event) => {
+        e.preventDefault();
+        const step = account.state.step;
+        if (step === 'change') void account.change(next.value, repeat.value);
+        else void account.submit(login.value, password.value, code.value);
+      },
+    },
+    h('h1', {}, 'Вход сотрудника'),
+    lead,
+    credentials,
+    codeRow,
+    changeRow,
+    error,
+    button,
+  );
+  render(account.state);
+  return { form, render };
 }
 
 export function signInView(
   onSubmit: (key: string) => Promise<void>,
   notice: string | null,
-): SignInView {
+  account: AccountSignIn,
+): SignInView & { renderAccount(state: AccountState): void } {
   const input = h('input', {
     id: 'signin-key',
     'data-testid': 'signin-key',
@@ -30,7 +132,7 @@ export function signInView(
   const button = h(
     'button',
     { type: 'submit', class: 'primary', 'data-testid': 'signin-submit' },
-    'Войти',
+    'Войти по ключу',
   );
   let busy = false;
   const refuse = (text: string | null) => {
@@ -77,6 +179,15 @@ export function signInView(
     error.textContent = notice;
     error.hidden = false;
   }
+  const withAccount = accountForm(account);
   queueMicrotask(() => input.focus());
-  return { root: h('main', { class: 'center' }, form), refuse };
+  return {
+    root: h(
+      'main',
+      { class: 'center' },
+      h('div', { class: 'signin-stack' }, form, withAccount.form),
+    ),
+    refuse,
+    renderAccount: withAccount.render,
+  };
 }
