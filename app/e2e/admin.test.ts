@@ -3,6 +3,7 @@
 // app shows the changes, the owner reads them in the audit log, and the cashier opens the till.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { api, ok, openPhone, openSignedIn, signInByApi, suite } from './harness';
 import { textOf, visible } from './steps';
 import {
@@ -289,13 +290,12 @@ describe('the back office', () => {
     ));
 });
 
-/** The till console's sign-in with a staff account (login and password). */
-async function signInTillAsStaff(
-  page: import('playwright-core').Page,
-  login: string,
-  password: string,
-) {
-  await page.getByTestId('signin-login').fill(login);
+/** The till console's sign-in with a staff account, unless the session already opened it. */
+async function signInTillAsStaff(page: Page, login: string, password: string) {
+  const form = page.getByTestId('signin-login');
+  await Promise.race([form.waitFor(), page.getByTestId('scan').waitFor()]);
+  if (!(await form.isVisible())) return;
+  await form.fill(login);
   await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('signin-submit').click();
+  await page.getByTestId('signin-account-submit').click();
 }
