@@ -141,19 +141,18 @@ describe('the back office', () => {
       await page.locator('.ra-input-image img').waitFor();
       await desk.shot('new product');
       await save(page);
+      // The list: every picture drawn, the demo's bundled ones and the uploaded one alike.
+      await page.getByPlaceholder('Поиск').fill('Раф');
       const row = page.getByRole('row').filter({ hasText: NEW_PRODUCT });
       await row.waitFor();
-      const thumb = row.locator('img');
-      await thumb.waitFor();
-      assert.match((await thumb.getAttribute('src')) ?? '', /^\/media\/[0-9a-f]+\.webp$/);
-      await page.waitForFunction(
-        (name) =>
-          Array.from(document.querySelectorAll('tr')).some((tr) => {
-            const img = tr.querySelector('img');
-            return tr.textContent?.includes(name) && img?.complete && img.naturalWidth > 0;
-          }),
-        NEW_PRODUCT,
+      assert.match(
+        (await row.locator('img').getAttribute('src')) ?? '',
+        /^\/media\/[0-9a-f]+\.webp$/,
       );
+      await page.waitForFunction(() => {
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('tbody img'));
+        return imgs.length >= 2 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+      });
       await desk.shot('product list');
     }));
 

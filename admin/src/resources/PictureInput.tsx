@@ -2,10 +2,12 @@
 // JPEG, PNG and WebP up to 5 MB, and this field refuses the rest before any upload.
 import { useNotify } from 'ra-core';
 import { ImageField, ImageInput } from 'ra-ui-materialui';
+import { pictureSrc } from './bundled';
 import { PICTURE_MAX_BYTES, refusal, type FileRejection } from './pictures';
 
 // A stored URL is shown through the same preview as a new file.
-const asPreview = (v: unknown) => (typeof v === 'string' && v !== '' ? { src: v, title: '' } : v);
+const asPreview = (v: unknown) =>
+  typeof v === 'string' && v !== '' ? { src: pictureSrc(v) ?? '', title: v } : v;
 
 export function PictureInput({ source = 'image' }: { source?: string }) {
   const notify = useNotify();

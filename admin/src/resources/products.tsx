@@ -7,7 +7,6 @@ import {
   Create,
   DataTable,
   Edit,
-  ImageField,
   List,
   NumberField,
   NumberInput,
@@ -19,6 +18,7 @@ import {
   TextInput,
 } from 'ra-ui-materialui';
 import { PictureInput } from './PictureInput';
+import { Thumb } from './Thumb';
 
 const integer = (v: unknown) =>
   v === null || v === undefined || v === '' || Number.isInteger(Number(v))
@@ -45,21 +45,10 @@ export function ProductList() {
     <List filters={filters} sort={{ field: 'position', order: 'ASC' }} perPage={25}>
       <DataTable bulkActionButtons={false} rowClick="edit">
         <DataTable.Col source="image" label="" disableSort>
-          <ImageField
-            source="image"
-            sx={{
-              '& .RaImageField-image': {
-                width: 56,
-                height: 56,
-                objectFit: 'cover',
-                borderRadius: 1,
-                m: 0,
-              },
-            }}
-          />
+          <Thumb />
         </DataTable.Col>
         <DataTable.Col source="name" />
-        <DataTable.Col source="price" label="Цена, ₸" align="right">
+        <DataTable.Col source="price" label="Цена, ₸" align="right" sx={{ whiteSpace: 'nowrap' }}>
           <NumberField source="price" options={{ maximumFractionDigits: 0 }} />
         </DataTable.Col>
         <DataTable.Col source="categoryId">

@@ -6,13 +6,13 @@ import {
   DateField,
   DateInput,
   Edit,
-  ImageField,
   List,
   NumberInput,
   SimpleForm,
   TextInput,
 } from 'ra-ui-materialui';
 import { PictureInput } from './PictureInput';
+import { Thumb } from './Thumb';
 
 /** The end date may not come before the start. */
 const endsAfterStart = (v: unknown, all: Record<string, unknown>) =>
@@ -28,18 +28,7 @@ export function PromotionList() {
     <List sort={{ field: 'position', order: 'ASC' }} perPage={25}>
       <DataTable bulkActionButtons={false} rowClick="edit">
         <DataTable.Col source="image" label="" disableSort>
-          <ImageField
-            source="image"
-            sx={{
-              '& .RaImageField-image': {
-                width: 80,
-                height: 48,
-                objectFit: 'cover',
-                borderRadius: 1,
-                m: 0,
-              },
-            }}
-          />
+          <Thumb width={80} height={48} />
         </DataTable.Col>
         <DataTable.Col source="emoji" disableSort />
         <DataTable.Col source="title" />
