@@ -105,9 +105,23 @@ describe('category order', () => {
       -1,
     );
     assert.deepEqual(pair, [
-      { id: 2, position: -1 },
-      { id: 1, position: 0 },
+      { id: 2, position: 0 },
+      { id: 1, position: 1 },
     ]);
+    assert.deepEqual(
+      swapped(
+        [
+          { id: 1, position: 0 },
+          { id: 2, position: 0 },
+        ],
+        1,
+        1,
+      ),
+      [
+        { id: 1, position: 1 },
+        { id: 2, position: 0 },
+      ],
+    );
   });
 });
 

@@ -107,6 +107,11 @@ describe('the back office', () => {
       await desk.shot('signed in');
       await addAccount(desk, 'manager-abaya', 'Данияр', 'Управляющий');
       story.managerPassword = await oneTimePassword(desk, 'manager added');
+      // The service's refusal shows beside its field: a login already taken.
+      await addAccount(desk, 'manager-abaya', 'Другой', 'Управляющий');
+      const login = page.locator('.ra-input-login');
+      await login.getByText('Такой логин уже есть').waitFor();
+      await desk.shot('login taken');
       await addAccount(desk, 'kassa-abaya', 'Ерлан', 'Кассир');
       story.cashierPassword = await oneTimePassword(desk, 'cashier added');
       await page.getByText('manager-abaya').waitFor();

@@ -55,7 +55,7 @@ function BranchForm() {
         </Toolbar>
       }
     >
-      <TextInput source="name" validate={[required(), maxLength(80)]} fullWidth />
+      <TextInput source="name" validate={[required(), maxLength(60)]} fullWidth />
       <TextInput source="address" validate={[required(), maxLength(200)]} fullWidth />
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         <NumberInput

@@ -6,6 +6,7 @@ import {
   useRecordContext,
   useRefresh,
   maxLength,
+  minValue,
   number,
   required,
 } from 'ra-core';
@@ -97,8 +98,8 @@ export function CategoryList() {
 function CategoryForm() {
   return (
     <SimpleForm sx={{ maxWidth: 760 }}>
-      <TextInput source="name" validate={[required(), maxLength(40)]} />
-      <NumberInput source="position" validate={number()} />
+      <TextInput source="name" validate={[required(), maxLength(60)]} />
+      <NumberInput source="position" validate={[number(), minValue(0)]} />
     </SimpleForm>
   );
 }

@@ -10,10 +10,13 @@ export function swapped<T extends { id: unknown; position: number }>(
   const other = rows[i + step];
   const self = rows[i];
   if (i < 0 || !other || !self) return null;
-  // Equal positions (never ordered by hand) still move apart.
+  // Equal positions (never ordered by hand) move apart without going below 0: the one that
+  // ends up lower gets the next number.
   const [a, b] =
     self.position === other.position
-      ? [other.position + step, other.position]
+      ? step === -1
+        ? [self.position, self.position + 1]
+        : [self.position + 1, self.position]
       : [other.position, self.position];
   return [
     { ...self, position: a },

@@ -1,6 +1,6 @@
 // The menu's products: a list with the picture, price, category and whether hidden; the form
 // with the picture upload.
-import { maxLength, minValue, number, required } from 'ra-core';
+import { maxLength, maxValue, minValue, number, required } from 'ra-core';
 import {
   BooleanField,
   BooleanInput,
@@ -72,7 +72,7 @@ function ProductForm() {
       <TextInput source="name" validate={[required(), maxLength(80)]} fullWidth />
       <NumberInput
         source="price"
-        validate={[required(), number(), integer, minValue(1)]}
+        validate={[required(), number(), integer, minValue(1), maxValue(10_000_000)]}
         step={10}
       />
       <ReferenceInput
@@ -86,7 +86,7 @@ function ProductForm() {
       <PictureInput />
       <BooleanInput source="popular" />
       <BooleanInput source="hidden" />
-      <NumberInput source="position" validate={[number(), integer]} />
+      <NumberInput source="position" validate={[number(), integer, minValue(0)]} />
     </SimpleForm>
   );
 }

@@ -1,5 +1,5 @@
 // Promotions on the app's home screen: texts, picture, order and the dates they show.
-import { maxLength, number, required } from 'ra-core';
+import { maxLength, minValue, number, required } from 'ra-core';
 import {
   Create,
   DataTable,
@@ -20,8 +20,8 @@ const endsAfterStart = (v: unknown, all: Record<string, unknown>) =>
     ? 'Окончание раньше начала'
     : undefined;
 
-const emoji = (v: unknown) =>
-  typeof v === 'string' && [...v].length > 8 ? 'Один-два эмодзи' : undefined;
+// As the service counts: UTF-16 units (a flag or a family is several).
+const emoji = (v: unknown) => (typeof v === 'string' && v.length > 16 ? 'Одно эмодзи' : undefined);
 
 export function PromotionList() {
   return (
@@ -48,12 +48,12 @@ export function PromotionList() {
 function PromotionForm() {
   return (
     <SimpleForm sx={{ maxWidth: 760 }}>
-      <TextInput source="title" validate={[required(), maxLength(60)]} fullWidth />
-      <TextInput source="subtitle" validate={maxLength(80)} fullWidth />
-      <TextInput source="emoji" validate={emoji} />
+      <TextInput source="title" validate={[required(), maxLength(80)]} fullWidth />
+      <TextInput source="subtitle" validate={maxLength(120)} fullWidth />
+      <TextInput source="emoji" validate={[required(), emoji]} />
       <TextInput source="body" validate={maxLength(2000)} multiline minRows={3} fullWidth />
       <PictureInput />
-      <NumberInput source="position" validate={number()} />
+      <NumberInput source="position" validate={[number(), minValue(0)]} />
       <DateInput source="startsOn" helperText="Пусто — сразу" />
       <DateInput source="endsOn" validate={endsAfterStart} helperText="Пусто — бессрочно" />
     </SimpleForm>

@@ -52,7 +52,10 @@ interface StaffRecord {
   oneTimePassword?: string;
 }
 
-const loginRule = regex(/^[a-z0-9._@-]{3,64}$/i, 'Латиница, цифры и . _ - @, от 3 символов');
+const loginRule = regex(
+  /^[a-z0-9][a-z0-9._@+-]{2,63}$/i,
+  'Логин: от 3 до 64 символов — латинские буквы, цифры, точка, дефис или @',
+);
 
 function OneTimePassword({
   login,
