@@ -75,7 +75,8 @@ async function oneTimePassword(desk: Desk, step: string): Promise<string> {
 
 async function addAccount(desk: Desk, login: string, name: string, role: string) {
   const { page } = desk;
-  await openDeskAt(desk, world, 'staff/create');
+  await openDeskAt(desk, world, 'staff');
+  await page.getByRole('link', { name: 'Создать' }).click();
   await page.getByLabel('Логин').fill(login);
   await page.getByLabel('Имя').fill(name);
   await choose(page, 'Роль', role);
