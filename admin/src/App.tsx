@@ -16,6 +16,7 @@ import { i18nProvider } from './i18n';
 import { makeLayout } from './Layout';
 import { ChangePasswordPage } from './pages/ChangePasswordPage';
 import { Home } from './pages/Home';
+import { TotpPage } from './pages/TotpPage';
 import { LoginPage } from './pages/LoginPage';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
@@ -106,6 +107,9 @@ export function App() {
       >
         {(permissions: Permissions | null) => [
           ...resources(permissions?.role),
+          <CustomRoutes key="second-factor">
+            <Route path="/second-factor" element={<TotpPage auth={authProvider} />} />
+          </CustomRoutes>,
           <CustomRoutes key="password" noLayout>
             <Route path="/change-password" element={<ChangePasswordPage auth={authProvider} />} />
           </CustomRoutes>,

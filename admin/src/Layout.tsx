@@ -7,6 +7,7 @@ import { AppBar, Layout as RaLayout, Logout, UserMenu, useUserMenu } from 'ra-ui
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 import DevicesIcon from '@mui/icons-material/DevicesOther';
+import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import { Link } from 'react-router-dom';
 import { CHANGE_PASSWORD_PATH, type AdminAuthProvider, type Permissions } from './api/authProvider';
 
@@ -18,6 +19,20 @@ function PasswordItem() {
         <KeyIcon fontSize="small" />
       </ListItemIcon>
       <ListItemText>Сменить пароль</ListItemText>
+    </MenuItem>
+  );
+}
+
+function TotpItem() {
+  const { onClose } = useUserMenu() ?? {};
+  const { permissions } = usePermissions<Permissions>();
+  if (permissions?.role === 'cashier') return null;
+  return (
+    <MenuItem component={Link} to="/second-factor" onClick={onClose}>
+      <ListItemIcon>
+        <PhonelinkLockIcon fontSize="small" />
+      </ListItemIcon>
+      <ListItemText>Вход с кодом</ListItemText>
     </MenuItem>
   );
 }
@@ -51,6 +66,7 @@ export function makeLayout(auth: AdminAuthProvider) {
       userMenu={
         <UserMenu>
           <PasswordItem />
+          <TotpItem />
           <EverywhereItem auth={auth} />
           <Logout />
         </UserMenu>

@@ -2,6 +2,7 @@
 // till console at /till/ and the customer's web export at "/", all on one origin; staff sign in
 // through the pages as a person does.
 import { spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -200,4 +201,19 @@ export function picturePng(rgb: [number, number, number], width = 64, height = 4
     png.data[i * 4 + 3] = 255;
   }
   return PNG.sync.write(png);
+}
+
+/** The authenticator app's code for a base32 key now (HMAC-SHA1, 30-second steps, 6 digits). */
+export function totpCode(secret: string, at = Date.now()): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const c of secret.replace(/[\s=]/g, '').toUpperCase()) {
+    bits += alphabet.indexOf(c).toString(2).padStart(5, '0');
+  }
+  const key = Buffer.from((bits.match(/.{8}/g) ?? []).map((b) => parseInt(b, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30_000)));
+  const mac = createHmac('sha1', key).update(counter).digest();
+  const at4 = mac[mac.length - 1]! & 0xf;
+  return String((mac.readUInt32BE(at4) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }

@@ -16,6 +16,7 @@ import {
   signInDesk,
   signOutDesk,
   startAdminWorld,
+  totpCode,
   type Desk,
 } from './admin-steps';
 
@@ -266,6 +267,31 @@ describe('the back office', () => {
       },
       { width: 1180, height: 820 },
     ));
+
+  test('an owner turns on the second factor, then signs in with the code the service asks for', () =>
+    onDesk('second-factor', async (desk) => {
+      const { page } = desk;
+      const second = { login: 'owner-two', password: 'Второй-владелец-1' };
+      await world.addStaff({ role: 'owner', ...second });
+      await signInDesk(desk, world, second.login, second.password);
+      await page.getByRole('button', { name: 'Профиль' }).click();
+      await page.getByRole('menuitem', { name: 'Вход с кодом' }).click();
+      await page.getByTestId('totp-setup').click();
+      const secret = (await page.getByTestId('totp-secret').innerText()).replace(/\s/g, '');
+      await desk.shot('key shown');
+      await page.getByTestId('totp-code').fill(totpCode(secret));
+      await page.getByTestId('totp-submit').click();
+      await page.getByText('Второй фактор: включён').waitFor();
+      await signOutDesk(desk);
+
+      await page.getByTestId('login-username').fill(second.login);
+      await page.getByTestId('login-password').fill(second.password);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('login-totp').fill(totpCode(secret));
+      await desk.shot('code asked');
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('home-greeting').waitFor();
+    }));
 
   test("at a tablet's size every page fits the width", () =>
     onDesk(

@@ -43,6 +43,10 @@ export interface AdminAuthProvider extends AuthProvider {
   getPermissions(params?: unknown): Promise<Permissions | null>;
   changePassword(current: string, next: string): Promise<void>;
   signOutEverywhere(): Promise<void>;
+  /** A new authenticator key for the signed-in owner or manager. */
+  totpSetup(): Promise<{ secret: string; otpauthUrl: string }>;
+  /** Turns the second factor on or off with a current code. */
+  totpSwitch(on: boolean, code: string): Promise<void>;
   /** The staff member signed in, as last read (null when signed out). */
   current(): Staff | null;
 }
@@ -120,6 +124,14 @@ export function createAuthProvider(http: Http): AdminAuthProvider {
     async signOutEverywhere() {
       await http.call('POST', '/staff/sign-out-everywhere');
       keep(null);
+    },
+    totpSetup: async () =>
+      (await http.call<{ secret: string; otpauthUrl: string }>('POST', '/staff/totp/setup')).json,
+    async totpSwitch(on, code) {
+      await http.call('POST', on ? '/staff/totp/enable' : '/staff/totp/disable', {
+        body: { code: code.trim() },
+      });
+      await me();
     },
     current: () => staff,
   };
