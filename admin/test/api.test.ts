@@ -263,4 +263,22 @@ describe('sign-in', () => {
     const signedOut = fakeService(() => ({ status: 401, body: { error: 'UNAUTHORIZED' } }));
     await assert.rejects(signedOut.auth.checkAuth({}), (e: HttpError) => e.status === 401);
   });
+
+  it('turns the second factor on with the code, then reads the account anew', async () => {
+    const s = fakeService((m, url) =>
+      url.endsWith('/totp/enable')
+        ? { status: 204 }
+        : { body: { staff: { ...staff, totpEnabled: m === 'GET' }, csrfToken: 't' } },
+    );
+    await s.auth.login({ username: 'owner', password: 'x' });
+    await s.auth.totpSwitch(true, ' 123456 ');
+    assert.deepEqual(
+      s.sent.slice(1).map((r) => [r.method, r.url, r.body]),
+      [
+        ['POST', '/api/v1/staff/totp/enable', { code: '123456' }],
+        ['GET', '/api/v1/staff/me', undefined],
+      ],
+    );
+    assert.equal(s.auth.current()?.totpEnabled, true);
+  });
 });

@@ -279,7 +279,8 @@ describe('the back office', () => {
       await page.getByTestId('totp-setup').click();
       const secret = (await page.getByTestId('totp-secret').innerText()).replace(/\s/g, '');
       await desk.shot('key shown');
-      await page.getByTestId('totp-code').fill(totpCode(secret));
+      const serviceNow = () => world.service.clock.now();
+      await page.getByTestId('totp-code').fill(totpCode(secret, serviceNow()));
       await page.getByTestId('totp-submit').click();
       await page.getByText('Второй фактор: включён').waitFor();
       await signOutDesk(desk);
@@ -287,7 +288,9 @@ describe('the back office', () => {
       await page.getByTestId('login-username').fill(second.login);
       await page.getByTestId('login-password').fill(second.password);
       await page.getByTestId('login-submit').click();
-      await page.getByTestId('login-totp').fill(totpCode(secret));
+      // A code counts once: the next one comes with the next 30-second step of the service's clock.
+      world.service.clock.advance(30_000);
+      await page.getByTestId('login-totp').fill(totpCode(secret, serviceNow()));
       await desk.shot('code asked');
       await page.getByTestId('login-submit').click();
       await page.getByTestId('home-greeting').waitFor();
