@@ -4,5 +4,7 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts'],
-  testTimeout: 30_000,
+  testTimeout: 120_000,
+  // Half the cores: the other lanes of npm test run beside it.
+  maxWorkers: '50%',
 };

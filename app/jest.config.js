@@ -4,5 +4,7 @@ module.exports = {
   testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts'],
   // Rendering the sign-in pages takes seconds on a busy machine; a hang still fails, later.
-  testTimeout: 30_000,
+  testTimeout: 120_000,
+  // Half the cores: the other lanes of npm test run beside it.
+  maxWorkers: '50%',
 };

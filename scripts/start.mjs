@@ -249,6 +249,7 @@ async function main() {
     ['Till', `http://localhost:${apiPort}/till/  (the till console)`],
     ['Office', `http://localhost:${apiPort}/admin/  (the back office; staff accounts)`],
     ['Till key', `${staffKey}  (header x-staff-key)`],
+    ['Staff', 'npm run staff -- add-owner --login <login> --name <name>  (the first owner)'],
     ['Log', `${path.relative(process.cwd(), logFile) || logFile}  (service requests)`],
   ];
   const notes = [

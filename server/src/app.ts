@@ -88,6 +88,11 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Key of the sign-in code HMAC; a random one is made at start when absent. */
   otpSecret?: string;
+  /**
+   * Key sealing the staff's second-factor keys in the database (OTP_SECRET's when absent and
+   * that is given); without either, the second factor cannot be set up.
+   */
+  staffSecretKey?: string;
   /** Current time in milliseconds; injectable so that tests control expiry and progress. */
   clock?: () => number;
   /** false (default) for no log. */
@@ -136,6 +141,10 @@ export interface DeliveryOptions {
 
 const REMIND_EVERY_MS = 15 * 60_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
+
+/** A configured secret as a key; a random one would not open yesterday's sealed values. */
+const sealingKey = (secret: string | undefined) =>
+  secret ? Buffer.from(secret, 'utf8') : undefined;
 
 export const API_PREFIX = '/api/v1';
 export const BODY_LIMIT = 16 * 1024;
@@ -302,6 +311,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
     staffIdleMinutes: opts.staffIdleMinutes,
     staffSessionHours: opts.staffSessionHours,
+    secretsKey: sealingKey(opts.staffSecretKey ?? opts.otpSecret),
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,

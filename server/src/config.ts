@@ -21,6 +21,7 @@ export interface ServerConfig {
   staffKey: string;
   corsOrigins: string[];
   otpSecret: string | undefined;
+  staffSecretKey: string | undefined;
   logLevel: string;
   trustProxy: string[];
   /** Keys of single branches' tills, by branch id. */
@@ -306,6 +307,8 @@ export function configFromEnv(
     staffKey,
     corsOrigins: origins(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
     otpSecret: secret('OTP_SECRET', env.OTP_SECRET?.trim() ?? '', demoMode) || undefined,
+    staffSecretKey:
+      secret('STAFF_SECRET_KEY', env.STAFF_SECRET_KEY?.trim() ?? '', demoMode) || undefined,
     trustProxy: proxies(env.TRUST_PROXY ?? ''),
     staffKeys: branchKeys(env.STAFF_KEYS ?? '', staffKey, demoMode),
     tillDir: folder('TILL_DIR', env.TILL_DIR, base),

@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     staffKey: config.staffKey,
     corsOrigins: config.corsOrigins,
     otpSecret: config.otpSecret,
+    staffSecretKey: config.staffSecretKey,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     staffKeys: config.staffKeys,
@@ -130,12 +131,11 @@ async function main(): Promise<void> {
       ? `Till key (header x-staff-key): ${config.staffKey}`
       : Object.keys(config.staffKeys).length > 0
         ? `Till interface: on for branches ${Object.keys(config.staffKeys).join(', ')} (STAFF_KEYS)`
-        : 'Till interface: off (STAFF_KEY is empty)',
+        : 'Till keys: none (cashiers sign in with their accounts)',
   ];
   const sms = delivery.sms ? `SMS: ${delivery.sms.driver}` : 'SMS: none (codes only in the app)';
   const pushes = [delivery.fcm && 'FCM', delivery.apns && 'APNs'].filter(Boolean);
   banner.push(`${sms}; push: ${pushes.length > 0 ? pushes.join(', ') : 'none'}`);
-  const till = config.staffKey || Object.keys(config.staffKeys).length > 0;
   if (config.webDir) banner.push(`Web app: http://${host}:${port}/ (from ${config.webDir})`);
   // Listening on every interface: the addresses a phone in the same network can open.
   if (config.webDir && ['0.0.0.0', '::'].includes(config.host)) {
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
       }
     }
   }
-  if (config.tillDir && till) banner.push(`Till page: http://${host}:${port}/till/`);
+  if (config.tillDir) banner.push(`Till page: http://${host}:${port}/till/`);
   if (config.adminDir) banner.push(`Back office: http://${host}:${port}/admin/`);
   console.log(banner.join('\n'));
 }

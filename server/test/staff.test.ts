@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely and checked with assertShape */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { OpenCapabilities } from '../src/capabilities/capability.js';
+import { staff } from '../src/capabilities/staff/index.js';
 import { auditRecord, signedInAnswer, staffRecord } from '../src/capabilities/staff/schemas.js';
 import { addStaff, signInStaff, startTestServer } from '../src/testing.js';
 import { assertShape, Client, withServer } from './helpers.js';
@@ -307,6 +309,7 @@ describe('staff accounts and the audit log', () => {
         [{ login: 'c2.x', name: 'Имя', role: 'cashier', branchIds: [] }, ['branchIds']],
         [{ login: 'c3.x', name: 'Имя', role: 'manager', branchIds: [999] }, ['branchIds']],
         [{ login: 'c4.x', name: 'Имя', role: 'manager', branchIds: ['1'] }, ['branchIds']],
+        [{ login: 'c5.x', name: 'Имя\u202eотч', role: 'manager', branchIds: [1] }, ['name']],
       ];
       for (const [body, fields] of table) {
         const r = await c.staff('POST', '/admin/staff', owner, body);
@@ -364,6 +367,11 @@ describe('staff accounts and the audit log', () => {
       assert.deepEqual((await c.staff('GET', `/admin/audit/${row.id}`, owner)).body, row);
       const byStaff = await c.staff('GET', `/admin/audit?staffId=${owner.id}&action=create`, owner);
       assert.equal(byStaff.headers.get('x-total-count'), '3');
+      const byEntity = await c.staff('GET', `/admin/audit?entityId=${row.entityId}`, owner);
+      assert.deepEqual(
+        byEntity.body.map((r: any) => r.entityId),
+        [row.entityId],
+      );
       for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
         for (const path of ['/admin/audit', `/admin/audit/${row.id}`]) {
           const r = await c.staff(method, path, owner, {});
@@ -422,4 +430,43 @@ describe('staff log', () => {
       await s.close();
     }
   });
+});
+
+describe('audit from other capabilities', () => {
+  it("is written in the caller's transaction: kept with the change, gone when it rolls back", () =>
+    withServer({}, async (c, s) => {
+      const owner = await signInStaff(s);
+      const open = new OpenCapabilities(s.db, {
+        otpSecret: Buffer.alloc(32),
+        demoMode: false,
+        orderStepSeconds: 0,
+      });
+      const audit = open.get(staff);
+      const entry = (entityId: number) => ({
+        staffId: owner.id,
+        ip: '10.0.0.5',
+        at: s.clock.now(),
+        action: 'update',
+        entity: 'product',
+        entityId,
+        before: { price: 990 },
+        after: { price: 1090 },
+      });
+      open.tx.write(() => {
+        s.db.prepare('UPDATE products SET price = 1090 WHERE id = 1').run();
+        audit.audit(entry(1));
+      });
+      assert.throws(() =>
+        open.tx.write(() => {
+          s.db.prepare('UPDATE products SET price = 5 WHERE id = 2').run();
+          audit.audit(entry(2));
+          throw new Error('the change fails after its audit row');
+        }),
+      );
+      const rows = (await c.staff('GET', '/admin/audit?entity=product', owner)).body as any[];
+      assert.deepEqual(
+        rows.map((r) => [r.entityId, r.staffLogin, r.ip, r.before, r.after]),
+        [[1, owner.login, '10.0.0.5', { price: 990 }, { price: 1090 }]],
+      );
+    }));
 });

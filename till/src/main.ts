@@ -80,7 +80,15 @@ async function openAccount(token: string): Promise<string | null> {
 
 function showSignIn(notice: string | null): void {
   const account = new AccountSignIn({
-    api,
+    api: {
+      // The token is needed from here on: changing a one-time password is a write.
+      signIn: async (login, password, totp) => {
+        const s = await api.signIn(login, password, totp);
+        csrf = s.csrfToken;
+        return s;
+      },
+      changePassword: (current, next) => api.changePassword(current, next),
+    },
     onSignedIn: async (s) => {
       const problem = await openAccount(s.csrfToken);
       if (problem) view.renderAccount({ ...account.state, error: problem });

@@ -125,7 +125,7 @@ export function errorText(err: unknown, context: Context): string {
     case 'TOTAL_TOO_LARGE':
       return T.totalTooLarge;
     case 'NOT_FOUND':
-      // The whole till interface answers 404 when the service runs without a staff key.
+      // A service without the till interface answers 404 to every till call.
       return context === 'status' || context === 'void' ? T.orderGone : T.tillOff;
   }
   if (err.status === 401) return context === 'signin' ? T.wrongKey : T.keyLost;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AccountSignIn, type AccountDeps, type AccountState } from '../src/account';
 import { TillApi, TillError, type FetchFn, type StaffSignIn } from '../src/api';
+import { TillSession } from '../src/session';
 import { T } from '../src/texts';
 
 const signedIn = (mustChangePassword = false): StaffSignIn => ({
@@ -130,4 +131,19 @@ test("an account's requests carry the session's CSRF token on writes and never a
     async () => new Response(JSON.stringify({ staff: {} })),
   );
   await assert.rejects(odd.me(), (e: unknown) => e instanceof TillError && e.kind === 'shape');
+});
+
+test('the session marks an account sign-in for this tab and forgets it with the rest', () => {
+  const data = new Map<string, string>();
+  const s = new TillSession({
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  });
+  s.account = true;
+  s.branchId = 2;
+  assert.deepEqual([s.account, s.key], [true, null]);
+  assert.ok(![...data.values()].some((v) => v.includes('csrf')), 'no token is kept');
+  s.clear();
+  assert.deepEqual([s.account, data.size], [false, 0]);
 });

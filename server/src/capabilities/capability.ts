@@ -22,6 +22,8 @@ export interface ServiceSettings {
   staffIdleMinutes?: number;
   /** …and this many hours after its sign-in in any case (default 12). */
   staffSessionHours?: number;
+  /** Seals the staff's second-factor keys in the database; none can be set up without it. */
+  secretsKey?: Buffer;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../base/time.js';
+import { sessionOf } from '../capabilities/staff/http.js';
 import type { Role, StaffPrincipal } from '../capabilities/staff/schemas.js';
-import { sameSecret, type StaffSession } from '../capabilities/staff/service.js';
+import type { StaffSession } from '../capabilities/staff/service.js';
 import { fail } from '../errors.js';
 
 declare module 'fastify' {
@@ -21,57 +22,7 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_COOKIE = 'mirvola_staff';
-export const CSRF_COOKIE = 'mirvola_csrf';
-const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const EVERY_ROLE: readonly Role[] = ['owner', 'manager', 'cashier'];
-
-/** The value of one cookie of the request, or null. */
-export function cookie(req: FastifyRequest, name: string): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) {
-      const value = part.slice(at + 1).trim();
-      return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : null;
-    }
-  }
-  return null;
-}
-
-/** "Secure" everywhere but plain http to this machine (development, the tests). */
-function secureFlag(req: FastifyRequest): string {
-  const local = ['localhost', '127.0.0.1', '[::1]'].includes(req.hostname);
-  return req.protocol === 'http' && local ? '' : '; Secure';
-}
-
-/** Sets (or, with null, clears) the session and CSRF cookies. */
-export function setStaffCookies(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  session: { token: string; csrfToken: string } | null,
-): void {
-  const end = session ? '' : '; Max-Age=0';
-  const secure = secureFlag(req);
-  reply.header('set-cookie', [
-    `${SESSION_COOKIE}=${session?.token ?? ''}; Path=/; HttpOnly; SameSite=Strict${secure}${end}`,
-    `${CSRF_COOKIE}=${session?.csrfToken ?? ''}; Path=/; SameSite=Strict${secure}${end}`,
-  ]);
-}
-
-/** The staff session a request's cookie names; a write must carry its CSRF token as well. */
-export function sessionOf(
-  req: FastifyRequest,
-  signedIn: (token: string, now: number) => StaffSession | null,
-  now: number,
-): StaffSession | null {
-  const token = cookie(req, SESSION_COOKIE);
-  const session = token ? signedIn(token, now) : null;
-  if (session && WRITES.has(req.method)) {
-    const given = req.headers['x-csrf-token'];
-    if (typeof given !== 'string' || !sameSecret(given, session.csrfToken)) fail(403, 'CSRF');
-  }
-  return session;
-}
 
 export interface StaffScopeOptions {
   signedIn(token: string, now: number): StaffSession | null;
@@ -108,9 +59,3 @@ export const staffScope: FastifyPluginAsync<StaffScopeOptions> = async (
   });
   await scope.register(routes);
 };
-
-/** Who made a change, for the audit log of a staff route. */
-export function actorOf(req: FastifyRequest): { staffId: number; ip: string } {
-  if (!req.staff) fail(401, 'UNAUTHORIZED');
-  return { staffId: req.staff.id, ip: req.ip };
-}

@@ -5,7 +5,7 @@ import type { Clock } from '../base/time.js';
 import type { StaffSession } from '../capabilities/staff/service.js';
 import { fail, failRetry } from '../errors.js';
 import { WindowLimiter } from './limiter.js';
-import { cookie, SESSION_COOKIE, sessionOf } from './staff.js';
+import { cookie, SESSION_COOKIE, sessionOf } from '../capabilities/staff/http.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

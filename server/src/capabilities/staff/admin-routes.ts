@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { actorOf } from '../../plugins/staff.js';
+import { actorOf } from './http.js';
 import { answers, idParams, listOf } from '../../schemas/common.js';
 import { withTotal } from '../../schemas/list.js';
 import type { RouteOptions } from '../capability.js';

@@ -31,6 +31,10 @@ function staffFields(body: Record<string, unknown>, branches: Set<number>): Staf
   }
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '' || name.length > 100) fields.name = 'Укажите имя (до 100 символов)';
+  // eslint-disable-next-line no-control-regex -- control and direction characters are what it refuses
+  else if (/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/.test(name)) {
+    fields.name = 'Имя — без служебных символов';
+  }
   const role = roles.find((r) => r === body.role);
   if (!role) fields.role = 'Выберите роль: владелец, менеджер или кассир';
   const given = Array.isArray(body.branchIds) ? body.branchIds : null;
@@ -186,12 +190,16 @@ export class StaffAdmin {
   auditList(query: Record<string, unknown>): { rows: AuditRecord[]; total: number } {
     const page = listPage(query, auditSortable, { sort: 'id', order: 'DESC' });
     const one = (name: string) => filterValues(query, name)[0];
-    const staffId = one('staffId');
-    if (staffId !== undefined && !/^[0-9]{1,12}$/.test(staffId)) fail(400, 'VALIDATION');
+    const id = (name: string) => {
+      const v = one(name);
+      if (v !== undefined && !/^[0-9]{1,12}$/.test(v)) fail(400, 'VALIDATION');
+      return v === undefined ? undefined : Number(v);
+    };
     return this.tx.read(() =>
       this.log.list(
         {
-          staffId: staffId === undefined ? undefined : Number(staffId),
+          staffId: id('staffId'),
+          entityId: id('entityId'),
           entity: one('entity'),
           action: one('action'),
           q: typeof query.q === 'string' ? query.q : undefined,

@@ -5,6 +5,7 @@ import { Staff } from './service.js';
 
 export type { Actor, AuditEntry, Role, StaffPrincipal } from './schemas.js';
 export type { Staff, StaffSession } from './service.js';
+export { actorOf } from './http.js';
 
 /**
  * Staff accounts with roles, their sessions, and the audit log: other capabilities that write

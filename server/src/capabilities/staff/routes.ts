@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fail, failRetry } from '../../errors.js';
 import { answers } from '../../schemas/common.js';
-import { setStaffCookies } from '../../plugins/staff.js';
+import { setStaffCookies } from './http.js';
 import type { RouteOptions } from '../capability.js';
 import {
   codeBody,
