@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     tillDir: config.tillDir,
     webDir: config.webDir,
     adminDir: config.adminDir,
+    mediaDir: config.mediaDir,
     writeQueueLimit: config.writeQueueLimit,
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
   const banner = [
     `Mirvola service: http://${host}:${port}/api/v1`,
     `Database: ${config.databaseUrl ? `PostgreSQL ${redactUrl(config.databaseUrl)}` : config.databasePath}`,
+    `Pictures: ${config.mediaDir}`,
     `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
     config.staffKey
       ? `Till key (header x-staff-key): ${config.staffKey}`

@@ -18,6 +18,8 @@ export interface ServiceSettings {
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
   rewardMinTotal?: number;
+  /** The folder of uploaded pictures (served at /media/); no uploads without it. */
+  mediaDir?: string;
   /** A staff session ends after this many minutes unused (default 30)… */
   staffIdleMinutes?: number;
   /** …and this many hours after its sign-in in any case (default 12). */

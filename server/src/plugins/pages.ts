@@ -34,7 +34,7 @@ function servable(root: string): (pathName: string) => boolean {
 /** Whether a path that matched no route gets the web app's index.html. */
 export function isAppPath(url: string): boolean {
   const p = url.split('?')[0] ?? '';
-  return !/^\/(?:api|till|admin)(?:\/|$)/.test(p) && !HASHED.test(p);
+  return !/^\/(?:api|till|admin|media)(?:\/|$)/.test(p) && !HASHED.test(p);
 }
 
 function cacheHeaders(reply: FastifyReply): void {
@@ -81,6 +81,23 @@ export const webApp = shared<{ dir: string }>('web-app', async (app, { dir }) =>
     cacheControl: false,
     setHeaders: cacheHeaders,
     allowedPath: servable(dir),
+  });
+});
+
+/**
+ * Uploaded pictures at "/media/": named by their content's hash, so cached for good. Only names
+ * of the stored form are looked up; anything else is not found without touching the disk.
+ */
+export const mediaFiles = shared<{ dir: string }>('media-files', async (app, { dir }) => {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply: FastifyReply) => void reply.header('cache-control', IMMUTABLE),
+    allowedPath: (pathName) => /^\/[0-9a-f]{32}\.webp$/.test(pathName),
   });
 });
 
@@ -136,7 +153,7 @@ export const securityHeaders = shared('security-headers', async (app) => {
       ? TILL_CSP
       : /^\/admin(?:\/|$)/.test(p)
         ? ADMIN_CSP
-        : /^\/(?:api\/|healthz$|readyz$)/.test(p)
+        : /^\/(?:api\/|media\/|healthz$|readyz$)/.test(p)
           ? API_CSP
           : WEB_CSP;
     reply.header('content-security-policy', csp);
