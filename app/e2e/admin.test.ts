@@ -62,6 +62,10 @@ const story = {
   edited: { id: 0, name: '', price: 0 },
 };
 
+/** A form's input by its label (a list's column headers carry the same words). */
+const field = (page: Page, name: string, role: 'textbox' | 'spinbutton' = 'textbox') =>
+  page.getByRole(role, { name });
+
 /** Reads the one-time password shown once, then closes the dialog. */
 async function oneTimePassword(desk: Desk, step: string): Promise<string> {
   const shown = desk.page.getByTestId('one-time-password');
@@ -78,8 +82,8 @@ async function addAccount(desk: Desk, login: string, name: string, role: string)
   const { page } = desk;
   await openDeskAt(desk, world, 'staff');
   await page.getByRole('link', { name: 'Создать' }).click();
-  await page.getByLabel('Логин').fill(login);
-  await page.getByLabel('Имя').fill(name);
+  await field(page, 'Логин').fill(login);
+  await field(page, 'Имя').fill(name);
   await choose(page, 'Роль', role);
   await choose(page, 'Филиалы', story.branch.name, true);
   await save(page);
@@ -135,11 +139,11 @@ describe('the back office', () => {
       await desk.shot('manager home');
 
       await openDeskAt(desk, world, 'products/create');
-      await page.getByLabel('Название').fill(NEW_PRODUCT);
-      await page.getByLabel('Цена, ₸').fill('1590');
+      await field(page, 'Название').fill(NEW_PRODUCT);
+      await field(page, 'Цена, ₸', 'spinbutton').fill('1590');
       await page.getByRole('combobox', { name: 'Категория' }).click();
       await page.getByRole('option').first().click();
-      await page.getByLabel('Описание (одна строка)').fill('Эспрессо, сливки и лаванда');
+      await field(page, 'Описание (одна строка)').fill('Эспрессо, сливки и лаванда');
       await page.locator('.ra-input-image input[type=file]').setInputFiles({
         name: 'раф.png',
         mimeType: 'image/png',
@@ -168,7 +172,7 @@ describe('the back office', () => {
       const { page } = desk;
       await signInDesk(desk, world, 'manager-abaya', MANAGER_PASSWORD);
       await openDeskAt(desk, world, `products/${story.edited.id}`);
-      const price = page.getByLabel('Цена, ₸');
+      const price = field(page, 'Цена, ₸', 'spinbutton');
       await price.waitFor();
       await price.fill(String(story.edited.price));
       await save(page);
