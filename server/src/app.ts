@@ -38,7 +38,14 @@ import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
 import { privacyPage } from './plugins/privacy.js';
-import { adminPage, isAppPath, mediaFiles, securityHeaders, tillPage, webApp } from './plugins/pages.js';
+import {
+  adminPage,
+  isAppPath,
+  mediaFiles,
+  securityHeaders,
+  tillPage,
+  webApp,
+} from './plugins/pages.js';
 import { prepareMediaDir } from './capabilities/catalogue/pictures.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
