@@ -193,6 +193,28 @@ describe('pictures', () => {
     assert.deepEqual(save!.body, { id: 5, name: 'Латте', image: '/media/ab12.webp' });
   });
 
+  it('tells a picture the service refuses beside the picture field, and saves nothing', async () => {
+    for (const [reply, message] of [
+      [
+        { status: 415, body: { error: 'UNSUPPORTED_MEDIA_TYPE' } },
+        'Нужна картинка JPEG, PNG или WebP',
+      ],
+      [{ status: 413, body: { error: 'PAYLOAD_TOO_LARGE' } }, 'Картинка больше 5 МБ'],
+      [
+        { status: 422, body: { error: 'INVALID', fields: { image: 'Файл повреждён' } } },
+        'Файл повреждён',
+      ],
+    ] as const) {
+      const s = fakeService(() => reply);
+      const rawFile = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+      const err = (await s.data
+        .create('promotions', { data: { title: 'Акция', image: { rawFile } } })
+        .catch((e: unknown) => e)) as HttpError;
+      assert.equal(err.body.errors.image, message);
+      assert.equal(s.sent.length, 1, 'no record saved after a refused picture');
+    }
+  });
+
   it('keeps a stored picture and a removed one without uploading', async () => {
     for (const [image, sent] of [
       ['/media/old.webp', '/media/old.webp'],

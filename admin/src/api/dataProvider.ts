@@ -1,7 +1,7 @@
 // react-admin's data provider on the service's admin resources (json-server convention:
 // _start/_end/_sort/_order/q and field filters, the total in X-Total-Count). Pictures picked in a
 // form are uploaded first (POST /admin/pictures, the raw file) and the record saved with their URL.
-import type { DataProvider, RaRecord } from 'ra-core';
+import { HttpError, type DataProvider, type RaRecord } from 'ra-core';
 import type { Http } from './http';
 
 /** What an image input holds: a URL already stored, a newly picked file, or nothing. */
@@ -34,22 +34,31 @@ export function createDataProvider(http: Http): AdminDataProvider {
   const path = (resource: string, id?: RaRecord['id']) =>
     `/admin/${resource}${id === undefined ? '' : `/${encodeURIComponent(String(id))}`}`;
 
-  async function upload(value: PictureValue): Promise<string | null> {
+  async function upload(field: string, value: PictureValue): Promise<string | null> {
     if (value === null || value === undefined || value === '') return null;
     if (typeof value === 'string') return value;
-    if (value.rawFile) {
+    if (!value.rawFile) return value.src ?? null;
+    try {
       const { json } = await http.call<{ url: string }>('POST', '/admin/pictures', {
         raw: value.rawFile,
       });
       return json.url;
+    } catch (err) {
+      // A refused picture (type, size) is told beside the picture's field like the rest.
+      if (err instanceof HttpError && !err.body?.errors && [413, 415].includes(err.status)) {
+        throw new HttpError(err.message, err.status, {
+          ...err.body,
+          errors: { [field]: err.message, root: { serverError: err.message } },
+        });
+      }
+      throw err;
     }
-    return value.src ?? null;
   }
 
   async function withPictures<T extends Record<string, unknown>>(resource: string, data: T) {
     const out: Record<string, unknown> = { ...data };
     for (const field of PICTURE_FIELDS[resource] ?? []) {
-      if (field in out) out[field] = await upload(out[field] as PictureValue);
+      if (field in out) out[field] = await upload(field, out[field] as PictureValue);
     }
     return out;
   }

@@ -20,6 +20,10 @@ export const ERROR_TEXT: Record<string, string> = {
   INVALID: 'Проверьте поля формы',
   WEAK_PASSWORD: 'Пароль слишком простой',
   PASSWORD_CHANGE_REQUIRED: 'Сначала смените пароль',
+  IN_USE: 'Запись уже есть в заказах или в меню, удалить её нельзя. Её можно скрыть',
+  UNSUPPORTED_MEDIA_TYPE: 'Нужна картинка JPEG, PNG или WebP',
+  PAYLOAD_TOO_LARGE: 'Картинка больше 5 МБ',
+  PICTURES_UNAVAILABLE: 'Загрузка картинок сейчас недоступна',
   BUSY: 'Сервер занят, повторите через минуту',
   DATABASE_UNAVAILABLE: 'База данных недоступна, повторите через минуту',
 };
