@@ -300,6 +300,32 @@ describe('the back office', () => {
       await page.getByTestId('home-greeting').waitFor();
     }));
 
+  test("the manager moves a category down the menu's order and back", () =>
+    onDesk('categories', async (desk) => {
+      const { page } = desk;
+      const order = async () =>
+        (await ok<{ name: string }[]>(api(world, 'GET', '/categories'), 'categories')).map(
+          (c) => c.name,
+        );
+      const before = await order();
+      const [first = '', second = ''] = before;
+      const firstRow = () =>
+        page.waitForFunction(
+          (name) => document.querySelector('tbody tr')?.textContent?.includes(name) ?? false,
+          first,
+        );
+      await signInDesk(desk, world, 'manager-abaya', MANAGER_PASSWORD);
+      await openDeskAt(desk, world, 'categories');
+      const rows = page.locator('tbody tr');
+      await rows.filter({ hasText: first }).getByRole('button', { name: 'Ниже' }).click();
+      await rows.first().filter({ hasText: second }).waitFor();
+      assert.deepEqual((await order()).slice(0, 2), [second, first], 'the app reads the new order');
+      await desk.shot('moved down');
+      await rows.filter({ hasText: first }).getByRole('button', { name: 'Выше' }).click();
+      await firstRow();
+      assert.deepEqual(await order(), before);
+    }));
+
   test("at a tablet's size every page fits the width", () =>
     onDesk(
       'tablet',
