@@ -6,7 +6,7 @@ import { parseJson, type JsonValue } from '../src/data/json';
 import { toBranch, type Branch } from '../src/data/store/records';
 import { openText } from '../src/widgets/nearby/logic';
 import { api, ok, openSignedIn, signInByApi, suite, tillScan } from './harness';
-import { decodeQr, decodeQrSettled, pageNow, shownPhone, verticalDrag } from './home-steps';
+import { decodeQr, decodeQrSettled, pauseSoon, shownPhone, verticalDrag } from './home-steps';
 import { atPath, byId, gone, settled, signUpToWelcome, tap, textOf, visible } from './steps';
 
 const { world, onPhone } = suite();
@@ -127,7 +127,7 @@ describe('QR screen', () => {
         }
       });
       // From here the page's timers move only when the test says so.
-      await page.clock.pauseAt((await pageNow(page)) + 200);
+      await pauseSoon(page, 200);
       const first = page.waitForResponse((r) => r.url().endsWith('/me/qr'));
       await tap(page, 'tab-qr');
       await (await first).finished();
@@ -187,7 +187,7 @@ describe('stories', () => {
       await page.clock.install();
       const token = await signInByApi(world);
       await openSignedIn(phone, token, { ready: 'screen-home' });
-      await page.clock.pauseAt((await pageNow(page)) + 100);
+      await pauseSoon(page, 100);
       // Bring the tile fully into view first: a touch while the strip still moves only stops it.
       await byId(page, 'story-tile-3').scrollIntoViewIfNeeded();
       await page.clock.runFor(200);
