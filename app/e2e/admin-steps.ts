@@ -18,7 +18,8 @@ import {
   webBuild,
   type World,
 } from './harness';
-import { buildTill } from './till-steps';
+import { WAIT_MS } from './steps';
+import { buildTill, tillDist } from './till-steps';
 
 const adminDir = path.join(repoDir, 'admin');
 
@@ -68,12 +69,19 @@ export async function startAdminWorld(): Promise<AdminWorld> {
   for (const name of fs.readdirSync(artifactsDir)) {
     if (/^admin-/.test(name)) fs.rmSync(path.join(artifactsDir, name), { force: true });
   }
-  const [adminDist, tillDist, webDir] = await Promise.all([buildAdmin(), buildTill(), webBuild()]);
+  // The till console is built before the whole run's suites start; run alone, this suite builds it.
+  const tillBuilt =
+    process.env.E2E_TILL_BUILT === '1' && fs.existsSync(path.join(tillDist, 'index.html'));
+  const [adminDist, tillDir, webDir] = await Promise.all([
+    buildAdmin(),
+    tillBuilt ? tillDist : buildTill(),
+    webBuild(),
+  ]);
   const service = await startService({
     realTime: true,
     orderStepSeconds: 86_400,
     adminDir: adminDist,
-    tillDir: tillDist,
+    tillDir,
     webDir,
   });
   const testing = pathToFileURL(path.join(repoDir, 'server', 'src', 'testing.ts')).href;
@@ -124,7 +132,7 @@ export async function openDesk(
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
