@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -55,6 +56,10 @@ async function main() {
       cwd: path.join(root, 'app'),
       env: { ...env, EXPO_PUBLIC_API_URL: '/api/v1', EXPO_NO_TELEMETRY: '1' },
     },
+  );
+  const packed = precompress(webDir);
+  console.log(
+    `npm run serve: web app precompressed, ${Math.round(packed.before / 1024)} → ${Math.round(packed.after / 1024)} KiB (brotli)`,
   );
   await step('building the till console', 'npm', ['run', 'build', '-w', 'till', '--silent'], {
     cwd: root,

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../src/testing.js';
 
 /** A small stand-in for "expo export --platform web" output. */
@@ -211,6 +220,38 @@ describe('one origin', () => {
     const products = await raw(`${s.url}/products`, { 'accept-encoding': 'gzip' });
     assert.equal(products.headers['content-encoding'], 'gzip');
     assert.ok(Array.isArray(JSON.parse(gunzipSync(products.body).toString())));
+  });
+
+  it('sends the copies compressed at build time as they are, cached for good', async () => {
+    const script = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'precompress.mjs');
+    const built = fakeExport();
+    execFileSync(process.execPath, [script, built]);
+    const copies = ['index.html', '_expo/static/js/web/entry-0123abcd.js.map'].flatMap((f) =>
+      ['.br', '.gz'].map((ext) => f + ext),
+    );
+    for (const f of copies) assert.equal(existsSync(path.join(built, f)), false, `no ${f}`);
+    const web = await startTestServer({ webDir: built });
+    try {
+      const file = '/_expo/static/js/web/entry-0123abcd.js';
+      const cases: [string, string | undefined, string, (b: Buffer) => Buffer][] = [
+        ['br, gzip', 'br', '.br', brotliDecompressSync],
+        ['gzip', 'gzip', '.gz', gunzipSync],
+        ['identity', undefined, '', (b) => b],
+      ];
+      for (const [accept, encoding, copy, unpack] of cases) {
+        const r = await raw(web.origin + file, { 'accept-encoding': accept });
+        assert.equal(r.status, 200, accept);
+        assert.equal(r.headers['content-encoding'], encoding, accept);
+        assert.match(String(r.headers.vary), /accept-encoding/i, accept);
+        assert.match(String(r.headers['content-type']), /javascript/, accept);
+        assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+        assert.match(unpack(r.body).toString(), /^var app = "x{20000}";$/, accept);
+        assert.ok(r.body.equals(readFileSync(path.join(built, file + copy))), `the ${copy} copy`);
+      }
+    } finally {
+      await web.close();
+      rmSync(built, { recursive: true, force: true });
+    }
   });
 
   it('answers health and readiness, and lets browsers keep preflights', async () => {

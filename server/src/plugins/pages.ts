@@ -78,6 +78,9 @@ export const webApp = shared<{ dir: string }>('web-app', async (app, { dir }) =>
     root: dir,
     prefix: '/',
     extensions: ['html'],
+    // Brotli and gzip copies made once at build time (scripts/precompress.mjs); a file without
+    // them is compressed per answer as any other.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: cacheHeaders,
     allowedPath: servable(dir),
