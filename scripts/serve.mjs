@@ -1,5 +1,5 @@
-// `npm run serve`: builds the web app and the till console, then one service process serves the
-// app, the till page and the API on one origin and port (the way to try the app on a phone in the
+// `npm run serve`: builds the web app, the till console and the back office, then one service
+// process serves the app, the till page, the back office and the API on one origin and port (the way to try the app on a phone in the
 // same network: open the "On the network" address the banner prints).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -64,6 +64,9 @@ async function main() {
   await step('building the till console', 'npm', ['run', 'build', '-w', 'till', '--silent'], {
     cwd: root,
   });
+  await step('building the back office', 'npm', ['run', 'build', '-w', 'admin', '--silent'], {
+    cwd: root,
+  });
 
   const host = env.HOST || '0.0.0.0';
   const demo = !['0', 'false', 'no', 'off'].includes((env.DEMO_MODE ?? '1').trim().toLowerCase());
@@ -79,6 +82,7 @@ async function main() {
         ...env,
         WEB_DIR: webDir,
         TILL_DIR: tillDir,
+        ADMIN_DIR: path.join(root, 'admin', 'dist'),
         HOST: host,
         DEMO_MODE: env.DEMO_MODE ?? '1',
         // A fresh till key every run unless one is given: the till interface never has a built-in key.

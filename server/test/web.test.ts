@@ -44,6 +44,16 @@ function fakeTill(): string {
   return dir;
 }
 
+/** A back-office build as Vite leaves it: index.html and hashed files under assets/. */
+function fakeAdmin(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-admin-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Офис</title>');
+  writeFileSync(path.join(dir, 'assets', 'index-COtLK4q-.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'assets', 'index-COtLK4q-.js.map'), '{}');
+  return dir;
+}
+
 /** A GET with the raw bytes as sent (fetch would decompress them itself). */
 function raw(url: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
@@ -68,6 +78,7 @@ function raw(url: string, headers: Record<string, string> = {}) {
 describe('one origin', () => {
   let dir = '';
   let till = '';
+  let admin = '';
   let outside = '';
   let s: TestServer;
   // The same web app with the till page beside it.
@@ -75,18 +86,20 @@ describe('one origin', () => {
   before(async () => {
     dir = fakeExport();
     till = fakeTill();
+    admin = fakeAdmin();
     outside = mkdtempSync(path.join(tmpdir(), 'mirvola-outside-'));
     writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
     symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'secret.txt'));
     symlinkSync(outside, path.join(dir, 'assets', 'out'));
     symlinkSync(path.join(outside, 'secret.txt'), path.join(till, 'secret.txt'));
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(admin, 'secret.txt'));
     s = await startTestServer({ webDir: dir });
-    both = await startTestServer({ webDir: dir, tillDir: till });
+    both = await startTestServer({ webDir: dir, tillDir: till, adminDir: admin });
   });
   after(async () => {
     await s.close();
     await both.close();
-    for (const d of [dir, till, outside]) rmSync(d, { recursive: true, force: true });
+    for (const d of [dir, till, admin, outside]) rmSync(d, { recursive: true, force: true });
   });
 
   it('sends a content policy, no framing and no sniffing with every page and answer', async () => {
@@ -117,8 +130,50 @@ describe('one origin', () => {
     }
   });
 
+  it('serves the back office at /admin/ under its own policy, its hashed files cached for good', async () => {
+    const page = await fetch(`${both.origin}/admin/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Офис/);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    for (const rule of [
+      /default-src 'none'/,
+      /script-src 'self'(;|$)/,
+      /style-src 'self' 'unsafe-inline'/,
+      /img-src 'self' data: blob:/,
+      /connect-src 'self'/,
+      /frame-ancestors 'none'/,
+    ]) {
+      assert.match(csp, rule);
+    }
+    assert.doesNotMatch(csp, /unsafe-eval/);
+    const js = await fetch(`${both.origin}/admin/assets/index-COtLK4q-.js`);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(js.headers.get('x-frame-options'), 'DENY');
+    assert.equal((await fetch(`${both.origin}/admin/assets/index-COtLK4q-.js.map`)).status, 404);
+    const bare = await fetch(`${both.origin}/admin`, { redirect: 'manual' });
+    assert.deepEqual([bare.status, bare.headers.get('location')], [301, '/admin/']);
+  });
+
+  it("never answers the back office's paths with the web app", async () => {
+    // Without a back office, /admin/ is missing, not the app's page.
+    for (const p of ['/admin/', '/admin/assets/gone.js', '/admin/products']) {
+      const r = await fetch(s.origin + p);
+      assert.deepEqual([r.status, await r.json()], [404, { error: 'NOT_FOUND' }], p);
+    }
+    assert.equal((await fetch(`${both.origin}/admin/assets/gone.js`)).status, 404);
+    assert.match(await (await fetch(`${both.origin}/administrator`)).text(), /id="root"/);
+  });
+
   it('follows no symlink out of the served folders', async () => {
-    for (const p of ['/secret.txt', '/assets/out/secret.txt', '/till/secret.txt']) {
+    for (const p of [
+      '/secret.txt',
+      '/assets/out/secret.txt',
+      '/till/secret.txt',
+      '/admin/secret.txt',
+    ]) {
       const r = await fetch(both.origin + p);
       assert.doesNotMatch(await r.text(), /not for the web/, p);
     }
