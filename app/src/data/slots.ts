@@ -149,3 +149,12 @@ export function weekFromHoursText(text: string): (DayHours | null)[] | null {
   if (m === null || minutesOf(m[1]!) === null || minutesOf(m[2]!) === null) return null;
   return Array.from({ length: 7 }, () => ({ open: m[1]!, close: m[2]! }));
 }
+
+/** How an order's chosen time reads: "к 08:30", "завтра к 08:30", or with its date further on. */
+export function pickupText(at: number, now: number, date: (at: number) => string): string {
+  const days = shopDaysBetween(now, at);
+  const time = `к ${shopTime(at)}`;
+  if (days === 0) return time;
+  if (days === 1) return `завтра ${time}`;
+  return `${date(at)} ${time}`;
+}

@@ -4,7 +4,7 @@ import { fmtDate } from '../data/format';
 import { asInt, asObject, isAbsent, opt, req, type JsonObject, type JsonValue } from '../data/json';
 import type { Branch } from '../data/store';
 import { MAX_QTY_PER_PRODUCT, spendCap } from '../data/rules';
-import { pickupSlots, shopDaysBetween, shopTime, type Slot } from '../data/slots';
+import { pickupSlots, pickupText, type Slot } from '../data/slots';
 import { distanceText, wholeSpend } from '../widgets/order/money';
 
 export interface CheckoutFigures {
@@ -231,11 +231,4 @@ export function keptPickup(choice: PickupChoice, options: [Slot[], Slot[]]): Pic
   return first === undefined ? null : { day: choice.day, at: first.at };
 }
 
-/** How an order's chosen time reads: "к 08:30", "завтра к 08:30", or with its date further on. */
-export function pickupText(at: number, now: number, date: (at: number) => string): string {
-  const days = shopDaysBetween(now, at);
-  const time = `к ${shopTime(at)}`;
-  if (days === 0) return time;
-  if (days === 1) return `завтра ${time}`;
-  return `${date(at)} ${time}`;
-}
+export { pickupText } from '../data/slots';

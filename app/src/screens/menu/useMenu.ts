@@ -6,8 +6,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { askedCategory } from '../../core/nav/routes';
 import { useFavourites } from '../../data/hooks';
 import { Store, type Product } from '../../data/store';
-import { toggleFavourite } from '../../sheets/favourite';
-import { showProductSheet } from '../../sheets/product';
+import { showProductSheet, toggleFavourite } from '../../sheets';
 import { chipsOf, firstCategory, keptCategory, menuMemory, productsOf, READY_MS } from './logic';
 
 export interface MenuDeps {

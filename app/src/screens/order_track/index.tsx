@@ -7,7 +7,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { MAPS_URL } from '../../data/config';
 import { Store, type Purchase } from '../../data/store';
 import { mayReorder } from '../../core/cart/reorder';
-import { repeatOrder } from '../../sheets/reorder';
+import { repeatOrder } from '../../sheets';
 import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { Screen } from '../../widgets/Screen';

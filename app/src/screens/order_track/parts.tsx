@@ -9,7 +9,7 @@ import { DarkGradient } from '../../theme/Gradient';
 import { Enter, useOnce } from '../../widgets/motion';
 import { Icon, type IconName } from '../../widgets/icons';
 import { Spinner } from '../../widgets/order/Spinner';
-import { pickupText } from '../../sheets/checkoutLogic';
+import { pickupText } from '../../data/slots';
 import { rowState, STAGES, type RowState, type StageIcon } from './logic';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
