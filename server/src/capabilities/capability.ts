@@ -18,6 +18,8 @@ export interface ServiceSettings {
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
   rewardMinTotal?: number;
+  /** Bonuses a manager may correct per day (MANAGER_CORRECTION_DAILY_LIMIT). */
+  managerCorrectionDailyLimit?: number;
   /** A staff session ends after this many minutes unused (default 30)… */
   staffIdleMinutes?: number;
   /** …and this many hours after its sign-in in any case (default 12). */
