@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import { api, ok, setStoredToken, signInByApi, suite } from './harness';
 import { endedRequests, FAULTS, within } from './faults-steps';
-import { atPath, tap, textOf, visible } from './steps';
+import { atPath, tap, textOf, visible, WAIT_MS } from './steps';
 import {
   besides,
   noSnack,
@@ -48,7 +48,7 @@ describe("the shell's refresh", () => {
             const all = endedRequests(page);
             const tab = () => tap(page, 'tab-bonus');
             await underFault(page, 'GET', path, fault, besides(REFRESH, path), tab, async () => {
-              await within(all.all(REFRESH), 20_000, 'the refresh');
+              await within(all.all(REFRESH), WAIT_MS, 'the refresh');
               all.stop();
               await atPath(page, '/bonus');
               await visible(page, 'screen-bonus');

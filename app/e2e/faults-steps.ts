@@ -2,6 +2,7 @@
 // stayed contained: no uncaught error, no console error of the app's own.
 import assert from 'node:assert/strict';
 import type { Page, Request, Route } from 'playwright-core';
+import { WAIT_MS } from './steps';
 
 /** The five ways a request can fail on the way to the service and back. */
 export const FAULTS = ['delay', 'reset', 'truncated', 'html', 'status 500'] as const;
@@ -131,12 +132,12 @@ export async function letFaultLand(
   injected: Injected,
   others: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  await within(injected.hit, 20_000, 'the faulted request');
+  await within(injected.hit, WAIT_MS, 'the faulted request');
   if (fault === 'delay') {
-    await within(others, 20_000, 'the requests beside the faulted one');
+    await within(others, WAIT_MS, 'the requests beside the faulted one');
     await page.clock.fastForward(PAST_THE_BOUND_MS);
   }
-  await within(injected.ended, 20_000, 'the end of the faulted request');
+  await within(injected.ended, WAIT_MS, 'the end of the faulted request');
 }
 
 /** Collects what the page reports as errors, apart from the browser's own network lines. */

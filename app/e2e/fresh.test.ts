@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, ok, openSignedIn, purchase, signInByApi, suite, type World } from './harness';
-import { pageNow } from './home-steps';
+import { pauseSoon } from './home-steps';
 import { gone, tap, textOf, visible } from './steps';
 
 const { world, onPhone } = suite();
@@ -35,7 +35,7 @@ describe('fresh data', () => {
       );
 
       // From here the page's timers move only when the test says so.
-      await page.clock.pauseAt((await pageNow(page)) + 200);
+      await pauseSoon(page, 200);
       const first = page.waitForResponse((r) => r.url().endsWith('/me/qr'));
       await tap(page, 'tab-qr');
       await (await first).finished();

@@ -9,7 +9,7 @@ import { after, before, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { atPath, freshPhone, spaced, visible, type Phone } from './steps';
+import { atPath, freshPhone, spaced, visible, WAIT_MS, type Phone } from './steps';
 import { appDir, listen, proxyTo, repoDir, staticHandler, webBuild } from './web';
 
 export { appDir, repoDir, webBuild };
@@ -147,7 +147,7 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));

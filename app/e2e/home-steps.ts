@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { byId } from './steps';
+import { byId, WAIT_MS } from './steps';
 
 /** Reads the QR symbol inside the element off a screenshot of it. */
 export async function decodeQr(page: Page, id: string): Promise<string> {
@@ -16,7 +16,7 @@ export async function decodeQr(page: Page, id: string): Promise<string> {
 
 /** Keeps reading until a symbol is found (say, once a turning card has come to rest). */
 export async function decodeQrSettled(page: Page, id: string): Promise<string> {
-  const until = Date.now() + 10_000;
+  const until = Date.now() + WAIT_MS;
   for (;;) {
     const png = PNG.sync.read(await byId(page, id).screenshot());
     const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
@@ -34,6 +34,21 @@ export function shownPhone(p: string): string {
 /** The page's own clock, read inside the page (the fake one once installed). */
 export function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
+}
+
+/**
+ * Stops the page's (installed) clock `aheadMs` from now. On a busy machine the page's clock may
+ * pass that moment before the call arrives: then again from the new now.
+ */
+export async function pauseSoon(page: Page, aheadMs: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await pageNow(page)) + aheadMs);
+      return;
+    } catch (err) {
+      if (attempt >= 5 || !/to the past/.test(String(err))) throw err;
+    }
+  }
 }
 
 /**

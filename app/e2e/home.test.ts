@@ -2,8 +2,11 @@
 // reference service. Timers of the QR countdown and the story player run on Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { parseJson, type JsonValue } from '../src/data/json';
+import { toBranch, type Branch } from '../src/data/store/records';
+import { openText } from '../src/widgets/nearby/logic';
 import { api, ok, openSignedIn, signInByApi, suite, tillScan } from './harness';
-import { decodeQr, decodeQrSettled, pageNow, shownPhone, verticalDrag } from './home-steps';
+import { decodeQr, decodeQrSettled, pauseSoon, shownPhone, verticalDrag } from './home-steps';
 import { atPath, byId, gone, settled, signUpToWelcome, tap, textOf, visible } from './steps';
 
 const { world, onPhone } = suite();
@@ -124,7 +127,7 @@ describe('QR screen', () => {
         }
       });
       // From here the page's timers move only when the test says so.
-      await page.clock.pauseAt((await pageNow(page)) + 200);
+      await pauseSoon(page, 200);
       const first = page.waitForResponse((r) => r.url().endsWith('/me/qr'));
       await tap(page, 'tab-qr');
       await (await first).finished();
@@ -184,7 +187,7 @@ describe('stories', () => {
       await page.clock.install();
       const token = await signInByApi(world);
       await openSignedIn(phone, token, { ready: 'screen-home' });
-      await page.clock.pauseAt((await pageNow(page)) + 100);
+      await pauseSoon(page, 100);
       // Bring the tile fully into view first: a touch while the strip still moves only stops it.
       await byId(page, 'story-tile-3').scrollIntoViewIfNeeded();
       await page.clock.runFor(200);
@@ -230,6 +233,13 @@ describe('story gestures', () => {
     }));
 });
 
+/** What the nearby block says of a branch's hours, from the service's answer of the moment. */
+async function shownHours(name: string): Promise<string> {
+  const list = await ok<JsonValue[]>(api(world, 'GET', '/branches'), 'branches');
+  const branch = list.map((b) => toBranch(parseJson(JSON.stringify(b))));
+  return openText(branch.find((b) => b.name === name) as Branch);
+}
+
 describe('nearby', () => {
   test('with the position granted: the nearest branch with distance and walking time, and directions', (t) =>
     onPhone(t, async (phone) => {
@@ -242,7 +252,8 @@ describe('nearby', () => {
       await openSignedIn(phone, token, { ready: 'screen-home' });
       await textOf(page, 'nearby-first-name', 'mirvŏla · Есентай Молл');
       await textOf(page, 'nearby-first-dist', /^· \d+ м$/);
-      await textOf(page, 'nearby-first-line', /мин пешком · открыто до 20:00$/);
+      const hours = await shownHours('Есентай Молл');
+      await textOf(page, 'nearby-first-line', new RegExp(`мин пешком · ${hours}$`));
       // At a phone's width the line is drawn whole: the walking time and the hours are not cut.
       const cut = await byId(page, 'nearby-first-line').evaluate(
         (line) =>
@@ -265,7 +276,8 @@ describe('nearby', () => {
       const token = await signInByApi(world);
       await openSignedIn(phone, token, { ready: 'screen-home' });
       await textOf(page, 'nearby-first-name', 'mirvŏla · Арбат');
-      await textOf(page, 'nearby-first-line', 'ул. Жибек Жолы, 50, Алматы · открыто до 20:00');
+      const hours = await shownHours('Арбат');
+      await textOf(page, 'nearby-first-line', `ул. Жибек Жолы, 50, Алматы · ${hours}`);
       assert.equal(await byId(page, 'nearby-first-dist').count(), 0);
       await byId(page, 'nearby').scrollIntoViewIfNeeded();
       await phone.shot('nearby without position', 'nearby');

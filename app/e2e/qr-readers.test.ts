@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test, type TestContext } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import { api, ok, openSignedIn, signInByApi, suite, TOKEN_KEY, type Phone } from './harness';
-import { pageNow, shownPhone } from './home-steps';
+import { pauseSoon, shownPhone } from './home-steps';
 import { canvasPage, loadReaders, readTable, type Readers, type Shot } from './qr-readers-steps';
 import { byId, settled, tap, textOf, visible } from './steps';
 
@@ -60,7 +60,7 @@ describe('QR codes for the till', () => {
       await page.clock.install();
       const token = await signInByApi(world);
       await openSignedIn(phone, token, { ready: 'screen-home' });
-      await page.clock.pauseAt((await pageNow(page)) + 200);
+      await pauseSoon(page, 200);
       const issued = async (answer: Promise<Response>) =>
         ((await (await answer).json()) as { token: string }).token;
 
@@ -130,7 +130,7 @@ describe('QR countdown', () => {
       await page.clock.install();
       const token = await signInByApi(world);
       await openSignedIn(phone, token, { ready: 'screen-home' });
-      await page.clock.pauseAt((await pageNow(page)) + 200);
+      await pauseSoon(page, 200);
       const answer = page.waitForResponse(isQrPost);
       await tap(page, 'tab-qr');
       await (await answer).finished();

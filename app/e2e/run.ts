@@ -48,6 +48,7 @@ const result = spawnSync(
     '--test-reporter=spec',
     ...files,
   ],
-  { stdio: 'inherit', cwd: path.join(dir, '..') },
+  // The console was built by e2e/prebuild.ts just before: the suites use it as it is.
+  { stdio: 'inherit', cwd: path.join(dir, '..'), env: { ...process.env, E2E_TILL_BUILT: '1' } },
 );
 process.exit(result.status ?? 1);

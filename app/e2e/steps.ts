@@ -3,6 +3,12 @@ import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+/**
+ * The longest wait for something the page should show. Generous: a machine running every suite
+ * at once can be several times slower than a quiet one, and a wait that is met ends at once.
+ */
+export const WAIT_MS = 30_000;
+
 /** A browser tab at a phone's size, as the harness opens it. */
 export interface Phone {
   page: Page;
@@ -60,7 +66,7 @@ export async function textOf(page: Page, id: string, want: RegExp | string): Pro
         return new RegExp(source, flags).test(text) ? text : null;
       },
       [`[data-testid="${id}"]`, pattern.source, pattern.flags] as const,
-      { timeout: 10_000 },
+      { timeout: WAIT_MS },
     );
     return (await handle.jsonValue()) as string;
   } catch {
@@ -81,7 +87,7 @@ export async function attrIs(page: Page, id: string, name: string, value: string
     .waitForFunction(
       ([sel, attr, want]) => document.querySelector(sel)?.getAttribute(attr) === want,
       [`[data-testid="${id}"]`, name, value] as const,
-      { timeout: 10_000 },
+      { timeout: WAIT_MS },
     )
     .catch(async () => {
       assert.fail(
@@ -100,7 +106,7 @@ export async function settledOn(page: Page, text: string): Promise<void> {
         return r.width > 0 && Math.abs(r.left + r.width / 2 - window.innerWidth / 2) < 1;
       }),
     text,
-    { timeout: 10_000 },
+    { timeout: WAIT_MS },
   );
 }
 

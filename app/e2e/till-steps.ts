@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { WAIT_MS } from './steps';
 import {
   artifactsDir,
   launchChromium,
@@ -21,7 +22,11 @@ import {
 export const tillDir = path.join(repoDir, 'till');
 export const tillDist = path.join(tillDir, 'dist');
 
-/** Builds the console as `npm install` does (esbuild, a second or so). */
+/**
+ * Builds the console as `npm install` does (esbuild, a second or so). The browser suites' run
+ * does it once before they start (e2e/prebuild.ts): a build replaces dist/, so one started while
+ * another suite's service serves it would pull the page from under that suite.
+ */
 export function buildTill(): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['build.mjs'], {
@@ -59,7 +64,10 @@ export async function startTillWorld(): Promise<TillWorld> {
   for (const name of fs.readdirSync(artifactsDir)) {
     if (/^till-/.test(name)) fs.rmSync(path.join(artifactsDir, name), { force: true });
   }
-  const [tillDir, webDir] = await Promise.all([buildTill(), webBuild()]);
+  // Run alone, a suite builds the console itself; in the whole run it is built already.
+  const built =
+    process.env.E2E_TILL_BUILT === '1' && fs.existsSync(path.join(tillDist, 'index.html'));
+  const [tillDir, webDir] = await Promise.all([built ? tillDist : buildTill(), webBuild()]);
 
   const branchKey = randomBytes(12).toString('hex');
   const branchKeyBranch = 2;
@@ -189,7 +197,7 @@ export async function openTill(
     timezoneId: 'Asia/Almaty',
   });
   await context.grantPermissions(['camera'], { origin: world.appOrigin });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, {
@@ -28,13 +31,15 @@ import {
 import { openDatabase, storageUnavailable, type Db } from './db/database.js';
 import { OutboxRepo, OutboxWorker, type Channel, type Providers } from './delivery/index.js';
 import type { OutboxSettings } from './delivery/settings.js';
+import { DEFAULT_DATABASE_PATH } from './config.js';
 import { ApiError } from './errors.js';
 export { originAllowed } from './plugins/cors.js';
 import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
 import { privacyPage } from './plugins/privacy.js';
-import { isAppPath, securityHeaders, tillPage, webApp } from './plugins/pages.js';
+import { isAppPath, mediaFiles, securityHeaders, tillPage, webApp } from './plugins/pages.js';
+import { prepareMediaDir } from './capabilities/catalogue/pictures.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
@@ -82,12 +87,22 @@ export interface BuildOptions {
   staffKeys?: Readonly<Record<number, string>>;
   /** Folder of the built till page, served at "/till/". */
   tillDir?: string;
+  /**
+   * Folder of uploaded pictures, served at "/media/": made when missing, refused when it cannot
+   * be written. Default: "media" beside the SQLite file (a throw-away folder for ":memory:").
+   */
+  mediaDir?: string;
   /** Folder of the built web app ("expo export --platform web"), served at "/". */
   webDir?: string;
   /** Browser origins allowed by CORS; an entry may end in ":*" for any port. */
   corsOrigins?: string[];
   /** Key of the sign-in code HMAC; a random one is made at start when absent. */
   otpSecret?: string;
+  /**
+   * Key sealing the staff's second-factor keys in the database (OTP_SECRET's when absent and
+   * that is given); without either, the second factor cannot be set up.
+   */
+  staffSecretKey?: string;
   /** Current time in milliseconds; injectable so that tests control expiry and progress. */
   clock?: () => number;
   /** false (default) for no log. */
@@ -136,6 +151,10 @@ export interface DeliveryOptions {
 
 const REMIND_EVERY_MS = 15 * 60_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
+
+/** A configured secret as a key; a random one would not open yesterday's sealed values. */
+const sealingKey = (secret: string | undefined) =>
+  secret ? Buffer.from(secret, 'utf8') : undefined;
 
 export const API_PREFIX = '/api/v1';
 export const BODY_LIMIT = 16 * 1024;
@@ -269,10 +288,26 @@ function deliveryLoopOptions(
   return { worker, jobs, now, closeProviders: async () => d.providers.close?.() };
 }
 
+/** The pictures' folder; a throw-away database gets a throw-away one, removed on close. */
+function mediaFolder(opts: BuildOptions): { dir: string; dispose(): void } {
+  if (opts.mediaDir) return { dir: prepareMediaDir(opts.mediaDir), dispose: () => undefined };
+  const throwAway = opts.databaseUrl
+    ? opts.dropSchemaOnClose === true
+    : (opts.databasePath ?? ':memory:') === ':memory:';
+  if (throwAway) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-media-'));
+    return { dir, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const file = opts.databaseUrl ? DEFAULT_DATABASE_PATH : (opts.databasePath as string);
+  const beside = path.join(path.dirname(path.resolve(file)), 'media');
+  return { dir: prepareMediaDir(beside), dispose: () => undefined };
+}
+
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.clock ?? Date.now;
   const demoMode = opts.demoMode ?? false;
   const stepSeconds = opts.orderStepSeconds ?? 15;
+  const media = mediaFolder(opts);
   const db = opts.databaseUrl
     ? openDatabase(opts.databaseUrl, {
         schema: opts.databaseSchema,
@@ -300,9 +335,11 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     tillConfirmTotal: opts.tillConfirmTotal,
     tillMaxTotal: opts.tillMaxTotal ?? TILL_MAX_TOTAL,
     rewardMinTotal: opts.rewardMinTotal ?? REWARD_MIN_TOTAL,
+    mediaDir: media.dir,
     staffIdleMinutes: opts.staffIdleMinutes,
     staffSessionHours: opts.staffSessionHours,
     managerCorrectionDailyLimit: opts.managerCorrectionDailyLimit,
+    secretsKey: sealingKey(opts.staffSecretKey ?? opts.otpSecret),
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,
@@ -378,13 +415,17 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   );
   void app.register(health, { ready: () => open.tx.ready() });
   void app.register(privacyPage);
+  void app.register(mediaFiles, { dir: media.dir });
   if (opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });
   }
   if (delivery) void app.register(deliveryLoop, deliveryLoopOptions(app, db, open, delivery, now));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    media.dispose();
+  });
 
   return app;
 }

@@ -23,12 +23,15 @@ export interface ServerConfig {
   staffKey: string;
   corsOrigins: string[];
   otpSecret: string | undefined;
+  staffSecretKey: string | undefined;
   logLevel: string;
   trustProxy: string[];
   /** Keys of single branches' tills, by branch id. */
   staffKeys: Record<number, string>;
   tillDir: string | undefined;
   webDir: string | undefined;
+  /** Uploaded pictures; checked (made, writable) when the service starts. */
+  mediaDir: string;
   writeQueueLimit: number;
   tillVoidMinutes: number;
   tillConfirmTotal: number;
@@ -279,6 +282,13 @@ function databasePath(value: string | undefined, base: string): string {
   return resolved;
 }
 
+/** MEDIA_DIR resolved against `base`; by default "media" beside the SQLite file. */
+function mediaDir(value: string | undefined, database: string): string {
+  if (value?.trim()) return path.resolve(value.trim());
+  const file = database === ':memory:' ? DEFAULT_DATABASE_PATH : database;
+  return path.join(path.dirname(file), 'media');
+}
+
 /**
  * Reads the settings from the environment; a missing folder, a weak key or a malformed value
  * stops the start with a SettingsError. Relative paths are taken from `base`.
@@ -289,10 +299,12 @@ export function configFromEnv(
 ): ServerConfig & TimeoutSettings {
   const demoMode = flag(env.DEMO_MODE);
   const staffKey = tillKey('STAFF_KEY', env.STAFF_KEY?.trim() ?? '', demoMode);
+  const database = databasePath(env.DATABASE_PATH, base);
   return {
     port: integer('PORT', env.PORT, 3000, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databasePath: databasePath(env.DATABASE_PATH, base),
+    databasePath: database,
+    mediaDir: mediaDir(env.MEDIA_DIR && path.resolve(base, env.MEDIA_DIR.trim()), database),
     databaseUrl: postgresUrl(env.DATABASE_URL),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     demoMode,
@@ -300,6 +312,8 @@ export function configFromEnv(
     staffKey,
     corsOrigins: origins(env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS),
     otpSecret: secret('OTP_SECRET', env.OTP_SECRET?.trim() ?? '', demoMode) || undefined,
+    staffSecretKey:
+      secret('STAFF_SECRET_KEY', env.STAFF_SECRET_KEY?.trim() ?? '', demoMode) || undefined,
     trustProxy: proxies(env.TRUST_PROXY ?? ''),
     staffKeys: branchKeys(env.STAFF_KEYS ?? '', staffKey, demoMode),
     tillDir: folder('TILL_DIR', env.TILL_DIR, base),

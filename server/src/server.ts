@@ -66,11 +66,13 @@ async function main(): Promise<void> {
     staffKey: config.staffKey,
     corsOrigins: config.corsOrigins,
     otpSecret: config.otpSecret,
+    staffSecretKey: config.staffSecretKey,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     staffKeys: config.staffKeys,
     tillDir: config.tillDir,
     webDir: config.webDir,
+    mediaDir: config.mediaDir,
     writeQueueLimit: config.writeQueueLimit,
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
@@ -125,6 +127,7 @@ async function main(): Promise<void> {
   const banner = [
     `Mirvola service: http://${host}:${port}/api/v1`,
     `Database: ${config.databaseUrl ? `PostgreSQL ${redactUrl(config.databaseUrl)}` : config.databasePath}`,
+    `Pictures: ${config.mediaDir}`,
     `Demo mode: ${config.demoMode ? `on (orders move every ${config.orderStepSeconds} s)` : 'off'}`,
     config.staffKey
       ? `Till key (header x-staff-key): ${config.staffKey}`

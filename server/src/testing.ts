@@ -107,6 +107,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     // A test machine running many suites at once lags now and then; shedding on lag is
     // tested with a bound of its own.
     writeQueueWaitMs: 60_000,
+    // Staff second factors can be set up; a test of their absence passes its own (empty) key.
+    staffSecretKey: randomBytes(32).toString('hex'),
     ...rest,
     staffKey,
     databasePath: rest.databasePath ?? ':memory:',

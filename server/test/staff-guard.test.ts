@@ -110,6 +110,10 @@ describe('second factor', () => {
       assert.equal((await enable('000000')).status, 422);
       assert.equal((await enable(code())).status, 204);
       assert.equal((await c.staff('GET', '/staff/me', manager)).body.staff.totpEnabled, true);
+      const stored = s.db
+        .prepare('SELECT totp_secret FROM staff WHERE id = ?')
+        .get(manager.id) as any;
+      assert.ok(!String(stored.totp_secret).includes(secret), 'the key is kept sealed');
 
       const login = { login: manager.login, password: manager.password };
       const signIn = (totp?: string) =>
@@ -205,5 +209,31 @@ describe('npm run staff', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('cannot be set up without a sealing key, and a changed key is refused plainly', async () => {
+    await withServer({ staffSecretKey: '', otpSecret: '' }, async (c, s) => {
+      const manager = await signInStaff(s, { role: 'manager', branchIds: [1] });
+      const setup = await c.staff('POST', '/staff/totp/setup', manager);
+      assert.deepEqual([setup.status, setup.body], [409, { error: 'TOTP_NEEDS_KEY' }]);
+    });
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-seal-'));
+    const file = path.join(dir, 'db.sqlite');
+    let account: Awaited<ReturnType<typeof signInStaff>> | undefined;
+    await withServer({ databasePath: file, staffSecretKey: 'a'.repeat(32) }, async (c, s) => {
+      account = await signInStaff(s, { role: 'owner', branchIds: [] });
+      const { secret } = (await c.staff('POST', '/staff/totp/setup', account)).body;
+      const code = totpCode(secret, totpStep(s.clock.now()));
+      assert.equal((await c.staff('POST', '/staff/totp/enable', account, { code })).status, 204);
+    });
+    await withServer({ databasePath: file, staffSecretKey: 'b'.repeat(32) }, async (c) => {
+      const r = await c.post('/staff/sign-in', {
+        login: account!.login,
+        password: account!.password,
+        totp: '123456',
+      });
+      assert.deepEqual([r.status, r.body], [503, { error: 'TOTP_KEY_MISMATCH' }]);
+    });
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -74,6 +74,18 @@ export function absoluteUrl(base: string, path: string): string {
   return new URL(base + path, page).toString();
 }
 
+/** A picture the service stores: "/media/" and its content's hash. */
+const MEDIA_PATH = /^\/media\/[0-9a-f]{16,64}\.webp$/;
+
+/**
+ * The address of a picture the service stores ("/media/…"), on the service's origin: beside
+ * the base URL, or on the page's own origin when the base URL is a path. Null for anything else.
+ */
+export function mediaUrl(base: string, path: string): string | null {
+  if (!MEDIA_PATH.test(path)) return null;
+  return base.replace(/\/api\/v1$/, '') + path;
+}
+
 export function checkMapsUrl(raw: string | undefined): string {
   const value = raw === undefined || raw === '' ? 'https://maps.google.com/maps' : raw;
   try {

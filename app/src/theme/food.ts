@@ -1,6 +1,7 @@
 // Food pictures among the app's brand assets, by file name (`Product.image`, promotions, stories):
 // the bundler needs every picture named statically, so a name is looked up here, never built into a require.
 import type { ImageSourcePropType } from 'react-native';
+import { API_URL, mediaUrl } from '../data/config';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const FOOD: Readonly<Record<string, ImageSourcePropType>> = {
@@ -47,8 +48,15 @@ const FOOD: Readonly<Record<string, ImageSourcePropType>> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The picture for a file name such as "plov.jpg" (or "assets/food/plov.jpg"); null when the app has none. */
+/**
+ * The picture for a file name such as "plov.jpg" (or "assets/food/plov.jpg"), or one the back
+ * office uploaded ("/media/<hash>.webp", loaded from the service); null when there is none.
+ */
 export function foodPicture(name: string): ImageSourcePropType | null {
+  if (name.startsWith('/media/')) {
+    const uri = mediaUrl(API_URL, name);
+    return uri === null ? null : { uri };
+  }
   const file = name.startsWith('assets/food/') ? name.slice('assets/food/'.length) : name;
   return Object.prototype.hasOwnProperty.call(FOOD, file)
     ? (FOOD[file] as ImageSourcePropType)

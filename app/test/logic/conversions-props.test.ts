@@ -116,6 +116,18 @@ function opt<T, D>(o: J, key: string, conv: (v: J | undefined) => T, def: D): T 
   return absent(v) ? def : conv(v);
 }
 
+/** A field added later: its value when present and well formed, else the default. */
+function added<T, D>(o: J, key: string, conv: (v: J | undefined) => T, def: D): T | D {
+  try {
+    return opt(o, key, conv, def);
+  } catch (err) {
+    if (err instanceof Refused) return def;
+    throw err;
+  }
+}
+const hhmm = (v: J | undefined): string =>
+  /^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$/.test(m.text(v)) ? (v as string) : refuse('time');
+
 /** "Written as text": texts as they are, numbers as written, anything else as JSON. */
 class AsJson {
   constructor(
@@ -159,6 +171,7 @@ const product = (v: J) => {
     image: opt(v, 'image', m.text, ''),
     category: opt(v, 'category', m.text, ''),
     popular: opt(v, 'popular', m.flag, false),
+    description: added(v, 'description', m.text, ''),
   };
 };
 const txn = (v: J) => {
@@ -210,9 +223,21 @@ const promo = (v: J) => {
     title: req(v, 'title', m.text),
     subtitle: opt(v, 'subtitle', m.text, ''),
     emoji: opt(v, 'emoji', m.text, '🎁'),
+    image: added(v, 'image', m.text, null) || null,
   };
   opt(v, 'body', m.text, null);
   return p;
+};
+/** Open or closed as the service reckoned it; null from a service that does not say. */
+const openNow = (v: J) => {
+  const open = get(v, 'openNow');
+  if (typeof open !== 'boolean') return null;
+  return {
+    open,
+    closesAt: open ? added(v, 'closesAt', hhmm, null) : null,
+    opensAt: open ? null : added(v, 'opensAt', hhmm, null),
+    closedTemporarily: added(v, 'closedTemporarily', m.flag, false),
+  };
 };
 const branch = (v: J) => {
   m.obj(v);
@@ -222,6 +247,7 @@ const branch = (v: J) => {
     address: req(v, 'address', m.text),
     lat: req(v, 'lat', m.num),
     lon: req(v, 'lon', m.num),
+    openNow: openNow(v),
   };
   opt(v, 'distance', m.int, null);
   return b;

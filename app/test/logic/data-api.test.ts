@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, ApiException, ApiTimeoutError, type TokenStore } from '../../src/data/api';
-import { absoluteUrl, checkApiUrl, readApiUrl } from '../../src/data/config';
+import { absoluteUrl, checkApiUrl, mediaUrl, readApiUrl } from '../../src/data/config';
 import { isLosslessNumber } from '../../src/data/json';
 import { startFakeService, type FakeService } from './data-fake-service';
 
@@ -263,5 +263,20 @@ describe('base URL setting', () => {
     } finally {
       g.location = saved;
     }
+  });
+});
+
+describe('pictures the service stores', () => {
+  it('are loaded from the service, and nothing else is taken for one', () => {
+    const pic = '/media/0123456789abcdef0123456789abcdef.webp';
+    const cases: [string, string, string | null][] = [
+      ['https://api.example.kz/api/v1', pic, `https://api.example.kz${pic}`],
+      ['http://10.0.2.2:3000/api/v1', pic, `http://10.0.2.2:3000${pic}`],
+      ['/api/v1', pic, pic],
+      ['https://api.example.kz/api/v1', '/media/../../secret', null],
+      ['https://api.example.kz/api/v1', '/media/x.webp', null],
+      ['https://api.example.kz/api/v1', 'https://evil.example/x.webp', null],
+    ];
+    for (const [base, path, want] of cases) assert.equal(mediaUrl(base, path), want, path);
   });
 });

@@ -134,3 +134,52 @@ describe('record conversions', () => {
     assert.throws(() => listOf(parseJson(text), toProduct, '/products'), /\/products\[1\]\.price/);
   });
 });
+
+describe('fields added for the back office', () => {
+  const branch = (extra: string) =>
+    convert(toBranch, `{"id":1,"name":"A","address":"B","lat":43,"lon":76.9${extra}}`);
+
+  it('reads whether a branch is open, and an older answer without it', () => {
+    const cases: [string, string, unknown][] = [
+      ['older service', '', null],
+      [
+        'open',
+        ',"openNow":true,"closesAt":"22:00","opensAt":null,"closedTemporarily":false',
+        { open: true, closesAt: '22:00', opensAt: null, closedTemporarily: false },
+      ],
+      [
+        'closed',
+        ',"openNow":false,"closesAt":null,"opensAt":"08:00"',
+        { open: false, closesAt: null, opensAt: '08:00', closedTemporarily: false },
+      ],
+      [
+        'temporarily',
+        ',"openNow":false,"closedTemporarily":true',
+        { open: false, closesAt: null, opensAt: null, closedTemporarily: true },
+      ],
+      // A slip in a newer field costs that field, never the branch list.
+      [
+        'malformed times',
+        ',"openNow":true,"closesAt":"late","opensAt":5,"closedTemporarily":"no"',
+        { open: true, closesAt: null, opensAt: null, closedTemporarily: false },
+      ],
+      ['openNow not a flag', ',"openNow":"yes","closesAt":"22:00"', null],
+    ];
+    for (const [what, extra, want] of cases) assert.deepEqual(branch(extra).openNow, want, what);
+  });
+
+  it("reads a promotion's picture and a product's description when given", () => {
+    const promo = (extra: string) => convert(toPromo, `{"title":"T"${extra}}`).image;
+    assert.equal(promo(''), null);
+    assert.equal(promo(',"image":null'), null);
+    assert.equal(promo(',"image":""'), null);
+    assert.equal(promo(',"image":"/media/ab.webp"'), '/media/ab.webp');
+    assert.equal(promo(',"image":7'), null);
+    const product = (extra: string) =>
+      convert(toProduct, `{"id":1,"name":"A","price":10${extra}}`).description;
+    assert.deepEqual(
+      [product(''), product(',"description":"Сливочный"'), product(',"description":[]')],
+      ['', 'Сливочный', ''],
+    );
+  });
+});

@@ -9,6 +9,7 @@ import {
   decimal,
   directionsUrl,
   distText,
+  openText,
   sortedBranches,
   walkText,
 } from '../../src/widgets/nearby/logic';
@@ -144,5 +145,24 @@ describe('nearby figures', () => {
       directionsUrl('https://maps.example/dir?hl=ru', b),
       'https://maps.example/dir?hl=ru&daddr=43.2,76.9&dirflg=w',
     );
+  });
+});
+
+describe('nearby opening text', () => {
+  test('from the hours the service reckoned, and the former text without them', () => {
+    const at = (openNow: ConstructorParameters<typeof Branch>[5]) =>
+      new Branch(1, 'A', 'B', 43, 76, openNow);
+    const state = (open: boolean, closesAt: string | null, opensAt: string | null, temp = false) =>
+      at({ open, closesAt, opensAt, closedTemporarily: temp });
+    const cases: [Branch, string][] = [
+      [at(null), 'открыто до 20:00'],
+      [state(true, '22:00', null), 'открыто до 22:00'],
+      [state(true, '02:00', null), 'открыто до 02:00'],
+      [state(true, null, null), 'открыто круглосуточно'],
+      [state(false, null, '08:00'), 'закрыто · откроется в 08:00'],
+      [state(false, null, null), 'закрыто'],
+      [state(false, null, null, true), 'временно закрыто'],
+    ];
+    for (const [branch, text] of cases) assert.equal(openText(branch), text);
   });
 });

@@ -20,10 +20,14 @@ export interface ServiceSettings {
   rewardMinTotal?: number;
   /** Bonuses a manager may correct per day (MANAGER_CORRECTION_DAILY_LIMIT). */
   managerCorrectionDailyLimit?: number;
+  /** The folder of uploaded pictures (served at /media/); no uploads without it. */
+  mediaDir?: string;
   /** A staff session ends after this many minutes unused (default 30)… */
   staffIdleMinutes?: number;
   /** …and this many hours after its sign-in in any case (default 12). */
   staffSessionHours?: number;
+  /** Seals the staff's second-factor keys in the database; none can be set up without it. */
+  secretsKey?: Buffer;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
 }

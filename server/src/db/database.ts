@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PgDb, pgUnavailable, type PgTimeouts } from './pg.js';
 import Database from 'better-sqlite3';
+import { hoursText } from '../base/hours.js';
 import { demoCategories, demoProducts } from '../demo/catalog.js';
 import { demoBranches, demoPromos, demoStories } from '../demo/places.js';
 
@@ -220,7 +221,7 @@ export function seedDemo(db: Db): boolean {
     'INSERT INTO products (name, price, category_id, image, popular, position) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertBranch = db.prepare(
-    'INSERT INTO branches (name, address, lat, lon, hours) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO branches (name, address, lat, lon, hours, week) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertPromo = db.prepare(
     'INSERT INTO promos (title, subtitle, emoji, body, position) VALUES (?, ?, ?, ?, ?)',
@@ -242,7 +243,9 @@ export function seedDemo(db: Db): boolean {
       if (categoryId === undefined) throw new Error(`demo product ${p.name}: unknown category`);
       insertProduct.run(p.name, p.price, categoryId, p.image, p.popular ? 1 : 0, i);
     });
-    for (const b of demoBranches) insertBranch.run(b.name, b.address, b.lat, b.lon, b.hours);
+    for (const b of demoBranches) {
+      insertBranch.run(b.name, b.address, b.lat, b.lon, hoursText(b.week), JSON.stringify(b.week));
+    }
     demoPromos.forEach((p, i) => insertPromo.run(p.title, p.subtitle, p.emoji, p.body, i));
     demoStories.forEach((s, i) => {
       const storyId = Number(insertStory.run(s.title, s.cover, i).lastInsertRowid);

@@ -1,11 +1,13 @@
 // Demo shops, promotions and stories loaded into a new database alongside the catalogue.
+import { everyDay, type Week } from '../base/hours.js';
 
 export interface DemoBranch {
   name: string;
   address: string;
   lat: number;
   lon: number;
-  hours: string;
+  /** Monday to Sunday, the shop's local time. */
+  week: Week;
 }
 
 // Real places in Almaty; coordinates taken from the map at each address.
@@ -15,49 +17,49 @@ export const demoBranches: DemoBranch[] = [
     address: 'ул. Жибек Жолы, 50, Алматы',
     lat: 43.26195,
     lon: 76.94262,
-    hours: '08:00–22:00',
+    week: everyDay('08:00', '22:00'),
   },
   {
     name: 'Зелёный базар',
     address: 'ул. Жибек Жолы, 53, Алматы',
     lat: 43.26398,
     lon: 76.95473,
-    hours: '07:00–21:00',
+    week: everyDay('07:00', '21:00'),
   },
   {
     name: 'Достык Плаза',
     address: 'мкр. Самал-2, ул. Жолдасбекова, 9а, Алматы',
     lat: 43.23337,
     lon: 76.95645,
-    hours: '10:00–22:00',
+    week: everyDay('10:00', '22:00'),
   },
   {
     name: 'Есентай Молл',
     address: 'пр. Аль-Фараби, 77/8, Алматы',
     lat: 43.21844,
     lon: 76.92768,
-    hours: '10:00–22:00',
+    week: everyDay('10:00', '22:00'),
   },
   {
     name: 'MEGA Alma-Ata',
     address: 'ул. Розыбакиева, 247а, Алматы',
     lat: 43.20227,
     lon: 76.89169,
-    hours: '10:00–22:00',
+    week: everyDay('10:00', '22:00'),
   },
   {
     name: 'Вокзал Алматы-2',
     address: 'пр. Абылай хана, 1, Алматы',
     lat: 43.27359,
     lon: 76.94079,
-    hours: '06:00–23:00',
+    week: everyDay('06:00', '23:00'),
   },
   {
     name: 'Аэропорт',
     address: 'ул. Майлина, 2, Алматы',
     lat: 43.35207,
     lon: 77.04054,
-    hours: 'круглосуточно',
+    week: everyDay('00:00', '24:00'),
   },
 ];
 

@@ -34,7 +34,7 @@ function servable(root: string): (pathName: string) => boolean {
 /** Whether a path that matched no route gets the web app's index.html. */
 export function isAppPath(url: string): boolean {
   const p = url.split('?')[0] ?? '';
-  return !/^\/(?:api|till)(?:\/|$)/.test(p) && !HASHED.test(p);
+  return !/^\/(?:api|till|media)(?:\/|$)/.test(p) && !HASHED.test(p);
 }
 
 function cacheHeaders(reply: FastifyReply): void {
@@ -71,6 +71,23 @@ export const webApp = shared<{ dir: string }>('web-app', async (app, { dir }) =>
   });
 });
 
+/**
+ * Uploaded pictures at "/media/": named by their content's hash, so cached for good. Only names
+ * of the stored form are looked up; anything else is not found without touching the disk.
+ */
+export const mediaFiles = shared<{ dir: string }>('media-files', async (app, { dir }) => {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply: FastifyReply) => void reply.header('cache-control', IMMUTABLE),
+    allowedPath: (pathName) => /^\/[0-9a-f]{32}\.webp$/.test(pathName),
+  });
+});
+
 /** The till page's policy: its own files only, the camera's stream, nothing framing it. */
 const TILL_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: mediastream:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -104,7 +121,7 @@ export const securityHeaders = shared('security-headers', async (app) => {
     const p = req.url.split('?')[0] ?? '';
     const csp = /^\/till(?:\/|$)/.test(p)
       ? TILL_CSP
-      : /^\/(?:api\/|healthz$|readyz$)/.test(p)
+      : /^\/(?:api\/|media\/|healthz$|readyz$)/.test(p)
         ? API_CSP
         : WEB_CSP;
     reply.header('content-security-policy', csp);

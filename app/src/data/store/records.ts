@@ -33,6 +33,8 @@ export class Product {
     readonly image: string,
     readonly category: string,
     readonly popular: boolean,
+    /** One line under the name; '' when the service gives none. */
+    readonly description: string = '',
   ) {}
 
   /** The product's picture among the app's own assets. */
@@ -54,6 +56,7 @@ export function toProduct(v: JsonValue): Product {
     opt.text(o, 'image', ''),
     opt.text(o, 'category', ''),
     opt.flag(o, 'popular', false),
+    added(() => opt.text(o, 'description', ''), ''),
   );
 }
 
@@ -139,11 +142,33 @@ function checkStorySlide(v: JsonValue): void {
   opt.text(o, 'text', '');
 }
 
+/**
+ * A field added to an answer after the app first shipped: read when it is there and well formed,
+ * otherwise as absent, so that neither an older service nor a slip in the newer field fails the
+ * whole list.
+ */
+function added<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof JsonShapeError) return fallback;
+    throw err;
+  }
+}
+
+const HHMM = /^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]|24:00)$/;
+const clock = (o: JsonObject, key: string): string | null => {
+  const t = added(() => opt.text(o, key, null), null);
+  return t !== null && HHMM.test(t) ? t : null;
+};
+
 export class Promo {
   constructor(
     readonly title: string,
     readonly subtitle: string,
     readonly emoji: string,
+    /** A picture the back office uploaded ("/media/…") or a bundled one's name; null: none. */
+    readonly image: string | null = null,
   ) {}
 }
 
@@ -153,9 +178,20 @@ export function toPromo(v: JsonValue): Promo {
     req.text(o, 'title'),
     opt.text(o, 'subtitle', ''),
     opt.text(o, 'emoji', '🎁'),
+    added(() => opt.text(o, 'image', null), null) || null,
   );
   opt.text(o, 'body', null);
   return promo;
+}
+
+/** Whether a branch is open now, as the service reckoned it from the branch's hours. */
+export interface OpenNow {
+  open: boolean;
+  /** While open: today's closing time; null when it is open around the clock. */
+  closesAt: string | null;
+  /** While closed: the next opening time; null when none is known. */
+  opensAt: string | null;
+  closedTemporarily: boolean;
 }
 
 /** Shop branch; distances are computed on the device. */
@@ -166,7 +202,20 @@ export class Branch {
     readonly address: string,
     readonly lat: number,
     readonly lon: number,
+    /** Null when the service does not say (an older service). */
+    readonly openNow: OpenNow | null = null,
   ) {}
+}
+
+function toOpenNow(o: JsonObject): OpenNow | null {
+  const open = o.openNow;
+  if (typeof open !== 'boolean') return null;
+  return {
+    open,
+    closesAt: open ? clock(o, 'closesAt') : null,
+    opensAt: open ? null : clock(o, 'opensAt'),
+    closedTemporarily: added(() => opt.flag(o, 'closedTemporarily', false), false),
+  };
 }
 
 export function toBranch(v: JsonValue): Branch {
@@ -177,6 +226,7 @@ export function toBranch(v: JsonValue): Branch {
     req.text(o, 'address'),
     req.num(o, 'lat'),
     req.num(o, 'lon'),
+    toOpenNow(o),
   );
   opt.int(o, 'distance', null);
   return branch;

@@ -73,7 +73,9 @@ function Strip({
 }
 
 function PromoCard({ promo, index }: { promo: Promo; index: number }) {
-  const picture = foodPicture(promoPicture(index));
+  // The promotion's own picture when the back office gave one, else one of the strip's by place.
+  const picture =
+    (promo.image !== null ? foodPicture(promo.image) : null) ?? foodPicture(promoPicture(index));
   const order = () => {
     Haptics.medium();
     go('/menu');

@@ -21,7 +21,14 @@ import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
 import { Icon } from '../icons';
 import { Bounce } from '../press/Bounce';
-import { directionsUrl, distText, sortedBranches, walkText, type BranchAt } from './logic';
+import {
+  directionsUrl,
+  distText,
+  openText,
+  sortedBranches,
+  walkText,
+  type BranchAt,
+} from './logic';
 import { radii, space } from '../../theme/tokens';
 
 /** One ping of the live dot. */
@@ -69,8 +76,8 @@ export function NearbyBlock() {
 function Highlight({ at, located }: { at: BranchAt; located: boolean }) {
   const { branch, distance } = at;
   const line2 = located
-    ? `${branch.address} · ${walkText(distance)} · открыто до 20:00`
-    : `${branch.address} · открыто до 20:00`;
+    ? `${branch.address} · ${walkText(distance)} · ${openText(branch)}`
+    : `${branch.address} · ${openText(branch)}`;
   return (
     <DarkGradient testID="nearby-first" style={styles.highlight}>
       <LiveDot />

@@ -18,6 +18,18 @@ export function sortedBranches(branches: readonly Branch[], pos: Position | null
   return pairs;
 }
 
+/** What an older service's answer, without the hours, still shows. */
+export const DEFAULT_OPEN_TEXT = 'открыто до 20:00';
+
+/** Whether the branch is open, from the service's reckoning of its hours. */
+export function openText(branch: Branch): string {
+  const o = branch.openNow;
+  if (o === null) return DEFAULT_OPEN_TEXT;
+  if (o.closedTemporarily) return 'временно закрыто';
+  if (o.open) return o.closesAt ? `открыто до ${o.closesAt}` : 'открыто круглосуточно';
+  return o.opensAt ? `закрыто · откроется в ${o.opensAt}` : 'закрыто';
+}
+
 /** "900 м" below a kilometre (halves away from zero), otherwise kilometres to one decimal. */
 export function distText(d: number): string {
   if (d < 1000) return `${Math.round(d)} м`;

@@ -134,4 +134,26 @@ describe('home screen', () => {
       timeout: 3000,
     });
   });
+
+  test("a promotion shows the back office's picture when it has one", async () => {
+    await renderHome({
+      promos: [
+        new Promo('Новинка', '', '🥐', '/media/0123456789abcdef0123456789abcdef.webp'),
+        new Promo('Суп дня', '', '🍜', 'plov.jpg'),
+        new Promo('Без картинки', '', '🎁'),
+      ],
+    });
+    const source = (i: number) =>
+      JSON.stringify(
+        screen
+          .getByTestId(`promo-${i}`)
+          .findAll((n) => typeof n.type === 'string' && /Image/.test(n.type))[0]?.props.source,
+      );
+    expect(source(0)).toContain(
+      'http://localhost:3000/media/0123456789abcdef0123456789abcdef.webp',
+    );
+    expect(source(1)).toContain('plov');
+    // Without its own picture a card keeps the one of its place in the strip.
+    expect(source(2)).toContain('syrniki');
+  });
 });

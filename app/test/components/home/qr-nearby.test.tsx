@@ -110,4 +110,23 @@ describe('nearby block', () => {
     expect(locate).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('nearby-row-1')).toBeNull();
   });
+
+  test.each([
+    ['open', { open: true, closesAt: '22:00', opensAt: null }, 'открыто до 22:00'],
+    ['closed', { open: false, closesAt: null, opensAt: '08:00' }, 'закрыто · откроется в 08:00'],
+    [
+      'temporarily closed',
+      { open: false, closesAt: null, opensAt: null, closedTemporarily: true },
+      'временно закрыто',
+    ],
+  ])('the first branch %s, from its hours', async (_what, state, text) => {
+    jest.spyOn(Geo, 'locate').mockResolvedValue(null);
+    const open = { closedTemporarily: false, ...state };
+    Store.branches = [new Branch(1, 'Арбат', 'ул. Жибек Жолы, 50', 43.26195, 76.94262, open)];
+    await render(<NearbyBlock />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('nearby-first-line')).toHaveTextContent(
+      `ул. Жибек Жолы, 50 · ${text}`,
+    );
+  });
 });

@@ -28,21 +28,20 @@ function serialised(body: string): { body: string; etag: string } {
 }
 
 /**
- * What anyone may read: the menu, the shops, promotions and stories. They change only with
- * the stored catalogue (not through this service), so each answer is serialised once per
- * process from its schema and then sent as is, with an entity tag for conditional requests.
+ * What anyone may read: the menu, the shops, promotions and stories. Each answer is serialised
+ * from its schema and tagged by its content, so the tag changes with every change of the
+ * catalogue (made by any instance) and with the hours (a branch opening or closing).
  */
 export const catalogueRoutes: FastifyPluginAsync<RouteOptions<Catalogue>> = async (
   api,
-  { service },
+  { service, now },
 ) => {
   const list = <T>(path: string, schema: object, read: () => T) => {
-    let cached: { body: string; etag: string } | undefined;
     api.get(
       path,
       { schema: { response: answers(listOf(schema)) } },
       async (req: FastifyRequest, reply: FastifyReply) => {
-        const entry = (cached ??= serialised(String(reply.serialize(read()))));
+        const entry = serialised(String(reply.serialize(read())));
         reply.header('etag', entry.etag).header('cache-control', CATALOG_CACHE_CONTROL);
         if (etagMatches(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
         return reply.type('application/json; charset=utf-8').send(entry.body);
@@ -51,7 +50,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions<Catalogue>> = asyn
   };
   list('/products', productAnswer, () => service.products());
   list('/categories', categoryAnswer, () => service.categories());
-  list('/branches', branchAnswer, () => service.branches());
-  list('/promos', promoAnswer, () => service.promos());
+  list('/branches', branchAnswer, () => service.branches(now()));
+  list('/promos', promoAnswer, () => service.promos(now()));
   list('/stories', storyAnswer, () => service.stories());
 };

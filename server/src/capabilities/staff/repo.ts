@@ -1,6 +1,8 @@
 import { prepareAll, type Db } from '../../db/database.js';
 import { iso } from '../../base/time.js';
 import { secretToken, sha256 } from '../../base/codes.js';
+import type { Sealer } from '../../base/seal.js';
+import { ApiError } from '../../errors.js';
 import type { AuditEntry, AuditRecord, Role, StaffRecord } from './schemas.js';
 
 interface StaffRow {
@@ -76,7 +78,11 @@ export interface NewStaff {
 export class StaffRepo {
   private readonly q;
 
-  constructor(db: Db) {
+  /** `secrets` seals the second factors' keys; without it none can be set up or checked. */
+  constructor(
+    db: Db,
+    private readonly secrets: Sealer | null = null,
+  ) {
     this.q = prepareAll(db, {
       insert:
         'INSERT INTO staff (login, name, role, branch_ids, password_hash, must_change_password, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
@@ -133,12 +139,25 @@ export class StaffRepo {
     this.q.signedIn.run(now, id);
   }
 
-  setPendingTotp(id: number, secret: string | null): void {
-    this.q.pending.run(secret, id);
+  /** Keeps a new second factor's key, sealed, until a code of it turns it on. */
+  setPendingTotp(id: number, secret: string): void {
+    if (!this.secrets) throw new ApiError(409, 'TOTP_NEEDS_KEY');
+    this.q.pending.run(this.secrets.seal(secret), id);
   }
 
-  setTotp(id: number, secret: string | null, step: number): void {
-    this.q.totp.run(secret, step, id);
+  /** Turns the second factor on with the pending key as it is stored (sealed), or off (null). */
+  setTotp(id: number, sealed: string | null, step: number): void {
+    this.q.totp.run(sealed, step, id);
+  }
+
+  /** A stored (sealed) second-factor key in its plain form. */
+  openSecret(sealed: string): string {
+    try {
+      if (this.secrets) return this.secrets.open(sealed);
+    } catch {
+      // Sealed under another key: the setting was changed since.
+    }
+    throw new ApiError(503, 'TOTP_KEY_MISMATCH');
   }
 
   /** Takes a second-factor step as used; false when it (or a later one) was taken already. */

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { sealer } from '../../base/seal.js';
 import { HOUR, MINUTE } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
@@ -70,7 +71,10 @@ export class Staff {
     private readonly tx: Transactions,
     settings: ServiceSettings,
   ) {
-    this.accounts = new StaffRepo(db);
+    this.accounts = new StaffRepo(
+      db,
+      settings.secretsKey ? sealer(settings.secretsKey, 'staff second factor') : null,
+    );
     this.sessions = new StaffSessionRepo(db);
     this.guesses = new GuessRepo(db);
     this.log = new AuditRepo(db);
@@ -137,7 +141,7 @@ export class Staff {
       }
       if (a.totpSecret !== null) {
         const step = body.totp
-          ? totpMatch(a.totpSecret, body.totp.trim(), now, a.totpLastStep)
+          ? totpMatch(this.accounts.openSecret(a.totpSecret), body.totp.trim(), now, a.totpLastStep)
           : null;
         if (step === null || !this.accounts.useStep(a.id, step)) {
           return { ok: false, status: 401, code: 'TOTP_REQUIRED' };
@@ -235,7 +239,7 @@ export class Staff {
     this.tx.write(() => {
       const secret = on ? a.totpPending : a.totpSecret;
       if (secret === null) fail(409, on ? 'TOTP_NOT_SET_UP' : 'TOTP_NOT_ENABLED');
-      const step = totpMatch(secret, code.trim(), now, a.totpLastStep);
+      const step = totpMatch(this.accounts.openSecret(secret), code.trim(), now, a.totpLastStep);
       if (step === null) throw new ApiError(422, 'INVALID', { code: 'Неверный код' });
       this.guesses.clear(a.login, ip);
       this.accounts.setTotp(a.id, on ? secret : null, step);

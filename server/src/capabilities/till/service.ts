@@ -74,7 +74,7 @@ export class Till {
   branches(access: TillAccess): TillSessionAnswer {
     return {
       branches: this.deps.catalogue
-        .branches()
+        .branchRecords()
         .filter((b) => mayUse(access, b.id))
         .map((b) => ({ id: b.id, name: b.name, address: b.address })),
       confirmAbove: this.rules.confirmAbove,
@@ -208,7 +208,8 @@ export class Till {
     const customerId = this.customerOf(body, now);
     // A blocked customer earns nothing; the code they showed stays unused (the refusal rolls back).
     if (this.deps.customers.isBlocked(customerId)) fail(403, 'CUSTOMER_BLOCKED');
-    const items = catalogue.priced(body.items ?? []);
+    // The counter may still sell what the app's menu hides.
+    const items = catalogue.priced(body.items ?? [], { hidden: true });
     ledger.sweep(customerId, now);
     const coupon =
       body.couponId === undefined ? null : rewards.useCoupon(customerId, body.couponId, now);
