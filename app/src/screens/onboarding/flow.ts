@@ -16,7 +16,7 @@ export const CODE_LENGTH = 4;
 export const SEND_FAILED = 'Не удалось отправить код';
 export const WRONG_CODE = 'Неверный код';
 /** The service refuses a customer the chain has blocked, once the code is proven right. */
-export const BLOCKED = 'Аккаунт заблокирован. Обратитесь в поддержку Mirvola';
+export const BLOCKED = 'Аккаунт заблокирован';
 export const LOAD_FAILED = 'Не удалось загрузить данные. Попробуйте ещё раз.';
 const SNACK_MS = 4000;
 
