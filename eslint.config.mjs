@@ -170,6 +170,20 @@ export default tseslint.config(
     },
   },
   {
+    // The back office: a browser app on React, with the app's function length.
+    files: ['admin/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'max-lines-per-function': [
+        'error',
+        { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     files: [
       'scripts/**/*.mjs',
       'app/e2e/**/*.ts',

@@ -1,10 +1,11 @@
-// `npm run serve`: builds the web app and the till console, then one service process serves the
-// app, the till page and the API on one origin and port (the way to try the app on a phone in the
+// `npm run serve`: builds the web app, the till console and the back office, then one service
+// process serves the app, the till page, the back office and the API on one origin and port (the way to try the app on a phone in the
 // same network: open the "On the network" address the banner prints).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -56,7 +57,14 @@ async function main() {
       env: { ...env, EXPO_PUBLIC_API_URL: '/api/v1', EXPO_NO_TELEMETRY: '1' },
     },
   );
+  const packed = precompress(webDir);
+  console.log(
+    `npm run serve: web app precompressed, ${Math.round(packed.before / 1024)} → ${Math.round(packed.after / 1024)} KiB (brotli)`,
+  );
   await step('building the till console', 'npm', ['run', 'build', '-w', 'till', '--silent'], {
+    cwd: root,
+  });
+  await step('building the back office', 'npm', ['run', 'build', '-w', 'admin', '--silent'], {
     cwd: root,
   });
 
@@ -74,6 +82,7 @@ async function main() {
         ...env,
         WEB_DIR: webDir,
         TILL_DIR: tillDir,
+        ADMIN_DIR: path.join(root, 'admin', 'dist'),
         HOST: host,
         DEMO_MODE: env.DEMO_MODE ?? '1',
         // A fresh till key every run unless one is given: the till interface never has a built-in key.

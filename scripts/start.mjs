@@ -195,14 +195,19 @@ async function main() {
     if (!(await portFree(port))) fail(`port ${port} is in use; stop what holds it or set ${name}`);
   }
 
-  // The till console is built on install; build it here if it has been cleaned away since.
+  // The till console and the back office are built on install; built here if cleaned away since.
   const tillDir = path.join(root, 'till', 'dist');
-  if (!fs.existsSync(path.join(tillDir, 'index.html'))) {
-    const built = spawnSync('npm', ['run', 'build', '-w', 'till', '--silent'], {
+  const adminDir = path.join(root, 'admin', 'dist');
+  for (const [dir, workspace, what] of [
+    [tillDir, 'till', 'the till console'],
+    [adminDir, 'admin', 'the back office'],
+  ]) {
+    if (fs.existsSync(path.join(dir, 'index.html'))) continue;
+    const built = spawnSync('npm', ['run', 'build', '-w', workspace, '--silent'], {
       cwd: root,
       stdio: 'inherit',
     });
-    if (built.status !== 0) fail('could not build the till console (npm run build -w till)');
+    if (built.status !== 0) fail(`could not build ${what} (npm run build -w ${workspace})`);
   }
 
   openLog();
@@ -217,6 +222,7 @@ async function main() {
       STAFF_KEY: staffKey,
       CORS_ORIGINS: corsOrigins,
       TILL_DIR: tillDir,
+      ADMIN_DIR: adminDir,
     },
   });
   run('web', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
@@ -241,6 +247,7 @@ async function main() {
     ['App', appUrl],
     ['API', apiUrl],
     ['Till', `http://localhost:${apiPort}/till/  (the till console)`],
+    ['Office', `http://localhost:${apiPort}/admin/  (the back office; staff accounts)`],
     ['Till key', `${staffKey}  (header x-staff-key)`],
     ['Staff', 'npm run staff -- add-owner --login <login> --name <name>  (the first owner)'],
     ['Log', `${path.relative(process.cwd(), logFile) || logFile}  (service requests)`],

@@ -1,4 +1,4 @@
-// `npm test`: every suite. The service suite, the till suite, the app suites (logic, then
+// `npm test`: every suite. The service suite, the till and back-office suites, the app suites (logic, then
 // components) and the web export need nothing of one another, so they run side by side, each
 // into a log of its own; the browser suites and the phones' builds follow the web export. The
 // terminal shows a line as each lane starts and ends and the browser suites' results as they
@@ -197,7 +197,11 @@ async function main() {
   const afterExport = (start) => exported.then((built) => built && !stopping && start());
   const lanes = await Promise.all([
     lane('service', [['run', 'test', '-w', 'server']]),
-    lane('till', [['run', 'test', '-w', 'till']]),
+    // The till console and the back office: two small browser front ends' logic, in plain Node.
+    lane('consoles', [
+      ['run', 'test', '-w', 'till'],
+      ['run', 'test', '-w', 'admin'],
+    ]),
     lane('app', [
       ['run', 'test:logic', '-w', 'app'],
       ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],

@@ -21,7 +21,16 @@ function slots(): number {
 
 const dir = __dirname;
 // The longest suites start first, so that no slot is left with one of them at the end.
-const LONG_FIRST = ['faults-startup', 'qr-readers', 'a11y', 'faults', 'till', 'app', 'order'];
+const LONG_FIRST = [
+  'faults-startup',
+  'qr-readers',
+  'a11y',
+  'admin',
+  'faults',
+  'till',
+  'app',
+  'order',
+];
 const rank = (f: string) => {
   const i = LONG_FIRST.indexOf(path.basename(f, '.test.ts'));
   return i < 0 ? LONG_FIRST.length : i;

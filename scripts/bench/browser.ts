@@ -158,6 +158,8 @@ export async function signInTime(
     await byId(page, 'phone-input').waitFor({ state: 'visible' });
     await byId(page, 'phone-input').tap();
     await byId(page, 'phone-input').pressSequentially(digits);
+    // The privacy box starts unticked: no code is asked for without it.
+    await byId(page, 'agree-policy').tap();
     await byId(page, 'phone-submit').tap();
     await byId(page, 'otp-cells').waitFor({ state: 'visible' });
     const chip = await page.waitForFunction(() => {
@@ -302,3 +304,58 @@ export async function memoryRounds(
 }
 
 export { median };
+
+export interface Shift {
+  at: number;
+  value: number;
+  /** What moved: each source's test id (or tag and text) and its rectangles before and after. */
+  sources: string[];
+}
+
+/** Layout shifts (without recent input) from the first script on, with what moved. */
+const shiftProbe = `(() => {
+  window.__shifts = [];
+  const name = (n) => {
+    if (!n || n.nodeType !== 1) return String(n && n.nodeName);
+    const id = n.closest('[data-testid]');
+    const text = (n.textContent || '').trim().slice(0, 30);
+    return (id ? id.getAttribute('data-testid') : n.tagName.toLowerCase()) + (text ? ' "' + text + '"' : '');
+  };
+  const rect = (r) => [r.x, r.y, r.width, r.height].map(Math.round).join(',');
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      window.__shifts.push({
+        at: Math.round(e.startTime),
+        value: e.value,
+        sources: (e.sources || []).map((s) => name(s.node) + ' ' + rect(s.previousRect) + ' → ' + rect(s.currentRect)),
+      });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+/**
+ * The cumulative layout shift of a cold load of `path` (a fresh context), over `ms` after the
+ * selector is drawn, and every shift with its sources.
+ */
+export async function layoutShift(
+  browser: Browser,
+  origin: string,
+  selector: string,
+  opts: { token?: string; path?: string; ms?: number; cpu?: number } = {},
+): Promise<{ cls: number; shifts: Shift[] }> {
+  const context = await phoneContext(browser, origin, opts.token);
+  try {
+    await context.addInitScript({ content: shiftProbe });
+    const page = await context.newPage();
+    await throttle(page, undefined, opts.cpu);
+    await page.goto(opts.path ?? '/');
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Late work (pictures, fonts, answers) lands within this window; shifts after it are not load.
+    await page.waitForTimeout(opts.ms ?? 5000);
+    const shifts = (await page.evaluate('window.__shifts')) as Shift[];
+    return { cls: shifts.reduce((s, x) => s + x.value, 0), shifts };
+  } finally {
+    await context.close();
+  }
+}

@@ -54,24 +54,57 @@ function packageOf(source: string): string {
 export interface BundleFigures {
   jsBytes: number;
   jsGzip: number;
+  /** The scripts index.html loads before the first screen (the rest is fetched after it). */
+  firstBytes: number;
+  firstGzip: number;
+  firstBrotli: number;
+  /** Every script, brotli at the quality the web build is precompressed with. */
+  jsBrotli: number;
   fontBytes: number;
   packages: { name: string; bytes: number }[];
 }
 
-export function measureBundle(dist: string): BundleFigures {
+export function measureBundle(dist: string, detail?: string): BundleFigures {
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   let jsBytes = 0;
   let jsGzip = 0;
+  let firstBytes = 0;
+  let firstGzip = 0;
+  let firstBrotli = 0;
+  let jsBrotli = 0;
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const first = new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.basename(m[1]!)),
+  );
   const byPackage = new Map<string, number>();
   for (const f of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     const code = fs.readFileSync(path.join(jsDir, f), 'utf8');
-    jsBytes += Buffer.byteLength(code);
-    jsGzip += zlib.gzipSync(code, { level: 9 }).length;
+    const bytes = Buffer.byteLength(code);
+    const gz = zlib.gzipSync(code, { level: 9 }).length;
+    const br = zlib.brotliCompressSync(code, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+      },
+    }).length;
+    jsBytes += bytes;
+    jsGzip += gz;
+    jsBrotli += br;
+    if (first.has(f)) {
+      firstBytes += bytes;
+      firstGzip += gz;
+      firstBrotli += br;
+    }
     const mapFile = path.join(jsDir, f + '.map');
     if (!fs.existsSync(mapFile)) continue;
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
     for (const [src, n] of bytesBySource(code, map)) {
-      const name = packageOf(String(map.sources[src] ?? '?'));
+      const source = String(map.sources[src] ?? '?');
+      // With `detail`, that package's own files one by one.
+      const name =
+        detail && source.includes(detail)
+          ? source.slice(source.indexOf(detail))
+          : packageOf(source);
       byPackage.set(name, (byPackage.get(name) ?? 0) + n);
     }
   }
@@ -87,5 +120,5 @@ export function measureBundle(dist: string): BundleFigures {
   const packages = [...byPackage]
     .map(([name, bytes]) => ({ name, bytes }))
     .sort((a, b) => b.bytes - a.bytes);
-  return { jsBytes, jsGzip, fontBytes, packages };
+  return { jsBytes, jsGzip, firstBytes, firstGzip, firstBrotli, jsBrotli, fontBytes, packages };
 }

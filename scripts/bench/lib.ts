@@ -175,11 +175,12 @@ export interface Service {
 export async function startService(
   dir: string,
   env: Record<string, string> = {},
+  cwd = serverDir,
 ): Promise<Service> {
   const port = await freePort();
   const staffKey = 'bench-staff-key-' + port;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
+    cwd,
     env: {
       ...process.env,
       PORT: String(port),

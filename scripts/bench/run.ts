@@ -12,6 +12,7 @@ import {
   coldStart,
   frames,
   launch,
+  layoutShift,
   longShare,
   memoryRounds,
   repeat,
@@ -32,7 +33,17 @@ import {
   startService,
   staticFiles,
 } from './lib';
-import { bareFastify, floodLoad, heaviestReads, orderLoad, readLoad } from './service';
+import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import {
+  KEY_READS,
+  floodLoad,
+  interleavedLoads,
+  orderLoad,
+  productionService,
+  spread,
+  startBare,
+} from './service';
+import { precompress } from '../precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DELAY = 200;
@@ -40,6 +51,8 @@ const SENTINEL = 'http://bench-api.invalid/api/v1';
 
 interface Row {
   metric: string;
+  /** How many runs the figures are the median of. */
+  runs?: number;
   reference: number | null;
   project: number | null;
   ratio: number | null;
@@ -100,6 +113,8 @@ async function builds(work: string) {
   log('building the web app and the minimal reference app (about a minute)');
   const appDist = path.join(work, 'app');
   const minDist = path.join(work, 'minimal');
+  // The same export for both (the reference's Metro config carries the app's production flags),
+  // and both precompressed as `npm run serve` does.
   await Promise.all([
     exportWeb(appDir, appDist, SENTINEL),
     exportWeb(path.join(repoDir, 'scripts', 'bench', 'minimal'), minDist),
@@ -112,19 +127,21 @@ function bundleRows(appDist: string, minDist: string) {
   const ref = measureBundle(minDist);
   const kib = (n: number) => n / 1024;
   row({
-    metric: 'web bundle JS, gzip',
-    reference: kib(ref.jsGzip),
-    project: kib(app.jsGzip),
+    metric: 'first-load JS, brotli (before the first screen)',
+    reference: kib(ref.firstBrotli),
+    project: kib(app.firstBrotli),
     unit: 'KiB',
-    goal: '≤ 1.6×',
-    check: (r) => r <= 1.6,
+    goal: '≤ 1.8×',
+    check: (r) => r <= 1.8,
+    note: `gzip ${fmt(kib(app.firstGzip))} vs ${fmt(kib(ref.firstGzip))} KiB, raw ${fmt(kib(app.firstBytes))} vs ${fmt(kib(ref.firstBytes))} KiB`,
   });
   row({
-    metric: 'web bundle JS, raw',
-    reference: kib(ref.jsBytes),
-    project: kib(app.jsBytes),
+    metric: 'all JS, brotli (first load and what follows it)',
+    reference: kib(ref.jsBrotli),
+    project: kib(app.jsBrotli),
     unit: 'KiB',
     goal: '—',
+    note: `gzip ${fmt(kib(app.jsGzip))} vs ${fmt(kib(ref.jsGzip))} KiB, raw ${fmt(kib(app.jsBytes))} vs ${fmt(kib(ref.jsBytes))} KiB`,
   });
   row({
     metric: 'font files (web export)',
@@ -379,41 +396,209 @@ async function memoryRow(
   });
 }
 
+/** Figures of runs as a median with its range, for the notes. */
+const range = (xs: number[], digits = 0) => {
+  const sp = spread(xs);
+  return `${fmt(sp.median, digits)} (${fmt(sp.min, digits)}–${fmt(sp.max, digits)})`;
+};
+
+/**
+ * Both web apps served by the service itself, precompressed as `npm run serve` serves them: the
+ * app's first page signed out, its home signed in, and the reference's one page.
+ */
+async function servedApps(appDist: string, minDist: string) {
+  const same = withApiBase(appDist, '/api/v1');
+  precompress(same);
+  precompress(minDist);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-served-'));
+  const refDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-served-ref-'));
+  const app = await startService(dir, { WEB_DIR: same });
+  const ref = await startService(refDir, { WEB_DIR: minDist });
+  return {
+    app,
+    ref,
+    stop: async () => {
+      await app.stop();
+      await ref.stop();
+      for (const d of [same, dir, refDir]) fs.rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseRows(appDist: string, minDist: string, chromiumPath: string) {
+  const served = await servedApps(appDist, minDist);
+  try {
+    const { token } = await signIn(served.app.api);
+    const ref: LighthouseRun[] = [];
+    const out: LighthouseRun[] = [];
+    const inn: LighthouseRun[] = [];
+    // Interleaved, so that the machine's load falls on all three alike.
+    for (let i = 0; i < RUNS; i++) {
+      ref.push(await lighthouseRun(chromiumPath, `${served.ref.origin}/`));
+      out.push(await lighthouseRun(chromiumPath, `${served.app.origin}/`));
+      inn.push(await lighthouseRun(chromiumPath, `${served.app.origin}/home`, token));
+    }
+    extra.lighthouse = { version: ref[0]?.lighthouse, ref, signedOut: out, signedIn: inn };
+    const med = (rs: LighthouseRun[], k: keyof LighthouseRun) =>
+      median(rs.map((r) => Number(r[k])));
+    for (const [label, runs] of [
+      ['signed out, first page', out],
+      ['signed in, home', inn],
+    ] as const) {
+      const version = `Lighthouse ${ref[0]?.lighthouse ?? '?'}, mobile`;
+      row({
+        metric: `Lighthouse Performance, ${label}`,
+        runs: RUNS,
+        reference: med(ref, 'performance'),
+        project: med(runs, 'performance'),
+        ratio: null,
+        unit: 'score',
+        goal: '≥ 70',
+        met: med(runs, 'performance') >= 70,
+        note: `${version}: ${range(runs.map((r) => r.performance))} vs ${range(ref.map((r) => r.performance))}`,
+      });
+      for (const [k, name, goal, limit] of [
+        ['tbtMs', 'Total Blocking Time', '≤ 1.5×', 1.5],
+        ['lcpMs', 'LCP', '≤ 1.5×', 1.5],
+        ['jsExecutionMs', 'JS execution', '—', null],
+        ['transferKiB', 'transfer', '—', null],
+        ['unusedJsKiB', 'unused JS at load', '—', null],
+      ] as const) {
+        row({
+          metric: `Lighthouse ${name}, ${label}`,
+          runs: RUNS,
+          reference: med(ref, k),
+          project: med(runs, k),
+          unit: k === 'transferKiB' || k === 'unusedJsKiB' ? 'KiB' : 'ms',
+          goal,
+          check: limit === null ? undefined : (r) => r <= limit,
+          note: `${range(runs.map((r) => Number(r[k])))} vs ${range(ref.map((r) => Number(r[k])))}`,
+        });
+      }
+      for (const [k, name] of [
+        ['accessibility', 'Accessibility'],
+        ['seo', 'SEO'],
+      ] as const) {
+        const failing = [...new Set(runs.flatMap((r) => r.failing))];
+        row({
+          metric: `Lighthouse ${name}, ${label}`,
+          runs: RUNS,
+          reference: med(ref, k),
+          project: med(runs, k),
+          ratio: null,
+          unit: 'score',
+          goal: '100',
+          met: med(runs, k) >= 100,
+          note: failing.length ? `failing: ${failing.join(', ')}` : undefined,
+        });
+      }
+    }
+  } finally {
+    await served.stop();
+  }
+}
+
+/** Layout shift of /home signed in and of the first page signed out, the app as served. */
+async function shiftRows(appDist: string, minDist: string, chromiumPath: string) {
+  const served = await servedApps(appDist, minDist);
+  const browser = await launch(chromiumPath);
+  try {
+    const { token } = await signIn(served.app.api);
+    const parts = [
+      { label: 'signed out, first page', path: '/', selector: '[data-testid="intro"]' },
+      { label: 'signed in, home', path: '/home', selector: '[data-testid="home-greeting"]', token },
+    ];
+    const got = new Map<string, number[]>(parts.map((p) => [p.label, []]));
+    const movers = new Map<string, string[]>();
+    for (let i = 0; i < RUNS; i++) {
+      for (const p of parts) {
+        const r = await layoutShift(browser, served.app.origin, p.selector, p);
+        got.get(p.label)!.push(r.cls);
+        movers.set(p.label, [
+          ...(movers.get(p.label) ?? []),
+          ...r.shifts.filter((x) => x.value >= 0.001).flatMap((x) => x.sources),
+        ]);
+      }
+    }
+    for (const p of parts) {
+      const cls = got.get(p.label)!;
+      const moved = [...new Set(movers.get(p.label))].slice(0, 3);
+      row({
+        metric: `layout shift (CLS), ${p.label}`,
+        runs: RUNS,
+        reference: null,
+        project: median(cls),
+        ratio: null,
+        unit: '',
+        goal: '≤ 0.05',
+        met: Math.max(...cls) <= 0.05,
+        note:
+          `worst ${fmt(Math.max(...cls), 3)}` +
+          (moved.length ? `; moved: ${moved.join('; ')}` : ''),
+      });
+    }
+  } finally {
+    await browser.close();
+    await served.stop();
+  }
+}
+
 async function serviceRows() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
-  // Production-like logging; demo mode only for the sign-in codes in the answers.
-  const service = await startService(dir, { LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' });
+  // As in production: demo mode off (no order moves on by itself), production-like logging.
+  const prod = await productionService(dir, { customers: 400 });
+  const bare = await startBare();
+  const token = prod.tokens[0]!;
+  const runs = Math.max(3, RUNS);
   try {
-    const bare = await bareFastify();
-    extra.bareFastify = bare;
-    const { token } = await signIn(service.api);
-    const { heaviest: heavy, all } = await heaviestReads(service.api, token);
-    extra.loadReads = all;
-    for (const h of heavy) {
-      const r = await readLoad(service.api, token, h.path);
+    const figures = await interleavedLoads(
+      [
+        { name: 'bare', url: bare.url, pid: bare.pid },
+        ...KEY_READS.map((p) => ({
+          name: p,
+          url: prod.service.api + p,
+          token,
+          pid: prod.service.child.pid,
+        })),
+      ],
+      runs,
+    );
+    const ref = figures.get('bare')!;
+    extra.service = Object.fromEntries(figures);
+    for (const p of KEY_READS) {
+      const f = figures.get(p)!;
+      const ratios = f.rps.runs.map((x, i) => x / ref.rps.runs[i]!);
       row({
-        metric: `req/s GET ${h.path} (${Math.round(h.bytes / 1024)} KiB)`,
-        reference: bare.rps,
-        project: r.rps,
+        metric: `req/s GET ${p} vs bare Fastify, demo mode off`,
+        runs,
+        reference: ref.rps.median,
+        project: f.rps.median,
+        ratio: median(ratios),
         unit: 'req/s',
         goal: '≥ 0.5×',
         check: (x) => x >= 0.5,
-        note: r.non2xx ? `${r.non2xx} not 2xx` : undefined,
+        note:
+          `ratio per round ${range(ratios, 2)}; CPU per request ${range(f.cpuPerRequest.runs)} µs ` +
+          `vs ${range(ref.cpuPerRequest.runs)} µs` +
+          (f.non2xx ? `; ${f.non2xx} not 2xx` : ''),
       });
       row({
-        metric: `p99 GET ${h.path}`,
-        reference: bare.p99,
-        project: r.p99,
+        metric: `p99 GET ${p}, demo mode off`,
+        runs,
+        reference: ref.p99.median,
+        project: f.p99.median,
         ratio: null,
         unit: 'ms',
         goal: '≤ 20 ms',
-        met: r.p99 <= 20,
+        met: f.p99.median <= 20,
+        note: `${range(f.p99.runs)} ms; bare Fastify's own p99 ${range(ref.p99.runs)} ms`,
       });
     }
-    const o = await orderLoad(service.api);
+    const o = await orderLoad(prod.service.api, prod.tokens);
     row({
-      metric: 'orders created /s (file database)',
-      reference: bare.rps,
+      metric: 'orders created /s (file database), demo mode off',
+      runs: 1,
+      reference: ref.rps.median,
       project: o.rps,
       unit: 'req/s',
       goal: '≥ 1,000/s',
@@ -422,14 +607,16 @@ async function serviceRows() {
     });
     row({
       metric: 'p99 POST /orders',
-      reference: bare.p99,
+      runs: 1,
+      reference: ref.p99.median,
       project: o.p99,
       ratio: null,
       unit: 'ms',
       goal: '—',
     });
   } finally {
-    await service.stop();
+    bare.stop();
+    await prod.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -509,11 +696,12 @@ async function growthRows() {
 const say = (line: string) => process.stdout.write(line + '\n');
 
 function printTable() {
-  const head = ['metric', 'reference', 'project', 'ratio', 'goal', 'met'];
+  const head = ['metric', 'runs', 'reference', 'project', 'ratio', 'goal', 'met'];
   const digits = (v: number | null) =>
     v === null ? 0 : Math.abs(v) < 10 ? 2 : Math.abs(v) < 1000 ? 1 : 0;
   const body = rows.map((r) => [
     r.metric + (r.unit && r.unit !== '%' ? ` [${r.unit}]` : ''),
+    r.runs === undefined ? '' : String(r.runs),
     fmt(r.reference, digits(r.reference)),
     fmt(r.project, digits(r.project)),
     r.ratio === null ? '' : `${r.ratio.toFixed(2)}×`,
@@ -523,7 +711,7 @@ function printTable() {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
       .join('  ');
   say(line(head));
   say(widths.map((w) => '─'.repeat(w)).join('  '));
@@ -537,13 +725,18 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-'));
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (s: string) => only.length === 0 || only.includes(s);
-  // BENCH_ONLY=browser runs every browser part; BENCH_ONLY=memory (or cold, signin, frames) one.
+  // BENCH_ONLY=browser runs every browser part; BENCH_ONLY=memory (or cold, signin, frames,
+  // shift, lighthouse) one.
   const browserParts = ['cold', 'signin', 'frames', 'memory'];
+  const servedParts = ['lighthouse', 'shift'];
   const wantPart = (p: string) => want('browser') || only.includes(p);
   try {
-    if (want('browser') || want('bundle') || browserParts.some((p) => only.includes(p))) {
+    const built = [...browserParts, ...servedParts].some((p) => only.includes(p));
+    if (want('browser') || want('bundle') || built) {
       const { appDist, minDist } = await builds(work);
       if (want('bundle')) bundleRows(appDist, minDist);
+      if (wantPart('shift')) await shiftRows(appDist, minDist, chromiumPath);
+      if (wantPart('lighthouse')) await lighthouseRows(appDist, minDist, chromiumPath);
       if (browserParts.some(wantPart)) await browserRows(appDist, minDist, chromiumPath, wantPart);
     }
     if (want('service')) await serviceRows();

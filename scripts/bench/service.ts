@@ -3,24 +3,13 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, freePort, log, repoDir, signIn } from './lib';
+import { call, freePort, log, median, repoDir, signIn, startService, type Service } from './lib';
 
-export const LOAD_READS = [
-  '/me',
-  '/me/loyalty',
-  '/me/rewards',
-  '/me/wallet/status',
-  '/me/transactions',
-  '/me/notifications',
-  '/products',
-  '/categories',
-  '/branches',
-  '/promos',
-  '/stories',
-  '/orders',
-];
+/** The signed-in reads every screen of the app starts with. */
+export const KEY_READS = ['/me', '/me/loyalty', '/me/notifications'];
 
 export interface Load {
   rps: number;
@@ -37,55 +26,128 @@ function cannon(opts: autocannon.Options): Promise<Load> {
   });
 }
 
-export async function bareFastify(): Promise<Load> {
+/** The bare Fastify reference, kept running so that its runs can alternate with the service's. */
+export async function startBare(): Promise<{ url: string; pid?: number; stop(): void }> {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/bare.mjs')], {
     cwd: repoDir,
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
   });
-  try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/fixed`)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+  const url = `http://127.0.0.1:${port}/fixed`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
     }
-    return await cannon({ url: `http://127.0.0.1:${port}/fixed` });
-  } finally {
-    child.kill('SIGTERM');
   }
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
 /**
- * The reads of the sign-in load that cost the service most: a short run of each, the slowest
- * (fewest requests per second) kept for the full run.
+ * The service as it runs in production (demo mode off: no order moves on by itself, codes go by
+ * SMS, here the console driver), with `customers` signed in through a demo instance run first
+ * on the same database file (each from an address of its own, past the per-address caps).
  */
-export async function heaviestReads(api: string, token: string, n = 3) {
-  const all: { path: string; bytes: number; rps: number }[] = [];
-  for (const p of LOAD_READS) {
-    const res = await fetch(api + p, { headers: { authorization: `Bearer ${token}` } });
-    const bytes = (await res.arrayBuffer()).byteLength;
-    const quick = await cannon({
-      url: api + p,
-      headers: { authorization: `Bearer ${token}` },
-      duration: 1,
-    });
-    all.push({ path: p, bytes, rps: Math.round(quick.rps) });
+export async function productionService(
+  dir: string,
+  opts: { cwd?: string; customers?: number; env?: Record<string, string> } = {},
+): Promise<{ service: Service; tokens: string[]; stop(): Promise<void> }> {
+  const env = { LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1', ...opts.env };
+  const demo = await startService(dir, env, opts.cwd);
+  const tokens: string[] = [];
+  try {
+    for (let i = 0; i < (opts.customers ?? 1); i++)
+      tokens.push((await signIn(demo.api, true)).token);
+  } finally {
+    await demo.stop();
   }
-  all.sort((a, b) => a.rps - b.rps);
-  return { heaviest: all.slice(0, n), all };
+  const service = await startService(
+    dir,
+    { ...env, DEMO_MODE: '0', SMS_DRIVER: 'console', SMS_CONSOLE_OUTSIDE_DEMO: '1' },
+    opts.cwd,
+  );
+  return { service, tokens, stop: () => service.stop() };
 }
 
-export async function readLoad(api: string, token: string, p: string): Promise<Load> {
-  return cannon({ url: api + p, headers: { authorization: `Bearer ${token}` } });
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
+
+export const spread = (runs: number[]): Spread => ({
+  median: median(runs),
+  min: Math.min(...runs),
+  max: Math.max(...runs),
+  runs,
+});
+
+/** CPU time a process has used, in microseconds (Linux; NaN elsewhere). */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, fields 14 and 15, in clock ticks of 10 ms.
+    return (Number(f[11]) + Number(f[12])) * 10_000;
+  } catch {
+    return NaN;
+  }
+}
+
+export interface LoadTarget {
+  name: string;
+  url: string;
+  token?: string;
+  /** The answering process, for its CPU time per request. */
+  pid?: number;
+}
+
+export interface LoadFigures {
+  rps: Spread;
+  p99: Spread;
+  /** CPU microseconds the answering process spent per request: steadier than rates on a busy machine. */
+  cpuPerRequest: Spread;
+  non2xx: number;
+}
+
+/**
+ * `runs` rounds of short loads, each round the reference first and then every target, so that
+ * the machine's load at any moment falls on all of them alike. Answers each target's requests
+ * per second, p99 and CPU per request over the rounds.
+ */
+export async function interleavedLoads(
+  targets: LoadTarget[],
+  runs: number,
+  seconds = 3,
+): Promise<Map<string, LoadFigures>> {
+  const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const t of targets) {
+      const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+      const cpu0 = cpuMicros(t.pid);
+      const load = await cannon({ url: t.url, headers, duration: seconds });
+      const cpu = (cpuMicros(t.pid) - cpu0) / Math.max(1, load.rps * seconds);
+      got.get(t.name)!.push({ ...load, cpu });
+    }
+  }
+  return new Map(
+    [...got].map(([name, loads]) => [
+      name,
+      {
+        rps: spread(loads.map((l) => l.rps)),
+        p99: spread(loads.map((l) => l.p99)),
+        cpuPerRequest: spread(loads.map((l) => l.cpu)),
+        non2xx: loads.reduce((n, l) => n + l.non2xx, 0),
+      },
+    ]),
+  );
 }
 
 /** Order creation spread over many customers (per-customer limits are not what is measured). */
-export async function orderLoad(api: string, customers = 400): Promise<Load & { note: string }> {
-  const tokens: string[] = [];
-  for (let i = 0; i < customers; i++) tokens.push((await signIn(api, true)).token);
+export async function orderLoad(api: string, tokens: string[]): Promise<Load & { note: string }> {
   const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
   const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
   const productId = products[0]?.id;
@@ -114,7 +176,7 @@ export async function orderLoad(api: string, customers = 400): Promise<Load & { 
       },
     ],
   });
-  return { ...r, note: `${customers} customers, ${r.non2xx} answers not 2xx` };
+  return { ...r, note: `${tokens.length} customers, ${r.non2xx} answers not 2xx` };
 }
 
 export interface Flood {

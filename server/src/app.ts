@@ -38,7 +38,14 @@ import compress from '@fastify/compress';
 import { bodyParsing } from './plugins/body.js';
 import { health } from './plugins/health.js';
 import { privacyPage } from './plugins/privacy.js';
-import { isAppPath, mediaFiles, securityHeaders, tillPage, webApp } from './plugins/pages.js';
+import {
+  adminPage,
+  isAppPath,
+  mediaFiles,
+  securityHeaders,
+  tillPage,
+  webApp,
+} from './plugins/pages.js';
 import { prepareMediaDir } from './capabilities/catalogue/pictures.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
@@ -94,6 +101,8 @@ export interface BuildOptions {
   mediaDir?: string;
   /** Folder of the built web app ("expo export --platform web"), served at "/". */
   webDir?: string;
+  /** Folder of the built back office, served at "/admin/". */
+  adminDir?: string;
   /** Browser origins allowed by CORS; an entry may end in ":*" for any port. */
   corsOrigins?: string[];
   /** Key of the sign-in code HMAC; a random one is made at start when absent. */
@@ -417,6 +426,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   void app.register(privacyPage);
   void app.register(mediaFiles, { dir: media.dir });
   if (opts.tillDir) void app.register(tillPage, { dir: opts.tillDir });
+  if (opts.adminDir) void app.register(adminPage, { dir: opts.adminDir });
   if (webDir) void app.register(webApp, { dir: webDir });
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });

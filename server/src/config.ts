@@ -30,6 +30,8 @@ export interface ServerConfig {
   staffKeys: Record<number, string>;
   tillDir: string | undefined;
   webDir: string | undefined;
+  /** The built back office served at /admin/; by default the workspace's build, when built. */
+  adminDir: string | undefined;
   /** Uploaded pictures; checked (made, writable) when the service starts. */
   mediaDir: string;
   writeQueueLimit: number;
@@ -70,6 +72,8 @@ export function timeoutsFromEnv(env: NodeJS.ProcessEnv): TimeoutSettings {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATABASE_PATH = path.join(serverDir, 'data', 'mirvola.db');
+/** Where `npm run build -w admin` (run on install) leaves the back office. */
+export const DEFAULT_ADMIN_DIR = path.join(serverDir, '..', 'admin', 'dist');
 export const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 /** Till keys and the sign-in code key, outside demo mode. */
 export const MIN_SECRET_LENGTH = 16;
@@ -267,6 +271,12 @@ function folder(name: string, value: string | undefined, base: string): string |
   return dir;
 }
 
+/** ADMIN_DIR when set (it must be there), else the built back office if there is one. */
+function adminFolder(value: string | undefined, base: string): string | undefined {
+  if (value?.trim()) return folder('ADMIN_DIR', value, base);
+  return fs.existsSync(path.join(DEFAULT_ADMIN_DIR, 'index.html')) ? DEFAULT_ADMIN_DIR : undefined;
+}
+
 /** SQLite's file, resolved against `base`; a folder that is not there is a mistyped path. */
 function databasePath(value: string | undefined, base: string): string {
   const file = value?.trim();
@@ -318,6 +328,7 @@ export function configFromEnv(
     staffKeys: branchKeys(env.STAFF_KEYS ?? '', staffKey, demoMode),
     tillDir: folder('TILL_DIR', env.TILL_DIR, base),
     webDir: folder('WEB_DIR', env.WEB_DIR, base),
+    adminDir: adminFolder(env.ADMIN_DIR, base),
     writeQueueLimit: integer('WRITE_QUEUE_LIMIT', env.WRITE_QUEUE_LIMIT, 256, 1, 100_000),
     tillVoidMinutes: integer('TILL_VOID_MINUTES', env.TILL_VOID_MINUTES, 15, 0, 7 * 24 * 60),
     tillConfirmTotal: integer('TILL_CONFIRM_TOTAL', env.TILL_CONFIRM_TOTAL, 0, 0, 100_000_000),

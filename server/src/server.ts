@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     staffKeys: config.staffKeys,
     tillDir: config.tillDir,
     webDir: config.webDir,
+    adminDir: config.adminDir,
     mediaDir: config.mediaDir,
     writeQueueLimit: config.writeQueueLimit,
     tillVoidMinutes: config.tillVoidMinutes,
@@ -149,6 +150,7 @@ async function main(): Promise<void> {
     }
   }
   if (config.tillDir) banner.push(`Till page: http://${host}:${port}/till/`);
+  if (config.adminDir) banner.push(`Back office: http://${host}:${port}/admin/`);
   console.log(banner.join('\n'));
 }
 

@@ -267,6 +267,32 @@ describe('access tokens', () => {
       s.clock.advance(30 * DAY);
       assert.equal((await c.get('/me', token)).status, 401);
     }));
+
+  it('remembers a session for at most a second; a deletion made here drops every session at once', () =>
+    withServer({}, async (c, s) => {
+      const status = async (token: string) => (await c.get('/me', token)).status;
+      // A session dropped in the database by another instance: this one lets it in from memory
+      // until the second is over, and never longer.
+      const elsewhere = await c.signIn(newPhone());
+      assert.equal(await status(elsewhere), 200);
+      s.db.prepare('DELETE FROM sessions').run();
+      s.clock.advance(999);
+      assert.equal(await status(elsewhere), 200, 'remembered for up to a second');
+      s.clock.advance(1);
+      assert.equal(await status(elsewhere), 401);
+
+      // The account deleted on this instance: both of its sessions, just used, are void at once.
+      const phone = newPhone();
+      const [first, second] = [await c.signIn(phone), await c.signIn(phone)];
+      const other = await c.signIn(newPhone());
+      for (const t of [first, second, other]) assert.equal(await status(t), 200);
+      const code = (await c.post('/auth/otp/request', { phone })).body.demoCode;
+      assert.equal((await c.call('DELETE', '/me', { token: first, body: { code } })).status, 200);
+      assert.deepEqual(
+        [await status(first), await status(second), await status(other)],
+        [401, 401, 200],
+      );
+    }));
 });
 
 describe('log', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import {
   baseDir,
   checkBranchKeys,
   configFromEnv,
+  DEFAULT_ADMIN_DIR,
   SettingsError,
   startRefusal,
 } from '../src/config.js';
@@ -36,6 +37,10 @@ describe('settings', () => {
     assert.equal(baseDir({ INIT_CWD: base }), base);
     assert.equal(baseDir({}), process.cwd());
     assert.equal(configFromEnv({ DATABASE_PATH: ':memory:' }, base).databasePath, ':memory:');
+    // The back office: a folder given, else the workspace's own build when there is one.
+    assert.equal(configFromEnv({ ADMIN_DIR: 'web' }, base).adminDir, path.join(base, 'web'));
+    const built = existsSync(path.join(DEFAULT_ADMIN_DIR, 'index.html'));
+    assert.equal(configFromEnv({}, base).adminDir, built ? DEFAULT_ADMIN_DIR : undefined);
   });
 
   it('accepts well-formed values and spells origins as browsers send them', () => {
@@ -68,6 +73,7 @@ describe('settings', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ WEB_DIR: 'app/dist' }, new RegExp(`^WEB_DIR: no folder ${base}/app/dist$`)],
       [{ TILL_DIR: 'file' }, /^TILL_DIR: no folder .*file$/],
+      [{ ADMIN_DIR: 'admin/dist' }, new RegExp(`^ADMIN_DIR: no folder ${base}/admin/dist$`)],
       [{ DATABASE_PATH: 'nowhere/m.db' }, /^DATABASE_PATH: no folder .*nowhere$/],
       [{ DATABASE_PATH: 'data' }, /^DATABASE_PATH: .*data is a folder/],
       [

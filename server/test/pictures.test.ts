@@ -42,7 +42,13 @@ describe('pictures', () => {
         });
         assert.equal(first.status, 200, JSON.stringify(first.body));
         assert.match(first.body.url, /^\/media\/[0-9a-f]{32}\.webp$/);
-        assert.deepEqual(readdirSync(mediaDir), [path.basename(first.body.url)]);
+        // Only names of that form land in the folder (each engine's pass leaves its own there).
+        const stored = readdirSync(mediaDir);
+        assert.ok(stored.includes(path.basename(first.body.url)), String(stored));
+        assert.ok(
+          stored.every((f) => /^[0-9a-f]{32}\.webp$/.test(f)),
+          String(stored),
+        );
         const again = await upload(png, 'image/png');
         assert.equal(again.body.url, first.body.url);
         const owner = { headers: await staffHeaders(s, 'owner') };

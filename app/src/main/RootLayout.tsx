@@ -11,10 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Push } from '../core/push';
 import { MTheme } from '../theme';
 import { SheetHost } from '../sheets/host';
+import { preloadSheets } from '../sheets';
 import { PhoneColumn } from '../widgets/Screen';
 import { StartupFailurePage, type StartupFailure } from '../widgets/StartupFailurePage';
 import { SnackHost } from '../widgets/snackbar';
 import { PrizeDialogHost } from '../widgets/prize_dialog';
+import { afterFirstPaint } from '../widgets/later/deferred';
+import { preloadWidgets } from '../widgets/later';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
 import { push } from '../core/nav';
@@ -144,6 +147,15 @@ export function RootLayout() {
     Push.onOpen = () => push('/notifications');
     void Push.init();
   }, [ready, boot.state]);
+
+  // What the first screen does not draw comes next, in the background, before a tap needs it.
+  useEffect(() => {
+    if (!ready) return;
+    return afterFirstPaint(() => {
+      preloadSheets();
+      preloadWidgets();
+    });
+  }, [ready]);
 
   if (!ready) return null;
   // The token could not be forgotten (the device store refused the write): start-up stops here.

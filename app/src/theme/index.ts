@@ -79,7 +79,7 @@ const textStyles = {
   title: text('extrabold', 20),
   heading: text('extrabold', 24),
   /** The muted, centred sentence under a page heading. */
-  lead: { ...text('medium', 15, colors.muted), lineHeight: 22, textAlign: 'center' },
+  lead: { ...text('medium', 15, colors.mutedText), lineHeight: 22, textAlign: 'center' },
 } satisfies Record<string, TextStyle>;
 
 /** Navigation theme for the routers (page background and text colours). */

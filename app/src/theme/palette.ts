@@ -9,6 +9,8 @@ export const colors = {
   gold: '#FFB84D',
   goldBorder: '#E8B04B',
   muted: '#9A8F82',
+  /** Muted text small enough to need 4.5:1 against the page: the same warm grey, deeper. */
+  mutedText: '#766B5E',
   tint: '#FFF1DE',
   success: '#2FA36B',
   white: '#FFFFFF',

@@ -114,6 +114,9 @@ export const CUSTOMER_LIMITS: Readonly<Record<LimitedWrite, WindowLimit>> = {
 export const SESSION_IDLE_DAYS = 30;
 /** A session's last use is written at most this often. */
 export const SESSION_TOUCH_MS = 60_000;
+/** How long a process answers "who is signed in" from memory, and for how many sessions at most. */
+export const SIGNED_IN_CACHE_MS = 1_000;
+export const SIGNED_IN_CACHE_ENTRIES = 20_000;
 export const QR_LIFE_MS = 60_000;
 /** How long a spent or expired QR token is remembered after it expires. */
 export const QR_KEPT_MS = 24 * 60 * 60_000;

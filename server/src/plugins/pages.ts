@@ -7,10 +7,10 @@ import { shared } from './shared.js';
 /**
  * Bundles and assets whose names carry their content's hash: they never change. The web app
  * keeps them under "_expo/" and "assets/"; the till's build names them "main-HASH.js",
- * "styles-HASH.css" and "chunks/…".
+ * "styles-HASH.css" and "chunks/…"; the back office's build puts them all under "assets/".
  */
 const HASHED =
-  /^\/(?:(?:till\/)?(?:_expo|assets)\/|till\/(?:chunks\/|[a-z]+-[A-Z0-9]{8}\.(?:js|css)$))/;
+  /^\/(?:(?:till\/|admin\/)?(?:_expo|assets)\/|till\/(?:chunks\/|[a-z]+-[A-Z0-9]{8}\.(?:js|css)$))/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
@@ -34,7 +34,7 @@ function servable(root: string): (pathName: string) => boolean {
 /** Whether a path that matched no route gets the web app's index.html. */
 export function isAppPath(url: string): boolean {
   const p = url.split('?')[0] ?? '';
-  return !/^\/(?:api|till|media)(?:\/|$)/.test(p) && !HASHED.test(p);
+  return !/^\/(?:api|till|admin|media)(?:\/|$)/.test(p) && !HASHED.test(p);
 }
 
 function cacheHeaders(reply: FastifyReply): void {
@@ -56,6 +56,19 @@ export const tillPage = shared<{ dir: string }>('till-page', async (app, { dir }
   });
 });
 
+/** The built back office at "/admin/" (its pages are addressed after "#", so no fallback). */
+export const adminPage = shared<{ dir: string }>('admin-page', async (app, { dir }) => {
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 301));
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/admin/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+    allowedPath: servable(dir),
+  });
+});
+
 /**
  * The built web app at "/": its files, and index.html for any other path outside "/api/" and
  * "/till/", so that the app's own router shows the page (or its "not found" page).
@@ -65,6 +78,9 @@ export const webApp = shared<{ dir: string }>('web-app', async (app, { dir }) =>
     root: dir,
     prefix: '/',
     extensions: ['html'],
+    // Brotli and gzip copies made once at build time (scripts/precompress.mjs); a file without
+    // them is compressed per answer as any other.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: cacheHeaders,
     allowedPath: servable(dir),
@@ -91,6 +107,23 @@ export const mediaFiles = shared<{ dir: string }>('media-files', async (app, { d
 /** The till page's policy: its own files only, the camera's stream, nothing framing it. */
 const TILL_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: mediastream:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * The back office's policy: its own scripts; inline styles, which the component library writes
+ * at run time; pictures from its own origin (the uploads under /media/) and the previews of
+ * picked files (blob: and data: URLs).
+ */
+const ADMIN_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 /** API answers are data, never a document to run. */
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
@@ -114,16 +147,18 @@ const WEB_CSP = [
 
 /**
  * Security headers on every answer: a content policy by what is served (the till page, the
- * web app, or the API's data), no framing, no content sniffing, no referrer.
+ * back office, the web app, or the API's data), no framing, no content sniffing, no referrer.
  */
 export const securityHeaders = shared('security-headers', async (app) => {
   app.addHook('onSend', async (req, reply) => {
     const p = req.url.split('?')[0] ?? '';
     const csp = /^\/till(?:\/|$)/.test(p)
       ? TILL_CSP
-      : /^\/(?:api\/|media\/|healthz$|readyz$)/.test(p)
-        ? API_CSP
-        : WEB_CSP;
+      : /^\/admin(?:\/|$)/.test(p)
+        ? ADMIN_CSP
+        : /^\/(?:api\/|media\/|healthz$|readyz$)/.test(p)
+          ? API_CSP
+          : WEB_CSP;
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');

@@ -5,7 +5,7 @@ import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { useOrders } from '../../data/hooks';
 import type { Purchase } from '../../data/store';
-import { showReviewSheet } from '../../sheets/review';
+import { showReviewSheet } from '../../sheets';
 import { MTheme, withAlpha } from '../../theme';
 import { WarmGradient } from '../../theme/Gradient';
 import { Enter } from '../../widgets/motion';

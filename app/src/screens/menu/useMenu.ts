@@ -5,7 +5,7 @@ import { Haptics } from '../../core/haptics';
 import { canPop, go, pop } from '../../core/nav';
 import { askedCategory } from '../../core/nav/routes';
 import { Store, type Product } from '../../data/store';
-import { showProductSheet } from '../../sheets/product';
+import { showProductSheet } from '../../sheets';
 import { firstCategory, keptCategory, menuMemory, productsOf, READY_MS } from './logic';
 
 export interface MenuDeps {

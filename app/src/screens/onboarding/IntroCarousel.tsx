@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
   skip: {
     fontFamily: MTheme.family(MTheme.fonts.semibold),
     fontSize: 15,
-    color: MTheme.colors.muted,
+    color: MTheme.colors.mutedText,
     paddingVertical: space.xs,
     paddingHorizontal: space.xxsPlus,
   },

@@ -8,7 +8,7 @@ import { Store } from '../../data/store';
 import { useStoreRev } from '../../data/hooks';
 import { Button } from '../../widgets/Button';
 import { MTheme } from '../../theme';
-import { Confetti } from '../../widgets/decor';
+import { Confetti } from '../../widgets/later';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
 import { Icon } from '../../widgets/icons';
 import { radii, space } from '../../theme/tokens';

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canPop, go, pop, push } from '../../core/nav';
 import { MTheme, withAlpha } from '../../theme';
-import { ConfettiBurst, ORDER_BURST } from '../../widgets/decor';
+import { ORDER_BURST } from '../../widgets/decor';
+import { ConfettiBurst } from '../../widgets/later';
 import { Enter, PopIn } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { Button } from '../../widgets/Button';

@@ -15,10 +15,8 @@ import { fmtDate } from '../../data/format';
 import { useStoreRev } from '../../data/hooks';
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
-import { showDeleteAccountSheet } from '../../sheets/deleteAccount';
-import { showNameSheet } from '../../sheets/name';
-import { showReferralSheet } from '../../sheets/referral';
-import { DatePickerDialog } from '../../widgets/DatePickerDialog';
+import { showDeleteAccountSheet, showNameSheet, showReferralSheet } from '../../sheets';
+import { DatePickerDialog } from '../../widgets/later';
 import { Screen } from '../../widgets/Screen';
 import { showSnack } from '../../widgets/snackbar';
 import {

@@ -7,7 +7,7 @@ import { MTheme } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { radii, space } from '../../theme/tokens';
 import { Button } from '../../widgets/Button';
-import { DatePickerDialog } from '../../widgets/DatePickerDialog';
+import { DatePickerDialog } from '../../widgets/later';
 import { Icon } from '../../widgets/icons';
 import { Enter, PopIn, elasticOut } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';

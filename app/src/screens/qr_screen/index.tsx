@@ -23,7 +23,7 @@ import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { Screen } from '../../widgets/Screen';
 import { Bounce } from '../../widgets/press/Bounce';
-import { QrCode } from '../../widgets/qr/QrCode';
+import { QrCode } from '../../widgets/later';
 import { RENEW_SECONDS } from './renewal';
 import { useBrightScreen } from './useBrightScreen';
 import { useRenewal } from './useRenewal';

@@ -10,7 +10,7 @@ import { MTheme } from '../../theme';
 import { BackButton } from '../../widgets/BackButton';
 import { CoffeeCard } from '../../widgets/loyalty/CoffeeCard';
 import { CouponTile } from '../../widgets/loyalty/CouponTile';
-import { ScratchCard } from '../../widgets/loyalty/ScratchCard';
+import { ScratchCard } from '../../widgets/later';
 import { prizeOf, type Prize } from '../../widgets/loyalty/scratch';
 import { showPrizeDialog } from '../../widgets/prize_dialog';
 import { Screen } from '../../widgets/Screen';

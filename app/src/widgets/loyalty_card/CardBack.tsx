@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
-import { QrCode } from '../qr/QrCode';
+import { QrCode } from '../later';
 import { clientLink } from './number';
 
 export const BACK_ASPECT = 1.586;

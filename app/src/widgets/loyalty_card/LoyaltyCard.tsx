@@ -137,7 +137,9 @@ export function LoyaltyCard() {
     <View
       testID="loyalty-card"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={{ height: height || undefined }}
+      // Its height is known from the column's width before the faces are drawn, so nothing
+      // below moves once they are.
+      style={styles.box}
       accessible
       accessibilityRole="button"
       accessibilityLabel={
@@ -193,6 +195,7 @@ function Face({
 }
 
 const styles = StyleSheet.create({
+  box: { width: '100%', aspectRatio: FRONT_ASPECT },
   fill: { flex: 1 },
   face: { position: 'absolute', left: 0, right: 0 },
   backFace: { transform: [{ rotateY: '180deg' }] },

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowName: MTheme.text('bold', 14),
-  rowAddress: MTheme.text('medium', 12, MTheme.colors.muted),
+  rowAddress: MTheme.text('medium', 12, MTheme.colors.mutedText),
   rowDist: { ...MTheme.text('bold', 13, MTheme.colors.accent), fontVariant: ['tabular-nums'] },
   dotBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: radii.xxs, backgroundColor: MTheme.colors.success },

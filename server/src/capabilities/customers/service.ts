@@ -3,6 +3,8 @@ import {
   OTP_LIFE_MS,
   PUSH_TOKENS_KEPT,
   REFERRAL_BONUS,
+  SIGNED_IN_CACHE_ENTRIES,
+  SIGNED_IN_CACHE_MS,
   WELCOME_BONUS,
   WELCOME_LIFE_DAYS,
   isPushToken,
@@ -21,6 +23,7 @@ import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
 import { CustomerSearchRepo, type CustomerQuery, type FoundCustomer } from './search.js';
 import { SessionRepo } from './sessions.js';
+import { SignedInCache } from './signed-in-cache.js';
 
 export type Verification =
   | { ok: true; token: string; isNew: boolean }
@@ -36,6 +39,7 @@ export class Customers {
   private readonly pushTokens: PushTokenRepo;
   private readonly consent: ConsentRepo;
   private readonly found: CustomerSearchRepo;
+  private readonly signedInCache = new SignedInCache(SIGNED_IN_CACHE_MS, SIGNED_IN_CACHE_ENTRIES);
 
   constructor(
     db: Db,
@@ -147,7 +151,9 @@ export class Customers {
 
   /**
    * The customer behind an access token (or null) and whether their data is due for bringing
-   * up to date (`due`, asked under the same read lock). Deliberately two transactions: the
+   * up to date (`due`, asked under the same read lock). A session seen within the last second
+   * is answered from memory (see SignedInCache), with nothing due: it was asked then, and what
+   * was due has been brought up to date since. Otherwise deliberately two transactions: the
    * read, then the session's own write, a single statement made at most once a minute per
    * session; taking the write lock for every request's read would serialise them all.
    */
@@ -156,12 +162,22 @@ export class Customers {
     now: number,
     due: (customerId: number) => boolean,
   ): { customerId: number; stale: boolean } | null {
+    const hash = this.sessions.hashOf(token);
+    const cached = this.signedInCache.get(hash, now);
+    if (cached !== undefined) return { customerId: cached, stale: false };
     const read = this.tx.read(() => {
-      const found = this.sessions.find(token);
+      const found = this.sessions.find(hash);
       return { found, stale: found !== null && due(found.customerId) };
     });
     const customerId = this.sessions.settle(read.found, now);
-    return customerId === null ? null : { customerId, stale: read.stale };
+    if (customerId === null) return null;
+    this.signedInCache.set(hash, customerId, now);
+    return { customerId, stale: read.stale };
+  }
+
+  /** Called once a customer's sessions are gone from the database: none is let in from memory. */
+  sessionsDropped(customerId: number): void {
+    this.signedInCache.dropCustomer(customerId);
   }
 
   profile(customerId: number, now: number): ProfileAnswer {
@@ -279,6 +295,9 @@ export class Customers {
   /** Blocks the customer, ending every session they have, or (null) lifts the block. */
   setBlock(customerId: number, block: { at: number; reason: string } | null): void {
     this.customers.setBlocked(customerId, block);
-    if (block) this.sessions.endAll(customerId);
+    if (block) {
+      this.sessions.endAll(customerId);
+      this.signedInCache.dropCustomer(customerId);
+    }
   }
 }

@@ -35,9 +35,13 @@ export class SessionRepo {
     return this.q.deleteAll.run(customerId).changes;
   }
 
-  /** The stored session of a token: only reads, so that it can share a read transaction. */
-  find(token: string): FoundSession | null {
-    const hash = sha256(token);
+  /** What a token is stored as. */
+  hashOf(token: string): string {
+    return sha256(token);
+  }
+
+  /** The stored session of a token's hash: only reads, so that it can share a read transaction. */
+  find(hash: string): FoundSession | null {
     const row = this.q.get.get(hash) as { customer_id: number; last_used_at: number } | undefined;
     return row ? { hash, customerId: row.customer_id, lastUsedAt: row.last_used_at } : null;
   }

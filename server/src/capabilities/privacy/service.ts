@@ -2,6 +2,7 @@ import { iso } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { OtpRepo } from '../customers/otp.js';
+import type { Customers } from '../customers/service.js';
 import { PrivacyRepo } from './repo.js';
 import type { ExportAnswer } from './schemas.js';
 
@@ -49,6 +50,7 @@ export class Privacy {
     db: Db,
     private readonly tx: Transactions,
     otpSecret: Buffer,
+    private readonly customers: Customers,
   ) {
     this.repo = new PrivacyRepo(db);
     this.otp = new OtpRepo(db, otpSecret);
@@ -90,7 +92,7 @@ export class Privacy {
     ip: string,
     now: number,
   ): 'deleted' | 'BAD_CODE' | number {
-    return this.tx.write(() => {
+    const outcome = this.tx.write(() => {
       const wait = this.otp.verifyWait(ip, now);
       if (wait > 0) return wait;
       if (!/^[0-9]{4}$/.test(code)) return 'BAD_CODE';
@@ -98,7 +100,10 @@ export class Privacy {
       if (checked === 'bad') return 'BAD_CODE';
       if (checked !== 'good') return checked.retryAfterMs;
       this.repo.forget(customerId);
-      return 'deleted';
+      return 'deleted' as const;
     });
+    // Once committed: a request arriving after this answer is not let in from memory.
+    if (outcome === 'deleted') this.customers.sessionsDropped(customerId);
+    return outcome;
   }
 }

@@ -1,0 +1,10 @@
+// Every sheet and the sheet's drawing: on the web one part of the app, loaded after the first
+// screen (index.web.ts, surface.web.ts).
+export { showCheckoutSheet } from './checkout';
+export { showDeleteAccountSheet } from './deleteAccount';
+export { showNameSheet } from './name';
+export { showProductSheet } from './product';
+export { showPushPermissionSheet } from './pushPermission';
+export { showReferralSheet } from './referral';
+export { showReviewSheet } from './review';
+export { HostedSheet } from './hostedSheet';
