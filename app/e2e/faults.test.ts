@@ -81,6 +81,8 @@ let unreadId = 0;
 
 async function renameTo(phone: Tester): Promise<void> {
   const { page } = phone;
+  // A tap while the last save is still failing is ignored, as every busy action's is.
+  await attrIs(page, 'profile-header', 'aria-busy', 'false');
   await tap(page, 'profile-header');
   await byId(page, 'name-input').fill('Айгуль');
   // A tap while the sheet still slides in can land below the moving button.

@@ -59,6 +59,13 @@ function testEngine(): 'sqlite' | 'pg' {
   return process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
 }
 
+/**
+ * The statement bound of test databases. The production bound (2 s) is for a database gone
+ * wrong; a test machine busy with every suite at once can hold a lock that long on a healthy one.
+ * Tests of the bound set their own.
+ */
+export const TEST_STATEMENT_TIMEOUT_MS = 30_000;
+
 /** A fresh schema on the test PostgreSQL server. */
 function pgTestDatabase(
   statementTimeoutMs: number | undefined,
@@ -72,9 +79,7 @@ function pgTestDatabase(
     databaseUrl: url,
     databaseSchema: `test_${randomBytes(6).toString('hex')}`,
     dropSchemaOnClose: true,
-    // The production bound (2 s) is for a database gone wrong; a test machine busy with every
-    // suite at once can hold a lock that long on a healthy one. Tests of the bound set their own.
-    databaseStatementTimeoutMs: statementTimeoutMs ?? 30_000,
+    databaseStatementTimeoutMs: statementTimeoutMs ?? TEST_STATEMENT_TIMEOUT_MS,
   };
 }
 

@@ -10,7 +10,10 @@ import {
 
 const env = process.env;
 const db = env.DATABASE_URL
-  ? openDatabase(env.DATABASE_URL, { schema: env.DATABASE_SCHEMA })
+  ? openDatabase(env.DATABASE_URL, {
+      schema: env.DATABASE_SCHEMA,
+      timeouts: { statementTimeoutMs: Number(env.DATABASE_STATEMENT_TIMEOUT_MS ?? 2000) },
+    })
   : openDatabase(env.DATABASE_PATH as string);
 const settings = deliverySettingsFromEnv(env, false);
 const providers = await providersFromSettings(settings);

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { TEST_STATEMENT_TIMEOUT_MS } from '../src/testing.js';
 
 export { until } from './helpers.js';
 
@@ -271,6 +272,7 @@ export function testDb(engine: Engine, file = ':memory:'): Db {
   return openDatabase(url, {
     schema: `test_${randomBytes(6).toString('hex')}`,
     dropSchemaOnClose: true,
+    timeouts: { statementTimeoutMs: TEST_STATEMENT_TIMEOUT_MS },
   });
 }
 
@@ -286,8 +288,16 @@ export function sharedDb(engine: Engine, dir: string): { db: Db; env: Record<str
   const url = process.env.PG_TEST_URL as string;
   const schema = `test_${randomBytes(6).toString('hex')}`;
   return {
-    db: openDatabase(url, { schema, dropSchemaOnClose: true }),
-    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    db: openDatabase(url, {
+      schema,
+      dropSchemaOnClose: true,
+      timeouts: { statementTimeoutMs: TEST_STATEMENT_TIMEOUT_MS },
+    }),
+    env: {
+      DATABASE_URL: url,
+      DATABASE_SCHEMA: schema,
+      DATABASE_STATEMENT_TIMEOUT_MS: String(TEST_STATEMENT_TIMEOUT_MS),
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { PgDb } from '../src/db/pg.js';
+import { TEST_STATEMENT_TIMEOUT_MS } from '../src/testing.js';
 import { newPhone } from './helpers.js';
 
 const STAFF_KEY = 'till-key-instances';
@@ -42,9 +43,13 @@ function sqliteStore(): Store {
 
 function pgStore(url: string): Store {
   const schema = `proof_${randomBytes(6).toString('hex')}`;
-  const db = new PgDb(url, schema, true);
+  const db = new PgDb(url, schema, true, { statementTimeoutMs: TEST_STATEMENT_TIMEOUT_MS });
   return {
-    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    env: {
+      DATABASE_URL: url,
+      DATABASE_SCHEMA: schema,
+      DATABASE_STATEMENT_TIMEOUT_MS: String(TEST_STATEMENT_TIMEOUT_MS),
+    },
     rows: (sql, ...params) => db.prepare(sql).all(...params) as Record<string, unknown>[],
     close: () => db.close(),
   };

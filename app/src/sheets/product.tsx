@@ -78,9 +78,10 @@ export function ProductSheet({ product, close }: { product: Product; close: () =
     Cart.add(product, qty);
     close();
   };
+  // From the latest count, not the one drawn: two taps before a redraw are two steps.
   const plus = () => {
     if (qty >= room) return Haptics.selection();
-    setQty(qty + 1);
+    setQty((q) => Math.min(q + 1, room));
   };
   return (
     <View testID="product-sheet">

@@ -120,6 +120,7 @@ export function ProfileScreen() {
         phone={Store.phone}
         initial={initialOf(Store.name)}
         level={level}
+        busy={actions.editName.busy}
         onTap={() => actions.editName.run()}
       />
       <View style={styles.gap16} />

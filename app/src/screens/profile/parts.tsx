@@ -14,6 +14,8 @@ export function HeaderCard(p: {
   phone: string;
   initial: string;
   level: string;
+  /** The name is being saved: a screen reader hears it, and a tap now is ignored. */
+  busy: boolean;
   onTap: () => void;
 }) {
   return (
@@ -21,6 +23,7 @@ export function HeaderCard(p: {
       <Bounce
         onTap={p.onTap}
         testID="profile-header"
+        accessibilityState={{ busy: p.busy }}
         accessibilityRole="button"
         accessibilityLabel={`${p.name}, ${p.phone}, ${p.level}. Изменить имя`}
         style={styles.header}
