@@ -9,7 +9,9 @@ import StoreIcon from '@mui/icons-material/Store';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { createAuthProvider, type Permissions } from './api/authProvider';
+import { withCustomerCare } from './api/customerCare';
 import { createDataProvider } from './api/dataProvider';
 import { createHttp } from './api/http';
 import { i18nProvider } from './i18n';
@@ -20,6 +22,7 @@ import { TotpPage } from './pages/TotpPage';
 import { LoginPage } from './pages/LoginPage';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
+import { CustomerList, CustomerShow } from './resources/customers';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
 import { ProductCreate, ProductEdit, ProductList } from './resources/products';
 import { PromotionCreate, PromotionEdit, PromotionList } from './resources/promotions';
@@ -28,13 +31,22 @@ import { theme } from './theme';
 
 const http = createHttp({ fetch: (...a) => window.fetch(...a), cookies: () => document.cookie });
 const authProvider = createAuthProvider(http);
-const dataProvider = createDataProvider(http);
+const dataProvider = withCustomerCare(createDataProvider(http), http);
 const Layout = makeLayout(authProvider);
 
 /** The resources a role works with, in menu order. */
 function resources(role: Permissions['role'] | undefined) {
   if (role !== 'owner' && role !== 'manager') return [];
   const catalogue = [
+    <Resource
+      key="customers"
+      name="customers"
+      list={CustomerList}
+      show={CustomerShow}
+      icon={PersonSearchIcon}
+      options={{ label: 'Клиенты' }}
+      recordRepresentation={(r) => r.name ?? 'Гость'}
+    />,
     <Resource
       key="products"
       name="products"

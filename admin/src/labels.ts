@@ -17,6 +17,7 @@ export const ENTITIES = [
   { id: 'promotion', name: 'Акция' },
   { id: 'staff', name: 'Сотрудник' },
   { id: 'picture', name: 'Картинка' },
+  { id: 'customer', name: 'Клиент' },
 ];
 
 export const ACTIONS: Record<string, string> = {
@@ -28,6 +29,9 @@ export const ACTIONS: Record<string, string> = {
   'sign-out-everywhere': 'Выход на всех устройствах',
   'reset-password': 'Сброс пароля',
   'change-password': 'Смена пароля',
+  correction: 'Корректировка бонусов',
+  block: 'Блокировка',
+  unblock: 'Разблокировка',
 };
 
 /** Monday first, as the branches' `week` is kept. */

@@ -82,6 +82,8 @@ export interface BuildOptions {
   tillVoidMinutes?: number;
   /** Till purchases above this total need the cashier's confirmation; 0 (default): none. */
   tillConfirmTotal?: number;
+  /** Bonuses a manager may correct in one day; larger corrections are the owner's. Default 5000. */
+  managerCorrectionDailyLimit?: number;
   /** Minutes a staff session may stay unused before it ends. Default 30. */
   staffIdleMinutes?: number;
   /** Hours after signing in at which a staff session ends in any case. Default 12. */
@@ -345,6 +347,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     mediaDir: media.dir,
     staffIdleMinutes: opts.staffIdleMinutes,
     staffSessionHours: opts.staffSessionHours,
+    managerCorrectionDailyLimit: opts.managerCorrectionDailyLimit,
     secretsKey: sealingKey(opts.staffSecretKey ?? opts.otpSecret),
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,

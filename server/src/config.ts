@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   CUSTOMER_LIMITS,
+  CORRECTION_MAX,
+  MANAGER_CORRECTION_DAILY_LIMIT,
   REWARD_MIN_TOTAL,
   TILL_MAX_TOTAL,
   type LimitedWrite,
@@ -38,6 +40,8 @@ export interface ServerConfig {
   /** The largest total of one till purchase, and the smallest earning rewards, in tenge. */
   tillMaxTotal: number;
   rewardMinTotal: number;
+  /** Bonuses a manager may correct in one day. */
+  managerCorrectionDailyLimit: number;
   /** A staff session ends after this many minutes unused, and this many hours after sign-in. */
   staffIdleMinutes: number;
   staffSessionHours: number;
@@ -329,6 +333,13 @@ export function configFromEnv(
     tillVoidMinutes: integer('TILL_VOID_MINUTES', env.TILL_VOID_MINUTES, 15, 0, 7 * 24 * 60),
     tillConfirmTotal: integer('TILL_CONFIRM_TOTAL', env.TILL_CONFIRM_TOTAL, 0, 0, 100_000_000),
     customerLimits: customerLimits(env.CUSTOMER_LIMITS ?? ''),
+    managerCorrectionDailyLimit: integer(
+      'MANAGER_CORRECTION_DAILY_LIMIT',
+      env.MANAGER_CORRECTION_DAILY_LIMIT,
+      MANAGER_CORRECTION_DAILY_LIMIT,
+      0,
+      CORRECTION_MAX,
+    ),
     staffIdleMinutes: integer('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 30, 1, 24 * 60),
     staffSessionHours: integer('STAFF_SESSION_HOURS', env.STAFF_SESSION_HOURS, 12, 1, 7 * 24),
     tillMaxTotal: integer('TILL_MAX_TOTAL', env.TILL_MAX_TOTAL, TILL_MAX_TOTAL, 1, 100_000_000),

@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     tillVoidMinutes: config.tillVoidMinutes,
     tillConfirmTotal: config.tillConfirmTotal,
     customerLimits: config.customerLimits,
+    managerCorrectionDailyLimit: config.managerCorrectionDailyLimit,
     staffIdleMinutes: config.staffIdleMinutes,
     staffSessionHours: config.staffSessionHours,
     requestTimeoutMs: config.requestTimeoutMs,

@@ -11,6 +11,7 @@ import { openCapabilities } from '../src/capabilities/index.js';
 import { customers } from '../src/capabilities/customers/index.js';
 import { ledger } from '../src/capabilities/ledger/index.js';
 import { openDatabase } from '../src/db/database.js';
+import { signInStaff } from '../src/testing.js';
 import { DAY, engines, newPhone, withServer, type Client } from './helpers.js';
 import {
   fakeApns,
@@ -217,6 +218,31 @@ describe('pushes', { skip: !hasOpenssl && 'openssl is needed for the APNs test s
         headers: { 'x-staff-key': BRANCH_KEY },
       });
       assert.deepEqual([branch.status, branch.body], [403, { error: 'FORBIDDEN' }]);
+    }));
+
+  it('tells a correction of the balance from the back office to the phone', () =>
+    withServer({ deliveryEnv: env }, async (c, s) => {
+      fcm.sends.length = 0;
+      const token = await c.signIn(newPhone());
+      const device = `fcm-${randomBytes(8).toString('hex')}`;
+      await c.post('/me/push-token', { token: device, platform: 'android' }, token);
+      const id = (await c.get('/me', token)).body.id as number;
+      const owner = await signInStaff(s, { role: 'owner' });
+      const r = await c.staff('POST', `/admin/customers/${id}/corrections`, owner, {
+        amount: 250,
+        reason: 'Компенсация за задержку заказа',
+      });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      await until(() => fcm.sends.length === 1, 'the push');
+      const m = fcm.sends[0]?.message;
+      assert.deepEqual(
+        [m?.token, m?.notification, m?.data.type],
+        [
+          device,
+          { title: '+250 бонусов на ваш счёт', body: 'Компенсация за задержку заказа' },
+          'bonus',
+        ],
+      );
     }));
 
   it('reminds of bonuses about to expire once per lot, on any instance, at a civil hour', async () => {

@@ -29,6 +29,7 @@ export const T = {
   customerUnknown: 'Ждём данные покупателя — бонусы можно будет списать через мгновение',
   badPhone: 'Номер — 10 цифр, например 707 000 00 00',
   unknownPhone: 'Покупатель с таким номером не найден — проверьте номер',
+  customerBlocked: 'Клиент заблокирован',
   bonusBound: 'Столько бонусов списать нельзя: не больше половины чека и не больше баланса',
   couponUsed: 'Купон уже использован',
   couponExpired: 'Срок купона истёк',
@@ -86,6 +87,8 @@ export function errorText(err: unknown, context: Context): string {
       return T.badPhone;
     case 'UNKNOWN_PHONE':
       return T.unknownPhone;
+    case 'CUSTOMER_BLOCKED':
+      return T.customerBlocked;
     case 'ALREADY_VOIDED':
       return T.alreadyVoided;
     case 'VOID_TOO_LATE':

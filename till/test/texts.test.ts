@@ -58,6 +58,7 @@ test('every refusal of paying with bonuses, a coupon, the phone or a void reads 
     ['PHONE_EARN_ONLY', T.phoneEarnOnly],
     ['BAD_PHONE', T.badPhone],
     ['UNKNOWN_PHONE', T.unknownPhone],
+    ['CUSTOMER_BLOCKED', 'Клиент заблокирован'],
     ['ALREADY_VOIDED', 'Покупка уже отменена'],
     ['VOID_TOO_LATE', T.voidTooLate],
     ['CONFIRM_TOTAL', T.confirmTotal],

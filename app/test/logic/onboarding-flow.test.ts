@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  BLOCKED,
   createOnboarding,
   LOAD_FAILED,
   SEND_FAILED,
@@ -9,6 +10,7 @@ import {
   type Onboarding,
   type OnboardingDeps,
 } from '../../src/screens/onboarding/flow';
+import { ApiException } from '../../src/data/api';
 
 /** A promise settled from the test, for answers that arrive later. */
 function deferred<T>() {
@@ -184,6 +186,24 @@ describe('onboarding flow: verification', () => {
     );
     w.flow.digit('5');
     assert.equal(w.flow.state.error, null);
+  });
+
+  it('a blocked account is named as such, not as a wrong code; other refusals stay "Неверный код"', async () => {
+    const cases: [unknown, string][] = [
+      [new ApiException(403, 'CUSTOMER_BLOCKED'), BLOCKED],
+      [new ApiException(400, 'BAD_CODE'), WRONG_CODE],
+      [new ApiException(403, 'FORBIDDEN'), WRONG_CODE],
+    ];
+    for (const [error, shown] of cases) {
+      const w = world();
+      await toOtp(w);
+      w.fail(error);
+      type(w.flow, '1234');
+      await w.advance(250);
+      assert.equal(w.flow.state.error, shown, String(error));
+      assert.deepEqual(w.flow.state.code, []);
+      assert.ok(!w.log.some((l) => l.startsWith('token')), 'no token is stored');
+    }
   });
 
   it('sends the ticked marketing box with the code', async () => {

@@ -196,6 +196,13 @@ export const COUPON_EFFECTS: Readonly<
   multiplier: { discount: 0, cashbackTimes: 2 },
 };
 
+/**
+ * Bonuses a manager may correct (added and removed together) in one Almaty day, by default
+ * (MANAGER_CORRECTION_DAILY_LIMIT); beyond it the owner corrects. One correction's bound.
+ */
+export const MANAGER_CORRECTION_DAILY_LIMIT = 5000;
+export const CORRECTION_MAX = 1_000_000;
+
 /** How long after a till purchase the till may take it back, by default. */
 export const TILL_VOID_MINUTES = 15;
 

@@ -18,6 +18,8 @@ export interface ServiceSettings {
   tillMaxTotal?: number;
   /** The smallest till purchase earning a scratch attempt and a review bonus (REWARD_MIN_TOTAL). */
   rewardMinTotal?: number;
+  /** Bonuses a manager may correct per day (MANAGER_CORRECTION_DAILY_LIMIT). */
+  managerCorrectionDailyLimit?: number;
   /** The folder of uploaded pictures (served at /media/); no uploads without it. */
   mediaDir?: string;
   /** A staff session ends after this many minutes unused (default 30)… */

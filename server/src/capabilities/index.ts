@@ -12,6 +12,7 @@ import {
   type ServiceSettings,
 } from './capability.js';
 import { catalogue } from './catalogue/index.js';
+import { customerCare } from './customer-care/index.js';
 import { customers } from './customers/index.js';
 import { favourites } from './favourites/index.js';
 import { ledger } from './ledger/index.js';
@@ -40,6 +41,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   privacy,
   till,
   messages,
+  customerCare,
 ];
 
 /** Opens every capability over the database: the repositories prepare their statements now. */

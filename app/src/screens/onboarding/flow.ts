@@ -2,6 +2,7 @@
 // steps share, the code request and the verification. Every outside effect comes in through
 // OnboardingDeps, so the whole flow runs in plain Node with fakes; the view only draws `state`.
 import { createAction, type Action } from '../../core/action';
+import { ApiException } from '../../data/api';
 import { isCompletePhone, kzPhoneFormatter } from './phone';
 
 export type Step = 'splash' | 'intro' | 'phone' | 'otp' | 'welcome';
@@ -14,6 +15,8 @@ export const CODE_LENGTH = 4;
 
 export const SEND_FAILED = 'Не удалось отправить код';
 export const WRONG_CODE = 'Неверный код';
+/** The service refuses a customer the chain has blocked, once the code is proven right. */
+export const BLOCKED = 'Аккаунт заблокирован';
 export const LOAD_FAILED = 'Не удалось загрузить данные. Попробуйте ещё раз.';
 const SNACK_MS = 4000;
 
@@ -225,7 +228,8 @@ function createRequests(hub: Hub, deps: OnboardingDeps) {
         return;
       }
       deps.haptics.heavy();
-      hub.update({ code: [], error: WRONG_CODE });
+      const blocked = e instanceof ApiException && e.error === 'CUSTOMER_BLOCKED';
+      hub.update({ code: [], error: blocked ? BLOCKED : WRONG_CODE });
     },
   );
 

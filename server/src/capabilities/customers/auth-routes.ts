@@ -48,6 +48,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async (
       const result = service.verify(phone, code, referralCode, req.ip, now(), consent);
       if (result.ok) return { token: result.token, isNew: result.isNew };
       if (result.error === 'TOO_MANY_REQUESTS') tooManyRequests(reply, result.retryAfterMs);
+      if (result.error === 'CUSTOMER_BLOCKED') fail(403, 'CUSTOMER_BLOCKED');
       return fail(400, 'BAD_CODE');
     },
   );

@@ -24,6 +24,9 @@ export class CustomerRepo {
         'INSERT INTO customers (phone, referral_code, referred_by, created_at) VALUES (?, ?, ?, ?)',
       setName: 'UPDATE customers SET name = ? WHERE id = ?',
       setBirthday: 'UPDATE customers SET birthday = ? WHERE id = ?',
+      find: `SELECT ${cols} FROM customers WHERE id = ?`,
+      blocked: 'SELECT blocked_at, blocked_reason FROM customers WHERE id = ?',
+      setBlocked: 'UPDATE customers SET blocked_at = ?, blocked_reason = ? WHERE id = ?',
       invited:
         'SELECT name, created_at FROM customers WHERE referred_by = ? ORDER BY created_at DESC, id DESC',
     });
@@ -33,6 +36,23 @@ export class CustomerRepo {
     const row = this.q.byId.get(id) as CustomerRow | undefined;
     if (!row) throw new Error(`customer ${id} vanished`);
     return row;
+  }
+
+  /** The customer, or undefined when there is none (a back-office id from outside). */
+  find(id: number): CustomerRow | undefined {
+    return this.q.find.get(id) as CustomerRow | undefined;
+  }
+
+  /** When and why the customer was blocked; null while they are not. */
+  block(id: number): { at: number; reason: string } | null {
+    const row = this.q.blocked.get(id) as
+      { blocked_at: number | null; blocked_reason: string | null } | undefined;
+    if (!row || row.blocked_at === null) return null;
+    return { at: Number(row.blocked_at), reason: row.blocked_reason ?? '' };
+  }
+
+  setBlocked(id: number, block: { at: number; reason: string } | null): void {
+    this.q.setBlocked.run(block?.at ?? null, block?.reason ?? null, id);
   }
 
   byPhone(phone: string): CustomerRow | undefined {

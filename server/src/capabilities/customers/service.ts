@@ -21,12 +21,14 @@ import { ConsentRepo } from './consent.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
 import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
+import { CustomerSearchRepo, type CustomerQuery, type FoundCustomer } from './search.js';
 import { SessionRepo } from './sessions.js';
 import { SignedInCache } from './signed-in-cache.js';
 
 export type Verification =
   | { ok: true; token: string; isNew: boolean }
   | { ok: false; error: 'BAD_CODE' }
+  | { ok: false; error: 'CUSTOMER_BLOCKED' }
   | { ok: false; error: 'TOO_MANY_REQUESTS'; retryAfterMs: number };
 
 /** Accounts, sign-in by code, sessions, the profile, referrals and push tokens. */
@@ -36,6 +38,7 @@ export class Customers {
   private readonly sessions: SessionRepo;
   private readonly pushTokens: PushTokenRepo;
   private readonly consent: ConsentRepo;
+  private readonly found: CustomerSearchRepo;
   private readonly signedInCache = new SignedInCache(SIGNED_IN_CACHE_MS, SIGNED_IN_CACHE_ENTRIES);
 
   constructor(
@@ -51,6 +54,7 @@ export class Customers {
     this.sessions = new SessionRepo(db);
     this.pushTokens = new PushTokenRepo(db);
     this.consent = new ConsentRepo(db);
+    this.found = new CustomerSearchRepo(db);
   }
 
   /** A new code, and its SMS written with it: neither is kept without the other. */
@@ -85,6 +89,9 @@ export class Customers {
       if (checked !== 'good') {
         return { ok: false, error: 'TOO_MANY_REQUESTS', retryAfterMs: checked.retryAfterMs };
       }
+      // Only after the code is proven: a refusal must not tell anyone which numbers are blocked.
+      const known = this.customers.byPhone(phone);
+      if (known && this.customers.block(known.id)) return { ok: false, error: 'CUSTOMER_BLOCKED' };
       const signedIn = this.signIn(phone, referralCode, now);
       const id = this.customers.byPhone(phone)?.id;
       if (id !== undefined && consent.privacy) this.consent.acceptPrivacy(id, now);
@@ -262,5 +269,35 @@ export class Customers {
   /** The first word of the customer's name, as the till greets them; "" before one is set. */
   firstName(customerId: number): string {
     return (this.customers.byId(customerId).name ?? '').trim().split(/\s+/)[0] ?? '';
+  }
+
+  // For the back office, within the caller's transaction.
+
+  /** The account with its block, or null when there is no such customer. */
+  account(
+    customerId: number,
+  ): { row: CustomerRow; block: { at: number; reason: string } | null } | null {
+    const row = this.customers.find(customerId);
+    return row ? { row, block: this.customers.block(customerId) } : null;
+  }
+
+  search(
+    q: CustomerQuery | null,
+    page: { start: number; end: number; sort: string; order: 'ASC' | 'DESC' },
+  ): { rows: FoundCustomer[]; total: number } {
+    return this.found.find(q, page);
+  }
+
+  isBlocked(customerId: number): boolean {
+    return this.customers.block(customerId) !== null;
+  }
+
+  /** Blocks the customer, ending every session they have, or (null) lifts the block. */
+  setBlock(customerId: number, block: { at: number; reason: string } | null): void {
+    this.customers.setBlocked(customerId, block);
+    if (block) {
+      this.sessions.endAll(customerId);
+      this.signedInCache.dropCustomer(customerId);
+    }
   }
 }

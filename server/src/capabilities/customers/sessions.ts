@@ -20,6 +20,7 @@ export class SessionRepo {
       get: 'SELECT customer_id, last_used_at FROM sessions WHERE token_hash = ?',
       touch: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
       delete: 'DELETE FROM sessions WHERE token_hash = ?',
+      deleteAll: 'DELETE FROM sessions WHERE customer_id = ?',
     });
   }
 
@@ -27,6 +28,11 @@ export class SessionRepo {
     const token = secretToken(32);
     this.q.insert.run(sha256(token), customerId, now, now);
     return token;
+  }
+
+  /** Ends every session of the customer; answers how many there were. */
+  endAll(customerId: number): number {
+    return this.q.deleteAll.run(customerId).changes;
   }
 
   /** What a token is stored as. */

@@ -88,6 +88,10 @@ export class LedgerRepo {
       // cursor (expiry, id) pages through it.
       expiring:
         'SELECT id, customer_id, remaining, expires_at FROM lots WHERE remaining > 0 AND (expires_at > ? OR (expires_at = ? AND id > ?)) AND expires_at <= ? ORDER BY expires_at, id LIMIT ?',
+      insertCorrection:
+        "INSERT INTO txns (customer_id, type, amount, comment, staff_id, created_at) VALUES (?, 'correction', ?, ?, ?, ?)",
+      correctedBy:
+        "SELECT COALESCE(SUM(ABS(amount)), 0) AS n FROM txns WHERE staff_id = ? AND type = 'correction' AND created_at >= ?",
       earnedByReferral:
         "SELECT COALESCE(SUM(amount), 0) AS n FROM txns WHERE customer_id = ? AND type = 'referral' AND ref_customer_id IS NOT NULL",
     });
@@ -252,6 +256,47 @@ export class LedgerRepo {
     }
     if (left !== 0) throw new Error('spend exceeds the balance');
     this.q.insertTxn.run(customerId, 'spend', -amount, comment, orderId, null, now);
+  }
+
+  /**
+   * A correction by staff: an addition is a new lot of the normal lifetime, a removal takes from
+   * the lots that expire first. The caller has swept expired lots and checked the balance.
+   * Answers the transaction's id.
+   */
+  correct(
+    customerId: number,
+    c: { amount: number; comment: string; source: string; lifeDays: number; staffId: number },
+    now: number,
+  ): number {
+    if (c.amount > 0) {
+      this.q.insertLot.run(
+        customerId,
+        c.amount,
+        c.amount,
+        c.source,
+        now,
+        now + c.lifeDays * DAY,
+        null,
+      );
+    } else {
+      let left = -c.amount;
+      for (const lot of this.q.liveLots.all(customerId, now) as LotRow[]) {
+        if (left === 0) break;
+        const take = Math.min(left, Number(lot.remaining));
+        if (this.q.takeFromLot.run(take, lot.id, take).changes !== 1) {
+          throw new Error(`lot ${lot.id} changed under a correction`);
+        }
+        left -= take;
+      }
+      if (left !== 0) throw new Error('correction exceeds the balance');
+    }
+    const run = this.q.insertCorrection.run(customerId, c.amount, c.comment, c.staffId, now);
+    return Number(run.lastInsertRowid);
+  }
+
+  /** Bonuses a staff member has corrected (added and removed alike) since a moment. */
+  correctedSince(staffId: number, since: number): number {
+    return Number((this.q.correctedBy.get(staffId, since) as { n: number }).n);
   }
 
   /** Returns an order's bonuses to the lots they came from, with their own expiry. */

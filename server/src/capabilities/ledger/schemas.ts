@@ -40,6 +40,8 @@ export const txnTypes = [
   'void',
   // What a void could not take back (amount 0, the debt noted), and its paying off from cashback.
   'debt',
+  // Bonuses added or removed by staff from the back office, with the reason as the comment.
+  'correction',
 ] as const;
 export type TxnType = (typeof txnTypes)[number];
 

@@ -104,6 +104,20 @@ export class Ledger {
     this.ledger.spend(customerId, amount, orderId, comment, now);
   }
 
+  /** A staff member's correction of the balance (see LedgerRepo.correct); answers its id. */
+  correct(
+    customerId: number,
+    c: { amount: number; comment: string; staffId: number },
+    now: number,
+  ): number {
+    const source = c.amount > 0 ? 'Начисление от Mirvola' : '';
+    return this.ledger.correct(customerId, { ...c, source, lifeDays: BONUS_LIFE_DAYS }, now);
+  }
+
+  correctedSince(staffId: number, since: number): number {
+    return this.ledger.correctedSince(staffId, since);
+  }
+
   /** Returns an order's bonuses to their lots; answers how many. */
   refund(customerId: number, orderId: number, comment: string, now: number): number {
     return this.ledger.refund(customerId, orderId, comment, now);

@@ -100,6 +100,7 @@ export class Till {
       const { customers, ledger, rewards } = this.deps;
       const qr = rewards.peekQr(body.qrToken, now) ?? this.refuseQr(body.qrToken);
       const c = qr.customerId;
+      if (customers.isBlocked(c)) fail(403, 'CUSTOMER_BLOCKED');
       const balance = ledger.balance(c, now);
       const bound = (due: number) =>
         body.total === undefined ? {} : { maxBonusSpend: spendCap(due, balance) };
@@ -205,6 +206,8 @@ export class Till {
       fail(400, 'UNKNOWN_BRANCH');
     }
     const customerId = this.customerOf(body, now);
+    // A blocked customer earns nothing; the code they showed stays unused (the refusal rolls back).
+    if (this.deps.customers.isBlocked(customerId)) fail(403, 'CUSTOMER_BLOCKED');
     // The counter may still sell what the app's menu hides.
     const items = catalogue.priced(body.items ?? [], { hidden: true });
     ledger.sweep(customerId, now);
