@@ -8,7 +8,10 @@ import { links } from '../../../src/core/device/links';
 import { showSnack } from '../../../src/widgets/snackbar';
 import { act, fireEvent, hostChildren, queryAllHost, render, screen } from '../render';
 
-jest.mock('../../../src/data/api', () => ({ Api: { post: jest.fn(), setToken: jest.fn() } }));
+jest.mock('../../../src/data/api', () => ({
+  ...jest.requireActual('../../../src/data/api'),
+  Api: { post: jest.fn(), setToken: jest.fn() },
+}));
 jest.mock('../../../src/data/store', () => ({ Store: { load: jest.fn(), balance: 0, lots: [] } }));
 jest.mock('../../../src/data/hooks', () => ({ useStoreRev: () => 0 }));
 jest.mock('../../../src/core/push', () => ({ Push: { registerToken: jest.fn() } }));
