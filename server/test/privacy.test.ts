@@ -49,6 +49,7 @@ describe('data export', () => {
       const phone = newPhone();
       const { token, orderId } = await fullCustomer(c, phone, 'Айгерим');
       await fullCustomer(c, newPhone(), 'Ержан');
+      assert.equal((await c.call('PUT', '/me/favourites/3', { token })).status, 200);
       const r = await c.get('/me/export', token);
       assert.equal(r.status, 200);
       assert.match(
@@ -74,6 +75,10 @@ describe('data export', () => {
       assert.deepEqual(
         d.devices.map((x: any) => x.platform),
         ['android'],
+      );
+      assert.deepEqual(
+        d.favourites.map((x: any) => x.product_id),
+        [3],
       );
       assert.equal(JSON.stringify(d).includes('Ержан'), false);
       assert.equal(

@@ -29,6 +29,8 @@ export class PrivacyRepo {
         'SELECT token, platform, updated_at FROM push_tokens WHERE customer_id = ? ORDER BY updated_at',
       sessions:
         'SELECT created_at, last_used_at FROM sessions WHERE customer_id = ? ORDER BY created_at',
+      favourites:
+        'SELECT product_id, created_at FROM favourites WHERE customer_id = ? ORDER BY created_at, product_id',
 
       // Deletion. The ledger's rows and the orders stay, as the chain's financial records, tied
       // to an account that no longer says whose it was.
@@ -67,7 +69,8 @@ export class PrivacyRepo {
         | 'notifications'
         | 'coupons'
         | 'pushTokens'
-        | 'sessions',
+        | 'sessions'
+        | 'favourites',
     ) => this.q[k].all(customerId) as Row[];
     return {
       customer: this.q.customer.get(customerId) as Row,
@@ -79,6 +82,7 @@ export class PrivacyRepo {
       coupons: all('coupons'),
       pushTokens: all('pushTokens'),
       sessions: all('sessions'),
+      favourites: all('favourites'),
     };
   }
 

@@ -24,6 +24,7 @@ export const exportAnswer = {
     'coupons',
     'devices',
     'sessions',
+    'favourites',
   ],
   properties: {
     exported_at: { type: 'string' },
@@ -36,6 +37,7 @@ export const exportAnswer = {
     coupons: records,
     devices: records,
     sessions: records,
+    favourites: records,
   },
 } as const;
 export type ExportAnswer = {
@@ -49,6 +51,7 @@ export type ExportAnswer = {
   | 'notifications'
   | 'coupons'
   | 'devices'
-  | 'sessions',
+  | 'sessions'
+  | 'favourites',
   Record<string, unknown>[]
 >;

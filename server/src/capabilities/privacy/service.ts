@@ -77,6 +77,7 @@ export class Privacy {
         coupons: (d.coupons as Row[]).map(readable),
         devices: (d.pushTokens as Row[]).map(({ token: _t, ...p }) => readable(p)),
         sessions: (d.sessions as Row[]).map(readable),
+        favourites: (d.favourites as Row[]).map(readable),
       };
     });
   }
