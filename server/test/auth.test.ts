@@ -293,6 +293,18 @@ describe('access tokens', () => {
         [401, 401, 200],
       );
     }));
+
+  it('signing out voids that token at once, and only that one', () =>
+    withServer({}, async (c) => {
+      const status = async (token: string) => (await c.get('/me', token)).status;
+      const phone = newPhone();
+      const [phoneA, phoneB] = [await c.signIn(phone), await c.signIn(phone)];
+      for (const t of [phoneA, phoneB]) assert.equal(await status(t), 200, 'both just used');
+      const out = await c.call('POST', '/me/sign-out', { token: phoneA });
+      assert.equal(out.status, 204);
+      assert.deepEqual([await status(phoneA), await status(phoneB)], [401, 200]);
+      assert.equal((await c.call('POST', '/me/sign-out', { token: phoneA })).status, 401);
+    }));
 });
 
 describe('log', () => {

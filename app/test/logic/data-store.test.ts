@@ -407,9 +407,10 @@ describe('Store.refresh and Store.logout', () => {
     assert.equal(Store.balance, 500);
   });
 
-  it('logs out: token gone, personal data reset, catalog kept, no request', async () => {
+  it('logs out: token gone, personal data reset, catalog kept, the token voided', async () => {
     await Store.load();
     svc.requests.length = 0;
+    svc.on('POST /me/sign-out', { status: 500 });
     assert.equal(await bumps(() => Store.logout()), 1);
     assert.equal(Store.authed, false);
     assert.equal(Api.token, null);
@@ -418,7 +419,15 @@ describe('Store.refresh and Store.logout', () => {
       [[], [], [], 0, 'Гость'],
     );
     assert.equal(Store.catalog.length, 2);
-    assert.equal(svc.requests.length, 0);
+    // Sent with the token it voids, before that was forgotten; its failure changes nothing.
+    const deadline = Date.now() + 10_000;
+    while (svc.requests.length === 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    assert.deepEqual(
+      svc.requests.map((r) => [r.method, r.path, r.headers.authorization]),
+      [['POST', '/me/sign-out', 'Bearer t0ken']],
+    );
   });
 
   it('drops answers of a refresh that was still running at logout', async () => {

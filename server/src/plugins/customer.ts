@@ -1,3 +1,4 @@
+import { bearerToken } from '../base/access.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { CUSTOMER_LIMITS, type LimitedWrite, type WindowLimit } from '../base/rules.js';
 import type { Clock } from '../base/time.js';
@@ -51,9 +52,9 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
   }
   scope.decorateRequest('customerId', 0);
   scope.addHook('onRequest', async (req, reply) => {
-    const m = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
+    const token = bearerToken(req.headers.authorization);
     const t = now();
-    const who = m?.[1] ? session.signedIn(m[1], t) : null;
+    const who = token ? session.signedIn(token, t) : null;
     if (who === null) fail(401, 'UNAUTHORIZED');
     const id = who.customerId;
     req.customerId = id;

@@ -218,14 +218,24 @@ export async function requestDeletionCode(phone: string): Promise<string | null>
   return typeof answer.demoCode === 'string' ? answer.demoCode : null;
 }
 
-/** Deletes the account (the code confirms it), then signs out as `logout` does. */
+/** Deletes the account (the code confirms it), then forgets it here as `logout` does. */
 export async function deleteAccount(s: StoreAccess, code: string): Promise<void> {
   await Api.delete('/me', { code });
-  await logout(s);
+  await forget(s);
 }
 
-/** Forgets the token and the customer's personal figures; no request is sent. */
+/**
+ * Forgets the token and the customer's personal figures, and asks the service to void the token
+ * too, so that a copy of it left behind opens nothing. That request is not awaited and its
+ * failure is ignored: signing out works offline, and a token the service still holds then
+ * lapses after its idle days.
+ */
 export async function logout(s: StoreAccess): Promise<void> {
+  if (Api.token !== null) Api.post('/me/sign-out').catch(() => undefined);
+  await forget(s);
+}
+
+async function forget(s: StoreAccess): Promise<void> {
   await Api.setToken(null);
   s.signOut();
   s.bump();

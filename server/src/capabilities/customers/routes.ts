@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken } from '../../base/access.js';
 import { answering, answers, okAnswer } from '../../schemas/common.js';
 import type { RouteOptions } from '../capability.js';
 import {
@@ -26,6 +27,17 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async 
       schema: { body: profilePatchBody, response: answers(profileAnswer) },
     },
     async (req) => service.updateProfile(req.customerId, req.body, now()),
+  );
+
+  // The app forgets its token on sign-out; this makes the service forget it too, so that a copy
+  // of the token left behind (a backup, a shared browser) opens nothing.
+  api.post(
+    '/me/sign-out',
+    { schema: { response: { 204: { type: 'null' } } } },
+    async (req, reply) => {
+      service.signOut(bearerToken(req.headers.authorization));
+      return reply.code(204).send();
+    },
   );
 
   api.get('/me/referral', answering(referralAnswer), async (req) =>

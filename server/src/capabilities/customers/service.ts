@@ -175,6 +175,12 @@ export class Customers {
     return { customerId, stale: read.stale };
   }
 
+  /** Signs the device out: its token is void at once here (and within a second elsewhere). */
+  signOut(token: string): void {
+    this.tx.write(() => this.sessions.end(token));
+    this.signedInCache.drop(this.sessions.hashOf(token));
+  }
+
   /** Called once a customer's sessions are gone from the database: none is let in from memory. */
   sessionsDropped(customerId: number): void {
     this.signedInCache.dropCustomer(customerId);

@@ -30,6 +30,11 @@ export class SessionRepo {
     return token;
   }
 
+  /** Ends the session of one token (signed out on that device). */
+  end(token: string): void {
+    this.q.delete.run(sha256(token));
+  }
+
   /** Ends every session of the customer; answers how many there were. */
   endAll(customerId: number): number {
     return this.q.deleteAll.run(customerId).changes;

@@ -37,6 +37,11 @@ export class SignedInCache {
     }
   }
 
+  /** Forgets one session (signed out). */
+  drop(hash: string): void {
+    this.byHash.delete(hash);
+  }
+
   /** Forgets every session of a customer (the account deleted, or its sessions revoked). */
   dropCustomer(customerId: number): void {
     for (const [key, entry] of this.byHash) {
