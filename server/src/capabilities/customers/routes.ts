@@ -33,7 +33,7 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async 
   // of the token left behind (a backup, a shared browser) opens nothing.
   api.post(
     '/me/sign-out',
-    { schema: { response: { 204: { type: 'null' } } } },
+    { schema: { response: answers({ type: 'null' }, 204) } },
     async (req, reply) => {
       service.signOut(bearerToken(req.headers.authorization));
       return reply.code(204).send();
