@@ -210,12 +210,17 @@ const ACTIONS: ActionCase[] = [
     method: 'GET',
     path: '/me/referral',
     prepare: (phone) => openAt(phone, '/profile', 'profile-referral'),
-    act: (phone) => tap(phone.page, 'profile-referral'),
+    async act(phone) {
+      // A tap while the last fetch is still failing is ignored, as every busy action's is.
+      await attrIs(phone.page, 'profile-referral', 'aria-busy', 'false');
+      await tap(phone.page, 'profile-referral');
+    },
     snack: null,
     async kept(phone) {
       assert.equal(await byId(phone.page, 'referral-code').count(), 0, 'no sheet without figures');
     },
     async recovered(phone) {
+      await attrIs(phone.page, 'profile-referral', 'aria-busy', 'false');
       await tap(phone.page, 'profile-referral');
       await visible(phone.page, 'referral-code');
     },

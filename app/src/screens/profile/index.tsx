@@ -124,7 +124,11 @@ export function ProfileScreen() {
         onTap={() => actions.editName.run()}
       />
       <View style={styles.gap16} />
-      <ReferralCard code={Store.referralCode} onTap={() => actions.referral.run()} />
+      <ReferralCard
+        code={Store.referralCode}
+        busy={actions.referral.busy}
+        onTap={() => actions.referral.run()}
+      />
       <View style={styles.gap16} />
       {Store.walletAvailable && (
         <Item

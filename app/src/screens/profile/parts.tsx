@@ -46,13 +46,23 @@ export function HeaderCard(p: {
   );
 }
 
-export function ReferralCard({ code, onTap }: { code: string; onTap: () => void }) {
+export function ReferralCard({
+  code,
+  busy,
+  onTap,
+}: {
+  code: string;
+  /** The figures are being fetched: a screen reader hears it, and a tap now is ignored. */
+  busy: boolean;
+  onTap: () => void;
+}) {
   const line = `Ваш код: ${code} · +500 бонусов обоим`;
   return (
     <Enter delay={80} ms={durations.medium} slide={0.15}>
       <Bounce
         onTap={onTap}
         testID="profile-referral"
+        accessibilityState={{ busy }}
         accessibilityRole="button"
         accessibilityLabel={`Пригласите друга. ${line}`}
       >
