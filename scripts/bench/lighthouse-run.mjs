@@ -1,6 +1,8 @@
 // One Lighthouse run, in plain Node: the TypeScript loader would wrap the functions Lighthouse
 // sends into the page in a helper the page lacks. Prints the figures as one JSON line.
 // Usage: node lighthouse-run.mjs <chromium> <url> [token]
+import fs from 'node:fs';
+
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
@@ -32,6 +34,8 @@ try {
     page,
   );
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
+  // LIGHTHOUSE_REPORT=<file>: the whole report as well, to look into one run.
+  if (process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, result.report);
   const { categories, audits } = result.lhr;
   const num = (id) => Number(audits[id]?.numericValue ?? NaN);
   const score = (id) => Math.round(Number(categories[id]?.score ?? NaN) * 100);
