@@ -1,6 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely here and checked with assertShape */
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import { campaigns } from '../src/capabilities/campaigns/index.js';
+import { openCapabilities } from '../src/capabilities/index.js';
+import { StaffRepo } from '../src/capabilities/staff/repo.js';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { campaignRecord } from '../src/capabilities/campaigns/schemas.js';
 import { signInStaff, type SignedInStaff, type TestServer } from '../src/testing.js';
 import { DAY, assertShape, newPhone, until, withServer, type Client } from './helpers.js';
@@ -286,3 +295,115 @@ describe('campaigns: scheduling, coupons and counts', () => {
       );
     }));
 });
+
+/** One sending process on the shared database; resolves once it is ready. */
+function sender(env: Record<string, string>): Promise<{ child: ChildProcess; out: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/campaign-child.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('ready\n')) resolve({ child, out: () => out });
+    });
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    child.once(
+      'exit',
+      (code) => code !== 0 && reject(new Error(`sender exited (${code}): ${out}`)),
+    );
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) =>
+    child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', resolve),
+  );
+
+for (const engine of ['sqlite', 'pg'] as const) {
+  const url = process.env.PG_TEST_URL;
+  describe(
+    `campaigns: two instances sending at once (${engine})`,
+    {
+      skip: engine === 'pg' && !url && 'PG_TEST_URL is not set',
+    },
+    () => {
+      it('reach every customer of the segment exactly once, with one push per device', async () => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-campaigns-'));
+        const schema = `campaigns_${randomBytes(6).toString('hex')}`;
+        const env: Record<string, string> =
+          engine === 'pg'
+            ? { DATABASE_URL: url as string, DATABASE_SCHEMA: schema }
+            : { DATABASE_PATH: path.join(dir, 'm.db') };
+        const db: Db =
+          engine === 'pg'
+            ? openDatabase(url as string, { schema, dropSchemaOnClose: true })
+            : openDatabase(env.DATABASE_PATH as string);
+        try {
+          const customers = 60;
+          for (let i = 0; i < customers; i++) {
+            const r = db
+              .prepare(
+                'INSERT INTO customers (phone, referral_code, created_at, marketing_consent) VALUES (?, ?, ?, 1) RETURNING id',
+              )
+              .get(`7700000${String(i).padStart(4, '0')}`, `R${i}`, START) as { id: number };
+            db.prepare(
+              "INSERT INTO push_tokens (token, customer_id, updated_at, platform) VALUES (?, ?, ?, 'android')",
+            ).run(`device-${i}`, Number(r.id), START);
+          }
+          const staffId = new StaffRepo(db).insert(
+            { login: 'owner', name: 'owner', role: 'owner', branchIds: [], passwordHash: 'x' },
+            START,
+          );
+          const open = openCapabilities(db, {
+            otpSecret: Buffer.from('parent'),
+            demoMode: false,
+            orderStepSeconds: 0,
+          });
+          const made = open
+            .get(campaigns)
+            .create(
+              campaign({ segment: { kind: 'everyone' } }),
+              { staffId, ip: '127.0.0.1', role: 'owner', branchIds: [] },
+              START,
+            );
+          const childEnv = { ...env, TEST_NOW: String(START + 1000), TEST_BATCH: '4' };
+          const both = await Promise.all([sender(childEnv), sender(childEnv)]);
+          for (const b of both) b.child.stdin?.write('go\n');
+          const codes = await Promise.all(both.map((b) => exited(b.child)));
+          assert.deepEqual(codes, [0, 0], both.map((b) => b.out()).join('\n'));
+
+          const count = (sql: string, ...p: unknown[]) =>
+            Number((db.prepare(sql).get(...p) as { n: unknown }).n);
+          const status = (
+            db.prepare('SELECT status FROM campaigns WHERE id = ?').get(made.id) as {
+              status: string;
+            }
+          ).status;
+          assert.equal(status, 'sent');
+          assert.equal(count('SELECT COUNT(*) AS n FROM campaign_recipients'), customers);
+          const notes = db
+            .prepare(
+              "SELECT customer_id, COUNT(*) AS n FROM notifications WHERE type = 'campaign' GROUP BY customer_id",
+            )
+            .all() as { n: unknown }[];
+          assert.equal(notes.length, customers);
+          assert.ok(
+            notes.every((r) => Number(r.n) === 1),
+            'one notification per customer',
+          );
+          assert.equal(count("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'fcm'"), customers);
+          assert.equal(
+            count('SELECT COUNT(*) AS n FROM campaign_recipients WHERE notification_id IS NULL'),
+            0,
+          );
+        } finally {
+          db.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    },
+  );
+}
