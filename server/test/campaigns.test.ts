@@ -12,7 +12,7 @@ import { StaffRepo } from '../src/capabilities/staff/repo.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { campaignRecord } from '../src/capabilities/campaigns/schemas.js';
 import { signInStaff, type SignedInStaff, type TestServer } from '../src/testing.js';
-import { DAY, assertShape, newPhone, until, withServer, type Client } from './helpers.js';
+import { DAY, assertShape, newPhone, withServer, type Client } from './helpers.js';
 
 // 15 June 2026, noon in Almaty.
 const START = Date.UTC(2026, 5, 15, 7);
@@ -262,7 +262,7 @@ describe('campaigns: scheduling, coupons and counts', () => {
       const bad: [Record<string, unknown>, string][] = [
         [campaign({ page: 'https://example.com', segment: { kind: 'everyone' } }), 'page'],
         [campaign({ title: ' ', segment: { kind: 'everyone' } }), 'title'],
-        [campaign({ segment: { kind: 'someone' } }), 'segment'],
+        [campaign({ segment: { kind: 'someone' } }), 'segment.kind'],
         [campaign({ segment: { kind: 'inactive', days: 0 } }), 'segment.days'],
         [campaign({ segment: { kind: 'level', level: 'Platinum' } }), 'segment.level'],
         [campaign({ segment: { kind: 'everyone' }, sendAt: '2020-01-01T00:00:00Z' }), 'sendAt'],
