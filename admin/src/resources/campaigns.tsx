@@ -10,6 +10,7 @@ import {
   useNotify,
   useRecordContext,
   useRefresh,
+  type RaRecord,
 } from 'ra-core';
 import {
   BooleanInput,
@@ -270,8 +271,16 @@ function CancelButton() {
   );
 }
 
+/** While a campaign waits or goes out, its page follows the counts. */
+const FOLLOW_MS = 2000;
+const follow = (q: { state: { data?: RaRecord } }) => {
+  const status: unknown = q.state.data?.status;
+  return status === 'scheduled' || status === 'sending' ? FOLLOW_MS : false;
+};
+
 export const CampaignShow = () => (
   <Show
+    queryOptions={{ refetchInterval: follow }}
     actions={
       <TopToolbar>
         <CancelButton />

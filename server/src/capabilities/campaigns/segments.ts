@@ -65,7 +65,8 @@ const KIND_MESSAGE = 'Выберите, кому отправить';
 export function readSegment(
   value: unknown,
 ): { segment: Segment } | { fields: Record<string, string> } {
-  if (typeof value !== 'object' || value === null) return { fields: { 'segment.kind': KIND_MESSAGE } };
+  if (typeof value !== 'object' || value === null)
+    return { fields: { 'segment.kind': KIND_MESSAGE } };
   const v = value as Record<string, unknown>;
   switch (v.kind) {
     case 'everyone':
