@@ -7,6 +7,7 @@ import { Ledger } from './service.js';
 
 export const ledger: Capability<Ledger> = {
   name: 'ledger',
-  open: ({ db, tx, use }) => new Ledger(db, tx, use(notifications), use(messages), use(loyaltyRules)),
+  open: ({ db, tx, use }) =>
+    new Ledger(db, tx, use(notifications), use(messages), use(loyaltyRules)),
   routes: { customer: ledgerRoutes },
 };

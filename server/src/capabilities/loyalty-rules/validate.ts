@@ -16,7 +16,13 @@ export interface RulesBody {
   stampsNeed: number;
   stampPrize: StampPrize;
   stampCategoryIds: number[] | null;
-  scratchPrizes: { kind: Prize['kind']; title: string; subtitle: string; bonus: number; weight: number }[];
+  scratchPrizes: {
+    kind: Prize['kind'];
+    title: string;
+    subtitle: string;
+    bonus: number;
+    weight: number;
+  }[];
 }
 
 export const MAX_LEVELS = 10;
@@ -45,7 +51,8 @@ class Checker {
   text(v: unknown, key: string, min: number, max: number): string {
     const t = typeof v === 'string' ? v.trim() : null;
     if (t !== null && t.length >= min && t.length <= max && !UNPRINTABLE.test(t)) return t;
-    this.fields[key] = min > 0 ? `Текст от ${min} до ${max} символов` : `Не длиннее ${max} символов`;
+    this.fields[key] =
+      min > 0 ? `Текст от ${min} до ${max} символов` : `Не длиннее ${max} символов`;
     return '';
   }
 
@@ -63,7 +70,10 @@ function levelsOf(ch: Checker, value: unknown): RulesBody['levels'] {
     const threshold = ch.int(l.threshold, `levels.${i}.threshold`, 0, 1_000_000_000);
     const pct = l.cashbackPct;
     const sound =
-      typeof pct === 'number' && pct >= 0 && pct <= 100 && Math.abs(pct * 10 - Math.round(pct * 10)) < 1e-9;
+      typeof pct === 'number' &&
+      pct >= 0 &&
+      pct <= 100 &&
+      Math.abs(pct * 10 - Math.round(pct * 10)) < 1e-9;
     if (!sound) ch.fields[`levels.${i}.cashbackPct`] = 'От 0 до 100 %, с точностью до 0,1';
     return { name, threshold, cashbackPct: sound ? Math.round(pct * 10) / 10 : 0 };
   });
@@ -92,7 +102,8 @@ function prizesOf(ch: Checker, value: unknown): RulesBody['scratchPrizes'] {
     const bonus = kind === 'bonus' ? ch.int(p.bonus, `${at}.bonus`, 1, MAX_BONUS) : 0;
     const weight = p.weight;
     const positive = typeof weight === 'number' && Number.isSafeInteger(weight) && weight >= 1;
-    if (!positive || weight > 1_000_000) ch.fields[`${at}.weight`] = 'Шанс — целое число больше нуля';
+    if (!positive || weight > 1_000_000)
+      ch.fields[`${at}.weight`] = 'Шанс — целое число больше нуля';
     return { kind, title, subtitle, bonus, weight: positive ? weight : 1 };
   });
 }

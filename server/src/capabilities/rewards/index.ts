@@ -7,6 +7,7 @@ import { Rewards } from './service.js';
 
 export const rewards: Capability<Rewards> = {
   name: 'rewards',
-  open: ({ db, tx, use }) => new Rewards(db, tx, use(ledger), use(notifications), use(loyaltyRules)),
+  open: ({ db, tx, use }) =>
+    new Rewards(db, tx, use(ledger), use(notifications), use(loyaltyRules)),
   routes: { customer: rewardRoutes },
 };
