@@ -132,8 +132,8 @@ function RulesForm() {
   return (
     <SimpleForm sx={{ maxWidth: 900 }}>
       <Typography variant="body2" color="text.secondary">
-        Покупки после этого момента считаются по новой версии; уже начисленные бонусы сохраняют
-        свой срок.
+        Покупки после этого момента считаются по новой версии; уже начисленные бонусы сохраняют свой
+        срок.
       </Typography>
       <DateTimeInput source="effectiveAt" label="Действует с" validate={required()} />
       <ArrayInput source="levels" label="Уровни">
@@ -183,7 +183,11 @@ export function LoyaltyRulesCreate() {
   const current = data?.[0];
   if (!current) return <Alert severity="error">Не удалось загрузить действующие правила</Alert>;
   return (
-    <Create redirect="list" title="Новая версия правил" record={newVersionFrom(current, new Date())}>
+    <Create
+      redirect="list"
+      title="Новая версия правил"
+      record={newVersionFrom(current, new Date())}
+    >
       <RulesForm />
     </Create>
   );
