@@ -1,10 +1,18 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely here and checked with assertShape */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loyaltyAnswer } from '../src/capabilities/ledger/schemas.js';
 import { ruleVersionRecord } from '../src/capabilities/loyalty-rules/schemas.js';
-import { signInStaff, type SignedInStaff, type TestServer } from '../src/testing.js';
-import { DAY, assertShape, newPhone, withServer, type Client } from './helpers.js';
+import {
+  signInStaff,
+  startTestServer,
+  type SignedInStaff,
+  type TestServer,
+} from '../src/testing.js';
+import { Client, DAY, assertShape, newPhone, withServer } from './helpers.js';
 
 const HOUR = 3_600_000;
 
@@ -93,6 +101,78 @@ describe('loyalty rules: versions in force', () => {
         ['past', 'current'],
       );
     }));
+
+  it('the welcome, an invitation, a review and the scratch card credit by the version in force', () =>
+    withServer({}, async (c, s) => {
+      const owner = await signInStaff(s, { role: 'owner' });
+      const inviter = await c.signIn(newPhone());
+      const code = (await c.get('/me', inviter)).body.referral_code;
+      const body = await current(c, owner);
+      const dessert = { kind: 'free_dessert', title: 'Десерт в подарок', subtitle: '', bonus: 0 };
+      Object.assign(body, {
+        welcomeBonus: 300,
+        welcomeLifeDays: 7,
+        referralBonus: 200,
+        reviewBonus: 70,
+        scratchPrizes: [{ ...dessert, weight: 1 }],
+      });
+      await newVersion(c, owner, body); // from now
+      const friend = await c.signIn(newPhone(), { referralCode: code });
+      const txns = async (t: string) =>
+        ((await c.get('/me/transactions', t)).body as any[]).map((x) => [x.type, x.amount]);
+      assert.deepEqual((await txns(friend)).sort(), [
+        ['referral', 200],
+        ['welcome', 300],
+      ]);
+      assert.deepEqual(await txns(inviter), [
+        ['referral', 200],
+        ['welcome', 500],
+      ]);
+      const welcomeLot = (await c.get('/me/loyalty', friend)).body.lots.find(
+        (l: any) => l.source === 'Приветственный бонус',
+      );
+      assert.equal(Date.parse(welcomeLot.expires_at), s.clock.now() + 7 * DAY);
+      assert.equal((await c.get('/me/referral', friend)).body.bonus, 200);
+
+      const bought = await buyInStore(c, friend, 1000);
+      const prize = await c.post('/me/scratch', undefined, friend);
+      assert.equal(prize.body.prize.kind, 'free_dessert');
+      const review = await c.post(
+        `/orders/${bought.orderId}/review`,
+        { rating: 5, tags: [] },
+        friend,
+      );
+      assert.deepEqual(review.body, { bonus: 70, bonus_pending: 0 });
+    }));
+
+  it('another instance on the same database counts by a new version from its moment, and drops a deleted one', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirvola-rules-'));
+    const databasePath = path.join(dir, 'm.db');
+    const startAt = Date.now();
+    const a = await startTestServer({ databasePath, startAt });
+    const b = await startTestServer({ databasePath, startAt, staffKey: a.staffKey });
+    try {
+      const [ca, cb] = [new Client(a), new Client(b)];
+      const owner = await signInStaff(a, { role: 'owner' });
+      const token = await cb.signIn(newPhone());
+      const body = await current(ca, owner);
+      body.levels[0].cashbackPct = 4;
+      await newVersion(ca, owner, { ...body, effectiveAt: at(a, HOUR) });
+      body.levels[0].cashbackPct = 9;
+      const dropped = await newVersion(ca, owner, { ...body, effectiveAt: at(a, 2 * HOUR) });
+      assert.equal((await buyInStore(cb, token, 1000)).cashback, 30);
+      b.clock.advance(HOUR);
+      assert.equal((await buyInStore(cb, token, 1000)).cashback, 40);
+      const gone = await ca.staff('DELETE', `/admin/loyalty-rules/${dropped.id}`, owner);
+      assert.equal(gone.status, 200);
+      b.clock.advance(HOUR);
+      assert.equal((await buyInStore(cb, token, 1000)).cashback, 40);
+    } finally {
+      await b.close();
+      await a.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('stamps go by the category ids of the rules, so a renamed category still earns them', () =>
     withServer({}, async (c, s) => {

@@ -81,7 +81,7 @@ export class Ledger {
         customerId,
         'expire_soon',
         `Скоро сгорят ${bonusesText(amount)}`,
-        `Сгорят ${ruDayMonth(first)}. Оплатите ими до половины заказа.`,
+        `Сгорят ${ruDayMonth(first)}. ${this.payWith(now)}`,
         now,
         { type: 'bonus' },
       );
@@ -168,10 +168,16 @@ export class Ledger {
         customerId,
         'expire_soon',
         `Скоро сгорят ${bonusesText(soon.amount)}`,
-        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. Оплатите ими до половины заказа.`,
+        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. ${this.payWith(now)}`,
         now,
       );
     }
+  }
+
+  /** How much of an order the bonuses may pay, as the reminders say it. */
+  private payWith(now: number): string {
+    const pct = this.rules.rulesAt(now).maxSpendPct;
+    return pct === 50 ? 'Оплатите ими до половины заказа.' : `Оплатите ими до ${pct}% заказа.`;
   }
 
   /** The level held by what was spent in the last 12 months. */
