@@ -237,8 +237,8 @@ describe('loyalty rules: the back office', () => {
         ['not a time', (b) => (b.effectiveAt = 'завтра'), ['effectiveAt']],
         [
           'several at once',
-          (b) => Object.assign(b, { maxSpendPct: -1, welcomeBonus: 'много' }),
-          ['maxSpendPct', 'welcomeBonus'],
+          (b) => Object.assign(b, { maxSpendPct: -1, welcomeBonus: 'много', effectiveAt: 'x' }),
+          ['maxSpendPct', 'welcomeBonus', 'effectiveAt'],
         ],
       ];
       for (const [what, spoil, fields] of cases) {

@@ -2,7 +2,7 @@ import { DEFAULT_RULES, DRINK_CATEGORIES, type LoyaltyRules } from '../../base/r
 import { iso } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
-import { fail, failFields } from '../../errors.js';
+import { fail } from '../../errors.js';
 import { listPage, pageOf } from '../../schemas/list.js';
 import type { Catalogue } from '../catalogue/service.js';
 import type { Staff } from '../staff/service.js';
@@ -81,10 +81,12 @@ export class LoyaltyRulesService {
   create(body: Record<string, unknown>, actor: Actor, now: number): RuleVersionRecord {
     return this.tx.write(() => {
       const at = effectiveAtOf(body.effectiveAt, now);
+      const problem =
+        typeof at === 'string' ? at : this.repo.takenAt(at) ? 'На это время уже есть версия' : null;
       const categories = new Set(this.deps.catalogue.categories().map((c) => c.id));
-      const rules = rulesBodyOf(body, categories);
-      if (this.repo.takenAt(at)) failFields({ effectiveAt: 'На это время уже есть версия' });
-      const id = this.repo.insert(at, JSON.stringify(rules), actor.staffId, now);
+      // Refuses every problem at once, that of the time among them.
+      const rules = rulesBodyOf(body, categories, problem ? { effectiveAt: problem } : {});
+      const id = this.repo.insert(at as number, JSON.stringify(rules), actor.staffId, now);
       const record = this.recordOf(this.repo.byId(id) as VersionRow, now);
       this.audit(actor, 'create', id, null, record, now);
       return record;
@@ -122,14 +124,14 @@ export class LoyaltyRulesService {
   }
 
   private records(now: number): RuleVersionRecord[] {
-    return this.repo.all().map((r) => this.recordOf(r, now));
+    const current = this.repo.inForce(now);
+    return this.repo.all().map((r) => this.recordOf(r, now, current));
   }
 
-  private recordOf(row: VersionRow, now: number): RuleVersionRecord {
+  private recordOf(row: VersionRow, now: number, current = this.repo.inForce(now)) {
     const body = JSON.parse(row.body) as RulesBody;
-    const current = this.repo.inForce(now);
     const state = row.id === current ? 'current' : row.effective_at > now ? 'upcoming' : 'past';
-    return {
+    const record: RuleVersionRecord = {
       id: row.id,
       effectiveAt: iso(row.effective_at),
       createdAt: iso(row.created_at),
@@ -140,6 +142,7 @@ export class LoyaltyRulesService {
       // ids those names have now.
       stampCategoryIds: body.stampCategoryIds ?? this.namedDrinkCategories(),
     };
+    return record;
   }
 
   private namedDrinkCategories(): number[] {
@@ -150,12 +153,15 @@ export class LoyaltyRulesService {
   }
 }
 
-/** When a new version takes effect: an ISO time not before now; absent, now. */
-function effectiveAtOf(value: unknown, now: number): number {
+/**
+ * When a new version takes effect: an ISO time not before now (absent, now), or what is wrong
+ * with it.
+ */
+function effectiveAtOf(value: unknown, now: number): number | string {
   if (value === undefined || value === null || value === '') return now;
   const at = typeof value === 'string' ? Date.parse(value) : NaN;
-  if (!Number.isFinite(at)) failFields({ effectiveAt: 'Укажите дату и время' });
+  if (!Number.isFinite(at)) return 'Укажите дату и время';
   // A minute's grace: the form's "now" was filled in before it was sent.
-  if (at < now - 60_000) failFields({ effectiveAt: 'Не раньше текущего момента' });
+  if (at < now - 60_000) return 'Не раньше текущего момента';
   return Math.max(at, now);
 }

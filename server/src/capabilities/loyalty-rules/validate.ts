@@ -133,11 +133,16 @@ function categoriesOf(ch: Checker, value: unknown, known: ReadonlySet<number>): 
 }
 
 /**
- * The rules of a body, or 422 with every problem. `categories` are the ids the catalogue
- * holds: a stamp category must be one of them.
+ * The rules of a body, or 422 with every problem (`more` adds those found elsewhere).
+ * `categories` are the ids the catalogue holds: a stamp category must be one of them.
  */
-export function rulesBodyOf(body: Obj, categories: ReadonlySet<number>): RulesBody {
+export function rulesBodyOf(
+  body: Obj,
+  categories: ReadonlySet<number>,
+  more: Readonly<Record<string, string>> = {},
+): RulesBody {
   const ch = new Checker();
+  Object.assign(ch.fields, more);
   const rules: RulesBody = {
     levels: levelsOf(ch, body.levels),
     maxSpendPct: ch.int(body.maxSpendPct, 'maxSpendPct', 0, 100),
