@@ -11,6 +11,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SendIcon from '@mui/icons-material/Send';
+import LoyaltyIcon from '@mui/icons-material/Loyalty';
 import { createAuthProvider, type Permissions } from './api/authProvider';
 import { withCampaigns } from './api/campaigns';
 import { withCustomerCare } from './api/customerCare';
@@ -26,6 +27,7 @@ import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
 import { CampaignCreate, CampaignList, CampaignShow } from './resources/campaigns';
 import { CustomerList, CustomerShow } from './resources/customers';
+import { LoyaltyRulesCreate, LoyaltyRulesList, LoyaltyRulesShow } from './resources/loyaltyRules';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
 import { ProductCreate, ProductEdit, ProductList } from './resources/products';
 import { PromotionCreate, PromotionEdit, PromotionList } from './resources/promotions';
@@ -95,6 +97,15 @@ function resources(role: Permissions['role'] | undefined) {
       create={PromotionCreate}
       icon={CampaignIcon}
       recordRepresentation="title"
+    />,
+    <Resource
+      key="loyalty-rules"
+      name="loyalty-rules"
+      list={LoyaltyRulesList}
+      show={LoyaltyRulesShow}
+      create={role === 'owner' ? LoyaltyRulesCreate : undefined}
+      icon={LoyaltyIcon}
+      options={{ label: 'Правила лояльности' }}
     />,
   ];
   if (role === 'manager') return catalogue;

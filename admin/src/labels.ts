@@ -19,6 +19,7 @@ export const ENTITIES = [
   { id: 'picture', name: 'Картинка' },
   { id: 'customer', name: 'Клиент' },
   { id: 'campaign', name: 'Кампания' },
+  { id: 'loyalty-rules', name: 'Правила лояльности' },
 ];
 
 export const ACTIONS: Record<string, string> = {

@@ -3,6 +3,7 @@
 import { openCapabilities } from '../src/capabilities/index.js';
 import { campaigns } from '../src/capabilities/campaigns/index.js';
 import { Campaigns } from '../src/capabilities/campaigns/service.js';
+import { loyaltyRules } from '../src/capabilities/loyalty-rules/index.js';
 import { messages } from '../src/capabilities/messages/index.js';
 import { notifications } from '../src/capabilities/notifications/index.js';
 import { rewards } from '../src/capabilities/rewards/index.js';
@@ -29,6 +30,7 @@ const sender = new Campaigns(
     messages: open.get(messages),
     rewards: open.get(rewards),
     staff: open.get(staff),
+    rules: open.get(loyaltyRules),
   },
   Number(env.TEST_BATCH ?? 5),
 );

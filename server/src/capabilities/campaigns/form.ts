@@ -78,7 +78,11 @@ function readSendAt(value: unknown, now: number, fields: Record<string, string>)
 }
 
 /** The campaign a form describes, or 422 INVALID with a message per wrong field. */
-export function readCampaign(body: Record<string, unknown>, now: number): CampaignForm {
+export function readCampaign(
+  body: Record<string, unknown>,
+  now: number,
+  levelNames: readonly string[],
+): CampaignForm {
   const fields: Record<string, string> = {};
   const title = text(body.title, 1, 80);
   if (title === null) fields.title = 'Заголовок: от 1 до 80 символов в одну строку';
@@ -87,7 +91,7 @@ export function readCampaign(body: Record<string, unknown>, now: number): Campai
   const rawPage = body.page === undefined || body.page === '' ? null : body.page;
   const page = APP_PAGES.find((p) => p === rawPage) ?? null;
   if (rawPage !== null && page === null) fields.page = 'Выберите страницу приложения из списка';
-  const seg = readSegment(body.segment);
+  const seg = readSegment(body.segment, levelNames);
   if ('fields' in seg) Object.assign(fields, seg.fields);
   const sendAt = readSendAt(body.sendAt, now, fields);
   const coupon = readCoupon(body.coupon, sendAt, fields);
@@ -103,8 +107,8 @@ export function readCampaign(body: Record<string, unknown>, now: number): Campai
 }
 
 /** A preview's segment, or 422 INVALID. */
-export function readPreview(body: Record<string, unknown>): Segment {
-  const seg = readSegment(body.segment);
+export function readPreview(body: Record<string, unknown>, levelNames: readonly string[]): Segment {
+  const seg = readSegment(body.segment, levelNames);
   if ('fields' in seg) failFields(seg.fields);
   return seg.segment;
 }

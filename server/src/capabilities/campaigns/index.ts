@@ -1,4 +1,5 @@
 import type { Capability } from '../capability.js';
+import { loyaltyRules } from '../loyalty-rules/index.js';
 import { messages } from '../messages/index.js';
 import { notifications } from '../notifications/index.js';
 import { rewards } from '../rewards/index.js';
@@ -17,6 +18,7 @@ export const campaigns: Capability<Campaigns> = {
       messages: use(messages),
       rewards: use(rewards),
       staff: use(staff),
+      rules: use(loyaltyRules),
     }),
   routes: { admin: campaignAdminRoutes, customer: campaignCustomerRoutes },
 };

@@ -1,6 +1,6 @@
 // Who a campaign reaches. A segment is read from the form field by field (each wrong field gets
 // its own Russian message); membership is decided on a customer's facts, read a page at a time.
-import { LEVELS, levelFor } from '../../base/rules.js';
+import { levelFor, type Level } from '../../base/rules.js';
 import { DAY, HOUR } from '../../base/time.js';
 
 export type Segment =
@@ -42,13 +42,15 @@ export function inSegment(
   f: CustomerFacts,
   now: number,
   scope: readonly number[] | null,
+  /** The levels of the loyalty rules in force now. */
+  levels: readonly Level[],
 ): boolean {
   if (scope !== null && !scope.some((b) => f.branchIds.has(b))) return false;
   switch (segment.kind) {
     case 'everyone':
       return true;
     case 'level':
-      return levelFor(f.spent12m).level.name === segment.level;
+      return levelFor(f.spent12m, levels).level.name === segment.level;
     case 'inactive':
       // A customer who joined recently has not been away, purchases or not.
       return (f.lastPurchaseAt ?? f.createdAt) <= now - segment.days * DAY;
@@ -64,6 +66,8 @@ const KIND_MESSAGE = 'Выберите, кому отправить';
 /** The segment of a form, or the Russian messages of its wrong fields. */
 export function readSegment(
   value: unknown,
+  /** The level names of the rules in force. */
+  levelNames: readonly string[],
 ): { segment: Segment } | { fields: Record<string, string> } {
   if (typeof value !== 'object' || value === null)
     return { fields: { 'segment.kind': KIND_MESSAGE } };
@@ -73,7 +77,7 @@ export function readSegment(
     case 'birthday':
       return { segment: { kind: v.kind } };
     case 'level': {
-      const names = LEVELS.map((l) => l.name);
+      const names = levelNames;
       if (typeof v.level === 'string' && names.includes(v.level)) {
         return { segment: { kind: 'level', level: v.level } };
       }

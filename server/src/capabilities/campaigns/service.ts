@@ -4,6 +4,7 @@ import type { Transactions } from '../../db/transactions.js';
 import { fail, failFields } from '../../errors.js';
 import type { Infer } from '../../schemas/infer.js';
 import { listPage, pageOf } from '../../schemas/list.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Messages } from '../messages/service.js';
 import type { NotificationAnswer } from '../notifications/schemas.js';
 import type { Notifications } from '../notifications/service.js';
@@ -31,6 +32,7 @@ export interface CampaignDeps {
   messages: Messages;
   rewards: Rewards;
   staff: Staff;
+  rules: LoyaltyRulesService;
 }
 
 /** Customers looked at per transaction: a large segment never holds the lock for long. */
@@ -87,13 +89,17 @@ export class Campaigns {
 
   /** How many customers the segment holds now (for the desk's scope). */
   preview(body: Record<string, unknown>, by: Desk, now: number): number {
-    const segment = readPreview(body);
-    const scope = this.scopeOf(segment, by);
     return this.tx.read(() => {
+      const levels = this.deps.rules.rulesAt(now).levels;
+      const segment = readPreview(
+        body,
+        levels.map((l) => l.name),
+      );
+      const scope = this.scopeOf(segment, by);
       let count = 0;
       for (let after = 0; ;) {
         const page = this.audience.page(after, this.batch, now);
-        count += page.facts.filter((f) => inSegment(segment, f, now, scope)).length;
+        count += page.facts.filter((f) => inSegment(segment, f, now, scope, levels)).length;
         if (page.done) return count;
         after = page.last;
       }
@@ -101,9 +107,14 @@ export class Campaigns {
   }
 
   create(body: Record<string, unknown>, by: Desk, now: number): CampaignRecord {
-    const form = readCampaign(body, now);
-    const scope = this.scopeOf(form.segment, by);
     const record = this.tx.write(() => {
+      const levels = this.deps.rules.rulesAt(now).levels;
+      const form = readCampaign(
+        body,
+        now,
+        levels.map((l) => l.name),
+      );
+      const scope = this.scopeOf(form.segment, by);
       const { segment } = form;
       if (segment.kind === 'branch' && !this.audience.branchExists(segment.branchId)) {
         failFields({ 'segment.branchId': 'Такого магазина нет' });
@@ -153,9 +164,11 @@ export class Campaigns {
       const segment = JSON.parse(c.segment) as Segment;
       const scope = c.branch_ids === null ? null : (JSON.parse(c.branch_ids) as number[]);
       const coupon = c.coupon === null ? null : (JSON.parse(c.coupon) as CampaignCoupon);
+      // A level is the one the rules in force at the sending give.
+      const levels = this.deps.rules.rulesAt(now).levels;
       const page = this.audience.page(c.scanned_to, this.batch, now);
       for (const f of page.facts) {
-        if (inSegment(segment, f, now, scope)) this.reach(c, f.id, coupon, now);
+        if (inSegment(segment, f, now, scope, levels)) this.reach(c, f.id, coupon, now);
       }
       if (page.done) this.repo.finish(c.id, now);
       else this.repo.advance(c.id, page.last);
