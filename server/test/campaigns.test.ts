@@ -163,6 +163,22 @@ describe('campaigns: segments', () => {
         assert.equal(done.sent, want.length, what);
         assert.deepEqual(await reached(c, all, title), [...want].sort(), what);
       }
+      // A new version of the loyalty rules moves the customer of 35 000 ₸ down to Bronze.
+      const rules = (await c.staff('GET', '/admin/loyalty-rules?state=current', owner)).body[0];
+      const { id, effectiveAt, createdAt, createdBy, state, ...figures } = rules;
+      void [id, effectiveAt, createdAt, createdBy, state];
+      figures.levels[1].threshold = 40_000;
+      const changed = await c.staff('POST', '/admin/loyalty-rules', owner, figures);
+      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+      for (const [level, want] of [
+        ['Silver', 0],
+        ['Bronze', 4],
+      ] as const) {
+        const r = await c.staff('POST', '/admin/campaigns/preview', owner, {
+          segment: { kind: 'level', level },
+        });
+        assert.equal(r.body.count, want, `${level} after the change`);
+      }
       const other = await c.staff('POST', '/admin/campaigns/preview', manager, {
         segment: { kind: 'branch', branchId: 2 },
       });
