@@ -60,7 +60,7 @@ export const SEGMENT_KINDS = [
   { id: 'branch', name: 'Покупатели магазина' },
 ];
 
-/** The loyalty levels by the names the service gives them. */
+/** The loyalty levels of the first rules, until the rules in force have loaded. */
 export const LEVELS = [
   { id: 'Bronze', name: 'Bronze' },
   { id: 'Silver', name: 'Silver' },

@@ -140,8 +140,19 @@ function PreviewCount() {
   );
 }
 
+/** The level names of the loyalty rules in force (the usual three until they have loaded). */
+function useLevelChoices(): { id: string; name: string }[] {
+  const { data } = useGetList('loyalty-rules', {
+    filter: { state: 'current' },
+    pagination: { page: 1, perPage: 1 },
+  });
+  const levels = data?.[0]?.levels as { name: string }[] | undefined;
+  return levels ? levels.map((l) => ({ id: l.name, name: l.name })) : LEVELS;
+}
+
 function SegmentInputs() {
   const kind = useWatch({ name: 'segment.kind' }) as string | undefined;
+  const levels = useLevelChoices();
   return (
     <>
       <SelectInput
@@ -155,7 +166,7 @@ function SegmentInputs() {
         <SelectInput
           source="segment.level"
           label="Уровень"
-          choices={LEVELS}
+          choices={levels}
           validate={required()}
         />
       )}
