@@ -20,6 +20,7 @@ import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
 import { privacy } from './privacy/index.js';
+import { reports } from './reports/index.js';
 import { rewards } from './rewards/index.js';
 import { staff } from './staff/index.js';
 import { till } from './till/index.js';
@@ -42,6 +43,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   till,
   messages,
   customerCare,
+  reports,
 ];
 
 /** Opens every capability over the database: the repositories prepare their statements now. */
@@ -102,6 +104,11 @@ export function deliveryJobs(
       name: 'expiring bonus reminders',
       everyMs: every.remindEveryMs,
       run: (now: number) => void open.get(ledger).remindExpiring(now),
+    },
+    {
+      name: 'report roll-up',
+      everyMs: every.remindEveryMs,
+      run: (now: number) => void open.get(reports).rollUp(now),
     },
     {
       name: 'outbox pruning',
