@@ -10,6 +10,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import { createAuthProvider, type Permissions } from './api/authProvider';
 import { withCustomerCare } from './api/customerCare';
 import { createDataProvider } from './api/dataProvider';
@@ -20,6 +21,8 @@ import { ChangePasswordPage } from './pages/ChangePasswordPage';
 import { Home } from './pages/Home';
 import { TotpPage } from './pages/TotpPage';
 import { LoginPage } from './pages/LoginPage';
+import { ReportsPage } from './pages/Reports';
+import { createReports } from './api/reports';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
 import { CustomerList, CustomerShow } from './resources/customers';
@@ -33,6 +36,8 @@ const http = createHttp({ fetch: (...a) => window.fetch(...a), cookies: () => do
 const authProvider = createAuthProvider(http);
 const dataProvider = withCustomerCare(createDataProvider(http), http);
 const Layout = makeLayout(authProvider);
+const reportsApi = createReports(http);
+const ReportsList = () => <ReportsPage api={reportsApi} />;
 
 /** The resources a role works with, in menu order. */
 function resources(role: Permissions['role'] | undefined) {
@@ -84,6 +89,15 @@ function resources(role: Permissions['role'] | undefined) {
       recordRepresentation="title"
     />,
   ];
+  catalogue.push(
+    <Resource
+      key="reports"
+      name="reports"
+      list={ReportsList}
+      icon={BarChartIcon}
+      options={{ label: 'Отчёты' }}
+    />,
+  );
   if (role === 'manager') return catalogue;
   return [
     ...catalogue,
