@@ -322,11 +322,12 @@ function Pickers({ q, onChange }: { q: ReportQuery; onChange: (q: ReportQuery) =
     sort: { field: 'id', order: 'ASC' },
   });
   return (
-    <Stack direction="row" sx={{ gap: 2, flexWrap: 'wrap', my: 2 }}>
+    <Stack direction="row" sx={{ gap: 2, flexWrap: 'wrap', alignItems: 'flex-start', my: 2 }}>
       <TextField
         type="date"
         label="С"
         value={q.from}
+        sx={{ width: 180 }}
         onChange={(e) => e.target.value && onChange({ ...q, from: e.target.value })}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'report-from' } }}
       />
@@ -334,6 +335,7 @@ function Pickers({ q, onChange }: { q: ReportQuery; onChange: (q: ReportQuery) =
         type="date"
         label="По"
         value={q.to}
+        sx={{ width: 180 }}
         onChange={(e) => e.target.value && onChange({ ...q, to: e.target.value })}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'report-to' } }}
       />
