@@ -129,9 +129,6 @@ export class Rollup {
       markOrders: `UPDATE orders SET report_mark = 1 + CASE WHEN status = 'done' AND voided_at IS NULL THEN 2 ELSE 0 END + CASE WHEN rating IS NOT NULL THEN 4 ELSE 0 END WHERE (report_mark & 1) = 0 AND id >= ? AND id <= ?`,
       txns: `SELECT t.id, t.type, t.amount, t.created_at, COALESCE(o.branch_id, 0) AS branch_id FROM txns t LEFT JOIN orders o ON o.id = t.order_id WHERE t.report_mark = 0 ORDER BY t.id LIMIT ${BATCH}`,
       markTxns: 'UPDATE txns SET report_mark = 1 WHERE report_mark = 0 AND id >= ? AND id <= ?',
-      addDay: `INSERT INTO report_days (day, branch_id, ${DAY_COLUMNS.join(', ')}) VALUES (?, ?, ${DAY_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (day, branch_id) DO UPDATE SET ${DAY_COLUMNS.map((c) => `${c} = report_days.${c} + excluded.${c}`).join(', ')}`,
-      addReview:
-        'INSERT INTO report_reviews (day, branch_id, tag, rating, reviews) VALUES (?, ?, ?, ?, ?) ON CONFLICT (day, branch_id, tag, rating) DO UPDATE SET reviews = report_reviews.reviews + excluded.reviews',
       reviewMark: 'SELECT day, branch_id, rating, tags FROM report_review_marks WHERE order_id = ?',
       dropReviewMark: 'DELETE FROM report_review_marks WHERE order_id = ?',
     });
@@ -221,15 +218,14 @@ export class Rollup {
       ['order_id', 'day', 'branch_id', 'rating', 'tags'],
       newMarks,
     );
-    for (const [k, d] of days) {
-      const [day, branch] = k.split(':').map(Number);
-      this.q.addDay.run(day, branch, ...DAY_COLUMNS.map((c) => d[c]));
-    }
-    for (const [k, n] of reviews) {
-      if (n === 0) continue;
-      const [day, branch, tag, rating] = JSON.parse(k) as [number, number, string, number];
-      this.q.addReview.run(day, branch, tag, rating, n);
-    }
+    this.addDays(days);
+    const counts = [...reviews].filter(([, n]) => n !== 0);
+    this.upsertMany(
+      'report_reviews',
+      ['day', 'branch_id', 'tag', 'rating', 'reviews'],
+      ['day', 'branch_id', 'tag', 'rating'],
+      counts.map(([k, n]) => [...(JSON.parse(k) as [number, number, string, number]), n]),
+    );
     this.q.markOrders.run(Number(rows[0]!.id), Number(rows[rows.length - 1]!.id));
     return rows.length;
   }
@@ -289,6 +285,38 @@ export class Rollup {
     }
   }
 
+  private addDays(days: Map<string, DayDelta>): void {
+    const rows = [...days].map(([k, d]) => [
+      ...k.split(':').map(Number),
+      ...DAY_COLUMNS.map((c) => d[c]),
+    ]);
+    this.upsertMany(
+      'report_days',
+      ['day', 'branch_id', ...DAY_COLUMNS],
+      ['day', 'branch_id'],
+      rows,
+    );
+  }
+
+  /** Adds the rows' figures (the columns outside the key) to those already kept. */
+  private upsertMany(
+    table: string,
+    columns: readonly string[],
+    key: readonly string[],
+    rows: (number | string)[][],
+  ): void {
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    const add = columns
+      .filter((c) => !key.includes(c))
+      .map((c) => `${c} = ${table}.${c} + excluded.${c}`)
+      .join(', ');
+    for (const part of chunks(rows)) {
+      const sql = () =>
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => one).join(', ')} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${add}`;
+      this.prepared(`${table}+${part.length}`, sql).run(...part.flat());
+    }
+  }
+
   private insertMany(table: string, columns: string[], rows: (number | string)[][]): void {
     for (const part of chunks(rows)) {
       const one = `(${columns.map(() => '?').join(', ')})`;
@@ -317,10 +345,7 @@ export class Rollup {
       if (!d) days.set(k, (d = zero()));
       d[figure] += figure === 'earned' ? Number(t.amount) : -Number(t.amount);
     }
-    for (const [k, d] of days) {
-      const [day, branch] = k.split(':').map(Number);
-      this.q.addDay.run(day, branch, ...DAY_COLUMNS.map((c) => d[c]));
-    }
+    this.addDays(days);
     this.q.markTxns.run(Number(rows[0]!.id), Number(rows[rows.length - 1]!.id));
     return rows.length;
   }
