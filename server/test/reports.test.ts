@@ -162,6 +162,26 @@ describe('reports', () => {
       assert.equal(live1.total, 90, 'cashback of the branch’s purchases');
     }));
 
+  it('takes back what a later void or a cleared review undoes of figures already rolled up', () =>
+    withServer({ startAt: START }, async (c, s) => {
+      const owner = await signInStaff(s, { role: 'owner' });
+      const token = await c.signIn(newPhone());
+      const kept = await scan(c, token, 1, 1000);
+      const voided = await scan(c, token, 1, 3000);
+      const rate = await c.post(`/orders/${kept}/review`, { rating: 2, tags: ['Цены'] }, token);
+      assert.equal(rate.status, 200);
+      const day = 'from=2026-03-10&to=2026-03-10';
+      assert.equal((await report(c, owner, `sales?${day}`, salesReport)).total.sales, 4000);
+      assert.equal((await report(c, owner, `reviews?${day}`, reviewReport)).tags.length, 1);
+      assert.equal((await c.till(`/purchases/${voided}/void`, undefined)).status, 200);
+      // What deleting the account does to its reviews.
+      s.db.prepare('UPDATE orders SET rating = NULL, tags = NULL WHERE id = ?').run(kept);
+      const sales = await report(c, owner, `sales?${day}`, salesReport);
+      assert.deepEqual([sales.total.sales, sales.total.checks], [1000, 1]);
+      const reviews = await report(c, owner, `reviews?${day}`, reviewReport);
+      assert.deepEqual([reviews.branches, reviews.tags], [[], []]);
+    }));
+
   it('lets a manager see its branches only, a cashier none, and checks the period', () =>
     withServer({ startAt: START }, async (c, s) => {
       const manager = await signInStaff(s, { role: 'manager', branchIds: [1] });
