@@ -202,6 +202,11 @@ describe('reports', () => {
         [manager, 'sales?from=2025-01-01&to=2026-03-01', 422, { to: 'Период не длиннее года' }],
         [manager, 'reviews?branchId=1%20OR%201', 422, { branchId: 'Выберите филиал из списка' }],
       ];
+      // A manager given no branch yet sees empty reports, not an error.
+      const none = await signInStaff(s, { role: 'manager', branchIds: [] });
+      for (const path of ['sales', 'bonuses', 'liability', 'customers', 'reviews']) {
+        assert.equal((await c.staff('GET', `/admin/reports/${path}`, none)).status, 200, path);
+      }
       for (const [who, path, status, fields] of cases) {
         const r = await c.staff('GET', `/admin/reports/${path}`, who);
         assert.equal(r.status, status, `${path}: ${JSON.stringify(r.body)}`);

@@ -88,9 +88,9 @@ export class ReportRepo {
     const k = `${key}:${n}`;
     let s = this.scoped.get(k);
     if (!s) {
-      s = (this.db.prepare as (sql: string) => Stmt)(
-        sql(branches ? `IN (${branches.map(() => '?').join(', ')})` : ''),
-      );
+      // No branch at all (a manager given none) matches no row.
+      const list = branches?.length ? branches.map(() => '?').join(', ') : 'NULL';
+      s = (this.db.prepare as (sql: string) => Stmt)(sql(branches ? `IN (${list})` : ''));
       this.scoped.set(k, s);
     }
     return { stmt: s, args: branches ?? [] };
