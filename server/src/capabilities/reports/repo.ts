@@ -1,6 +1,6 @@
 import { prepareAll, type Db } from '../../db/database.js';
 import { DAY, HOUR } from '../../base/time.js';
-import { CHAIN } from './rollup.js';
+import { CHAIN, due } from './rollup.js';
 
 /** A statement of a size made at run time, with its values spread. */
 interface Stmt {
@@ -50,9 +50,10 @@ export class ReportRepo {
   private readonly scoped = new Map<string, Stmt>();
 
   constructor(private readonly db: Db) {
+    const pg = (db as unknown as { engine?: string }).engine === 'pg';
     this.q = prepareAll(db, {
-      ordersDue: 'SELECT 1 AS n FROM orders WHERE (report_mark & 1) = 0 LIMIT 1',
-      txnsDue: 'SELECT 1 AS n FROM txns WHERE report_mark = 0 LIMIT 1',
+      ordersDue: `SELECT 1 AS n FROM orders${due(pg, 'orders')} WHERE (report_mark & 1) = 0 LIMIT 1`,
+      txnsDue: `SELECT 1 AS n FROM txns${due(pg, 'txns')} WHERE report_mark = 0 LIMIT 1`,
       branches: 'SELECT id, name FROM branches ORDER BY id',
       unswept: `SELECT ${DAY_SQL('expires_at')} AS day, SUM(remaining) AS amount FROM lots WHERE remaining > 0 AND expires_at >= ? AND expires_at < ? GROUP BY ${DAY_SQL('expires_at')}`,
       levels:

@@ -1,6 +1,14 @@
 import { prepareAll, type Db } from '../../db/database.js';
 import { dayOf } from './period.js';
 
+/**
+ * SQLite's planner, going by statistics taken while every row was still due, would walk the whole
+ * table to find the few that are: the rows due are found through their partial index by name.
+ * PostgreSQL's planner finds it by itself.
+ */
+export const due = (pg: boolean, table: 'orders' | 'txns') =>
+  pg ? '' : ` INDEXED BY ${table}_report_due`;
+
 /** A statement of a size made at run time, with its values spread. */
 interface Stmt {
   get(...values: unknown[]): unknown;
@@ -125,9 +133,9 @@ export class Rollup {
     this.q = prepareAll(db, {
       lock: `SELECT rolled_at FROM report_state WHERE id = 1${this.pg ? ' FOR UPDATE' : ''}`,
       stamp: 'UPDATE report_state SET rolled_at = ? WHERE id = 1',
-      orders: `SELECT id, customer_id, COALESCE(branch_id, 0) AS branch_id, source, status, total, rating, tags, created_at, voided_at, report_mark FROM orders WHERE (report_mark & 1) = 0 ORDER BY id LIMIT ${BATCH}`,
+      orders: `SELECT id, customer_id, COALESCE(branch_id, 0) AS branch_id, source, status, total, rating, tags, created_at, voided_at, report_mark FROM orders${due(this.pg, 'orders')} WHERE (report_mark & 1) = 0 ORDER BY id LIMIT ${BATCH}`,
       markOrders: `UPDATE orders SET report_mark = 1 + CASE WHEN status = 'done' AND voided_at IS NULL THEN 2 ELSE 0 END + CASE WHEN rating IS NOT NULL THEN 4 ELSE 0 END WHERE (report_mark & 1) = 0 AND id >= ? AND id <= ?`,
-      txns: `SELECT t.id, t.type, t.amount, t.created_at, COALESCE(o.branch_id, 0) AS branch_id FROM txns t LEFT JOIN orders o ON o.id = t.order_id WHERE t.report_mark = 0 ORDER BY t.id LIMIT ${BATCH}`,
+      txns: `SELECT t.id, t.type, t.amount, t.created_at, COALESCE(o.branch_id, 0) AS branch_id FROM txns t${due(this.pg, 'txns')} LEFT JOIN orders o ON o.id = t.order_id WHERE t.report_mark = 0 ORDER BY t.id LIMIT ${BATCH}`,
       markTxns: 'UPDATE txns SET report_mark = 1 WHERE report_mark = 0 AND id >= ? AND id <= ?',
       reviewMark: 'SELECT day, branch_id, rating, tags FROM report_review_marks WHERE order_id = ?',
       dropReviewMark: 'DELETE FROM report_review_marks WHERE order_id = ?',
