@@ -25,7 +25,7 @@ interface Db {
 }
 
 interface ReportsOps {
-  rollUp(now: number): number;
+  rollUp(now: number, batches?: number): number;
   scope(
     who: { role: string; branchIds: number[] },
     q: Record<string, string>,
@@ -158,7 +158,7 @@ async function benchEngine(engine: Engine, target: string): Promise<string[]> {
     const ops = caps.get(reports) as ReportsOps;
     log(`reports ${engine}: first roll-up of the year`);
     let rolled = 0;
-    const firstMs = time(() => (rolled = ops.rollUp(now)));
+    const firstMs = time(() => (rolled = ops.rollUp(now, Infinity)));
     const owner = { role: 'owner', branchIds: [] as number[] };
     const manager = { role: 'manager', branchIds: [1] };
     const month = { from: day(now - 29 * DAY), to: day(now) };

@@ -52,6 +52,9 @@ export interface CsvFile {
 export const REPORTS = ['sales', 'bonuses', 'liability', 'customers', 'reviews'] as const;
 export type ReportName = (typeof REPORTS)[number];
 
+/** Batches of one roll-up at most: about 100 000 rows, under a second on SQLite. */
+const REPORT_BATCHES = 25;
+
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 function salesOf(
@@ -117,11 +120,14 @@ export class Reports {
 
   /**
    * Folds what has changed since the last roll-up into the aggregates, a batch per transaction;
-   * instances roll one at a time (the state row's lock). Answers the rows taken.
+   * instances roll one at a time (the state row's lock). Answers the rows taken. A report
+   * view and a run of the scheduled job roll a bounded number of batches (the work is
+   * synchronous), so that coming to a big database never holds the process up for minutes:
+   * figures catch up over a few runs.
    */
-  rollUp(now: number): number {
+  rollUp(now: number, batches = REPORT_BATCHES): number {
     let taken = 0;
-    while (this.tx.read(() => this.repo.due())) {
+    for (let b = 0; b < batches && this.tx.read(() => this.repo.due()); b++) {
       const n = this.tx.write(() => {
         this.rollup.lock(now);
         return this.rollup.orders() + this.rollup.txns();
