@@ -211,12 +211,17 @@ const day = (ms: number) => new Date(ms + 5 * 3_600_000).toISOString().slice(0, 
 /** Both engines; PostgreSQL in a throw-away cluster when its programs are installed. */
 export async function reportBench(): Promise<string[]> {
   const lines: string[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-reports-'));
-  try {
-    lines.push(...(await benchEngine('sqlite', path.join(dir, 'reports.db'))));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+  // BENCH_REPORT_ENGINES=pg (or sqlite) runs one of them.
+  const engines = (process.env.BENCH_REPORT_ENGINES || 'sqlite,pg').split(',');
+  if (engines.includes('sqlite')) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-reports-'));
+    try {
+      lines.push(...(await benchEngine('sqlite', path.join(dir, 'reports.db'))));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
+  if (!engines.includes('pg')) return lines;
   const { pgBin, startCluster } = await load('test/cluster.ts');
   const bin = pgBin();
   if (!bin) {

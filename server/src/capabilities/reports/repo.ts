@@ -52,8 +52,9 @@ export class ReportRepo {
   constructor(private readonly db: Db) {
     const pg = (db as unknown as { engine?: string }).engine === 'pg';
     this.q = prepareAll(db, {
-      ordersDue: `SELECT 1 AS n FROM orders${due(pg, 'orders')} WHERE (report_mark & 1) = 0 LIMIT 1`,
-      txnsDue: `SELECT 1 AS n FROM txns${due(pg, 'txns')} WHERE report_mark = 0 LIMIT 1`,
+      // Ordered by id, so that PostgreSQL too takes the partial index rather than a scan.
+      ordersDue: `SELECT id FROM orders${due(pg, 'orders')} WHERE (report_mark & 1) = 0 ORDER BY id LIMIT 1`,
+      txnsDue: `SELECT id FROM txns${due(pg, 'txns')} WHERE report_mark = 0 ORDER BY id LIMIT 1`,
       branches: 'SELECT id, name FROM branches ORDER BY id',
       unswept: `SELECT ${DAY_SQL('expires_at')} AS day, SUM(remaining) AS amount FROM lots WHERE remaining > 0 AND expires_at >= ? AND expires_at < ? GROUP BY ${DAY_SQL('expires_at')}`,
       levels:

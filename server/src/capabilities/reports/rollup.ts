@@ -2,9 +2,9 @@ import { prepareAll, type Db } from '../../db/database.js';
 import { dayOf } from './period.js';
 
 /**
- * SQLite's planner, going by statistics taken while every row was still due, would walk the whole
- * table to find the few that are: the rows due are found through their partial index by name.
- * PostgreSQL's planner finds it by itself.
+ * A planner going by statistics taken while every row was still due would walk the whole table
+ * to find the few that are: SQLite is told the partial index by name; PostgreSQL takes it for
+ * the order by id.
  */
 export const due = (pg: boolean, table: 'orders' | 'txns') =>
   pg ? '' : ` INDEXED BY ${table}_report_due`;
