@@ -11,7 +11,10 @@ import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import BarChartIcon from '@mui/icons-material/BarChart';
+import SendIcon from '@mui/icons-material/Send';
+import LoyaltyIcon from '@mui/icons-material/Loyalty';
 import { createAuthProvider, type Permissions } from './api/authProvider';
+import { withCampaigns } from './api/campaigns';
 import { withCustomerCare } from './api/customerCare';
 import { createDataProvider } from './api/dataProvider';
 import { createHttp } from './api/http';
@@ -25,7 +28,9 @@ import { ReportsPage } from './pages/Reports';
 import { createReports } from './api/reports';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
+import { CampaignCreate, CampaignList, CampaignShow } from './resources/campaigns';
 import { CustomerList, CustomerShow } from './resources/customers';
+import { LoyaltyRulesCreate, LoyaltyRulesList, LoyaltyRulesShow } from './resources/loyaltyRules';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
 import { ProductCreate, ProductEdit, ProductList } from './resources/products';
 import { PromotionCreate, PromotionEdit, PromotionList } from './resources/promotions';
@@ -34,7 +39,7 @@ import { theme } from './theme';
 
 const http = createHttp({ fetch: (...a) => window.fetch(...a), cookies: () => document.cookie });
 const authProvider = createAuthProvider(http);
-const dataProvider = withCustomerCare(createDataProvider(http), http);
+const dataProvider = withCampaigns(withCustomerCare(createDataProvider(http), http), http);
 const Layout = makeLayout(authProvider);
 const reportsApi = createReports(http);
 const ReportsList = () => <ReportsPage api={reportsApi} />;
@@ -51,6 +56,16 @@ function resources(role: Permissions['role'] | undefined) {
       icon={PersonSearchIcon}
       options={{ label: 'Клиенты' }}
       recordRepresentation={(r) => r.name ?? 'Гость'}
+    />,
+    <Resource
+      key="campaigns"
+      name="campaigns"
+      list={CampaignList}
+      create={CampaignCreate}
+      show={CampaignShow}
+      icon={SendIcon}
+      options={{ label: 'Рассылки' }}
+      recordRepresentation="title"
     />,
     <Resource
       key="products"
@@ -87,6 +102,15 @@ function resources(role: Permissions['role'] | undefined) {
       create={PromotionCreate}
       icon={CampaignIcon}
       recordRepresentation="title"
+    />,
+    <Resource
+      key="loyalty-rules"
+      name="loyalty-rules"
+      list={LoyaltyRulesList}
+      show={LoyaltyRulesShow}
+      create={role === 'owner' ? LoyaltyRulesCreate : undefined}
+      icon={LoyaltyIcon}
+      options={{ label: 'Правила лояльности' }}
     />,
   ];
   catalogue.push(

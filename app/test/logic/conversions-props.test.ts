@@ -211,6 +211,7 @@ const notif = (v: J) => {
     body: req(v, 'body', m.text),
     read: opt(v, 'read', m.flag, false),
     createdAt: req(v, 'created_at', m.date),
+    page: added(v, 'page', m.text, null),
   };
 };
 const storyLine = (v: J) => {
@@ -357,6 +358,8 @@ const endpoints: Endpoint[] = [
       put('balance', opt(j, 'balance', m.int, 0));
       put('maxSpendPct', opt(j, 'maxSpendPct', m.int, 50));
       put('expiryDays', opt(j, 'expiryDays', m.int, 90));
+      put('reviewBonus', opt(j, 'reviewBonus', m.int, 50));
+      put('referralBonus', opt(j, 'referralBonus', m.int, 500));
       put('lots', req(j, 'lots', m.list).map(lot));
     },
   },

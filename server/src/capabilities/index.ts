@@ -11,11 +11,13 @@ import {
   type RouteScope,
   type ServiceSettings,
 } from './capability.js';
+import { campaigns } from './campaigns/index.js';
 import { catalogue } from './catalogue/index.js';
 import { customerCare } from './customer-care/index.js';
 import { customers } from './customers/index.js';
 import { favourites } from './favourites/index.js';
 import { ledger } from './ledger/index.js';
+import { loyaltyRules } from './loyalty-rules/index.js';
 import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
@@ -33,6 +35,7 @@ export { OpenCapabilities };
 export const CAPABILITIES: readonly Capability<any>[] = [
   staff,
   catalogue,
+  loyaltyRules,
   customers,
   ledger,
   rewards,
@@ -43,6 +46,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   till,
   messages,
   customerCare,
+  campaigns,
   reports,
 ];
 
@@ -92,6 +96,15 @@ export const advanceOrders = (open: OpenCapabilities) => (now: number) =>
 /** Tells `wake` whenever an operation has written a message to the outbox. */
 export function outboxWritten(open: OpenCapabilities, wake: () => void): void {
   open.get(messages).onWritten(wake);
+}
+
+/** The campaigns' sending: one batch per call; `wake` is told when one is scheduled. */
+export function campaignSending(open: OpenCapabilities) {
+  const c = open.get(campaigns);
+  return {
+    sendBatch: (now: number) => c.sendBatch(now),
+    onScheduled: (wake: () => void) => c.onScheduled(wake),
+  };
 }
 
 /** The scheduled jobs of delivery: bonus reminders and pruning the outbox. */

@@ -1,4 +1,5 @@
 import type { Capability } from '../capability.js';
+import { loyaltyRules } from '../loyalty-rules/index.js';
 import { staff } from '../staff/index.js';
 import { reportRoutes } from './routes.js';
 import { Reports } from './service.js';
@@ -9,6 +10,6 @@ import { Reports } from './service.js';
  */
 export const reports: Capability<Reports> = {
   name: 'reports',
-  open: ({ db, tx, use }) => new Reports(db, tx, use(staff)),
+  open: ({ db, tx, use }) => new Reports(db, tx, use(staff), use(loyaltyRules)),
   routes: { admin: reportRoutes },
 };

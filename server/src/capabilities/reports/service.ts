@@ -1,4 +1,4 @@
-import { LEVELS, levelFor } from '../../base/rules.js';
+import { levelFor, type Level } from '../../base/rules.js';
 import { DAY, iso } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
@@ -113,6 +113,7 @@ export class Reports {
     db: Db,
     private readonly tx: Transactions,
     private readonly staff: Staff,
+    private readonly rules: { rulesAt(now: number): { levels: readonly Level[] } },
   ) {
     this.repo = new ReportRepo(db);
     this.rollup = new Rollup(db);
@@ -245,11 +246,13 @@ export class Reports {
     const kept = this.tx.read(() => this.repo.levels(today));
     if (kept.length > 0) return kept;
     const { spent, customers } = this.tx.read(() => this.repo.spentSince(now - 365 * DAY));
-    const counts = new Map(LEVELS.map((l) => [l.name, 0]));
-    const none = levelFor(0).level.name;
+    // The levels of the rules in force, as the customers' own standing counts them.
+    const levels = this.rules.rulesAt(now).levels;
+    const counts = new Map(levels.map((l) => [l.name, 0]));
+    const none = levelFor(0, levels).level.name;
     counts.set(none, (counts.get(none) ?? 0) + Math.max(0, customers - spent.length));
     for (const n of spent) {
-      const name = levelFor(n).level.name;
+      const name = levelFor(n, levels).level.name;
       counts.set(name, (counts.get(name) ?? 0) + 1);
     }
     const list = [...counts].map(([level, n]) => ({ level, customers: n }));
