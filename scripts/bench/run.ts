@@ -34,6 +34,7 @@ import {
   staticFiles,
 } from './lib';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { printReportBench } from './reports';
 import {
   KEY_READS,
   floodLoad,
@@ -742,6 +743,7 @@ async function main() {
     if (want('service')) await serviceRows();
     if (want('flood')) await floodRows();
     if (want('growth')) await growthRows();
+    if (want('reports')) await printReportBench(say);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
