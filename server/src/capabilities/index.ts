@@ -121,7 +121,7 @@ export function deliveryJobs(
     {
       name: 'report roll-up',
       everyMs: every.remindEveryMs,
-      run: (now: number) => void open.get(reports).rollUp(now),
+      run: (now: number) => open.get(reports).keepCurrent(now),
     },
     {
       name: 'outbox pruning',

@@ -240,6 +240,15 @@ export class Reports {
     };
   }
 
+  /**
+   * The scheduled work: the roll-up, and today's count of levels, which reads a year of
+   * purchases (seconds on a large chain) and so is better paid here once than by a first view.
+   */
+  keepCurrent(now: number): void {
+    this.rollUp(now);
+    this.levels(now);
+  }
+
   /** Customers by the level they hold today: counted once a day, then read. */
   levels(now: number): { level: string; customers: number }[] {
     const today = dayOf(now);
