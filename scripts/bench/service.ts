@@ -31,7 +31,9 @@ export async function startBare(): Promise<{ url: string; pid?: number; stop(): 
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/bare.mjs')], {
     cwd: repoDir,
-    env: { ...process.env, PORT: String(port) },
+    // The service's log level as productionService starts it: both make a child logger per
+    // request and write nothing for it.
+    env: { ...process.env, LOG_LEVEL: 'warn', PORT: String(port) },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}/fixed`;
@@ -116,13 +118,19 @@ export interface LoadFigures {
 /**
  * `runs` rounds of short loads, each round the reference first and then every target, so that
  * the machine's load at any moment falls on all of them alike. Answers each target's requests
- * per second, p99 and CPU per request over the rounds.
+ * per second, p99 and CPU per request over the rounds. Every target first gets a load that is
+ * not counted: the first seconds of a process run its code unoptimised (measured: 1.5× the CPU
+ * per request of the later rounds), which is start-up, not the steady state compared here.
  */
 export async function interleavedLoads(
   targets: LoadTarget[],
   runs: number,
   seconds = 3,
 ): Promise<Map<string, LoadFigures>> {
+  for (const t of targets) {
+    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+    await cannon({ url: t.url, headers, duration: seconds });
+  }
   const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
   for (let i = 0; i < runs; i++) {
     for (const t of targets) {

@@ -18,6 +18,8 @@ export const consentAnswer = {
   },
 } as const;
 
+const time = (v: number | string | null) => (v === null ? null : iso(Number(v)));
+
 /** The consents kept on the customer's row. */
 export class ConsentRepo {
   private readonly q;
@@ -37,7 +39,6 @@ export class ConsentRepo {
       marketing_consent: number | string;
       marketing_consent_at: number | string | null;
     };
-    const time = (v: number | string | null) => (v === null ? null : iso(Number(v)));
     return {
       privacy_accepted_at: time(row.privacy_accepted_at),
       marketing: Number(row.marketing_consent) === 1,
