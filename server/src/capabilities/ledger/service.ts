@@ -33,12 +33,11 @@ export class Ledger {
   }
 
   loyalty(customerId: number, now: number): LoyaltyAnswer {
-    return this.tx.read(() => ({
-      balance: this.ledger.balance(customerId, now),
-      maxSpendPct: MAX_SPEND_PCT,
-      expiryDays: BONUS_LIFE_DAYS,
-      lots: this.ledger.lots(customerId, now),
-    }));
+    // The balance is the sum of the live lots (none is below zero): one statement, not two.
+    const lots = this.tx.read(() => this.ledger.lots(customerId, now));
+    let balance = 0;
+    for (const l of lots) balance += Number(l.amount);
+    return { balance, maxSpendPct: MAX_SPEND_PCT, expiryDays: BONUS_LIFE_DAYS, lots };
   }
 
   transactions(customerId: number): TxnAnswer[] {
