@@ -543,6 +543,11 @@ async function shiftRows(appDist: string, minDist: string, chromiumPath: string)
   }
 }
 
+/** What the service rows hold equal between the service and bare Fastify. */
+const SAME_SETTINGS =
+  'both with Fastify\'s logger at "warn" (a child logger per request, nothing written), ' +
+  '100 connections, one uncounted warm-up load each, then interleaved rounds';
+
 async function serviceRows() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
   // As in production: demo mode off (no order moves on by itself), production-like logging.
@@ -568,6 +573,7 @@ async function serviceRows() {
     for (const p of KEY_READS) {
       const f = figures.get(p)!;
       const ratios = f.rps.runs.map((x, i) => x / ref.rps.runs[i]!);
+      const p99Ratios = f.p99.runs.map((x, i) => x / ref.p99.runs[i]!);
       row({
         metric: `req/s GET ${p} vs bare Fastify, demo mode off`,
         runs,
@@ -579,7 +585,7 @@ async function serviceRows() {
         check: (x) => x >= 0.5,
         note:
           `ratio per round ${range(ratios, 2)}; CPU per request ${range(f.cpuPerRequest.runs)} µs ` +
-          `vs ${range(ref.cpuPerRequest.runs)} µs` +
+          `vs ${range(ref.cpuPerRequest.runs)} µs; ${SAME_SETTINGS}` +
           (f.non2xx ? `; ${f.non2xx} not 2xx` : ''),
       });
       row({
@@ -587,11 +593,13 @@ async function serviceRows() {
         runs,
         reference: ref.p99.median,
         project: f.p99.median,
-        ratio: null,
+        ratio: median(p99Ratios),
         unit: 'ms',
         goal: '≤ 20 ms',
         met: f.p99.median <= 20,
-        note: `${range(f.p99.runs)} ms; bare Fastify's own p99 ${range(ref.p99.runs)} ms`,
+        note:
+          `${range(f.p99.runs)} ms; bare Fastify's own p99 ${range(ref.p99.runs)} ms; ` +
+          `ratio per round ${range(p99Ratios, 2)}`,
       });
     }
     const o = await orderLoad(prod.service.api, prod.tokens);
