@@ -1,3 +1,4 @@
+import { DRINK_CATEGORIES } from '../../base/rules.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { hoursText, openState, type OpeningHours } from '../../base/hours.js';
@@ -87,6 +88,8 @@ export class Catalogue {
     private readonly tx: Transactions,
     private readonly audit: () => Audit,
     private readonly pictures?: PictureStore,
+    /** Whether staff work at a branch (an account's branches, a till key): it stays. */
+    private readonly staffed: (branchId: number) => boolean = () => false,
   ) {
     this.repo = new CatalogRepo(db);
     this.tables = this.makeTables();
@@ -169,12 +172,20 @@ export class Catalogue {
    */
   priced(
     lines: readonly { productId: number; qty: number }[],
-    { hidden = false }: { hidden?: boolean } = {},
+    {
+      hidden = false,
+      stampCategoryIds = null,
+    }: { hidden?: boolean; stampCategoryIds?: readonly number[] | null } = {},
   ): PricedLine[] {
     return lines.map((l) => {
       const p: PricedProduct = this.repo.priced(l.productId) ?? fail(400, 'UNKNOWN_PRODUCT');
       if (p.hidden && !hidden) fail(400, 'UNKNOWN_PRODUCT');
-      return { productId: p.id, name: p.name, price: p.price, qty: l.qty, drink: p.drink };
+      // Without ids (the first rules of a catalogue that lacked them), the drinks go by name.
+      const drink =
+        stampCategoryIds === null
+          ? DRINK_CATEGORIES.includes(p.category)
+          : stampCategoryIds.includes(p.categoryId);
+      return { productId: p.id, name: p.name, price: p.price, qty: l.qty, drink };
     });
   }
 
@@ -230,12 +241,16 @@ export class Catalogue {
     });
   }
 
-  /** Deletes a record nothing refers to; one that orders or products name is 409 IN_USE. */
+  /**
+   * Deletes a record nothing refers to; one that orders or products name is 409 IN_USE, a branch
+   * staff still work at 409 BRANCH_STAFFED.
+   */
   remove(resource: AdminResource, id: number, caller: StaffCaller, now: number): void {
     const t = this.tables[resource] as unknown as Table<{ id: number }>;
     this.tx.write(() => {
       const before = this.found(resource, id, caller);
       if (t.inUse(id)) fail(409, 'IN_USE');
+      if (resource === 'branches' && this.staffed(id)) fail(409, 'BRANCH_STAFFED');
       try {
         t.remove(id);
       } catch (err) {
