@@ -653,6 +653,19 @@ async function floodRows() {
       note,
     });
     row({
+      metric: 'GET /me on a connection opened during the flood',
+      runs: f.freshReads,
+      reference: f.readP99,
+      project: f.freshReadP99,
+      ratio: null,
+      unit: 'ms',
+      goal: '—',
+      note:
+        'reference: the reads on connections opened before it; a new connection waits in the ' +
+        "kernel's queue behind the flood's own, which the service takes about one per turn of " +
+        'its event loop',
+    });
+    row({
       metric: 'p99 of the orders taken under the flood',
       reference: null,
       project: f.acceptedP99,
