@@ -10,8 +10,10 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import SendIcon from '@mui/icons-material/Send';
 import LoyaltyIcon from '@mui/icons-material/Loyalty';
 import { createAuthProvider, type Permissions } from './api/authProvider';
+import { withCampaigns } from './api/campaigns';
 import { withCustomerCare } from './api/customerCare';
 import { createDataProvider } from './api/dataProvider';
 import { createHttp } from './api/http';
@@ -23,6 +25,7 @@ import { TotpPage } from './pages/TotpPage';
 import { LoginPage } from './pages/LoginPage';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
+import { CampaignCreate, CampaignList, CampaignShow } from './resources/campaigns';
 import { CustomerList, CustomerShow } from './resources/customers';
 import { LoyaltyRulesCreate, LoyaltyRulesList, LoyaltyRulesShow } from './resources/loyaltyRules';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
@@ -33,7 +36,7 @@ import { theme } from './theme';
 
 const http = createHttp({ fetch: (...a) => window.fetch(...a), cookies: () => document.cookie });
 const authProvider = createAuthProvider(http);
-const dataProvider = withCustomerCare(createDataProvider(http), http);
+const dataProvider = withCampaigns(withCustomerCare(createDataProvider(http), http), http);
 const Layout = makeLayout(authProvider);
 
 /** The resources a role works with, in menu order. */
@@ -48,6 +51,16 @@ function resources(role: Permissions['role'] | undefined) {
       icon={PersonSearchIcon}
       options={{ label: 'Клиенты' }}
       recordRepresentation={(r) => r.name ?? 'Гость'}
+    />,
+    <Resource
+      key="campaigns"
+      name="campaigns"
+      list={CampaignList}
+      create={CampaignCreate}
+      show={CampaignShow}
+      icon={SendIcon}
+      options={{ label: 'Рассылки' }}
+      recordRepresentation="title"
     />,
     <Resource
       key="products"

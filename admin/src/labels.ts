@@ -18,6 +18,7 @@ export const ENTITIES = [
   { id: 'staff', name: 'Сотрудник' },
   { id: 'picture', name: 'Картинка' },
   { id: 'customer', name: 'Клиент' },
+  { id: 'campaign', name: 'Кампания' },
   { id: 'loyalty-rules', name: 'Правила лояльности' },
 ];
 
@@ -33,6 +34,7 @@ export const ACTIONS: Record<string, string> = {
   correction: 'Корректировка бонусов',
   block: 'Блокировка',
   unblock: 'Разблокировка',
+  cancel: 'Отмена',
 };
 
 /** Monday first, as the branches' `week` is kept. */
@@ -48,3 +50,45 @@ export const WEEKDAYS = [
 
 /** Where the till console lives, beside the back office on the same service. */
 export const TILL_URL = '/till/';
+
+/** Whom a campaign goes to. */
+export const SEGMENT_KINDS = [
+  { id: 'everyone', name: 'Все клиенты' },
+  { id: 'level', name: 'Уровень' },
+  { id: 'inactive', name: 'Без покупок N дней' },
+  { id: 'birthday', name: 'Дни рождения в этом месяце' },
+  { id: 'branch', name: 'Покупатели магазина' },
+];
+
+/** The loyalty levels of the first rules, until the rules in force have loaded. */
+export const LEVELS = [
+  { id: 'Bronze', name: 'Bronze' },
+  { id: 'Silver', name: 'Silver' },
+  { id: 'Gold', name: 'Gold' },
+];
+
+/** The app pages a campaign may open (the service takes these only). */
+export const APP_PAGES = [
+  { id: '/home', name: 'Главная' },
+  { id: '/menu', name: 'Меню' },
+  { id: '/bonus', name: 'Бонусы' },
+  { id: '/history', name: 'История покупок' },
+  { id: '/profile', name: 'Профиль' },
+  { id: '/notifications', name: 'Уведомления' },
+  { id: '/rewards', name: 'Награды' },
+  { id: '/qr', name: 'QR-код' },
+];
+
+/** The coupons the app's rewards page shows. */
+export const COUPON_KINDS = [
+  { id: 'free_drink', name: 'Напиток в подарок' },
+  { id: 'free_dessert', name: 'Десерт в подарок' },
+  { id: 'multiplier', name: 'Множитель бонусов' },
+];
+
+export const CAMPAIGN_STATUS = {
+  scheduled: { name: 'Запланирована', color: 'default' },
+  sending: { name: 'Отправляется', color: 'info' },
+  sent: { name: 'Отправлена', color: 'success' },
+  cancelled: { name: 'Отменена', color: 'warning' },
+} as const;

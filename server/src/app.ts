@@ -19,6 +19,7 @@ import {
 } from './base/rules.js';
 import {
   advanceOrders,
+  campaignSending,
   customerSession,
   deliveryJobs,
   openCapabilities,
@@ -50,6 +51,7 @@ import { prepareMediaDir } from './capabilities/catalogue/pictures.js';
 import { closing } from './plugins/closing.js';
 import { corsPolicy } from './plugins/cors.js';
 import { customerScope } from './plugins/customer.js';
+import { campaignLoop } from './plugins/campaigns.js';
 import { deliveryLoop } from './plugins/delivery.js';
 import { demoProgress } from './plugins/demo.js';
 import { staffScope } from './plugins/staff.js';
@@ -74,6 +76,8 @@ export interface BuildOptions {
   demoMode?: boolean;
   /** Length of each automatic order stage in demo mode, in seconds. Default 15. */
   orderStepSeconds?: number;
+  /** How often each instance looks for campaigns that have come due (default 15 s). */
+  campaignPollMs?: number;
   /** Given the database once it is open: tests seed what only chance gives (a scratch prize). */
   onDatabase?: (db: Db) => void;
   /** Load the demo catalogue into a new database also outside demo mode (a shop's rehearsal). */
@@ -432,6 +436,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   if (demoMode && stepSeconds > 0) {
     void app.register(demoProgress, { advance: advanceOrders(open), stepSeconds, now });
   }
+  const everyMs = opts.campaignPollMs ?? 15_000;
+  void app.register(campaignLoop, { ...campaignSending(open), everyMs, now });
   if (delivery) void app.register(deliveryLoop, deliveryLoopOptions(app, db, open, delivery, now));
   app.addHook('onClose', async () => {
     db.close();

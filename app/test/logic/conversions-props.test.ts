@@ -211,6 +211,7 @@ const notif = (v: J) => {
     body: req(v, 'body', m.text),
     read: opt(v, 'read', m.flag, false),
     createdAt: req(v, 'created_at', m.date),
+    page: added(v, 'page', m.text, null),
   };
 };
 const storyLine = (v: J) => {

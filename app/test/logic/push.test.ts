@@ -201,4 +201,27 @@ describe('Push', () => {
       m.streams.opened?.({ notification: null, data });
     assert.equal(opened, 4);
   });
+
+  it("reports a campaign's push opened by its notification, and still opens the list", async () => {
+    svc.on('POST /me/notifications/42/opened', { json: { ok: true } });
+    svc.on('POST /me/notifications/43/opened', { status: 500, json: { error: 'INTERNAL' } });
+    const m = fakeMessaging();
+    Push.installMessaging(m.a);
+    await Push.init();
+    svc.requests.length = 0;
+    for (const data of [
+      { type: 'campaign', notification: '42' },
+      { type: 'campaign', notification: '43' }, // a failing report is ignored
+      { type: 'campaign', notification: '../me' },
+      { type: 'bonus', notification: '44' },
+      { type: 'campaign' },
+    ])
+      m.streams.opened?.({ notification: null, data });
+    assert.equal(opened, 5);
+    await until('both reports answered', () => svc.requests.length >= 2);
+    assert.deepEqual(paths().sort(), [
+      'POST /me/notifications/42/opened',
+      'POST /me/notifications/43/opened',
+    ]);
+  });
 });

@@ -11,6 +11,7 @@ import {
   type RouteScope,
   type ServiceSettings,
 } from './capability.js';
+import { campaigns } from './campaigns/index.js';
 import { catalogue } from './catalogue/index.js';
 import { customerCare } from './customer-care/index.js';
 import { customers } from './customers/index.js';
@@ -44,6 +45,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   till,
   messages,
   customerCare,
+  campaigns,
 ];
 
 /** Opens every capability over the database: the repositories prepare their statements now. */
@@ -92,6 +94,15 @@ export const advanceOrders = (open: OpenCapabilities) => (now: number) =>
 /** Tells `wake` whenever an operation has written a message to the outbox. */
 export function outboxWritten(open: OpenCapabilities, wake: () => void): void {
   open.get(messages).onWritten(wake);
+}
+
+/** The campaigns' sending: one batch per call; `wake` is told when one is scheduled. */
+export function campaignSending(open: OpenCapabilities) {
+  const c = open.get(campaigns);
+  return {
+    sendBatch: (now: number) => c.sendBatch(now),
+    onScheduled: (wake: () => void) => c.onScheduled(wake),
+  };
 }
 
 /** The scheduled jobs of delivery: bonus reminders and pruning the outbox. */

@@ -9,6 +9,26 @@ export function menuPath(category?: string | null): string {
   return `/menu?${new URLSearchParams({ category: category ?? '' }).toString()}`;
 }
 
+/**
+ * The pages a message from the service may open (a campaign's): a page it names outside this
+ * list is not opened, so a message can never send the app to an arbitrary address.
+ */
+export const MESSAGE_PAGES: readonly string[] = [
+  '/home',
+  '/menu',
+  '/bonus',
+  '/history',
+  '/profile',
+  '/notifications',
+  '/rewards',
+  '/qr',
+];
+
+/** The page a message opens, when it names one of `MESSAGE_PAGES`; null otherwise. */
+export function messagePage(page: string | null): string | null {
+  return page !== null && MESSAGE_PAGES.includes(page) ? page : null;
+}
+
 /** What the menu's `category` parameter asks for, as `menuPath` wrote it. */
 export function askedCategory(param: string | string[] | undefined): string | null | undefined {
   const value = Array.isArray(param) ? param[0] : param;

@@ -79,8 +79,18 @@ function onForeground(a: MessagingAdapter, message: PushMessage): void {
   Store.loadLoyalty().catch(ignore);
 }
 
+/** A campaign's push carries its notification's id, so that the opening is counted. */
+function reportOpened(message: PushMessage): void {
+  const id = message.data.notification;
+  if (typeOf(message) !== 'campaign' || typeof id !== 'string' || !/^[1-9][0-9]{0,12}$/.test(id)) {
+    return;
+  }
+  Store.reportOpened(Number(id)).catch(ignore);
+}
+
 function onOpened(message: PushMessage): void {
-  typeOf(message); // read, but every opened notification leads to the list
+  // Every opened notification leads to the list, whatever its type.
+  reportOpened(message);
   Push._openFromData();
 }
 

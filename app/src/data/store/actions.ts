@@ -163,6 +163,11 @@ export async function markRead(s: StoreAccess, id: number): Promise<void> {
   await s.reload([notifications]);
 }
 
+/** Tells the service a message was opened (its campaign counts it); nothing to reload. */
+export async function reportOpened(id: number): Promise<void> {
+  await Api.post(`/me/notifications/${pathId(id)}/opened`);
+}
+
 export async function markAllRead(s: StoreAccess): Promise<void> {
   await Api.post('/me/notifications/read-all');
   await s.reload([notifications]);

@@ -119,6 +119,8 @@ export class Notif {
     readonly body: string,
     readonly read: boolean,
     readonly createdAt: Date,
+    /** The app page the message opens (a campaign's), as the service names it. */
+    readonly page: string | null = null,
   ) {}
 }
 
@@ -131,6 +133,7 @@ export function toNotif(v: JsonValue): Notif {
     req.text(o, 'body'),
     opt.flag(o, 'read', false),
     dateTime(o, 'created_at'),
+    added(() => opt.text(o, 'page', null), null),
   );
 }
 

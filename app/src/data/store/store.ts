@@ -188,6 +188,11 @@ const facade = {
     return actions.markRead(access, id);
   },
 
+  /** The customer opened a message or its push (counted for campaigns). */
+  reportOpened(id: number): Promise<void> {
+    return actions.reportOpened(id);
+  },
+
   markAllRead(): Promise<void> {
     return actions.markAllRead(access);
   },

@@ -5,7 +5,8 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { useAction, useKeyedAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
-import { canPop, go, pop } from '../../core/nav';
+import { canPop, go, pop, push } from '../../core/nav';
+import { messagePage } from '../../core/nav/routes';
 import { useNotifications } from '../../data/hooks';
 import { Store, type Notif } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
@@ -74,6 +75,10 @@ export function NotificationsScreen() {
   const onTap = (n: Notif) => {
     Haptics.selection();
     if (!n.read) void readOne.run(n.id);
+    if (n.type !== 'campaign') return;
+    Store.reportOpened(n.id).catch(quiet);
+    const page = messagePage(n.page);
+    if (page !== null) push(page);
   };
   const onPill = () => {
     Haptics.selection();

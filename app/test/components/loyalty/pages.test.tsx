@@ -1,5 +1,6 @@
 import { Notif, Store } from '../../../src/data/store';
 import { links } from '../../../src/core/device/links';
+import { push } from '../../../src/core/nav';
 import { NotificationsScreen } from '../../../src/screens/notifications';
 import { RewardsScreen } from '../../../src/screens/rewards';
 import { ProfileScreen } from '../../../src/screens/profile';
@@ -51,6 +52,23 @@ describe('notifications', () => {
     await fireEvent.press(screen.getByTestId('notif-2'));
     expect(markRead.mock.calls).toEqual([[1]]);
     await act(async () => done());
+  });
+
+  test("a campaign's message is reported opened and opens its page, only one the app knows", async () => {
+    const opened = jest.spyOn(Store, 'reportOpened').mockResolvedValue(undefined);
+    jest.spyOn(Store, 'markRead').mockResolvedValue(undefined);
+    const campaign = (id: number, page: string | null) =>
+      new Notif(id, 'campaign', `C${id}`, 'body', true, at, page);
+    Store.notifications = [
+      campaign(3, '/rewards'),
+      campaign(4, 'https://example.com'),
+      campaign(5, null),
+      notif(6, true),
+    ];
+    await render(<NotificationsScreen />);
+    for (const id of [3, 4, 5, 6]) await fireEvent.press(screen.getByTestId(`notif-${id}`));
+    expect(opened.mock.calls).toEqual([[3], [4], [5]]);
+    expect(jest.mocked(push).mock.calls).toEqual([['/rewards']]);
   });
 
   test('no messages: "Пока тихо" and no pill', async () => {

@@ -9,6 +9,7 @@ interface Row {
   body: string;
   read: number;
   created_at: number;
+  page: string | null;
 }
 
 export class NotificationRepo {
@@ -17,8 +18,8 @@ export class NotificationRepo {
   constructor(db: Db) {
     this.q = prepareAll(db, {
       insert:
-        'INSERT INTO notifications (customer_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      list: 'SELECT id, type, title, body, read, created_at FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+        'INSERT INTO notifications (customer_id, type, title, body, created_at, page) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      list: 'SELECT id, type, title, body, read, created_at, page FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
       mark: 'UPDATE notifications SET read = 1 WHERE id = ? AND customer_id = ?',
       exists: 'SELECT 1 FROM notifications WHERE id = ? AND customer_id = ?',
       markAll: 'UPDATE notifications SET read = 1 WHERE customer_id = ? AND read = 0',
@@ -26,8 +27,18 @@ export class NotificationRepo {
     });
   }
 
-  add(customerId: number, type: NotificationType, title: string, body: string, at: number): void {
-    this.q.insert.run(customerId, type, title, body, at);
+  /** Answers the new notification's id; `page` is the app page it opens, if any. */
+  add(
+    customerId: number,
+    type: NotificationType,
+    title: string,
+    body: string,
+    at: number,
+    page: string | null = null,
+  ): number {
+    return Number(
+      (this.q.insert.get(customerId, type, title, body, at, page) as { id: number }).id,
+    );
   }
 
   list(customerId: number): NotificationAnswer[] {
@@ -38,12 +49,17 @@ export class NotificationRepo {
       body: r.body,
       read: r.read === 1,
       created_at: iso(r.created_at),
+      page: r.page,
     }));
   }
 
   /** False when the customer has no such notification (someone else's counts as none). */
   markRead(id: number, customerId: number): boolean {
     this.q.mark.run(id, customerId);
+    return this.q.exists.get(id, customerId) !== undefined;
+  }
+
+  owns(id: number, customerId: number): boolean {
     return this.q.exists.get(id, customerId) !== undefined;
   }
 

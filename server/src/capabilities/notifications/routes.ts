@@ -7,11 +7,13 @@ import type { Notifications } from './service.js';
 
 export const notificationRoutes: FastifyPluginAsync<RouteOptions<Notifications>> = async (
   api,
-  { service },
+  { service, now },
 ) => {
-  api.get('/me/notifications', answering(notificationListAnswer), async (req) =>
-    service.list(req.customerId),
-  );
+  api.get('/me/notifications', answering(notificationListAnswer), async (req) => {
+    const list = service.list(req.customerId);
+    service.listed(req.customerId, list, now());
+    return list;
+  });
 
   api.post<{ Params: { id: string } }>(
     '/me/notifications/:id/read',

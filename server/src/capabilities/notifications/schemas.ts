@@ -7,6 +7,7 @@ export const notificationTypes = [
   'order',
   'expire',
   'expire_soon',
+  'campaign',
   'info',
 ] as const;
 export type NotificationType = (typeof notificationTypes)[number];
@@ -21,6 +22,8 @@ export const notificationAnswer = {
     body: { type: 'string' },
     read: { type: 'boolean' },
     created_at: { type: 'string', format: 'date-time' },
+    /** The app page the message opens (a campaign's), or null. */
+    page: { type: ['string', 'null'] },
   },
 } as const;
 export type NotificationAnswer = Infer<typeof notificationAnswer>;

@@ -5,9 +5,13 @@ import type { Messages } from '../messages/service.js';
 import { NotificationRepo } from './repo.js';
 import type { NotificationAnswer, NotificationType } from './schemas.js';
 
+/** Told after the app has fetched the customer's list, with what it received. */
+export type ListedListener = (customerId: number, list: NotificationAnswer[], now: number) => void;
+
 /** The customer's notifications. */
 export class Notifications {
   private readonly repo: NotificationRepo;
+  private readonly listeners: ListedListener[] = [];
 
   constructor(
     db: Db,
@@ -21,6 +25,20 @@ export class Notifications {
     return this.tx.read(() => this.repo.list(customerId));
   }
 
+  /** The customer's app has just received `list` (the campaigns count what was delivered). */
+  listed(customerId: number, list: NotificationAnswer[], now: number): void {
+    for (const l of this.listeners) l(customerId, list, now);
+  }
+
+  onListed(listener: ListedListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Whether the customer has this notification (someone else's counts as none). */
+  owns(customerId: number, id: number): boolean {
+    return this.tx.read(() => this.repo.owns(id, customerId));
+  }
+
   /** False when the customer has no such notification. */
   markRead(customerId: number, id: number): boolean {
     return this.tx.write(() => this.repo.markRead(id, customerId));
@@ -32,8 +50,16 @@ export class Notifications {
 
   // Within the caller's transaction: the other capabilities tell the customer what happened.
 
-  add(customerId: number, type: NotificationType, title: string, body: string, at: number): void {
-    this.repo.add(customerId, type, title, body, at);
+  /** Answers the notification's id. */
+  add(
+    customerId: number,
+    type: NotificationType,
+    title: string,
+    body: string,
+    at: number,
+    page: string | null = null,
+  ): number {
+    return this.repo.add(customerId, type, title, body, at, page);
   }
 
   /**
@@ -47,9 +73,11 @@ export class Notifications {
     body: string,
     at: number,
     data: PushData,
-  ): void {
-    this.repo.add(customerId, type, title, body, at);
+    page: string | null = null,
+  ): number {
+    const id = this.repo.add(customerId, type, title, body, at, page);
     this.messages.push(customerId, { title, body, data }, at);
+    return id;
   }
 
   unread(customerId: number): number {

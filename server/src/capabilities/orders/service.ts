@@ -376,6 +376,11 @@ export class Orders {
   private completePurchase(row: OrderRow, at: number): void {
     const { ledger, notifications, rewards } = this.deps;
     const c = row.customer_id;
+    // Blocked since ordering: the order is handed out but earns nothing, and says so nowhere.
+    if (this.deps.customers.isBlocked(c)) {
+      this.orders.dropCashback(row.id);
+      return;
+    }
     const what = row.source === 'online' ? `заказ №${row.id}` : `покупку на ${row.total} ₸`;
     ledger.credit(
       c,

@@ -55,9 +55,19 @@ export class CouponRepo {
     c: { kind: CouponKind; title: string; subtitle: string; lifeDays: number },
     now: number,
   ): void {
+    this.addUntil(customerId, c, now, now + c.lifeDays * DAY);
+  }
+
+  /** A coupon valid until the given instant. */
+  addUntil(
+    customerId: number,
+    c: { kind: CouponKind; title: string; subtitle: string },
+    now: number,
+    expiresAt: number,
+  ): void {
     let code = shortCode(6);
     while (this.q.code.get(code)) code = shortCode(6);
-    this.q.insert.run(customerId, c.kind, c.title, c.subtitle, code, now, now + c.lifeDays * DAY);
+    this.q.insert.run(customerId, c.kind, c.title, c.subtitle, code, now, expiresAt);
   }
 
   /** Unused coupons that have not expired, soonest expiry first. */

@@ -8,7 +8,13 @@ import type { Ledger } from '../ledger/service.js';
 import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { CouponRepo, QrRepo, RewardCounterRepo, type CouponRow } from './repo.js';
-import type { CouponAnswer, QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
+import type {
+  CouponAnswer,
+  CouponKind,
+  QrAnswer,
+  RewardsAnswer,
+  ScratchAnswer,
+} from './schemas.js';
 
 /** Pushes about a coupon or a prize open the rewards. */
 const REWARD = { type: 'reward' } as const;
@@ -118,6 +124,16 @@ export class Rewards {
     }
     this.counters.setStamps(customerId, stamps);
     if (scratch) this.counters.addScratchAttempt(customerId);
+  }
+
+  /** A coupon given by the back office (a campaign's), valid until `expiresAt`. */
+  giveCoupon(
+    customerId: number,
+    c: { kind: CouponKind; title: string; subtitle: string },
+    at: number,
+    expiresAt: number,
+  ): void {
+    this.coupons.addUntil(customerId, c, at, expiresAt);
   }
 
   /** The customer behind a valid, unused QR token, which it uses up; null otherwise. */
