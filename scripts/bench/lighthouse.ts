@@ -36,7 +36,7 @@ async function lighthouseDir(): Promise<string> {
   const tmp = fs.mkdtempSync(`${dir}-part-`);
   try {
     fs.writeFileSync(path.join(tmp, 'package.json'), '{"private":true}\n');
-    console.log(`# installing ${PACKAGES.join(', ')} for the bench into ${dir}`);
+    console.error(`# installing ${PACKAGES.join(', ')} for the bench into ${dir}`);
     await run('npm', ['install', '--no-audit', '--no-fund', '--no-save', ...PACKAGES], tmp);
     fs.renameSync(tmp, dir);
   } catch (err) {
