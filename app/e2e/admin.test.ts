@@ -6,6 +6,7 @@ import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, ok, openPhone, openSignedIn, signInByApi, suite } from './harness';
 import { textOf, visible } from './steps';
+import { loadReaders, pictureOf } from './qr-readers-steps';
 import {
   changePassword,
   choose,
@@ -283,6 +284,12 @@ describe('the back office', () => {
       await page.getByTestId('totp-setup').click();
       const secret = (await page.getByTestId('totp-secret').innerText()).replace(/\s/g, '');
       await desk.shot('key shown');
+      // The phone's camera gets the same key: every reader finds the otpauth link in the code.
+      const qr = pictureOf(await page.getByTestId('totp-qr').screenshot());
+      for (const [reader, [found]] of await (await loadReaders()).read([qr])) {
+        const link = new URL(found?.[0] ?? 'missing:', 'otpauth://totp/');
+        assert.equal(link.searchParams.get('secret'), secret, reader);
+      }
       const serviceNow = () => world.service.clock.now();
       await page.getByTestId('totp-code').fill(totpCode(secret, serviceNow()));
       await page.getByTestId('totp-submit').click();

@@ -22,6 +22,12 @@ interface Picture {
 
 type ReadAll = (pictures: Picture[]) => Promise<string[][]>;
 
+/** A PNG screenshot as the decoders take it. */
+export function pictureOf(png: Buffer): Picture {
+  const { data, width, height } = PNG.sync.read(png);
+  return { png, image: { data: new Uint8ClampedArray(data), width, height } };
+}
+
 const nodeRequire = createRequire(__filename);
 
 async function zxingReader(): Promise<ReadAll> {

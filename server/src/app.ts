@@ -349,6 +349,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     staffSessionHours: opts.staffSessionHours,
     managerCorrectionDailyLimit: opts.managerCorrectionDailyLimit,
     secretsKey: sealingKey(opts.staffSecretKey ?? opts.otpSecret),
+    keyedBranches: Object.keys(opts.staffKeys ?? {}).map(Number),
     delivery: delivery && {
       sms: delivery.providers.sms !== undefined,
       push,

@@ -11,7 +11,7 @@ import {
   promoAnswer,
   promotionRecord,
 } from '../src/capabilities/catalogue/schemas.js';
-import { signInStaff, type TestServer } from '../src/testing.js';
+import { addStaff, signInStaff, type TestServer } from '../src/testing.js';
 import { assertShape, newPhone, withServer, type Client } from './helpers.js';
 
 type Role = 'owner' | 'manager' | 'cashier';
@@ -360,5 +360,22 @@ describe('catalogue in the back office', () => {
       assert.deepEqual([used.status, used.body.error], [409, 'IN_USE']);
       const shop = await admin('DELETE', '/branches/1');
       assert.deepEqual([shop.status, shop.body.error], [409, 'IN_USE']);
+    }));
+
+  it('keeps a branch staff work at: an active account of it or a till key', () =>
+    withServer({ staffKeys: { 2: 'till-key-of-branch-two' } }, async (c, s) => {
+      const admin = await asStaff(c, s);
+      const keyed = await admin('DELETE', '/branches/2');
+      assert.deepEqual([keyed.status, keyed.body.error], [409, 'BRANCH_STAFFED']);
+      const shop = (await admin('POST', '/branches', BRANCH)).body;
+      const cashier = await addStaff(s, { role: 'cashier', branchIds: [shop.id] });
+      const staffed = await admin('DELETE', `/branches/${shop.id}`);
+      assert.deepEqual([staffed.status, staffed.body.error], [409, 'BRANCH_STAFFED']);
+      const record = (await admin('GET', `/staff/${cashier.id}`)).body;
+      assert.equal(
+        (await admin('PUT', `/staff/${cashier.id}`, { ...record, active: false })).status,
+        200,
+      );
+      assert.equal((await admin('DELETE', `/branches/${shop.id}`)).status, 200);
     }));
 });

@@ -21,6 +21,7 @@ export const ERROR_TEXT: Record<string, string> = {
   WEAK_PASSWORD: 'Пароль слишком простой',
   PASSWORD_CHANGE_REQUIRED: 'Сначала смените пароль',
   IN_USE: 'Запись уже есть в заказах или в меню, удалить её нельзя. Её можно скрыть',
+  BRANCH_STAFFED: 'В филиале работают сотрудники или касса: сначала переведите их в другой филиал',
   UNSUPPORTED_MEDIA_TYPE: 'Нужна картинка JPEG, PNG или WebP',
   PAYLOAD_TOO_LARGE: 'Картинка больше 5 МБ',
   PICTURES_UNAVAILABLE: 'Загрузка картинок сейчас недоступна',

@@ -1,10 +1,11 @@
-// The second factor of owners and managers: set up with an authenticator app (the key typed in
-// or its otpauth link opened), turned on and off with a current code.
+// The second factor of owners and managers: set up with an authenticator app (its QR code
+// scanned, the key typed in or its otpauth link opened), turned on and off with a current code.
 import { useState, type FormEvent } from 'react';
 import { useNotify } from 'ra-core';
 import { Title } from 'ra-ui-materialui';
 import { Alert, Box, Button, Card, CardContent, Link, TextField, Typography } from '@mui/material';
 import type { AdminAuthProvider } from '../api/authProvider';
+import { OtpauthQr } from './OtpauthQr';
 
 /** The key in groups of four, as authenticator apps ask for it. */
 export const grouped = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
@@ -59,7 +60,11 @@ export function TotpPage({ auth }: { auth: AdminAuthProvider }) {
         )}
         {setup && (
           <Box sx={{ my: 2 }}>
-            <Typography>Добавьте ключ в приложение вручную:</Typography>
+            <Typography>Отсканируйте код приложением-аутентификатором:</Typography>
+            <Box sx={{ my: 1 }}>
+              <OtpauthQr url={setup.otpauthUrl} />
+            </Box>
+            <Typography>или добавьте ключ вручную:</Typography>
             <Typography
               data-testid="totp-secret"
               sx={{ fontFamily: 'monospace', fontSize: 20, my: 1, userSelect: 'all' }}

@@ -30,6 +30,8 @@ export interface ServiceSettings {
   secretsKey?: Buffer;
   /** What this process delivers; nothing is written to the outbox without it. */
   delivery?: DeliveryChannels;
+  /** Branches a till key of STAFF_KEYS opens: deleting one would stop the next start. */
+  keyedBranches?: readonly number[];
 }
 
 /** The providers that are set up: codes by SMS, pushes on these channels. */

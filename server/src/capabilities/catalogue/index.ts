@@ -17,6 +17,8 @@ export const catalogue: Capability<Catalogue> = {
         return (entry) => accounts.audit(entry);
       },
       settings.mediaDir ? new PictureStore(settings.mediaDir) : undefined,
+      (branchId) =>
+        (settings.keyedBranches ?? []).includes(branchId) || use(staff).branchStaffed(branchId),
     ),
   routes: { public: catalogueRoutes, admin: catalogueAdminRoutes },
 };

@@ -87,6 +87,8 @@ export class Catalogue {
     private readonly tx: Transactions,
     private readonly audit: () => Audit,
     private readonly pictures?: PictureStore,
+    /** Whether staff work at a branch (an account's branches, a till key): it stays. */
+    private readonly staffed: (branchId: number) => boolean = () => false,
   ) {
     this.repo = new CatalogRepo(db);
     this.tables = this.makeTables();
@@ -230,12 +232,16 @@ export class Catalogue {
     });
   }
 
-  /** Deletes a record nothing refers to; one that orders or products name is 409 IN_USE. */
+  /**
+   * Deletes a record nothing refers to; one that orders or products name is 409 IN_USE, a branch
+   * staff still work at 409 BRANCH_STAFFED.
+   */
   remove(resource: AdminResource, id: number, caller: StaffCaller, now: number): void {
     const t = this.tables[resource] as unknown as Table<{ id: number }>;
     this.tx.write(() => {
       const before = this.found(resource, id, caller);
       if (t.inUse(id)) fail(409, 'IN_USE');
+      if (resource === 'branches' && this.staffed(id)) fail(409, 'BRANCH_STAFFED');
       try {
         t.remove(id);
       } catch (err) {

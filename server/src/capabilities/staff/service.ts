@@ -91,6 +91,11 @@ export class Staff {
     this.log.add(entry);
   }
 
+  /** Whether an active account works at the branch (inside the caller's transaction). */
+  branchStaffed(branchId: number): boolean {
+    return this.accounts.all().some((a) => a.active && a.branchIds.includes(branchId));
+  }
+
   /** The session of a token, or null: idle too long, too old, or its account disabled. */
   signedIn(token: string, now: number): StaffSession | null {
     const found = this.tx.read(() => {
