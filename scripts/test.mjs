@@ -38,9 +38,13 @@ const seconds = (since) => Math.round((Date.now() - since) / 1000);
 const say = (line) => console.log(`[${String(seconds(started)).padStart(4)} s] ${line}`);
 
 /** Runs `npm args` in a process group of its own, every line to `log` and through `onLine`. */
-function run(args, log, onLine) {
+function run(args, log, onLine, yielding = false) {
   return new Promise((resolve) => {
-    const child = spawn(npm, args, {
+    // A yielding lane runs at a lower priority (its children inherit it), so that it takes the
+    // cores the lane that ends last leaves idle rather than slowing that one down.
+    const [cmd, cmdArgs] =
+      yielding && process.platform !== 'win32' ? ['nice', ['-n', '10', npm, ...args]] : [npm, args];
+    const child = spawn(cmd, cmdArgs, {
       cwd: root,
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -151,9 +155,10 @@ const total = { passed: 0, failed: 0 };
 
 /**
  * Runs `steps` one after another into artifacts/logs/test-<name>.log and stops at the first
- * failure; resolves to whether the lane passed. `live` lines are shown as they come.
+ * failure; resolves to whether the lane passed. `live` lines are shown as they come. The
+ * component suites yield: they end well before the browser suites, which set the run's length.
  */
-async function lane(name, steps, { live = () => false } = {}) {
+async function lane(name, steps, { live = () => false, yielding = false } = {}) {
   const file = path.join(logDir, `test-${name}.log`);
   const log = fs.createWriteStream(file);
   const since = Date.now();
@@ -162,9 +167,14 @@ async function lane(name, steps, { live = () => false } = {}) {
   let code = 0;
   for (const args of steps) {
     if (stopping) break;
-    code = await run(args, log, (line) => {
-      if (!stopping && live(line)) console.log(`         ${line}`);
-    });
+    code = await run(
+      args,
+      log,
+      (line) => {
+        if (!stopping && live(line)) console.log(`         ${line}`);
+      },
+      yielding,
+    );
     if (code !== 0) break;
   }
   await new Promise((r) => log.end(r));
@@ -214,10 +224,14 @@ async function main() {
       ['run', 'test', '-w', 'admin'],
     ]),
     afterBinding(() =>
-      lane('app', [
-        ['run', 'test:logic', '-w', 'app'],
-        ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-      ]),
+      lane(
+        'app',
+        [
+          ['run', 'test:logic', '-w', 'app'],
+          ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+        ],
+        { yielding: true },
+      ),
     ),
     afterExport(() =>
       afterBinding(() =>
@@ -227,9 +241,11 @@ async function main() {
     // The phones: both native bundles must build, and the components render on Android too.
     afterExport(() => lane('native', [['run', 'test:native', '--silent']])),
     afterExport(() =>
-      lane('components-android', [
-        ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-      ]),
+      lane(
+        'components-android',
+        [['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`]],
+        { yielding: true },
+      ),
     ),
   ]);
   const passed = lanes.every(Boolean);
