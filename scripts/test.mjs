@@ -38,13 +38,9 @@ const seconds = (since) => Math.round((Date.now() - since) / 1000);
 const say = (line) => console.log(`[${String(seconds(started)).padStart(4)} s] ${line}`);
 
 /** Runs `npm args` in a process group of its own, every line to `log` and through `onLine`. */
-function run(args, log, onLine, yielding = false) {
+function run(args, log, onLine) {
   return new Promise((resolve) => {
-    // A yielding lane runs at a lower priority (its children inherit it), so that it takes the
-    // cores the lane that ends last leaves idle rather than slowing that one down.
-    const [cmd, cmdArgs] =
-      yielding && process.platform !== 'win32' ? ['nice', ['-n', '10', npm, ...args]] : [npm, args];
-    const child = spawn(cmd, cmdArgs, {
+    const child = spawn(npm, args, {
       cwd: root,
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -155,10 +151,9 @@ const total = { passed: 0, failed: 0 };
 
 /**
  * Runs `steps` one after another into artifacts/logs/test-<name>.log and stops at the first
- * failure; resolves to whether the lane passed. `live` lines are shown as they come. The
- * component suites yield: they end well before the browser suites, which set the run's length.
+ * failure; resolves to whether the lane passed. `live` lines are shown as they come.
  */
-async function lane(name, steps, { live = () => false, yielding = false } = {}) {
+async function lane(name, steps, { live = () => false } = {}) {
   const file = path.join(logDir, `test-${name}.log`);
   const log = fs.createWriteStream(file);
   const since = Date.now();
@@ -167,14 +162,9 @@ async function lane(name, steps, { live = () => false, yielding = false } = {}) 
   let code = 0;
   for (const args of steps) {
     if (stopping) break;
-    code = await run(
-      args,
-      log,
-      (line) => {
-        if (!stopping && live(line)) console.log(`         ${line}`);
-      },
-      yielding,
-    );
+    code = await run(args, log, (line) => {
+      if (!stopping && live(line)) console.log(`         ${line}`);
+    });
     if (code !== 0) break;
   }
   await new Promise((r) => log.end(r));
@@ -224,14 +214,10 @@ async function main() {
       ['run', 'test', '-w', 'admin'],
     ]),
     afterBinding(() =>
-      lane(
-        'app',
-        [
-          ['run', 'test:logic', '-w', 'app'],
-          ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-        ],
-        { yielding: true },
-      ),
+      lane('app', [
+        ['run', 'test:logic', '-w', 'app'],
+        ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+      ]),
     ),
     afterExport(() =>
       afterBinding(() =>
@@ -241,11 +227,9 @@ async function main() {
     // The phones: both native bundles must build, and the components render on Android too.
     afterExport(() => lane('native', [['run', 'test:native', '--silent']])),
     afterExport(() =>
-      lane(
-        'components-android',
-        [['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`]],
-        { yielding: true },
-      ),
+      lane('components-android', [
+        ['run', 'test:components:android', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+      ]),
     ),
   ]);
   const passed = lanes.every(Boolean);
