@@ -10,6 +10,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import LoyaltyIcon from '@mui/icons-material/Loyalty';
 import { createAuthProvider, type Permissions } from './api/authProvider';
 import { withCustomerCare } from './api/customerCare';
 import { createDataProvider } from './api/dataProvider';
@@ -23,6 +24,7 @@ import { LoginPage } from './pages/LoginPage';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
 import { CustomerList, CustomerShow } from './resources/customers';
+import { LoyaltyRulesCreate, LoyaltyRulesList, LoyaltyRulesShow } from './resources/loyaltyRules';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
 import { ProductCreate, ProductEdit, ProductList } from './resources/products';
 import { PromotionCreate, PromotionEdit, PromotionList } from './resources/promotions';
@@ -82,6 +84,15 @@ function resources(role: Permissions['role'] | undefined) {
       create={PromotionCreate}
       icon={CampaignIcon}
       recordRepresentation="title"
+    />,
+    <Resource
+      key="loyalty-rules"
+      name="loyalty-rules"
+      list={LoyaltyRulesList}
+      show={LoyaltyRulesShow}
+      create={role === 'owner' ? LoyaltyRulesCreate : undefined}
+      icon={LoyaltyIcon}
+      options={{ label: 'Правила лояльности' }}
     />,
   ];
   if (role === 'manager') return catalogue;

@@ -18,6 +18,7 @@ export const ENTITIES = [
   { id: 'staff', name: 'Сотрудник' },
   { id: 'picture', name: 'Картинка' },
   { id: 'customer', name: 'Клиент' },
+  { id: 'loyalty-rules', name: 'Правила лояльности' },
 ];
 
 export const ACTIONS: Record<string, string> = {

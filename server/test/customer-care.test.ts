@@ -283,6 +283,13 @@ describe('back office: blocking', () => {
       const anna = await customer(c, phone);
       const { owner, manager } = await team(s);
       const qr = (await c.post('/me/qr', undefined, anna.token)).body.token as string;
+      const order = await c.post(
+        '/orders',
+        { items: [{ productId: 1, qty: 2 }], branchId: 1, bonusSpend: 0 },
+        anna.token,
+      );
+      assert.ok(order.body.cashback > 0, JSON.stringify(order.body));
+      const before = (await c.get('/me/loyalty', anna.token)).body.balance;
 
       const noReason = await c.staff('POST', `/admin/customers/${anna.id}/block`, manager, {});
       assert.deepEqual([noReason.status, Object.keys(noReason.body.fields)], [422, ['reason']]);
@@ -309,6 +316,9 @@ describe('back office: blocking', () => {
       ];
       for (const r of refusals)
         assert.deepEqual([r.status, r.body], [403, { error: 'CUSTOMER_BLOCKED' }]);
+      // The order placed before the block is handed out, and earns nothing either.
+      const handed = await c.till(`/orders/${order.body.id}/status`, { status: 'done' });
+      assert.equal(handed.body.status, 'done');
 
       const unblocked = await c.staff('POST', `/admin/customers/${anna.id}/unblock`, owner);
       assert.deepEqual([unblocked.status, unblocked.body.blocked], [200, false]);
@@ -317,6 +327,13 @@ describe('back office: blocking', () => {
       assert.equal(scan.status, 200, JSON.stringify(scan.body));
       const token = await c.signIn(phone);
       assert.equal((await c.get('/me', token)).body.id, anna.id);
+      const earned = (await c.get(`/orders/${order.body.id}`, token)).body;
+      assert.deepEqual([earned.status, earned.cashback], ['done', 0]);
+      assert.equal(
+        (await c.get('/me/loyalty', token)).body.balance,
+        before + scan.body.cashback,
+        'only the purchase after the unblock earned',
+      );
       assert.deepEqual(
         (await auditOf(c, owner, anna.id)).map((a) => [a.action, a.before.blocked, a.after]),
         [

@@ -26,6 +26,7 @@ import { closeSheet, openSheet, sheetShown } from './host';
 import {
   placeOf,
   reviewFailureText,
+  reviewLead,
   tagsHeading,
   TAGS,
   thanksText,
@@ -102,7 +103,7 @@ function Form({
       <Text style={styles.title} accessibilityRole="header" testID="review-title">
         {`Как вам ${placeOf(purchase.title)}?`}
       </Text>
-      <Text style={styles.sub}>Ответ займёт 10 секунд — подарим 50 бонусов</Text>
+      <Text style={styles.sub}>{reviewLead(Store.reviewBonus)}</Text>
       <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Оценка">
         {[0, 1, 2, 3, 4].map((i) => (
           <Star key={i} i={i} on={i < rating} onTap={() => onStar(i + 1)} />

@@ -17,6 +17,13 @@ export function placeOf(title: string): string {
   return (i < 0 ? title : title.slice(i + 1)).trim();
 }
 
+/** The line under the title, with what a review earns now. */
+export function reviewLead(bonus: number): string {
+  return bonus > 0
+    ? `Ответ займёт 10 секунд — подарим ${pluralBonuses(bonus)}`
+    : 'Ответ займёт 10 секунд';
+}
+
 /** The tags' heading: what to improve for one to three stars, what was liked for four or five. */
 export function tagsHeading(rating: number): string {
   return rating < 4 ? 'Что улучшить?' : 'Что понравилось?';

@@ -357,6 +357,8 @@ const endpoints: Endpoint[] = [
       put('balance', opt(j, 'balance', m.int, 0));
       put('maxSpendPct', opt(j, 'maxSpendPct', m.int, 50));
       put('expiryDays', opt(j, 'expiryDays', m.int, 90));
+      put('reviewBonus', opt(j, 'reviewBonus', m.int, 50));
+      put('referralBonus', opt(j, 'referralBonus', m.int, 500));
       put('lots', req(j, 'lots', m.list).map(lot));
     },
   },

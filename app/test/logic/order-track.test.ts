@@ -13,7 +13,14 @@ import {
   STAGES,
   stepIndex,
 } from '../../src/screens/order_track/logic';
-import { placeOf, reviewFailureText, tagsHeading, toggleTag } from '../../src/sheets/reviewLogic';
+import {
+  placeOf,
+  reviewFailureText,
+  reviewLead,
+  tagsHeading,
+  toggleTag,
+} from '../../src/sheets/reviewLogic';
+import { rateText } from '../../src/screens/history/logic';
 import {
   burstAt,
   burstPath,
@@ -121,6 +128,19 @@ describe('review form', () => {
     );
     assert.equal(reviewFailureText(new ApiException(500, 'ERROR')), 'Не удалось отправить отзыв');
     assert.equal(reviewFailureText(new TypeError('network')), 'Не удалось отправить отзыв');
+  });
+
+  it('promises what a review earns by the rules the service sent, nothing when it earns nothing', () => {
+    const cases: [number, string, string][] = [
+      [50, 'Оценить · +50 б.', 'Ответ займёт 10 секунд — подарим 50 бонусов'],
+      [1, 'Оценить · +1 б.', 'Ответ займёт 10 секунд — подарим 1 бонус'],
+      [72, 'Оценить · +72 б.', 'Ответ займёт 10 секунд — подарим 72 бонуса'],
+      [0, 'Оценить', 'Ответ займёт 10 секунд'],
+    ];
+    for (const [bonus, button, lead] of cases) {
+      assert.equal(rateText(bonus), button);
+      assert.equal(reviewLead(bonus), lead);
+    }
   });
 
   it('stars are announced in Russian', () => {

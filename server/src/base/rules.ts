@@ -147,13 +147,13 @@ export interface LevelStanding {
   next: { name: string; need: number } | null;
 }
 
-export function levelFor(spent12m: number): LevelStanding {
+export function levelFor(spent12m: number, levels: readonly Level[] = LEVELS): LevelStanding {
   let index = 0;
-  LEVELS.forEach((l, i) => {
+  levels.forEach((l, i) => {
     if (spent12m >= l.min) index = i;
   });
-  const level = LEVELS[index] as Level;
-  const next = LEVELS[index + 1];
+  const level = levels[index] as Level;
+  const next = levels[index + 1];
   if (!next) return { level, spent12m, progress: 1, next: null };
   const progress = Math.min(1, Math.max(0, (spent12m - level.min) / (next.min - level.min)));
   return {
@@ -217,7 +217,7 @@ export function tillPhone(input: string): string | null {
 }
 
 /** The coupons a scratch card may give (the rewards' schema names every coupon kind). */
-export type PrizeCoupon = 'free_drink' | 'multiplier';
+export type PrizeCoupon = 'free_drink' | 'free_dessert' | 'multiplier';
 
 export interface Prize {
   kind: 'bonus' | PrizeCoupon;
@@ -236,16 +236,66 @@ export const PRIZES: readonly Prize[] = [
 ];
 
 /** Picks the prize for a roll in [0, total weight). */
-export function prizeForRoll(roll: number): Prize {
+export function prizeForRoll(roll: number, prizes: readonly Prize[] = PRIZES): Prize {
   let left = roll;
-  for (const p of PRIZES) {
+  for (const p of prizes) {
     if (left < p.weight) return p;
     left -= p.weight;
   }
-  return PRIZES[PRIZES.length - 1] as Prize;
+  return prizes[prizes.length - 1] as Prize;
 }
 
-export const PRIZE_WEIGHT_TOTAL = PRIZES.reduce((s, p) => s + p.weight, 0);
+export const prizeWeightTotal = (prizes: readonly Prize[]): number =>
+  prizes.reduce((s, p) => s + p.weight, 0);
+
+export const PRIZE_WEIGHT_TOTAL = prizeWeightTotal(PRIZES);
+
+/** What a full stamp card gives. */
+export interface StampPrize {
+  kind: 'free_drink' | 'free_dessert' | 'multiplier';
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * The figures of the loyalty programme that the back office may change. Each change is a new
+ * version with the moment it takes effect; an operation uses the version in force when it runs
+ * (see the loyalty-rules capability). A lot's expiry is fixed when the lot is written.
+ */
+export interface LoyaltyRules {
+  /** Rising thresholds, the first at 0. */
+  levels: readonly Level[];
+  maxSpendPct: number;
+  bonusLifeDays: number;
+  welcomeBonus: number;
+  welcomeLifeDays: number;
+  referralBonus: number;
+  reviewBonus: number;
+  stampsNeed: number;
+  stampPrize: StampPrize;
+  /** Items of these categories earn a stamp each; null: the categories named DRINK_CATEGORIES. */
+  stampCategoryIds: readonly number[] | null;
+  prizes: readonly Prize[];
+}
+
+/** Version 1: the figures the programme started with. */
+export const DEFAULT_RULES: LoyaltyRules = {
+  levels: LEVELS,
+  maxSpendPct: MAX_SPEND_PCT,
+  bonusLifeDays: BONUS_LIFE_DAYS,
+  welcomeBonus: WELCOME_BONUS,
+  welcomeLifeDays: WELCOME_LIFE_DAYS,
+  referralBonus: REFERRAL_BONUS,
+  reviewBonus: REVIEW_BONUS,
+  stampsNeed: STAMPS_NEED,
+  stampPrize: {
+    kind: 'free_drink',
+    title: 'Напиток в подарок',
+    subtitle: 'Кофе-карта заполнена: любой кофе или чай',
+  },
+  stampCategoryIds: null,
+  prizes: PRIZES,
+};
 
 /**
  * A Kazakh mobile number as the app sends it ("707 000 00 00"): ten digits of the 7xx range

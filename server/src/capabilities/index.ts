@@ -16,6 +16,7 @@ import { customerCare } from './customer-care/index.js';
 import { customers } from './customers/index.js';
 import { favourites } from './favourites/index.js';
 import { ledger } from './ledger/index.js';
+import { loyaltyRules } from './loyalty-rules/index.js';
 import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
@@ -32,6 +33,7 @@ export { OpenCapabilities };
 export const CAPABILITIES: readonly Capability<any>[] = [
   staff,
   catalogue,
+  loyaltyRules,
   customers,
   ledger,
   rewards,

@@ -49,6 +49,7 @@ const ID_TABLES = new Set([
   'verify_attempts',
   'staff',
   'audit_log',
+  'rule_versions',
 ]);
 
 export class PgError extends Error {

@@ -4,7 +4,7 @@ import { useFresh } from '../../core/fresh/hooks';
 import { Haptics } from '../../core/haptics';
 import { go, push } from '../../core/nav';
 import { useOrders } from '../../data/hooks';
-import type { Purchase } from '../../data/store';
+import { Store, type Purchase } from '../../data/store';
 import { mayReorder } from '../../core/cart/reorder';
 import { ReorderButton } from '../../widgets/order/ReorderButton';
 import { repeatOrder, showReviewSheet } from '../../sheets';
@@ -15,7 +15,15 @@ import { Bounce } from '../../widgets/press/Bounce';
 import { Screen } from '../../widgets/Screen';
 import { Button } from '../../widgets/Button';
 import { StarRow } from '../../widgets/order/Stars';
-import { badgesOf, itemsLine, mayReview, totalText, whenText, type BadgeTone } from './logic';
+import {
+  badgesOf,
+  itemsLine,
+  mayReview,
+  rateText,
+  totalText,
+  whenText,
+  type BadgeTone,
+} from './logic';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
@@ -50,17 +58,18 @@ function Chip({ text, tone }: { text: string; tone: BadgeTone }) {
   );
 }
 
-function RateButton({ onTap, id }: { onTap: () => void; id: number }) {
+function RateButton({ onTap, id, bonus }: { onTap: () => void; id: number; bonus: number }) {
+  const text = rateText(bonus);
   return (
     <Bounce
       testID={`history-rate-${id}`}
       onTap={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Оценить · +50 б."
+      accessibilityLabel={text}
     >
       <View style={styles.rate}>
         <WarmGradient style={[StyleSheet.absoluteFill, styles.rateFill]} />
-        <Text style={styles.rateText}>Оценить · +50 б.</Text>
+        <Text style={styles.rateText}>{text}</Text>
       </View>
     </Bounce>
   );
@@ -105,7 +114,7 @@ function PurchaseCard({ p, index, deps }: { p: Purchase; index: number; deps: Hi
                 <Chip key={b.tone} text={b.text} tone={b.tone} />
               ))}
             </View>
-            {mayReview(p) && <RateButton id={p.id} onTap={rate} />}
+            {mayReview(p) && <RateButton id={p.id} onTap={rate} bonus={Store.reviewBonus} />}
             {p.rating !== null && <StarRow rating={p.rating} testID={`history-stars-${p.id}`} />}
           </View>
           {/* A row of its own, so the badges and the rating keep their places. */}

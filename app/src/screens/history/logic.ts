@@ -28,6 +28,11 @@ export function mayReview(p: Purchase): boolean {
   return p.rating === null && !isCancelled(p);
 }
 
+/** The review button's text with what a review earns now ("Оценить · +50 б."). */
+export function rateText(bonus: number): string {
+  return bonus > 0 ? `Оценить · +${bonus} б.` : 'Оценить';
+}
+
 /** "12 500 ₸" with the "ru" grouping (U+00A0 between the groups). */
 export function totalText(total: number): string {
   return `${groupNum(total)} ₸`;

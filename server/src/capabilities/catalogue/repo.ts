@@ -6,7 +6,6 @@ import type {
   PromotionRecord,
   StoryAnswer,
 } from './schemas.js';
-import { DRINK_CATEGORIES } from '../../base/rules.js';
 import { readExceptions, readWeek } from '../../base/hours.js';
 
 interface ProductRow {
@@ -50,7 +49,8 @@ export interface PricedProduct {
   id: number;
   name: string;
   price: number;
-  drink: boolean;
+  categoryId: number;
+  category: string;
   hidden: boolean;
 }
 
@@ -154,8 +154,8 @@ export class CatalogRepo {
   priced(id: number): PricedProduct | undefined {
     const p = this.product(id);
     if (!p) return undefined;
-    const drink = DRINK_CATEGORIES.includes(p.category);
-    return { id: p.id, name: p.name, price: p.price, drink, hidden: p.hidden };
+    const { id: pid, name, price, categoryId, category, hidden } = p;
+    return { id: pid, name, price, categoryId, category, hidden };
   }
 
   insertProduct(p: Omit<ProductRecord, 'id'>): number {

@@ -1,3 +1,4 @@
+import { DRINK_CATEGORIES } from '../../base/rules.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { hoursText, openState, type OpeningHours } from '../../base/hours.js';
@@ -171,12 +172,20 @@ export class Catalogue {
    */
   priced(
     lines: readonly { productId: number; qty: number }[],
-    { hidden = false }: { hidden?: boolean } = {},
+    {
+      hidden = false,
+      stampCategoryIds = null,
+    }: { hidden?: boolean; stampCategoryIds?: readonly number[] | null } = {},
   ): PricedLine[] {
     return lines.map((l) => {
       const p: PricedProduct = this.repo.priced(l.productId) ?? fail(400, 'UNKNOWN_PRODUCT');
       if (p.hidden && !hidden) fail(400, 'UNKNOWN_PRODUCT');
-      return { productId: p.id, name: p.name, price: p.price, qty: l.qty, drink: p.drink };
+      // Without ids (the first rules of a catalogue that lacked them), the drinks go by name.
+      const drink =
+        stampCategoryIds === null
+          ? DRINK_CATEGORIES.includes(p.category)
+          : stampCategoryIds.includes(p.categoryId);
+      return { productId: p.id, name: p.name, price: p.price, qty: l.qty, drink };
     });
   }
 

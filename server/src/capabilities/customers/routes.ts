@@ -41,7 +41,7 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async 
   );
 
   api.get('/me/referral', answering(referralAnswer), async (req) =>
-    service.referral(req.customerId),
+    service.referral(req.customerId, now()),
   );
   // No pass signer is configured, so there is no wallet pass to offer.
   api.get('/me/wallet/status', answering(walletStatusAnswer), async () => ({ available: false }));

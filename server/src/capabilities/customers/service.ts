@@ -1,12 +1,8 @@
 import {
-  BONUS_LIFE_DAYS,
   OTP_LIFE_MS,
   PUSH_TOKENS_KEPT,
-  REFERRAL_BONUS,
   SIGNED_IN_CACHE_ENTRIES,
   SIGNED_IN_CACHE_MS,
-  WELCOME_BONUS,
-  WELCOME_LIFE_DAYS,
   isPushToken,
   isSoundName,
 } from '../../base/rules.js';
@@ -15,6 +11,7 @@ import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { ConsentRepo } from './consent.js';
@@ -48,6 +45,7 @@ export class Customers {
     private readonly ledger: Ledger,
     private readonly notifications: Notifications,
     private readonly messages: Messages,
+    private readonly rules: LoyaltyRulesService,
   ) {
     this.customers = new CustomerRepo(db);
     this.otp = new OtpRepo(db, otpSecret);
@@ -105,14 +103,15 @@ export class Customers {
     if (known) return { token: this.sessions.create(known.id, now), isNew: false };
     const inviter = referralCode ? this.customers.byReferralCode(referralCode) : undefined;
     const id = this.customers.create(phone, inviter?.id ?? null, now);
+    const { welcomeBonus, welcomeLifeDays } = this.rules.rulesAt(now);
     this.ledger.credit(
       id,
       {
         type: 'welcome',
-        amount: WELCOME_BONUS,
+        amount: welcomeBonus,
         comment: 'Приветственный бонус',
         source: 'Приветственный бонус',
-        lifeDays: WELCOME_LIFE_DAYS,
+        lifeDays: welcomeLifeDays,
       },
       now,
     );
@@ -120,7 +119,9 @@ export class Customers {
       id,
       'welcome',
       'Добро пожаловать в Mirvola!',
-      `Начислили ${bonusesText(WELCOME_BONUS)} — они сгорят через ${WELCOME_LIFE_DAYS} дней.`,
+      welcomeBonus > 0
+        ? `Начислили ${bonusesText(welcomeBonus)} — они сгорят через ${welcomeLifeDays} дней.`
+        : 'Копите бонусы с каждой покупки.',
       now,
     );
     if (inviter) this.rewardReferral(id, inviter, now);
@@ -128,11 +129,13 @@ export class Customers {
   }
 
   private rewardReferral(id: number, inviter: CustomerRow, now: number): void {
+    const rules = this.rules.rulesAt(now);
+    if (rules.referralBonus <= 0) return;
     const gift = {
       type: 'referral' as const,
-      amount: REFERRAL_BONUS,
+      amount: rules.referralBonus,
       source: 'Приглашение друга',
-      lifeDays: BONUS_LIFE_DAYS,
+      lifeDays: rules.bonusLifeDays,
     };
     this.ledger.credit(id, { ...gift, comment: 'Бонус по приглашению друга' }, now);
     this.ledger.credit(
@@ -143,7 +146,7 @@ export class Customers {
     this.notifications.add(
       inviter.id,
       'bonus',
-      `+${bonusesText(REFERRAL_BONUS)} за друга`,
+      `+${bonusesText(rules.referralBonus)} за друга`,
       'Друг зарегистрировался по вашему коду. Рахмет!',
       now,
     );
@@ -233,12 +236,12 @@ export class Customers {
     });
   }
 
-  referral(customerId: number): ReferralAnswer {
+  referral(customerId: number, now: number): ReferralAnswer {
     return this.tx.read(() => {
       const c = this.customers.byId(customerId);
       return {
         code: c.referral_code,
-        bonus: REFERRAL_BONUS,
+        bonus: this.rules.rulesAt(now).referralBonus,
         invited: this.customers.invited(customerId).map((f) => ({
           name: f.name?.trim() || 'Гость',
           joined_at: iso(f.created_at),

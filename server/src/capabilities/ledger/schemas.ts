@@ -20,6 +20,9 @@ export const loyaltyAnswer = {
     balance: { type: 'integer', minimum: 0 },
     maxSpendPct: { type: 'integer' },
     expiryDays: { type: 'integer' },
+    /** What a review and an invited friend earn now, for the texts that promise them. */
+    reviewBonus: { type: 'integer', minimum: 0 },
+    referralBonus: { type: 'integer', minimum: 0 },
     lots: { type: 'array', items: lotAnswer },
   },
 } as const;

@@ -1,15 +1,9 @@
-import {
-  BONUS_LIFE_DAYS,
-  EXPIRY_PUSH_DAYS,
-  MAX_SPEND_PCT,
-  cashbackFor,
-  levelFor,
-  type LevelStanding,
-} from '../../base/rules.js';
+import { EXPIRY_PUSH_DAYS, cashbackFor, levelFor, type LevelStanding } from '../../base/rules.js';
 import { DAY, bonusesText, inBirthdayWeek, ruDayMonth } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { civilTime } from '../../delivery/index.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { LedgerRepo, PurchaseRepo, type Credit, type ExpiringLot } from './repo.js';
@@ -27,18 +21,24 @@ export class Ledger {
     private readonly tx: Transactions,
     private readonly notifications: Notifications,
     private readonly messages: Messages,
+    private readonly rules: LoyaltyRulesService,
   ) {
     this.ledger = new LedgerRepo(db);
     this.purchases = new PurchaseRepo(db);
   }
 
   loyalty(customerId: number, now: number): LoyaltyAnswer {
-    return this.tx.read(() => ({
-      balance: this.ledger.balance(customerId, now),
-      maxSpendPct: MAX_SPEND_PCT,
-      expiryDays: BONUS_LIFE_DAYS,
-      lots: this.ledger.lots(customerId, now),
-    }));
+    return this.tx.read(() => {
+      const rules = this.rules.rulesAt(now);
+      return {
+        balance: this.ledger.balance(customerId, now),
+        maxSpendPct: rules.maxSpendPct,
+        expiryDays: rules.bonusLifeDays,
+        reviewBonus: rules.reviewBonus,
+        referralBonus: rules.referralBonus,
+        lots: this.ledger.lots(customerId, now),
+      };
+    });
   }
 
   transactions(customerId: number): TxnAnswer[] {
@@ -81,7 +81,7 @@ export class Ledger {
         customerId,
         'expire_soon',
         `Скоро сгорят ${bonusesText(amount)}`,
-        `Сгорят ${ruDayMonth(first)}. Оплатите ими до половины заказа.`,
+        `Сгорят ${ruDayMonth(first)}. ${this.payWith(now)}`,
         now,
         { type: 'bonus' },
       );
@@ -111,7 +111,8 @@ export class Ledger {
     now: number,
   ): number {
     const source = c.amount > 0 ? 'Начисление от Mirvola' : '';
-    return this.ledger.correct(customerId, { ...c, source, lifeDays: BONUS_LIFE_DAYS }, now);
+    const lifeDays = this.rules.rulesAt(now).bonusLifeDays;
+    return this.ledger.correct(customerId, { ...c, source, lifeDays }, now);
   }
 
   correctedSince(staffId: number, since: number): number {
@@ -167,15 +168,22 @@ export class Ledger {
         customerId,
         'expire_soon',
         `Скоро сгорят ${bonusesText(soon.amount)}`,
-        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. Оплатите ими до половины заказа.`,
+        `Первые сгорят ${ruDayMonth(soon.firstExpiresAt)}. ${this.payWith(now)}`,
         now,
       );
     }
   }
 
+  /** How much of an order the bonuses may pay, as the reminders say it. */
+  private payWith(now: number): string {
+    const pct = this.rules.rulesAt(now).maxSpendPct;
+    return pct === 50 ? 'Оплатите ими до половины заказа.' : `Оплатите ими до ${pct}% заказа.`;
+  }
+
   /** The level held by what was spent in the last 12 months. */
   standing(customerId: number, now: number): LevelStanding {
-    return levelFor(this.purchases.spentSince(customerId, now - 365 * DAY));
+    const spent = this.purchases.spentSince(customerId, now - 365 * DAY);
+    return levelFor(spent, this.rules.rulesAt(now).levels);
   }
 
   /** The cashback a purchase paid with this much money earns the customer. */

@@ -3,6 +3,7 @@ import type { Capability } from '../capability.js';
 import { catalogue } from '../catalogue/index.js';
 import { customers } from '../customers/index.js';
 import { ledger } from '../ledger/index.js';
+import { loyaltyRules } from '../loyalty-rules/index.js';
 import { notifications } from '../notifications/index.js';
 import { rewards } from '../rewards/index.js';
 import { orderRoutes } from './routes.js';
@@ -15,6 +16,7 @@ export const orders: Capability<Orders> = {
       catalogue: use(catalogue),
       customers: use(customers),
       ledger: use(ledger),
+      loyaltyRules: use(loyaltyRules),
       notifications: use(notifications),
       rewards: use(rewards),
       rewardMinTotal: settings.rewardMinTotal ?? REWARD_MIN_TOTAL,

@@ -72,6 +72,7 @@ export class OrderRepo {
       itemsOfCustomer:
         'SELECT i.order_id, i.product_id, i.name, i.price, i.qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? ORDER BY i.id',
       setStatus: 'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
+      dropCashback: 'UPDATE orders SET cashback = 0 WHERE id = ?',
       rate: 'UPDATE orders SET rating = ?, tags = ? WHERE id = ? AND customer_id = ? AND rating IS NULL',
       drinks: 'SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE order_id = ? AND drink = 1',
       due: `SELECT ${cols} ${due} ORDER BY o.id`,
@@ -131,6 +132,11 @@ export class OrderRepo {
 
   setStatus(id: number, status: OrderStatus, at: number): void {
     this.q.setStatus.run(status, at, id);
+  }
+
+  /** The order earns no cashback after all (its customer was blocked before hand-out). */
+  dropCashback(id: number): void {
+    this.q.dropCashback.run(id);
   }
 
   /** Records the rating unless one is there already. */

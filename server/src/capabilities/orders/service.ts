@@ -1,10 +1,4 @@
-import {
-  BONUS_LIFE_DAYS,
-  IDEMPOTENCY_LIFE_MS,
-  REVIEW_BONUS,
-  spendCap,
-  withinQtyCap,
-} from '../../base/rules.js';
+import { IDEMPOTENCY_LIFE_MS, spendCap, withinQtyCap } from '../../base/rules.js';
 import { sha256 } from '../../base/codes.js';
 import { bonusesText } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
@@ -13,6 +7,7 @@ import { fail } from '../../errors.js';
 import type { Catalogue } from '../catalogue/service.js';
 import type { Customers } from '../customers/service.js';
 import type { Ledger } from '../ledger/service.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Notifications } from '../notifications/service.js';
 import type { Rewards } from '../rewards/service.js';
 import { IdempotencyRepo } from './idempotency.js';
@@ -43,6 +38,7 @@ export interface OrderDeps {
   catalogue: Catalogue;
   customers: Customers;
   ledger: Ledger;
+  loyaltyRules: LoyaltyRulesService;
   notifications: Notifications;
   rewards: Rewards;
   /** The smallest till purchase earning a scratch attempt and a review bonus. */
@@ -117,14 +113,15 @@ export class Orders {
   }
 
   private placeOrder(customerId: number, body: OrderCreateBody, now: number): OrderAnswer {
-    const { catalogue, ledger } = this.deps;
+    const { catalogue, ledger, loyaltyRules } = this.deps;
     if (!withinQtyCap(body.items)) fail(400, 'QTY_LIMIT');
     if (!catalogue.branch(body.branchId)) fail(400, 'UNKNOWN_BRANCH');
     const pickupAt = checkedPickup(catalogue.openingHours(body.branchId), body.pickupAt, now);
-    const items = catalogue.priced(body.items);
+    const rules = loyaltyRules.rulesAt(now);
+    const items = catalogue.priced(body.items, { stampCategoryIds: rules.stampCategoryIds });
     const total = items.reduce((s, i) => s + i.price * i.qty, 0);
     ledger.sweep(customerId, now);
-    if (body.bonusSpend > spendCap(total, ledger.balance(customerId, now))) {
+    if (body.bonusSpend > spendCap(total, ledger.balance(customerId, now), rules.maxSpendPct)) {
       fail(400, 'BAD_BONUS_SPEND');
     }
     const paid = total - body.bonusSpend;
@@ -195,9 +192,11 @@ export class Orders {
       }
       // A purchase too small for rewards earns no review bonus, now or later.
       if (!this.earnsRewards(row)) return { bonus: 0, bonus_pending: 0 };
-      if (row.status !== 'done') return { bonus: 0, bonus_pending: REVIEW_BONUS };
+      // A pending bonus is credited by the rules in force when the order is done.
+      const bonus = this.deps.loyaltyRules.rulesAt(now).reviewBonus;
+      if (row.status !== 'done') return { bonus: 0, bonus_pending: bonus };
       this.creditReview(customerId, orderId, now);
-      return { bonus: REVIEW_BONUS, bonus_pending: 0 };
+      return { bonus, bonus_pending: 0 };
     });
   }
 
@@ -377,6 +376,11 @@ export class Orders {
   private completePurchase(row: OrderRow, at: number): void {
     const { ledger, notifications, rewards } = this.deps;
     const c = row.customer_id;
+    // Blocked since ordering: the order is handed out but earns nothing, and says so nowhere.
+    if (this.deps.customers.isBlocked(c)) {
+      this.orders.dropCashback(row.id);
+      return;
+    }
     const what = row.source === 'online' ? `заказ №${row.id}` : `покупку на ${row.total} ₸`;
     ledger.credit(
       c,
@@ -385,7 +389,7 @@ export class Orders {
         amount: row.cashback,
         comment: `Кэшбек за ${what}`,
         source: 'Кэшбек',
-        lifeDays: BONUS_LIFE_DAYS,
+        lifeDays: this.deps.loyaltyRules.rulesAt(at).bonusLifeDays,
         orderId: row.id,
       },
       at,
@@ -421,19 +425,21 @@ export class Orders {
 
   /** `later`: the review was left before the order was done, so the customer is told by push. */
   private creditReview(customerId: number, orderId: number, at: number, later = false): void {
+    const rules = this.deps.loyaltyRules.rulesAt(at);
+    if (rules.reviewBonus <= 0) return;
     this.deps.ledger.credit(
       customerId,
       {
         type: 'review',
-        amount: REVIEW_BONUS,
+        amount: rules.reviewBonus,
         comment: `Бонус за отзыв о заказе №${orderId}`,
         source: 'Отзыв',
-        lifeDays: BONUS_LIFE_DAYS,
+        lifeDays: rules.bonusLifeDays,
         orderId,
       },
       at,
     );
-    const title = `+${bonusesText(REVIEW_BONUS)} за отзыв`;
+    const title = `+${bonusesText(rules.reviewBonus)} за отзыв`;
     const body = 'Рахмет! Бонусы уже на счёте.';
     if (later) {
       const about = { type: 'bonus', orderId: String(orderId) };

@@ -41,7 +41,7 @@ export const scratchAnswer = {
       type: 'object',
       required: ['kind', 'title', 'subtitle'],
       properties: {
-        kind: { enum: ['bonus', 'free_drink', 'multiplier'] },
+        kind: { enum: ['bonus', 'free_drink', 'free_dessert', 'multiplier'] },
         title: { type: 'string' },
         subtitle: { type: 'string' },
       },

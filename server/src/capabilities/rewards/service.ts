@@ -1,16 +1,11 @@
 import { randomInt } from 'node:crypto';
-import {
-  BONUS_LIFE_DAYS,
-  COUPON_LIFE_DAYS,
-  PRIZE_WEIGHT_TOTAL,
-  STAMPS_NEED,
-  prizeForRoll,
-} from '../../base/rules.js';
+import { COUPON_LIFE_DAYS, prizeForRoll, prizeWeightTotal } from '../../base/rules.js';
 import { iso } from '../../base/time.js';
 import type { Db } from '../../db/database.js';
 import type { Transactions } from '../../db/transactions.js';
 import { fail } from '../../errors.js';
 import type { Ledger } from '../ledger/service.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Notifications } from '../notifications/service.js';
 import { CouponRepo, QrRepo, RewardCounterRepo, type CouponRow } from './repo.js';
 import type { CouponAnswer, QrAnswer, RewardsAnswer, ScratchAnswer } from './schemas.js';
@@ -29,6 +24,7 @@ export class Rewards {
     private readonly tx: Transactions,
     private readonly ledger: Ledger,
     private readonly notifications: Notifications,
+    private readonly rules: LoyaltyRulesService,
   ) {
     this.coupons = new CouponRepo(db);
     this.qr = new QrRepo(db);
@@ -39,7 +35,7 @@ export class Rewards {
     return this.tx.read(() => {
       const c = this.counters.of(customerId);
       return {
-        stamps: { count: c.stamps, need: STAMPS_NEED },
+        stamps: { count: c.stamps, need: this.rules.rulesAt(now).stampsNeed },
         coupons: this.coupons.list(customerId, now),
         scratchAvailable: c.scratchAttempts > 0,
         scratchAttempts: c.scratchAttempts,
@@ -55,7 +51,8 @@ export class Rewards {
   scratch(customerId: number, now: number): ScratchAnswer {
     return this.tx.write(() => {
       if (!this.counters.takeScratchAttempt(customerId)) fail(409, 'NO_ATTEMPT');
-      const prize = prizeForRoll(randomInt(PRIZE_WEIGHT_TOTAL));
+      const rules = this.rules.rulesAt(now);
+      const prize = prizeForRoll(randomInt(prizeWeightTotal(rules.prizes)), rules.prizes);
       if (prize.kind === 'bonus') {
         const amount = prize.bonus ?? 0;
         this.ledger.credit(
@@ -65,7 +62,7 @@ export class Rewards {
             amount,
             comment: 'Приз скретч-карты',
             source: 'Скретч-карта',
-            lifeDays: BONUS_LIFE_DAYS,
+            lifeDays: rules.bonusLifeDays,
           },
           now,
         );
@@ -105,23 +102,15 @@ export class Rewards {
 
   /** A purchase handed out: a stamp per drink (a full card becomes a coupon) and an attempt. */
   countPurchase(customerId: number, drinks: number, at: number, scratch = true): void {
+    const { stampsNeed, stampPrize } = this.rules.rulesAt(at);
     let stamps = this.counters.of(customerId).stamps + drinks;
-    while (stamps >= STAMPS_NEED) {
-      stamps -= STAMPS_NEED;
-      this.coupons.add(
-        customerId,
-        {
-          kind: 'free_drink',
-          title: 'Напиток в подарок',
-          subtitle: 'Кофе-карта заполнена: любой кофе или чай',
-          lifeDays: COUPON_LIFE_DAYS,
-        },
-        at,
-      );
+    while (stamps >= stampsNeed) {
+      stamps -= stampsNeed;
+      this.coupons.add(customerId, { ...stampPrize, lifeDays: COUPON_LIFE_DAYS }, at);
       this.notifications.tell(
         customerId,
         'bonus',
-        'Напиток в подарок',
+        stampPrize.title,
         'Кофе-карта заполнена: купон в разделе «Награды» — покажите его на кассе.',
         at,
         REWARD,

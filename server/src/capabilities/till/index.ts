@@ -3,6 +3,7 @@ import type { Capability } from '../capability.js';
 import { catalogue } from '../catalogue/index.js';
 import { customers } from '../customers/index.js';
 import { ledger } from '../ledger/index.js';
+import { loyaltyRules } from '../loyalty-rules/index.js';
 import { orders } from '../orders/index.js';
 import { rewards } from '../rewards/index.js';
 import { tillRoutes } from './routes.js';
@@ -18,6 +19,7 @@ export const till: Capability<Till> = {
         catalogue: use(catalogue),
         customers: use(customers),
         ledger: use(ledger),
+        loyaltyRules: use(loyaltyRules),
         orders: use(orders),
         rewards: use(rewards),
       },

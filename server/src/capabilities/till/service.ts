@@ -2,7 +2,6 @@ import { sha256 } from '../../base/codes.js';
 import {
   COUPON_EFFECTS,
   IDEMPOTENCY_LIFE_MS,
-  MAX_SPEND_PCT,
   TILL_MAX_TOTAL,
   TILL_VOID_MINUTES,
   spendCap,
@@ -15,6 +14,7 @@ import { fail } from '../../errors.js';
 import type { Catalogue } from '../catalogue/service.js';
 import type { Customers } from '../customers/service.js';
 import type { Ledger } from '../ledger/service.js';
+import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Orders } from '../orders/service.js';
 import type { OrderAnswer, OrderStatus } from '../orders/schemas.js';
 import type { VoidResult } from '../orders/service.js';
@@ -35,6 +35,7 @@ export interface TillDeps {
   catalogue: Catalogue;
   customers: Customers;
   ledger: Ledger;
+  loyaltyRules: LoyaltyRulesService;
   orders: Orders;
   rewards: Rewards;
 }
@@ -102,14 +103,15 @@ export class Till {
       const c = qr.customerId;
       if (customers.isBlocked(c)) fail(403, 'CUSTOMER_BLOCKED');
       const balance = ledger.balance(c, now);
+      const { maxSpendPct } = this.deps.loyaltyRules.rulesAt(now);
       const bound = (due: number) =>
-        body.total === undefined ? {} : { maxBonusSpend: spendCap(due, balance) };
+        body.total === undefined ? {} : { maxBonusSpend: spendCap(due, balance, maxSpendPct) };
       return {
         customerId: c,
         name: customers.firstName(c),
         level: ledger.standing(c, now).level.name,
         balance,
-        maxSpendPct: MAX_SPEND_PCT,
+        maxSpendPct,
         ...bound(body.total ?? 0),
         coupons: rewards.validCoupons(c, now).map((k) => {
           const e = couponEffect(k.kind);
@@ -201,7 +203,8 @@ export class Till {
 
   /** Records the purchase inside the caller's transaction. */
   private purchase(body: TillScanBody, now: number): TillScanAnswer {
-    const { catalogue, ledger, orders, rewards } = this.deps;
+    const { catalogue, ledger, loyaltyRules, orders, rewards } = this.deps;
+    const rules = loyaltyRules.rulesAt(now);
     if (body.branchId !== undefined && !catalogue.branch(body.branchId)) {
       fail(400, 'UNKNOWN_BRANCH');
     }
@@ -209,7 +212,10 @@ export class Till {
     // A blocked customer earns nothing; the code they showed stays unused (the refusal rolls back).
     if (this.deps.customers.isBlocked(customerId)) fail(403, 'CUSTOMER_BLOCKED');
     // The counter may still sell what the app's menu hides.
-    const items = catalogue.priced(body.items ?? [], { hidden: true });
+    const items = catalogue.priced(body.items ?? [], {
+      hidden: true,
+      stampCategoryIds: rules.stampCategoryIds,
+    });
     ledger.sweep(customerId, now);
     const coupon =
       body.couponId === undefined ? null : rewards.useCoupon(customerId, body.couponId, now);
@@ -217,7 +223,9 @@ export class Till {
     const discount = Math.min(effect.discount, body.total);
     const due = body.total - discount;
     const bonusSpent = body.bonusSpend ?? 0;
-    if (bonusSpent > spendCap(due, ledger.balance(customerId, now))) fail(400, 'BAD_BONUS_SPEND');
+    if (bonusSpent > spendCap(due, ledger.balance(customerId, now), rules.maxSpendPct)) {
+      fail(400, 'BAD_BONUS_SPEND');
+    }
     const row = orders.recordPurchase(
       {
         customerId,

@@ -1,4 +1,5 @@
-// The ledger: the balance, its lots with their expiry, and the spend share (GET /me/loyalty).
+// The ledger: the balance, its lots with their expiry, the spend share and what a review and an
+// invited friend earn now (GET /me/loyalty).
 import { asObject, listOf, opt, req, type JsonValue } from '../../json';
 import { toBonusLot, type BonusLot } from '../records';
 import { inOrder, mine, resource, STALE, type Read } from '../resource';
@@ -7,6 +8,8 @@ const initial = {
   balance: 0,
   maxSpendPct: 50,
   expiryDays: 90,
+  reviewBonus: 50,
+  referralBonus: 500,
   lots: [] as readonly BonusLot[],
 };
 
@@ -19,6 +22,8 @@ export function readLoyalty(v: JsonValue): Read<LoyaltyFields> {
     put('balance', opt.int(o, 'balance', 0));
     put('maxSpendPct', opt.int(o, 'maxSpendPct', 50));
     put('expiryDays', opt.int(o, 'expiryDays', 90));
+    put('reviewBonus', opt.int(o, 'reviewBonus', 50));
+    put('referralBonus', opt.int(o, 'referralBonus', 500));
     put('lots', listOf(req.list(o, 'lots'), toBonusLot, 'lots'));
   });
 }
