@@ -21,6 +21,10 @@ const runTmp = fs.mkdtempSync(path.join(systemTmp, 'mirvola-test-'));
 fs.chmodSync(runTmp, 0o711);
 const childEnv = { ...process.env, TMPDIR: runTmp, TMP: runTmp, TEMP: runTmp };
 // Jest's transform cache is worth keeping between runs: it stays where Jest keeps it by default.
+const sqliteBinding = path.join(
+  root,
+  'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
+);
 const jestCache = path.join(
   systemTmp,
   process.getuid ? `jest_${process.getuid().toString(36)}` : 'jest',
@@ -195,18 +199,31 @@ async function main() {
   // the cores with it.
   const exported = lane('web-export', [['run', 'e2e:build', '-w', 'app', '--silent']]);
   const afterExport = (start) => exported.then((built) => built && !stopping && start());
+  // The service's SQLite binding is the install's one native build (over a minute on one core).
+  // An install without scripts (CI's) leaves it to here, where it compiles beside the web export;
+  // the suites that open a database wait for it.
+  const binding = fs.existsSync(sqliteBinding)
+    ? Promise.resolve(true)
+    : lane('sqlite', [['rebuild', 'better-sqlite3']]);
+  const afterBinding = (start) => binding.then((built) => built && !stopping && start());
   const lanes = await Promise.all([
-    lane('service', [['run', 'test', '-w', 'server']]),
+    afterBinding(() => lane('service', [['run', 'test', '-w', 'server']])),
     // The till console and the back office: two small browser front ends' logic, in plain Node.
     lane('consoles', [
       ['run', 'test', '-w', 'till'],
       ['run', 'test', '-w', 'admin'],
     ]),
-    lane('app', [
-      ['run', 'test:logic', '-w', 'app'],
-      ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
-    ]),
-    afterExport(() => lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult })),
+    afterBinding(() =>
+      lane('app', [
+        ['run', 'test:logic', '-w', 'app'],
+        ['run', 'test:components', '-w', 'app', '--', `--cacheDirectory=${jestCache}`],
+      ]),
+    ),
+    afterExport(() =>
+      afterBinding(() =>
+        lane('browser', [['run', 'test:e2e', '-w', 'app']], { live: suiteResult }),
+      ),
+    ),
     // The phones: both native bundles must build, and the components render on Android too.
     afterExport(() => lane('native', [['run', 'test:native', '--silent']])),
     afterExport(() =>

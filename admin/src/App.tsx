@@ -10,6 +10,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import SendIcon from '@mui/icons-material/Send';
 import LoyaltyIcon from '@mui/icons-material/Loyalty';
 import { createAuthProvider, type Permissions } from './api/authProvider';
@@ -23,6 +24,8 @@ import { ChangePasswordPage } from './pages/ChangePasswordPage';
 import { Home } from './pages/Home';
 import { TotpPage } from './pages/TotpPage';
 import { LoginPage } from './pages/LoginPage';
+import { ReportsPage } from './pages/Reports';
+import { createReports } from './api/reports';
 import { AuditList } from './resources/audit';
 import { BranchCreate, BranchEdit, BranchList } from './resources/branches';
 import { CampaignCreate, CampaignList, CampaignShow } from './resources/campaigns';
@@ -38,6 +41,8 @@ const http = createHttp({ fetch: (...a) => window.fetch(...a), cookies: () => do
 const authProvider = createAuthProvider(http);
 const dataProvider = withCampaigns(withCustomerCare(createDataProvider(http), http), http);
 const Layout = makeLayout(authProvider);
+const reportsApi = createReports(http);
+const ReportsList = () => <ReportsPage api={reportsApi} />;
 
 /** The resources a role works with, in menu order. */
 function resources(role: Permissions['role'] | undefined) {
@@ -108,6 +113,15 @@ function resources(role: Permissions['role'] | undefined) {
       options={{ label: 'Правила лояльности' }}
     />,
   ];
+  catalogue.push(
+    <Resource
+      key="reports"
+      name="reports"
+      list={ReportsList}
+      icon={BarChartIcon}
+      options={{ label: 'Отчёты' }}
+    />,
+  );
   if (role === 'manager') return catalogue;
   return [
     ...catalogue,

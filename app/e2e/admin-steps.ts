@@ -13,12 +13,12 @@ import { findChromium, MISSING_CHROMIUM } from './chromium';
 import {
   artifactsDir,
   launchChromium,
+  openTab,
   repoDir,
   startService,
   webBuild,
   type World,
 } from './harness';
-import { WAIT_MS } from './steps';
 import { buildTill, tillDist } from './till-steps';
 
 const adminDir = path.join(repoDir, 'admin');
@@ -129,32 +129,12 @@ export async function openDesk(
   prefix: string,
   viewport = { width: 1280, height: 800 },
 ): Promise<Desk> {
-  const context = await world.browser.newContext({
-    baseURL: world.appOrigin,
-    viewport,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+  return openTab(world.browser, {
+    context: { baseURL: world.appOrigin, viewport },
+    file: (n, step) =>
+      `admin-${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`,
+    fullPage: true,
   });
-  context.setDefaultTimeout(WAIT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
-      errors.push(msg.text());
-  });
-  let n = 0;
-  return {
-    page,
-    context,
-    errors,
-    async shot(step) {
-      n += 1;
-      const name = `admin-${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`;
-      await page.screenshot({ path: path.join(artifactsDir, name), fullPage: true });
-    },
-    close: () => context.close(),
-  };
 }
 
 /** Signs in on the back office's page; lands on the home page or the forced password change. */

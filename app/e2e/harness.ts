@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { atPath, freshPhone, spaced, visible, WAIT_MS, type Phone } from './steps';
 import { appDir, listen, proxyTo, repoDir, staticHandler, webBuild } from './web';
@@ -137,28 +137,38 @@ async function fadedIn(page: Page, id: string): Promise<void> {
 }
 
 /** A fresh phone-sized browser context (own storage) for one test. */
-export async function openPhone(world: World, testName: string): Promise<Phone> {
-  const context = await world.browser.newContext({
-    baseURL: world.appOrigin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+/** How a test's browser tab opens: its context and where its numbered screenshots go. */
+export interface TabOptions {
+  /** Beside the shops' locale and time zone, which every tab has. */
+  context: BrowserContextOptions;
+  /** The screenshot's file name (under artifacts/e2e) for the `n`th step. */
+  file(n: number, step: string): string;
+  fullPage?: boolean;
+  /** Granted before the page opens (the till's camera). */
+  grant?: { permissions: string[]; origin: string };
+}
+
+/**
+ * A tab in a context of its own, watched for uncaught errors and for the content policy refusing
+ * one of the page's own files (served by the service, the page would break quietly).
+ */
+export async function openTab(browser: Browser, o: TabOptions): Promise<Phone> {
+  const context = await browser.newContext({
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    ...o.context,
   });
+  if (o.grant) await context.grantPermissions(o.grant.permissions, { origin: o.grant.origin });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  // Served by the service, the app runs under its content policy: a refusal is a failure.
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
       errors.push(msg.text());
     }
   });
   let n = 0;
-  const prefix = slug(testName);
   return {
     page,
     context,
@@ -166,16 +176,28 @@ export async function openPhone(world: World, testName: string): Promise<Phone> 
     async shot(step, ...settle) {
       for (const id of settle) await fadedIn(page, id);
       n += 1;
-      const file = path.join(
-        artifactsDir,
-        `${prefix}-${String(n).padStart(2, '0')}-${slug(step)}.png`,
-      );
-      await page.screenshot({ path: file });
+      await page.screenshot({
+        path: path.join(artifactsDir, o.file(n, step)),
+        fullPage: o.fullPage,
+      });
     },
-    async close() {
-      await context.close();
-    },
+    close: () => context.close(),
   };
+}
+
+/** A phone-sized tab on the app; screenshots are named after the test. */
+export function openPhone(world: World, testName: string): Promise<Phone> {
+  const prefix = slug(testName);
+  return openTab(world.browser, {
+    context: {
+      baseURL: world.appOrigin,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    },
+    file: (n, step) => `${prefix}-${String(n).padStart(2, '0')}-${slug(step)}.png`,
+  });
 }
 
 /**

@@ -9,10 +9,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { WAIT_MS } from './steps';
 import {
   artifactsDir,
   launchChromium,
+  openTab,
   repoDir,
   startService,
   webBuild,
@@ -189,35 +189,12 @@ export async function openTill(
   prefix: string,
   viewport = { width: 1180, height: 820 },
 ): Promise<Till> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+  return openTab(browser, {
+    context: { viewport, deviceScaleFactor: 1, hasTouch: true },
+    grant: { permissions: ['camera'], origin: world.appOrigin },
+    file: (n, step) =>
+      `${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`,
   });
-  await context.grantPermissions(['camera'], { origin: world.appOrigin });
-  context.setDefaultTimeout(WAIT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  // The page's content policy refusing one of its own files would break it quietly.
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
-      errors.push(msg.text());
-  });
-  let n = 0;
-  return {
-    page,
-    context,
-    errors,
-    async shot(step) {
-      n += 1;
-      const name = `${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`;
-      await page.screenshot({ path: path.join(artifactsDir, name) });
-    },
-    close: () => context.close(),
-  };
 }
 
 /** Signs the console in with the key and picks the branch if it asks for one. */

@@ -112,6 +112,23 @@ export function listen(server: http.Server): Promise<string> {
   });
 }
 
+// Headers about one connection, not the message: the service's own ("keep-alive: timeout=72")
+// told the test's client to reuse a connection this server closes after its 5 idle seconds, and a
+// request sent just then was reset.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+]);
+
+function endToEnd(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => !HOP_BY_HOP.has(k)));
+}
+
 /** Forwards "/api/…" to the service, so the page calls the API on its own origin. */
 export function proxyTo(
   target: () => string | null,
@@ -125,9 +142,9 @@ export function proxyTo(
     const url = new URL(req.url ?? '/', base);
     const upstream = http.request(
       url.toString(),
-      { method: req.method, headers: { ...req.headers, host: url.host } },
+      { method: req.method, headers: { ...endToEnd(req.headers), host: url.host } },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
         answer.pipe(res);
       },
     );

@@ -1,10 +1,15 @@
 // One Lighthouse run, in plain Node: the TypeScript loader would wrap the functions Lighthouse
 // sends into the page in a helper the page lacks. Prints the figures as one JSON line.
-// Usage: node lighthouse-run.mjs <chromium> <url> [token]
+// Usage: LIGHTHOUSE_DIR=<folder with Lighthouse installed> node lighthouse-run.mjs <chromium> <url> [token]
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+const from = createRequire(path.join(process.env.LIGHTHOUSE_DIR ?? process.cwd(), 'package.json'));
+const load = async (name) => (await import(pathToFileURL(from.resolve(name)).href)).default;
+const lighthouse = await load('lighthouse');
+const puppeteer = await load('puppeteer-core');
 
 const [chromiumPath, url, token] = process.argv.slice(2);
 const TOKEN_KEY = 'mirvola.token';

@@ -35,6 +35,7 @@ import {
   staticFiles,
 } from './lib';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { printReportBench } from './reports';
 import {
   KEY_READS,
   floodLoad,
@@ -559,6 +560,11 @@ async function shiftRows(appDist: string, minDist: string, chromiumPath: string)
   }
 }
 
+/** What the service rows hold equal between the service and bare Fastify. */
+const SAME_SETTINGS =
+  'both with Fastify\'s logger at "warn" (a child logger per request, nothing written), ' +
+  '100 connections, one uncounted warm-up load each, then interleaved rounds';
+
 async function serviceRows() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-db-'));
   // As in production: demo mode off (no order moves on by itself), production-like logging.
@@ -584,6 +590,7 @@ async function serviceRows() {
     for (const p of KEY_READS) {
       const f = figures.get(p)!;
       const ratios = f.rps.runs.map((x, i) => x / ref.rps.runs[i]!);
+      const p99Ratios = f.p99.runs.map((x, i) => x / ref.p99.runs[i]!);
       row({
         metric: `req/s GET ${p} vs bare Fastify, demo mode off`,
         runs,
@@ -595,7 +602,7 @@ async function serviceRows() {
         check: (x) => x >= 0.5,
         note:
           `ratio per round ${range(ratios, 2)}; CPU per request ${range(f.cpuPerRequest.runs)} µs ` +
-          `vs ${range(ref.cpuPerRequest.runs)} µs` +
+          `vs ${range(ref.cpuPerRequest.runs)} µs; ${SAME_SETTINGS}` +
           (f.non2xx ? `; ${f.non2xx} not 2xx` : ''),
       });
       row({
@@ -603,11 +610,13 @@ async function serviceRows() {
         runs,
         reference: ref.p99.median,
         project: f.p99.median,
-        ratio: null,
+        ratio: median(p99Ratios),
         unit: 'ms',
         goal: '≤ 20 ms',
         met: f.p99.median <= 20,
-        note: `${range(f.p99.runs)} ms; bare Fastify's own p99 ${range(ref.p99.runs)} ms`,
+        note:
+          `${range(f.p99.runs)} ms; bare Fastify's own p99 ${range(ref.p99.runs)} ms; ` +
+          `ratio per round ${range(p99Ratios, 2)}`,
       });
     }
     const o = await orderLoad(prod.service.api, prod.tokens);
@@ -659,6 +668,19 @@ async function floodRows() {
       goal: '≤ 100 ms',
       met: f.readP99 <= 100,
       note,
+    });
+    row({
+      metric: 'GET /me on a connection opened during the flood',
+      runs: f.freshReads,
+      reference: f.readP99,
+      project: f.freshReadP99,
+      ratio: null,
+      unit: 'ms',
+      goal: '—',
+      note:
+        'reference: the reads on connections opened before it; a new connection waits in the ' +
+        "kernel's queue behind the flood's own, which the service takes about one per turn of " +
+        'its event loop',
     });
     row({
       metric: 'p99 of the orders taken under the flood',
@@ -758,6 +780,7 @@ async function main() {
     if (want('service')) await serviceRows();
     if (want('flood')) await floodRows();
     if (want('growth')) await growthRows();
+    if (want('reports')) await printReportBench(say);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

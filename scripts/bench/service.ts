@@ -4,6 +4,7 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { call, freePort, log, median, repoDir, signIn, startService, type Service } from './lib';
@@ -31,7 +32,9 @@ export async function startBare(): Promise<{ url: string; pid?: number; stop(): 
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/bare.mjs')], {
     cwd: repoDir,
-    env: { ...process.env, PORT: String(port) },
+    // The service's log level as productionService starts it: both make a child logger per
+    // request and write nothing for it.
+    env: { ...process.env, LOG_LEVEL: 'warn', PORT: String(port) },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}/fixed`;
@@ -116,13 +119,19 @@ export interface LoadFigures {
 /**
  * `runs` rounds of short loads, each round the reference first and then every target, so that
  * the machine's load at any moment falls on all of them alike. Answers each target's requests
- * per second, p99 and CPU per request over the rounds.
+ * per second, p99 and CPU per request over the rounds. Every target first gets a load that is
+ * not counted: the first seconds of a process run its code unoptimised (measured: 1.5× the CPU
+ * per request of the later rounds), which is start-up, not the steady state compared here.
  */
 export async function interleavedLoads(
   targets: LoadTarget[],
   runs: number,
   seconds = 3,
 ): Promise<Map<string, LoadFigures>> {
+  for (const t of targets) {
+    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+    await cannon({ url: t.url, headers, duration: seconds });
+  }
   const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
   for (let i = 0; i < runs; i++) {
     for (const t of targets) {
@@ -180,10 +189,13 @@ export async function orderLoad(api: string, tokens: string[]): Promise<Load & {
 }
 
 export interface Flood {
-  /** Reads of a signed-in customer beside the flood. */
+  /** Reads of a signed-in customer beside the flood, on connections opened before it. */
   readP99: number;
   readMedian: number;
   reads: number;
+  /** Reads each on a connection of its own, opened while the flood goes on. */
+  freshReadP99: number;
+  freshReads: number;
   /** Writes answered 201. */
   acceptedP99: number;
   accepted: number;
@@ -196,6 +208,19 @@ const p99 = (xs: number[]) => {
   return s.length ? (s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] as number) : NaN;
 };
 
+/** One `GET /me` through `agent`, answering its milliseconds. */
+function timedRead(url: string, token: string, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.once('end', () => resolve(performance.now() - t0));
+      res.once('error', reject);
+    });
+    req.once('error', reject);
+  });
+}
+
 /**
  * A flood of orders from many connections at once (scripts/bench/flood.mjs, a process of its
  * own), and one customer's reads beside it: the p99 of the reads and of the writes the service
@@ -206,13 +231,12 @@ export async function floodLoad(api: string, connections = 1000, customers = 100
   const tokens: string[] = [];
   for (let i = 0; i < customers; i++) tokens.push((await signIn(api, true)).token);
   const reader = (await signIn(api, true)).token;
-  const read = async () => {
-    const r = await fetch(api + '/me', { headers: { authorization: `Bearer ${reader}` } });
-    await r.arrayBuffer();
-  };
-  // Four kept-alive connections, opened before the flood (a new one would wait in the listen
-  // backlog behind the flood's connections, which measures the kernel, not the service).
-  await Promise.all([1, 2, 3, 4].map(read));
+  // Exactly four kept-alive connections, opened before the flood: fetch would open more of its
+  // own accord, and a connection opened during the flood measures something else (below).
+  const kept = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  const fresh = new http.Agent({ keepAlive: false });
+  const url = api + '/me';
+  await Promise.all([1, 2, 3, 4].map(() => timedRead(url, reader, kept)));
   const child = spawn(process.execPath, [path.join(repoDir, 'scripts/bench/flood.mjs')], {
     cwd: repoDir,
     env: {
@@ -231,18 +255,26 @@ export async function floodLoad(api: string, connections = 1000, customers = 100
   await new Promise((r) => setTimeout(r, 1000));
   const times: number[] = [];
   const until = Date.now() + 4000;
+  // A phone coming in during the flood: a new connection waits until the service takes it
+  // from the kernel's queue, behind the flood's own connections not yet taken.
+  const freshTimes = Promise.all([1, 2, 3, 4].map(() => timedRead(url, reader, fresh)));
   await Promise.all(
     [1, 2, 3, 4].map(async () => {
-      while (Date.now() < until) {
-        const t0 = performance.now();
-        await read();
-        times.push(performance.now() - t0);
-      }
+      while (Date.now() < until) times.push(await timedRead(url, reader, kept));
     }),
   );
+  const freshReads = await freshTimes;
   await ended;
-  const f = JSON.parse(out) as Omit<Flood, 'readP99' | 'readMedian' | 'reads'>;
+  kept.destroy();
+  const f = JSON.parse(out) as Pick<Flood, 'accepted' | 'acceptedP99' | 'busy' | 'other'>;
   const sorted = [...times].sort((a, b) => a - b);
   const readMedian = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  return { ...f, readP99: p99(times), readMedian, reads: times.length };
+  return {
+    ...f,
+    readP99: p99(times),
+    readMedian,
+    reads: times.length,
+    freshReadP99: p99(freshReads),
+    freshReads: freshReads.length,
+  };
 }

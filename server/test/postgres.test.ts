@@ -37,9 +37,15 @@ describe('PostgreSQL pass', { skip }, () => {
       child.stdout.on('data', (d: Buffer) => (out += d.toString()));
       child.stderr.on('data', (d: Buffer) => (out += d.toString()));
       const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-      // Only the failures, should there be any: the run's own report is long.
-      const failures = out.split('\n').filter((l) => /^\s*not ok|error:|expected|actual/.test(l));
-      assert.equal(code, 0, failures.slice(0, 40).join('\n'));
+      // Only the failures, should there be any, each with the lines that tell its values: the
+      // run's own report is long.
+      const lines = out.split('\n');
+      const failures = lines.flatMap((l, i) =>
+        /^\s*not ok/.test(l) && !/subtest failed/.test(lines[i + 1] ?? '')
+          ? lines.slice(i, i + 30)
+          : [],
+      );
+      assert.equal(code, 0, failures.slice(0, 120).join('\n'));
     } finally {
       cluster.remove();
     }

@@ -126,8 +126,11 @@ describe('Bounce', () => {
       jest.setSystemTime(1_000);
       const onTap = jest.fn();
       const { list, item } = await renderList(onTap);
+      // A fling's frames, one scroll event each.
+      await fireEvent.scroll(list, scrollAt(100));
+      jest.setSystemTime(1_016);
       await fireEvent.scroll(list, scrollAt(120));
-      jest.setSystemTime(1_050);
+      jest.setSystemTime(1_066);
       await pressIn(item);
       await fireEvent.press(item);
       expect(onTap).not.toHaveBeenCalled();
@@ -135,6 +138,20 @@ describe('Bounce', () => {
       // The trailing "scroll ended" event repeats the offset: not movement.
       jest.setSystemTime(1_200);
       await fireEvent.scroll(list, scrollAt(120));
+      await pressIn(item);
+      await fireEvent.press(item);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
+
+    test('a single jump is no fling: the tap right after it acts', async () => {
+      jest.setSystemTime(1_000);
+      const onTap = jest.fn();
+      const { list, item } = await renderList(onTap);
+      // The page brought an element into view at once, long after any scrolling.
+      await fireEvent.scroll(list, scrollAt(40));
+      jest.setSystemTime(5_000);
+      await fireEvent.scroll(list, scrollAt(167));
+      jest.setSystemTime(5_020);
       await pressIn(item);
       await fireEvent.press(item);
       expect(onTap).toHaveBeenCalledTimes(1);

@@ -6,6 +6,7 @@ import { Product, Store } from '../../src/data/store';
 import { freshness } from '../../src/data/store/resource';
 import { RESOURCES } from '../../src/data/store/resources';
 import { demoAnswers, startFakeService, type Answer, type FakeService } from './data-fake-service';
+import { until } from './until';
 
 let svc: FakeService;
 before(async () => {
@@ -420,10 +421,7 @@ describe('Store.refresh and Store.logout', () => {
     );
     assert.equal(Store.catalog.length, 2);
     // Sent with the token it voids, before that was forgotten; its failure changes nothing.
-    const deadline = Date.now() + 10_000;
-    while (svc.requests.length === 0 && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await until('the sign-out request', () => svc.requests.length > 0);
     assert.deepEqual(
       svc.requests.map((r) => [r.method, r.path, r.headers.authorization]),
       [['POST', '/me/sign-out', 'Bearer t0ken']],

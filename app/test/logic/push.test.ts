@@ -9,6 +9,7 @@ import {
 } from '../../src/core/push';
 import { Api } from '../../src/data/api';
 import { startFakeService, type FakeService } from './data-fake-service';
+import { until } from './until';
 
 let svc: FakeService;
 before(async () => {
@@ -55,14 +56,6 @@ function fakeMessaging(
   return { a, calls, shown, streams };
 }
 
-/** Polls until `done()` holds: the follow-ups are not awaited by the code under test. */
-async function until(what: string, done: () => boolean, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > deadline) assert.fail(`not within ${ms} ms: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 const paths = () => svc.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('Push', () => {

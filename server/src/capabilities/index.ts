@@ -22,6 +22,7 @@ import { messages } from './messages/index.js';
 import { notifications } from './notifications/index.js';
 import { orders } from './orders/index.js';
 import { privacy } from './privacy/index.js';
+import { reports } from './reports/index.js';
 import { rewards } from './rewards/index.js';
 import { staff } from './staff/index.js';
 import { till } from './till/index.js';
@@ -46,6 +47,7 @@ export const CAPABILITIES: readonly Capability<any>[] = [
   messages,
   customerCare,
   campaigns,
+  reports,
 ];
 
 /** Opens every capability over the database: the repositories prepare their statements now. */
@@ -115,6 +117,11 @@ export function deliveryJobs(
       name: 'expiring bonus reminders',
       everyMs: every.remindEveryMs,
       run: (now: number) => void open.get(ledger).remindExpiring(now),
+    },
+    {
+      name: 'report roll-up',
+      everyMs: every.remindEveryMs,
+      run: (now: number) => open.get(reports).keepCurrent(now),
     },
     {
       name: 'outbox pruning',

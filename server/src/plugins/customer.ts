@@ -51,7 +51,9 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
     limiters.set(name as LimitedWrite, new WindowLimiter(figures.limit, figures.windowMs));
   }
   scope.decorateRequest('customerId', 0);
-  scope.addHook('onRequest', async (req, reply) => {
+  // A callback hook: every request of the scope passes it, and a promise would cost more than
+  // the cached check it usually is.
+  scope.addHook('onRequest', (req, reply, done) => {
     const token = bearerToken(req.headers.authorization);
     const t = now();
     const who = token ? session.signedIn(token, t) : null;
@@ -63,6 +65,7 @@ export const customerScope: FastifyPluginAsync<CustomerScopeOptions> = async (
     if (wait > 0) failRetry(reply, 429, 'TOO_MANY_REQUESTS', wait);
     // Usually nothing is due; when something is, it is asked again under the write lock.
     if (who.stale) session.refresh(id, t);
+    done();
   });
   await scope.register(routes);
 };

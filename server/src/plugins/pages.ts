@@ -145,23 +145,28 @@ const WEB_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The content policy for a path: the till page, the back office, the API's data or the web app. */
+function policyFor(url: string): string {
+  const q = url.indexOf('?');
+  const p = q < 0 ? url : url.slice(0, q);
+  // Most requests are the API's: answered without the patterns below.
+  if (p.startsWith('/api/')) return API_CSP;
+  if (/^\/till(?:\/|$)/.test(p)) return TILL_CSP;
+  if (/^\/admin(?:\/|$)/.test(p)) return ADMIN_CSP;
+  return /^\/(?:media\/|healthz$|readyz$)/.test(p) ? API_CSP : WEB_CSP;
+}
+
 /**
- * Security headers on every answer: a content policy by what is served (the till page, the
- * back office, the web app, or the API's data), no framing, no content sniffing, no referrer.
+ * Security headers on every answer: a content policy by what is served, no framing, no content
+ * sniffing, no referrer. A callback hook: it runs on every answer, and a promise would cost more
+ * than setting the headers.
  */
 export const securityHeaders = shared('security-headers', async (app) => {
-  app.addHook('onSend', async (req, reply) => {
-    const p = req.url.split('?')[0] ?? '';
-    const csp = /^\/till(?:\/|$)/.test(p)
-      ? TILL_CSP
-      : /^\/admin(?:\/|$)/.test(p)
-        ? ADMIN_CSP
-        : /^\/(?:api\/|media\/|healthz$|readyz$)/.test(p)
-          ? API_CSP
-          : WEB_CSP;
-    reply.header('content-security-policy', csp);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('content-security-policy', policyFor(req.url));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
   });
 });

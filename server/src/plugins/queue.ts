@@ -47,20 +47,27 @@ export const writeQueue = shared<WriteQueueOptions>(
     app.addHook('onClose', async () => lag.stop());
     let pending = 0;
     const counted = new WeakSet<object>();
-    const release = async (req: object) => {
+    // Callback hooks: they run on every request of the scope, reads included, and a promise
+    // each would cost more than what they check.
+    const release = (req: object, _reply: unknown, done: () => void) => {
       if (counted.delete(req)) pending -= 1;
+      done();
     };
-    app.addHook('onRequest', async (req, reply) => {
-      if (READS.has(req.method)) return;
-      if (lag.behindMs() > maxWaitMs) failRetry(reply, 503, 'BUSY', 1000);
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!READS.has(req.method) && lag.behindMs() > maxWaitMs) {
+        failRetry(reply, 503, 'BUSY', 1000);
+      }
+      done();
     });
-    app.addHook('preValidation', async (req, reply) => {
-      if (READS.has(req.method)) return;
-      if (pending >= limit) failRetry(reply, 503, 'BUSY', 1000);
-      pending += 1;
-      counted.add(req);
+    app.addHook('preValidation', (req, reply, done) => {
+      if (!READS.has(req.method)) {
+        if (pending >= limit) failRetry(reply, 503, 'BUSY', 1000);
+        pending += 1;
+        counted.add(req);
+      }
+      done();
     });
     app.addHook('onResponse', release);
-    app.addHook('onRequestAbort', release);
+    app.addHook('onRequestAbort', (req, done) => release(req, undefined, done));
   },
 );

@@ -9,8 +9,10 @@ import {
 /**
  * Whether the nearest enclosing scrollable is moving, so a press-scale element can ignore the
  * touch that only stops a fling. Native reports momentum begin/end; the web reports neither, so
- * every scroll event that changes the offset stamps the time, and "moving" means "moved within the
- * last MOVE_WINDOW_MS" (scroll events arrive every frame while content moves).
+ * every scroll event that changes the offset stamps the time, and "moving" means "moved twice, the
+ * last time within the last MOVE_WINDOW_MS" (scroll events arrive every frame while content
+ * moves). A single jump (the page scrolled to a focused field or to an element brought into view)
+ * is no fling: counting it dropped the tap that came right after it on a slow device.
  */
 export type ScrollTracker = {
   isMoving(): boolean;
@@ -24,16 +26,22 @@ export const MOVE_WINDOW_MS = 100;
 export function createScrollTracker(now: () => number = Date.now): ScrollTracker {
   let momentum = false;
   let lastMoveAt = -Infinity;
+  let moveBeforeAt = -Infinity;
   // A scrollable starts at rest at offset 0: the web's scroll event at load, still at 0, is no
   // movement (counting it swallowed the first tap on a page that had just opened).
   let lastX = 0;
   let lastY = 0;
   return {
-    isMoving: () => momentum || now() - lastMoveAt < MOVE_WINDOW_MS,
+    isMoving: () =>
+      momentum ||
+      (now() - lastMoveAt < MOVE_WINDOW_MS && lastMoveAt - moveBeforeAt < MOVE_WINDOW_MS),
     onScroll(e) {
       const { x, y } = e.nativeEvent.contentOffset;
       // The web's trailing "scroll ended" event repeats the last offset: that is not movement.
-      if (x !== lastX || y !== lastY) lastMoveAt = now();
+      if (x !== lastX || y !== lastY) {
+        moveBeforeAt = lastMoveAt;
+        lastMoveAt = now();
+      }
       lastX = x;
       lastY = y;
     },

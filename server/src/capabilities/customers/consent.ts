@@ -18,31 +18,35 @@ export const consentAnswer = {
   },
 } as const;
 
+const time = (v: number | string | null) => (v === null ? null : iso(Number(v)));
+
+/** The consent columns of the customer's row, for reads that take the row at once. */
+export const CONSENT_COLUMNS = 'privacy_accepted_at, marketing_consent, marketing_consent_at';
+
+export interface ConsentColumns {
+  privacy_accepted_at: number | string | null;
+  marketing_consent: number | string;
+  marketing_consent_at: number | string | null;
+}
+
+export function consentOf(row: ConsentColumns): ConsentAnswer {
+  return {
+    privacy_accepted_at: time(row.privacy_accepted_at),
+    marketing: Number(row.marketing_consent) === 1,
+    marketing_changed_at: time(row.marketing_consent_at),
+  };
+}
+
 /** The consents kept on the customer's row. */
 export class ConsentRepo {
   private readonly q;
 
   constructor(db: Db) {
     this.q = prepareAll(db, {
-      of: 'SELECT privacy_accepted_at, marketing_consent, marketing_consent_at FROM customers WHERE id = ?',
       acceptPrivacy: 'UPDATE customers SET privacy_accepted_at = ? WHERE id = ?',
       setMarketing:
         'UPDATE customers SET marketing_consent = ?, marketing_consent_at = ? WHERE id = ? AND marketing_consent <> ?',
     });
-  }
-
-  of(customerId: number): ConsentAnswer {
-    const row = this.q.of.get(customerId) as {
-      privacy_accepted_at: number | string | null;
-      marketing_consent: number | string;
-      marketing_consent_at: number | string | null;
-    };
-    const time = (v: number | string | null) => (v === null ? null : iso(Number(v)));
-    return {
-      privacy_accepted_at: time(row.privacy_accepted_at),
-      marketing: Number(row.marketing_consent) === 1,
-      marketing_changed_at: time(row.marketing_consent_at),
-    };
   }
 
   /** The latest acceptance of the privacy policy. */

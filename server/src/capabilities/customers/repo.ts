@@ -1,5 +1,6 @@
 import { prepareAll, type Db } from '../../db/database.js';
 import { shortCode } from '../../base/codes.js';
+import { CONSENT_COLUMNS, type ConsentColumns } from './consent.js';
 
 export interface CustomerRow {
   id: number;
@@ -18,6 +19,7 @@ export class CustomerRepo {
     const cols = 'id, phone, name, birthday, referral_code, referred_by, created_at';
     this.q = prepareAll(db, {
       byId: `SELECT ${cols} FROM customers WHERE id = ?`,
+      withConsent: `SELECT ${cols}, ${CONSENT_COLUMNS} FROM customers WHERE id = ?`,
       byPhone: `SELECT ${cols} FROM customers WHERE phone = ?`,
       byCode: `SELECT ${cols} FROM customers WHERE referral_code = ?`,
       insert:
@@ -34,6 +36,13 @@ export class CustomerRepo {
 
   byId(id: number): CustomerRow {
     const row = this.q.byId.get(id) as CustomerRow | undefined;
+    if (!row) throw new Error(`customer ${id} vanished`);
+    return row;
+  }
+
+  /** The customer's row with its consents: the profile reads both in one statement. */
+  withConsent(id: number): CustomerRow & ConsentColumns {
+    const row = this.q.withConsent.get(id) as (CustomerRow & ConsentColumns) | undefined;
     if (!row) throw new Error(`customer ${id} vanished`);
     return row;
   }

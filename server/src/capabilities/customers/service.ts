@@ -14,7 +14,7 @@ import type { Ledger } from '../ledger/service.js';
 import type { LoyaltyRulesService } from '../loyalty-rules/service.js';
 import type { Messages } from '../messages/service.js';
 import type { Notifications } from '../notifications/service.js';
-import { ConsentRepo } from './consent.js';
+import { ConsentRepo, consentOf } from './consent.js';
 import { OtpRepo, type OtpIssue } from './otp.js';
 import { CustomerRepo, PushTokenRepo, type CustomerRow, type PushPlatform } from './repo.js';
 import type { ProfileAnswer, ProfilePatchBody, ReferralAnswer } from './schemas.js';
@@ -191,7 +191,7 @@ export class Customers {
 
   profile(customerId: number, now: number): ProfileAnswer {
     return this.tx.read(() => {
-      const c = this.customers.byId(customerId);
+      const c = this.customers.withConsent(customerId);
       const s = this.ledger.standing(customerId, now);
       return {
         id: c.id,
@@ -209,7 +209,7 @@ export class Customers {
           progress: s.progress,
           next: s.next,
         },
-        consent: this.consent.of(customerId),
+        consent: consentOf(c),
       };
     });
   }

@@ -30,13 +30,17 @@ export class Ledger {
   loyalty(customerId: number, now: number): LoyaltyAnswer {
     return this.tx.read(() => {
       const rules = this.rules.rulesAt(now);
+      // The balance is the sum of the live lots (none is below zero): one statement, not two.
+      const lots = this.ledger.lots(customerId, now);
+      let balance = 0;
+      for (const l of lots) balance += Number(l.amount);
       return {
-        balance: this.ledger.balance(customerId, now),
+        balance,
         maxSpendPct: rules.maxSpendPct,
         expiryDays: rules.bonusLifeDays,
         reviewBonus: rules.reviewBonus,
         referralBonus: rules.referralBonus,
-        lots: this.ledger.lots(customerId, now),
+        lots,
       };
     });
   }
