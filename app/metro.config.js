@@ -19,8 +19,14 @@ config.resolver.assetExts.push('woff2');
 // (EXPO_ROUTER_DISABLE_NATIVE_TABS_MD); it is swapped in here.
 process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD ??= '1';
 const nativeTabsUtils = path.join('expo-router', 'build', 'native-tabs', 'utils');
+// On the web, Reanimated comes through an entry of the app's own that exports only what is used
+// (web/reanimated.js says why). Phones keep the package's own index.
+const webReanimated = path.join(__dirname, 'web', 'reanimated.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated') {
+    return { type: 'sourceFile', filePath: webReanimated };
+  }
   if (
     process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD === '1' &&
     moduleName === './materialIconConverter' &&
@@ -35,5 +41,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+// On the web, a module runs when it is first used rather than when the bundle starts: Expo Router
+// loads every route file at start-up, and each would otherwise run its whole screen (styles
+// included) before the first one is drawn. Phones keep Expo's default.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 module.exports = config;

@@ -162,6 +162,7 @@ const BUILD_INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'web',
   'package.json',
 ];
 

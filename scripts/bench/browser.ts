@@ -119,6 +119,27 @@ export async function repeat(n: number, f: () => Promise<number>): Promise<numbe
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
+/** The sign-in's steps on the page; `beforeCode` runs once the code is known, before it is typed. */
+async function signInOnPage(page: Page, digits: string, beforeCode?: () => Promise<void>) {
+  await page.goto('/');
+  await byId(page, 'intro').waitFor({ state: 'visible' });
+  await byId(page, 'intro-skip').tap();
+  await byId(page, 'phone-input').waitFor({ state: 'visible' });
+  await byId(page, 'phone-input').tap();
+  await byId(page, 'phone-input').pressSequentially(digits);
+  // The privacy box starts unticked: no code is asked for without it.
+  await byId(page, 'agree-policy').tap();
+  await byId(page, 'phone-submit').tap();
+  await byId(page, 'otp-cells').waitFor({ state: 'visible' });
+  const chip = await page.waitForFunction(() => {
+    const t = document.querySelector<HTMLElement>('[data-testid="demo-code"]')?.innerText ?? '';
+    return /(\d{4})\s*$/.exec(t.trim())?.[1] ?? null;
+  });
+  const code = (await chip.jsonValue()) as string;
+  await beforeCode?.();
+  for (const d of code) await byId(page, `key-${d}`).tap();
+}
+
 /**
  * An existing customer signs in on the page: the time from the code being sent to "/home" drawn.
  * Measured in the page: the verification request's start (fetch) to the home content on screen.
@@ -152,22 +173,7 @@ export async function signInTime(
       })();`,
     });
     const page = await context.newPage();
-    await page.goto('/');
-    await byId(page, 'intro').waitFor({ state: 'visible' });
-    await byId(page, 'intro-skip').tap();
-    await byId(page, 'phone-input').waitFor({ state: 'visible' });
-    await byId(page, 'phone-input').tap();
-    await byId(page, 'phone-input').pressSequentially(digits);
-    // The privacy box starts unticked: no code is asked for without it.
-    await byId(page, 'agree-policy').tap();
-    await byId(page, 'phone-submit').tap();
-    await byId(page, 'otp-cells').waitFor({ state: 'visible' });
-    const chip = await page.waitForFunction(() => {
-      const t = document.querySelector<HTMLElement>('[data-testid="demo-code"]')?.innerText ?? '';
-      return /(\d{4})\s*$/.exec(t.trim())?.[1] ?? null;
-    });
-    const code = (await chip.jsonValue()) as string;
-    for (const d of code) await byId(page, `key-${d}`).tap();
+    await signInOnPage(page, digits);
     const h = await page.waitForFunction(
       () => {
         const w = window as unknown as { __verify?: number; __home?: number };
@@ -177,6 +183,70 @@ export async function signInTime(
       { timeout: 30_000 },
     );
     return (await h.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface SignInWork {
+  /** From the last answer of the service before home was drawn to home drawn, ms. */
+  afterLastAnswer: number;
+  /** The answers the page waited for after the code was sent, in order of arrival. */
+  answers: { path: string; endMs: number }[];
+  profile?: unknown;
+  /** The page's clock when the profile started (to place its samples against `answers`). */
+  profileStartMs?: number;
+  homeMs: number;
+}
+
+/**
+ * The client's own work after the sign-in: from the end of the last service answer (resource
+ * timing) to home drawn, CPU throttled. With `profile`, a CPU profile of the code typed → home.
+ */
+export async function signInWork(
+  browser: Browser,
+  origin: string,
+  digits: string,
+  opts: { cpu: number; profile?: boolean },
+): Promise<SignInWork> {
+  const context = await phoneContext(browser, origin);
+  try {
+    await context.addInitScript({
+      content: `(() => {
+        const tick = () => {
+          const el = document.querySelector('[data-testid="home-greeting"]');
+          if (location.pathname === '/home' && el && el.getBoundingClientRect().width > 0) {
+            requestAnimationFrame(() => { window.__home = performance.now(); });
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })();`,
+    });
+    const page = await context.newPage();
+    const cdp = await throttle(page, undefined, opts.cpu);
+    if (opts.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
+    let profileStartMs: number | undefined;
+    await signInOnPage(page, digits, async () => {
+      if (!opts.profile) return;
+      await cdp.send('Profiler.start');
+      profileStartMs = await page.evaluate(() => performance.now());
+    });
+    const h = await page.waitForFunction(() => (window as { __home?: number }).__home, null, {
+      timeout: 60_000,
+    });
+    const home = (await h.jsonValue()) as number;
+    const profile = opts.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+    const answers = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/') && e.responseEnd < ${home})
+      .map((e) => ({ path: new URL(e.name).pathname, endMs: e.responseEnd }))
+      .sort((a, b) => a.endMs - b.endMs)`)) as { path: string; endMs: number }[];
+    const last = answers[answers.length - 1]?.endMs ?? home;
+    return { afterLastAnswer: home - last, answers, profile, profileStartMs, homeMs: home };
   } finally {
     await context.close();
   }

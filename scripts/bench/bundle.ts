@@ -62,6 +62,8 @@ export interface BundleFigures {
   jsBrotli: number;
   fontBytes: number;
   packages: { name: string; bytes: number }[];
+  /** The same, counting only the scripts of the first load. */
+  firstPackages: { name: string; bytes: number }[];
 }
 
 export function measureBundle(dist: string, detail?: string): BundleFigures {
@@ -77,6 +79,7 @@ export function measureBundle(dist: string, detail?: string): BundleFigures {
     [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.basename(m[1]!)),
   );
   const byPackage = new Map<string, number>();
+  const firstByPackage = new Map<string, number>();
   for (const f of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     const code = fs.readFileSync(path.join(jsDir, f), 'utf8');
     const bytes = Buffer.byteLength(code);
@@ -106,6 +109,7 @@ export function measureBundle(dist: string, detail?: string): BundleFigures {
           ? source.slice(source.indexOf(detail))
           : packageOf(source);
       byPackage.set(name, (byPackage.get(name) ?? 0) + n);
+      if (first.has(f)) firstByPackage.set(name, (firstByPackage.get(name) ?? 0) + n);
     }
   }
   let fontBytes = 0;
@@ -117,8 +121,17 @@ export function measureBundle(dist: string, detail?: string): BundleFigures {
     }
   };
   walk(dist);
-  const packages = [...byPackage]
-    .map(([name, bytes]) => ({ name, bytes }))
-    .sort((a, b) => b.bytes - a.bytes);
-  return { jsBytes, jsGzip, firstBytes, firstGzip, firstBrotli, jsBrotli, fontBytes, packages };
+  const sorted = (m: Map<string, number>) =>
+    [...m].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
+  return {
+    jsBytes,
+    jsGzip,
+    firstBytes,
+    firstGzip,
+    firstBrotli,
+    jsBrotli,
+    fontBytes,
+    packages: sorted(byPackage),
+    firstPackages: sorted(firstByPackage),
+  };
 }

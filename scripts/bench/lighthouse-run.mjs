@@ -1,6 +1,7 @@
 // One Lighthouse run, in plain Node: the TypeScript loader would wrap the functions Lighthouse
 // sends into the page in a helper the page lacks. Prints the figures as one JSON line.
 // Usage: LIGHTHOUSE_DIR=<folder with Lighthouse installed> node lighthouse-run.mjs <chromium> <url> [token]
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,6 +39,8 @@ try {
     page,
   );
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
+  // LIGHTHOUSE_REPORT=<file>: the whole report as well, to look into one run.
+  if (process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, result.report);
   const { categories, audits } = result.lhr;
   const num = (id) => Number(audits[id]?.numericValue ?? NaN);
   const score = (id) => Math.round(Number(categories[id]?.score ?? NaN) * 100);

@@ -18,6 +18,7 @@ import {
   repeat,
   serveApp,
   signInTime,
+  signInWork,
   type RouteStop,
 } from './browser';
 import {
@@ -272,10 +273,14 @@ async function signInRows(
   const files = http.createServer(staticFiles(crossDist));
   const crossOrigin = await listen(files);
   try {
-    const customers = await Promise.all(Array.from({ length: 2 * n }, () => signIn(api)));
+    const customers = await Promise.all(Array.from({ length: 3 * n }, () => signIn(api)));
     let k = 0;
     const sameMs = await repeat(n, () => signInTime(browser, one.origin, customers[k++]!.digits));
     const crossMs = await repeat(n, () => signInTime(browser, crossOrigin, customers[k++]!.digits));
+    const work = await repeat(n, async () => {
+      const w = await signInWork(browser, one.origin, customers[k++]!.digits, { cpu: 4 });
+      return w.afterLastAnswer;
+    });
     row({
       metric: 'sign-in load, one origin (× 200 ms delay)',
       reference: DELAY,
@@ -284,6 +289,17 @@ async function signInRows(
       goal: '≤ 1.5×',
       check: (r) => r <= 1.5,
       note: 'verify request sent → home drawn',
+    });
+    row({
+      metric: "client work after the sign-in's last answer (CPU 4×)",
+      runs: n,
+      reference: null,
+      project: median(work),
+      ratio: null,
+      unit: 'ms',
+      goal: '≤ 60 ms',
+      met: median(work) <= 60,
+      note: `${range(work)} ms: the last answer's end (resource timing) → home drawn`,
     });
     row({
       metric: 'sign-in load, cross-origin (× 200 ms delay)',

@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Push } from '../core/push';
@@ -17,6 +16,7 @@ import { StartupFailurePage, type StartupFailure } from '../widgets/StartupFailu
 import { SnackHost } from '../widgets/snackbar';
 import { PrizeDialogHost } from '../widgets/prize_dialog';
 import { afterFirstPaint } from '../widgets/later/deferred';
+import { GestureRoot, preloadGestures } from '../widgets/gestures';
 import { preloadWidgets } from '../widgets/later';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
@@ -152,6 +152,7 @@ export function RootLayout() {
   useEffect(() => {
     if (!ready) return;
     return afterFirstPaint(() => {
+      preloadGestures();
       preloadSheets();
       preloadWidgets();
     });
@@ -162,7 +163,7 @@ export function RootLayout() {
   if (boot.state === 'failed') throw boot.error;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider value={navTheme}>
           <StatusBar style="dark" />
@@ -180,7 +181,7 @@ export function RootLayout() {
           </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,3 +10,5 @@ export { showReviewSheet } from './review';
 export { repeatOrder } from './reorder';
 export { toggleFavourite } from './favourite';
 export { HostedSheet } from './hostedSheet';
+// The gesture handler rides along: the bottom-sheet library needs it anyway (widgets/gestures).
+export { kit as gestureKit } from '../widgets/gestures/kit';

@@ -1,11 +1,14 @@
 // Every sheet's opener, as on phones, but the sheets themselves arrive after the first screen:
 // an opener called before they have (a tap in the first moment) opens its sheet when they do.
 import type * as All from './all';
+import { gesturesFrom } from '../widgets/gestures';
 import { sheetParts } from './parts.web';
 
 export { openSheet, closeSheet, openSheetKey, SheetHost } from './host';
 
-type Opener = Exclude<keyof typeof All, 'HostedSheet'>;
+type Opener = Exclude<keyof typeof All, 'HostedSheet' | 'gestureKit'>;
+
+gesturesFrom(() => sheetParts.get().then((m) => m.gestureKit));
 
 function opener<K extends Opener>(name: K): (typeof All)[K] {
   const open = (...args: unknown[]) => {

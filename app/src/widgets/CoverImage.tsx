@@ -7,11 +7,19 @@
 import { Image } from 'expo-image';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
-export function CoverImage({ source }: { source: ImageSourcePropType | null }) {
+/** `first`: the first screen's largest picture, fetched at once and ahead of the rest. */
+export function CoverImage({
+  source,
+  first = false,
+}: {
+  source: ImageSourcePropType | null;
+  first?: boolean;
+}) {
   if (source === null) return null;
   return (
     <Image
       source={source}
+      {...(first ? { priority: 'high', loading: 'eager' } : null)}
       style={styles.fill}
       contentFit="cover"
       contentPosition="center"

@@ -3,7 +3,6 @@
 import { Unmatched, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -22,6 +21,7 @@ import { canPop, go, pop } from '../../core/nav';
 import { MTheme, withAlpha } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { WarmGradient } from '../../theme/Gradient';
+import { Detected, useGestureKit } from '../../widgets/gestures';
 import { Icon } from '../../widgets/icons';
 import { Enter } from '../../widgets/motion';
 import { CoverImage } from '../../widgets/CoverImage';
@@ -95,7 +95,10 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
   const { width } = useWindowDimensions();
   const story = STORIES[index] ?? STORIES[0]!;
 
+  const kit = useGestureKit();
   const gesture = useMemo(() => {
+    if (!kit) return null;
+    const { Gesture } = kit;
     const tap = Gesture.Tap().onEnd((e, ok) => {
       if (!ok) return;
       scheduleOnRN(tapZone(e.x, width) === 'prev' ? player.prev : player.next);
@@ -106,11 +109,11 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
         if (e.velocityY > FLICK_SPEED) scheduleOnRN(player.close);
       });
     return Gesture.Race(flick, tap);
-  }, [player, width]);
+  }, [kit, player, width]);
 
   return (
     <View testID="story-viewer" style={styles.page}>
-      <GestureDetector gesture={gesture}>
+      <Detected kit={kit} gesture={gesture}>
         <View
           testID="story-surface"
           style={StyleSheet.absoluteFill}
@@ -158,7 +161,7 @@ export function StoryViewer({ initialIndex }: { initialIndex: number }) {
             <Text style={styles.text}>{story.text}</Text>
           </Enter>
         </View>
-      </GestureDetector>
+      </Detected>
       <Progress index={index} progress={progress} top={insets.top + 8} />
       <View style={[styles.header, { top: insets.top + 24 }]} pointerEvents="box-none">
         <Image source={LOGO} style={styles.logo} />

@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   useAnimatedProps,
@@ -27,6 +26,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import Svg, { Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
 
+import { Detected, useGestureKit, type GestureKit } from '../gestures';
 import { useAction } from '../../core/action/hooks';
 import { Haptics } from '../../core/haptics';
 import { MTheme, withAlpha } from '../../theme';
@@ -87,26 +87,28 @@ export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardPro
     if (click) Haptics.selection();
     if (ask) tryReveal();
   };
-  const pan = Gesture.Pan()
-    .withTestId(`${testID}-pan`)
-    .minDistance(1)
-    .shouldCancelWhenOutside(false)
-    .onStart((e) => {
-      started.value = true;
-      points.value = onDragStart(points.value, e.x, e.y).points;
-    })
-    .onUpdate((e) => {
-      const o = onDragMove(points.value, e.x, e.y);
-      points.value = o.points;
-      if (o.click || o.reveal) scheduleOnRN(onStep, o.click, o.reveal);
-    })
-    .onFinalize(() => {
-      if (!started.value) return;
-      started.value = false;
-      const o = onDragEnd(points.value);
-      points.value = o.points;
-      if (o.reveal) scheduleOnRN(onStep, false, true);
-    });
+  const kit = useGestureKit();
+  const panOf = ({ Gesture }: GestureKit) =>
+    Gesture.Pan()
+      .withTestId(`${testID}-pan`)
+      .minDistance(1)
+      .shouldCancelWhenOutside(false)
+      .onStart((e) => {
+        started.value = true;
+        points.value = onDragStart(points.value, e.x, e.y).points;
+      })
+      .onUpdate((e) => {
+        const o = onDragMove(points.value, e.x, e.y);
+        points.value = o.points;
+        if (o.click || o.reveal) scheduleOnRN(onStep, o.click, o.reveal);
+      })
+      .onFinalize(() => {
+        if (!started.value) return;
+        started.value = false;
+        const o = onDragEnd(points.value);
+        points.value = o.points;
+        if (o.reveal) scheduleOnRN(onStep, false, true);
+      });
 
   const onA11yAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'activate' || e.nativeEvent.actionName === 'scratch') {
@@ -143,12 +145,12 @@ export function ScratchCard({ scratch, testID = 'scratch-card' }: ScratchCardPro
       >
         <PrizeFace prize={prize} />
         {!revealed && (
-          <GestureDetector gesture={pan}>
+          <Detected kit={kit} gesture={kit ? panOf(kit) : null}>
             <View style={[StyleSheet.absoluteFill, webNoTouchScroll]} testID={`${testID}-foil`}>
               <Foil points={points} w={size.w} h={size.h} />
               <FoilOverlay busy={reveal.busy} testID={testID} />
             </View>
-          </GestureDetector>
+          </Detected>
         )}
         {!revealed && Platform.OS === 'web' && (
           <Pressable

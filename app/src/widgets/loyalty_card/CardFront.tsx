@@ -44,7 +44,7 @@ export function CardFront({ width: W }: { width: number }) {
   const balance = useCountUp(Store.balance);
   return (
     <View testID="card-front" style={[styles.face, { borderRadius: 0.05 * W }]}>
-      <CoverImage source={CARD_BG} />
+      <CoverImage source={CARD_BG} first />
       <View style={[styles.balanceRow, { left: 0.215 * W, top: 0.355 * H }]}>
         <Text
           testID="card-balance"

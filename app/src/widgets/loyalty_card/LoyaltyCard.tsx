@@ -3,7 +3,6 @@
 // it. Flip, tilt and the hint twitch run on the UI thread; React redraws only when the Store does.
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -20,6 +19,7 @@ import { Haptics } from '../../core/haptics';
 import { useStoreRev } from '../../data/hooks';
 import { pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
+import { Detected, useGestureKit, type GestureKit } from '../gestures';
 import { easings } from '../../theme/motion';
 import { CardBack, BACK_ASPECT } from './CardBack';
 import { CardFront, FRONT_ASPECT } from './CardFront';
@@ -92,25 +92,29 @@ function useCardMotion() {
     };
   }, [flip, reduced]);
 
-  const tap = Gesture.Tap().onEnd((_e, ok) => {
-    if (ok) scheduleOnRN(toggled, toggleOn(flip));
-  });
-  const pan = Gesture.Pan()
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-10, 10])
-    .onChange((e) => {
-      tiltY.value = clampTilt(tiltY.value + e.changeX * TILT_PER_POINT);
-      tiltX.value = clampTilt(tiltX.value - e.changeY * TILT_PER_POINT);
-      shownX.value = withTiming(tiltX.value, tiltTiming);
-      shownY.value = withTiming(tiltY.value, tiltTiming);
-    })
-    .onEnd(() => {
-      scheduleOnRN(Haptics.selection);
-      tiltX.value = 0;
-      tiltY.value = 0;
-      shownX.value = withTiming(0, tiltTiming);
-      shownY.value = withTiming(0, tiltTiming);
+  const kit = useGestureKit();
+  const gestureOf = ({ Gesture }: GestureKit) => {
+    const tap = Gesture.Tap().onEnd((_e, ok) => {
+      if (ok) scheduleOnRN(toggled, toggleOn(flip));
     });
+    const pan = Gesture.Pan()
+      .activeOffsetX([-10, 10])
+      .failOffsetY([-10, 10])
+      .onChange((e) => {
+        tiltY.value = clampTilt(tiltY.value + e.changeX * TILT_PER_POINT);
+        tiltX.value = clampTilt(tiltX.value - e.changeY * TILT_PER_POINT);
+        shownX.value = withTiming(tiltX.value, tiltTiming);
+        shownY.value = withTiming(tiltY.value, tiltTiming);
+      })
+      .onEnd(() => {
+        scheduleOnRN(Haptics.selection);
+        tiltX.value = 0;
+        tiltY.value = 0;
+        shownX.value = withTiming(0, tiltTiming);
+        shownY.value = withTiming(0, tiltTiming);
+      });
+    return Gesture.Race(pan, tap);
+  };
 
   const turn = useAnimatedStyle(() => ({
     transform: [
@@ -125,7 +129,8 @@ function useCardMotion() {
   const back = useAnimatedStyle(() => ({
     opacity: easeInOutCubic(flip.value) * Math.PI > Math.PI / 2 ? 1 : 0,
   }));
-  return { gesture: Gesture.Race(pan, tap), turn, front, back, toggle, backFacing };
+  const gesture = kit ? gestureOf(kit) : null;
+  return { kit, gesture, turn, front, back, toggle, backFacing };
 }
 
 export function LoyaltyCard() {
@@ -155,8 +160,12 @@ export function LoyaltyCard() {
     >
       {width > 0 && (
         // The page keeps its vertical scroll over the card in the browser; sideways drags tilt it.
-        <GestureDetector gesture={m.gesture} touchAction="pan-y">
-          <Animated.View style={[styles.fill, m.turn]}>
+        <Detected kit={m.kit} gesture={m.gesture} touchAction="pan-y">
+          <Animated.View
+            style={[styles.fill, m.turn]}
+            // Before the gesture handler has arrived (the web), a click still turns it over.
+            {...(m.gesture ? null : ({ onClick: m.toggle } as object))}
+          >
             <Face style={m.front}>
               <CardFront width={width} />
             </Face>
@@ -164,7 +173,7 @@ export function LoyaltyCard() {
               <CardBack width={width} />
             </Face>
           </Animated.View>
-        </GestureDetector>
+        </Detected>
       )}
     </View>
   );

@@ -4,10 +4,10 @@
 // per frame.
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { MTheme, withAlpha } from '../../theme';
+import { Detected, useGestureKit, type GestureKit } from '../gestures';
 
 const THUMB = 26;
 const TRACK = 6;
@@ -50,17 +50,19 @@ export function Slider({ value, max, onChange, valueText, label, testID = 'slide
     pos.value = f;
     runOnJS(emit)(f * maxV.value);
   };
-  const pan = Gesture.Pan()
-    .enabled(max > 0)
-    .minDistance(1)
-    .onBegin((e) => {
-      dragging.value = true;
-      toValue(e.x);
-    })
-    .onUpdate((e) => toValue(e.x))
-    .onFinalize(() => {
-      dragging.value = false;
-    });
+  const kit = useGestureKit();
+  const panOf = ({ Gesture }: GestureKit) =>
+    Gesture.Pan()
+      .enabled(max > 0)
+      .minDistance(1)
+      .onBegin((e) => {
+        dragging.value = true;
+        toValue(e.x);
+      })
+      .onUpdate((e) => toValue(e.x))
+      .onFinalize(() => {
+        dragging.value = false;
+      });
 
   const thumb = useAnimatedStyle(() => ({
     transform: [{ translateX: pos.value * Math.max(0, width.value - THUMB) }],
@@ -92,7 +94,7 @@ export function Slider({ value, max, onChange, valueText, label, testID = 'slide
   };
 
   return (
-    <GestureDetector gesture={pan}>
+    <Detected kit={kit} gesture={kit ? panOf(kit) : null}>
       <View
         testID={testID}
         style={styles.area}
@@ -130,7 +132,7 @@ export function Slider({ value, max, onChange, valueText, label, testID = 'slide
           style={[styles.thumb, max <= 0 && styles.thumbIdle, thumb]}
         />
       </View>
-    </GestureDetector>
+    </Detected>
   );
 }
 
