@@ -126,7 +126,9 @@ describe('sign-in', () => {
     }));
 
   it('lets no guess through in a 10,000-guess attack on one phone', () =>
-    withServer({}, async (c, s) => {
+    // The guesses are sent in process for a minute or more on a busy machine, while the client's
+    // one connection waits idle: kept for longer, it is not closed just as it is used again.
+    withServer({ keepAliveTimeoutMs: 600_000 }, async (c, s) => {
       // Every possible code, the real one last, so that at least three wrong ones come first;
       // once from one address, once spread over 10,000 addresses (the code's own limit).
       for (const spread of [false, true]) {
