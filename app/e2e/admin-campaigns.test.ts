@@ -6,11 +6,11 @@ import { api, ok, openPhone, openSignedIn, signInByApi, suite } from './harness'
 import { freshPhone } from './steps';
 import {
   choose,
-  openDesk,
   openDeskAt,
   signInDesk,
   startAdminWorld,
   type Desk,
+  onDesk as onDeskOf,
 } from './admin-steps';
 
 const { world } = suite(startAdminWorld);
@@ -19,18 +19,8 @@ const DAY = 86_400_000;
 const MANAGER = { login: 'manager-campaigns', password: 'Управляющий-Рассылки-1' };
 const TITLE = 'Скучаем по вам';
 
-async function onDesk(prefix: string, body: (desk: Desk) => Promise<void>) {
-  const desk = await openDesk(world, prefix);
-  try {
-    await body(desk);
-    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
-  } catch (err) {
-    await desk.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await desk.close();
-  }
-}
+const onDesk = (prefix: string, body: (desk: Desk) => Promise<void>) =>
+  onDeskOf(world, prefix, body);
 
 /** A customer of the manager's shop: signed in, marketing agreed unless told, bought there. */
 async function customer(o: { consent?: boolean; buys?: boolean } = {}): Promise<string> {

@@ -5,22 +5,18 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { api, ok, openPhone, openSignedIn, signInByApi, suite } from './harness';
 import { openToIntro, requestCode, textOf, typeCode } from './steps';
-import { openDesk, openDeskAt, signInDesk, startAdminWorld, type Desk } from './admin-steps';
+import {
+  openDeskAt,
+  signInDesk,
+  startAdminWorld,
+  type Desk,
+  onDesk as onDeskOf,
+} from './admin-steps';
 
 const { world } = suite(startAdminWorld);
 
-async function onDesk(prefix: string, body: (desk: Desk) => Promise<void>) {
-  const desk = await openDesk(world, prefix);
-  try {
-    await body(desk);
-    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
-  } catch (err) {
-    await desk.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await desk.close();
-  }
-}
+const onDesk = (prefix: string, body: (desk: Desk) => Promise<void>) =>
+  onDeskOf(world, prefix, body);
 
 const MANAGER = { login: 'manager-care', password: 'Управляющий-Care-1' };
 const DIGITS = '7071234512';

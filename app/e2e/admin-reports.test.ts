@@ -3,23 +3,19 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { api, ok, signInByApi, suite } from './harness';
-import { openDesk, openDeskAt, signInDesk, startAdminWorld, type Desk } from './admin-steps';
+import {
+  openDeskAt,
+  signInDesk,
+  startAdminWorld,
+  type Desk,
+  onDesk as onDeskOf,
+} from './admin-steps';
 
 const { world } = suite(startAdminWorld);
 
-async function onDesk(prefix: string, body: (desk: Desk) => Promise<void>) {
-  // Tall enough for the whole page in one screenshot.
-  const desk = await openDesk(world, prefix, { width: 1280, height: 1000 });
-  try {
-    await body(desk);
-    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
-  } catch (err) {
-    await desk.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await desk.close();
-  }
-}
+// Tall enough for the whole page in one screenshot.
+const onDesk = (prefix: string, body: (desk: Desk) => Promise<void>) =>
+  onDeskOf(world, prefix, body, { width: 1280, height: 1000 });
 
 const OWNER = { login: 'owner-reports', password: 'Владелец-Reports-1' };
 const MANAGER = { login: 'manager-reports', password: 'Управляющий-Reports-1', branchIds: [1] };

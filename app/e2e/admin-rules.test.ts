@@ -5,22 +5,19 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { openPhone, openSignedIn, purchase, signInByApi, suite } from './harness';
 import { textOf } from './steps';
-import { openDesk, openDeskAt, save, signInDesk, startAdminWorld, type Desk } from './admin-steps';
+import {
+  openDeskAt,
+  save,
+  signInDesk,
+  startAdminWorld,
+  type Desk,
+  onDesk as onDeskOf,
+} from './admin-steps';
 
 const { world } = suite(startAdminWorld);
 
-async function onDesk(prefix: string, body: (desk: Desk) => Promise<void>) {
-  const desk = await openDesk(world, prefix);
-  try {
-    await body(desk);
-    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
-  } catch (err) {
-    await desk.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await desk.close();
-  }
-}
+const onDesk = (prefix: string, body: (desk: Desk) => Promise<void>) =>
+  onDeskOf(world, prefix, body);
 
 const OWNER = { login: 'owner-rules', password: 'Владелец-Rules-1' };
 const story = { token: '' };

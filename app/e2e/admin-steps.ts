@@ -1,6 +1,7 @@
 // The back office's browser world and steps: the service serving the back office at /admin/, the
 // till console at /till/ and the customer's web export at "/", all on one origin; staff sign in
 // through the pages as a person does.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
@@ -135,6 +136,28 @@ export async function openDesk(
       `admin-${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`,
     fullPage: true,
   });
+}
+
+/**
+ * Runs `body` on a fresh desk: no uncaught page error may be left, a failure leaves a screenshot,
+ * and the window closes in any case.
+ */
+export async function onDesk(
+  world: AdminWorld,
+  prefix: string,
+  body: (desk: Desk) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  const desk = await openDesk(world, prefix, viewport);
+  try {
+    await body(desk);
+    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
+  } catch (err) {
+    await desk.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await desk.close();
+  }
 }
 
 /** Signs in on the back office's page; lands on the home page or the forced password change. */

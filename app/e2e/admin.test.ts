@@ -10,7 +10,6 @@ import { loadReaders, pictureOf } from './qr-readers-steps';
 import {
   changePassword,
   choose,
-  openDesk,
   openDeskAt,
   picturePng,
   save,
@@ -19,27 +18,17 @@ import {
   startAdminWorld,
   totpCode,
   type Desk,
+  onDesk as onDeskOf,
 } from './admin-steps';
 
 const { world } = suite(startAdminWorld);
 
 /** Runs body with a back-office window; keeps a screenshot of a failure and fails on page errors. */
-async function onDesk(
+const onDesk = (
   prefix: string,
   body: (desk: Desk) => Promise<void>,
   viewport?: { width: number; height: number },
-) {
-  const desk = await openDesk(world, prefix, viewport);
-  try {
-    await body(desk);
-    assert.deepEqual(desk.errors, [], 'uncaught errors in the back office');
-  } catch (err) {
-    await desk.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await desk.close();
-  }
-}
+) => onDeskOf(world, prefix, body, viewport);
 
 interface Product {
   id: number;
