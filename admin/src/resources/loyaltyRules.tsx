@@ -61,6 +61,17 @@ function ListActions() {
   return <TopToolbar>{isOwner(permissions) && <CreateButton label="Новая версия" />}</TopToolbar>;
 }
 
+/** The single figures of a version, as the page shows them and the form asks for them. */
+const FIGURES: readonly [source: string, label: string][] = [
+  ['maxSpendPct', 'Доля чека, оплачиваемая бонусами, %'],
+  ['bonusLifeDays', 'Жизнь бонусов, дней'],
+  ['welcomeBonus', 'Приветственный бонус'],
+  ['welcomeLifeDays', 'Жизнь приветственного бонуса, дней'],
+  ['referralBonus', 'Бонус за друга (каждому)'],
+  ['reviewBonus', 'Бонус за отзыв'],
+  ['stampsNeed', 'Штампов на кофе-карте'],
+];
+
 export function LoyaltyRulesList() {
   return (
     <List
@@ -102,13 +113,9 @@ export function LoyaltyRulesShow() {
             <DataTable.NumberCol source="cashbackPct" label="Кэшбек, %" />
           </DataTable>
         </ArrayField>
-        <NumberField source="maxSpendPct" label="Доля чека, оплачиваемая бонусами, %" />
-        <NumberField source="bonusLifeDays" label="Жизнь бонусов, дней" />
-        <NumberField source="welcomeBonus" label="Приветственный бонус" />
-        <NumberField source="welcomeLifeDays" label="Жизнь приветственного бонуса, дней" />
-        <NumberField source="referralBonus" label="Бонус за друга (каждому)" />
-        <NumberField source="reviewBonus" label="Бонус за отзыв" />
-        <NumberField source="stampsNeed" label="Штампов на кофе-карте" />
+        {FIGURES.map(([source, label]) => (
+          <NumberField key={source} source={source} label={label} />
+        ))}
         <TextField source="stampPrize.title" label="Приз кофе-карты" />
         <ReferenceArrayField
           source="stampCategoryIds"
@@ -143,13 +150,9 @@ function RulesForm() {
           <NumberInput source="cashbackPct" label="Кэшбек, %" min={0} max={100} step={0.1} />
         </SimpleFormIterator>
       </ArrayInput>
-      <NumberInput source="maxSpendPct" label="Доля чека, оплачиваемая бонусами, %" />
-      <NumberInput source="bonusLifeDays" label="Жизнь бонусов, дней" />
-      <NumberInput source="welcomeBonus" label="Приветственный бонус" />
-      <NumberInput source="welcomeLifeDays" label="Жизнь приветственного бонуса, дней" />
-      <NumberInput source="referralBonus" label="Бонус за друга (каждому)" />
-      <NumberInput source="reviewBonus" label="Бонус за отзыв" />
-      <NumberInput source="stampsNeed" label="Штампов на кофе-карте" />
+      {FIGURES.map(([source, label]) => (
+        <NumberInput key={source} source={source} label={label} />
+      ))}
       <SelectInput
         source="stampPrize.kind"
         label="Приз кофе-карты"
