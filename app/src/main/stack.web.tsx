@@ -1,0 +1,237 @@
+// The root stack on the web. Expo Router's JavaScript stack brings swipe gestures, headers, card
+// shadows and a dozen transition presets into the first load, while the web uses none of them:
+// a page appears at once, and only the routes that ask for it fade (or fade and scale) in and out.
+// This view keeps the stack's router, so `push`, `back`, `replace` and `dismissAll` act as on
+// phones, and runs each route's own `cardStyleInterpolator` and `transitionSpec`, so transitions.ts
+// describes a transition once for every platform.
+import { withLayoutContext } from 'expo-router';
+import type JSStack from 'expo-router/js-stack';
+import {
+  StackRouter,
+  useNavigationBuilder,
+  type Descriptor,
+  type NavigationHelpers,
+  type ParamListBase,
+  type RouteProp,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from 'expo-router/build/react-navigation/native';
+import type {
+  StackNavigationEventMap,
+  StackNavigationOptions,
+  StackNavigationProp,
+  StackNavigatorProps,
+} from 'expo-router/build/react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+
+type Card = Descriptor<
+  StackNavigationOptions,
+  StackNavigationProp<ParamListBase>,
+  RouteProp<ParamListBase>
+>;
+type Emit = NavigationHelpers<ParamListBase, StackNavigationEventMap>['emit'];
+
+/** How long the card takes to open or close, or null when it appears or goes at once. */
+export function transitionMs(options: StackNavigationOptions, closing: boolean): number | null {
+  const spec = closing ? options.transitionSpec?.close : options.transitionSpec?.open;
+  if (options.animation === 'none' || !options.cardStyleInterpolator) return null;
+  if (spec?.animation !== 'timing' || !spec.config.duration) return null;
+  return prefersReducedMotion() ? null : spec.config.duration;
+}
+
+const prefersReducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+const TRANSPARENT = new Set(['transparentModal', 'containedTransparentModal']);
+
+/**
+ * Which cards are drawn: the top one, and below it each one the card above keeps in view (a
+ * see-through page, or a page that keeps the one below attached while it animates in and out).
+ * The others stay mounted, hidden, so going back finds them as they were.
+ */
+export function visibleCards(options: StackNavigationOptions[]): boolean[] {
+  const shown = options.map(() => false);
+  for (let i = options.length - 1; i >= 0; i--) {
+    const above = options[i + 1];
+    shown[i] =
+      !above ||
+      (shown[i + 1]! &&
+        (TRANSPARENT.has(above.presentation ?? '') || above.detachPreviousScreen === false));
+  }
+  return shown;
+}
+
+/** Progress 0 → 1 while a card opens, 1 → 0 while it closes; `onClosed` once it has gone. */
+function useProgress(
+  card: Card,
+  initial: boolean,
+  closing: boolean,
+  emit: Emit,
+  onClosed: () => void,
+) {
+  const { options, route } = card;
+  const [progress] = useState(() => new Animated.Value(initial ? 1 : 0));
+  useEffect(() => {
+    const ms = transitionMs(options, closing);
+    const spec = closing ? options.transitionSpec?.close : options.transitionSpec?.open;
+    const done = () => {
+      emit({ type: 'transitionEnd', data: { closing }, target: route.key });
+      if (closing) onClosed();
+    };
+    emit({ type: 'transitionStart', data: { closing }, target: route.key });
+    if (ms === null || (!closing && initial)) {
+      progress.setValue(closing ? 0 : 1);
+      done();
+      return;
+    }
+    const easing = spec?.animation === 'timing' ? spec.config.easing : undefined;
+    const run = Animated.timing(progress, {
+      toValue: closing ? 0 : 1,
+      duration: ms,
+      easing,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => finished && done());
+    return () => run.stop();
+    // One run per direction: options and callbacks of the same card do not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing]);
+  return progress;
+}
+
+const still = new Animated.Value(0);
+
+function CardView(props: {
+  card: Card;
+  index: number;
+  focused: boolean;
+  shown: boolean;
+  initial: boolean;
+  closing: boolean;
+  emit: Emit;
+  onClosed: (key: string) => void;
+}) {
+  const { card, index, focused, shown, initial, closing, emit, onClosed } = props;
+  const { options, route } = card;
+  const progress = useProgress(card, initial, closing, emit, () => onClosed(route.key));
+  const { width, height } = useWindowDimensions();
+  const animated = options.cardStyleInterpolator?.({
+    current: { progress },
+    index,
+    closing: still as Animated.AnimatedInterpolation<0 | 1>,
+    swiping: still as Animated.AnimatedInterpolation<0 | 1>,
+    inverted: new Animated.Value(1) as Animated.AnimatedInterpolation<1 | -1>,
+    layouts: { screen: { width, height } },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  });
+  const interactive = focused && !closing;
+  return (
+    <Animated.View
+      aria-hidden={!interactive}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.card,
+        options.cardStyle,
+        animated?.cardStyle,
+        {
+          display: shown || closing ? 'flex' : 'none',
+          pointerEvents: interactive ? 'box-none' : 'none',
+        },
+      ]}
+    >
+      {card.render()}
+    </Animated.View>
+  );
+}
+
+/** Cards of the routes in the stack, and above them the one still closing after it was left. */
+function Cards({
+  state,
+  descriptors,
+  emit,
+}: {
+  state: StackNavigationState<ParamListBase>;
+  descriptors: Record<string, Card>;
+  emit: Emit;
+}) {
+  // Routes present at the first drawing (a deep link) are shown as they are, not opened.
+  const [initial] = useState(() => new Set(state.routes.map((r) => r.key)));
+  const [seen, setSeen] = useState({ routes: state.routes, descriptors });
+  const [closing, setClosing] = useState<Card[]>([]);
+  if (seen.routes !== state.routes) {
+    // The page that was on top and has just been left closes with its own transition, if any.
+    const top = seen.routes[seen.routes.length - 1];
+    const left =
+      top && !state.routes.some((r) => r.key === top.key) ? seen.descriptors[top.key] : undefined;
+    if (left && transitionMs(left.options, true) !== null) setClosing((c) => [...c, left]);
+    setSeen({ routes: state.routes, descriptors });
+  }
+  const cards = state.routes.map((r) => descriptors[r.key]!);
+  const shown = visibleCards(cards.map((c) => c.options));
+  const onClosed = (key: string) => setClosing((c) => c.filter((d) => d.route.key !== key));
+  return (
+    <>
+      {[...cards, ...closing].map((card, i) => (
+        <CardView
+          key={card.route.key}
+          card={card}
+          index={i}
+          focused={i === state.index}
+          shown={shown[i] ?? true}
+          initial={initial.has(card.route.key)}
+          closing={i >= cards.length}
+          emit={emit}
+          onClosed={onClosed}
+        />
+      ))}
+    </>
+  );
+}
+
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: StackNavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    StackNavigationOptions,
+    StackNavigationEventMap
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  return (
+    <NavigationContent>
+      <Cards
+        state={state}
+        descriptors={descriptors as Record<string, Card>}
+        emit={navigation.emit as Emit}
+      />
+    </NavigationContent>
+  );
+}
+
+/** The same component and screen options as the phones' stack. */
+export const Stack = withLayoutContext(WebStackNavigator) as unknown as typeof JSStack;
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+});
