@@ -22,6 +22,8 @@ const nativeTabsUtils = path.join('expo-router', 'build', 'native-tabs', 'utils'
 // On the web, Reanimated comes through an entry of the app's own that exports only what is used
 // (web/reanimated.js says why). Phones keep the package's own index.
 const webReanimated = path.join(__dirname, 'web', 'reanimated.js');
+// react-native-svg likewise, with the drawing elements only (web/svg.js).
+const webSvg = path.join(__dirname, 'web', 'svg.js');
 // Package files the web build takes from web/ instead, by the path they resolve to: Reanimated's
 // table of entering and exiting keyframes (web/reanimatedLayouts.js), and date-fns's Russian and
 // default locales (web/dateLocale.js). Each file says what it keeps and why.
@@ -45,6 +47,9 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated') {
     return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: webSvg };
   }
   // web/dateLocale.js takes the parts of date-fns's Russian locale that the package's exports
   // do not list by name.

@@ -24,7 +24,9 @@ import type {
   StackNavigatorProps,
 } from 'expo-router/build/react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { transitionMs, visibleCards } from './stackCards';
 
 type Card = Descriptor<
   StackNavigationOptions,
@@ -32,36 +34,6 @@ type Card = Descriptor<
   RouteProp<ParamListBase>
 >;
 type Emit = NavigationHelpers<ParamListBase, StackNavigationEventMap>['emit'];
-
-/** How long the card takes to open or close, or null when it appears or goes at once. */
-export function transitionMs(options: StackNavigationOptions, closing: boolean): number | null {
-  const spec = closing ? options.transitionSpec?.close : options.transitionSpec?.open;
-  if (options.animation === 'none' || !options.cardStyleInterpolator) return null;
-  if (spec?.animation !== 'timing' || !spec.config.duration) return null;
-  return prefersReducedMotion() ? null : spec.config.duration;
-}
-
-const prefersReducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-const TRANSPARENT = new Set(['transparentModal', 'containedTransparentModal']);
-
-/**
- * Which cards are drawn: the top one, and below it each one the card above keeps in view (a
- * see-through page, or a page that keeps the one below attached while it animates in and out).
- * The others stay mounted, hidden, so going back finds them as they were.
- */
-export function visibleCards(options: StackNavigationOptions[]): boolean[] {
-  const shown = options.map(() => false);
-  for (let i = options.length - 1; i >= 0; i--) {
-    const above = options[i + 1];
-    shown[i] =
-      !above ||
-      (shown[i + 1]! &&
-        (TRANSPARENT.has(above.presentation ?? '') || above.detachPreviousScreen === false));
-  }
-  return shown;
-}
 
 /** Progress 0 → 1 while a card opens, 1 → 0 while it closes; `onClosed` once it has gone. */
 function useProgress(
@@ -161,10 +133,15 @@ function Cards({
   const [seen, setSeen] = useState({ routes: state.routes, descriptors });
   const [closing, setClosing] = useState<Card[]>([]);
   if (seen.routes !== state.routes) {
-    // The page that was on top and has just been left closes with its own transition, if any.
+    // Back from the page on top (the page now on top was there before it): it closes with its own
+    // transition, if any. A page replaced by another goes at once, as the new one comes in.
     const top = seen.routes[seen.routes.length - 1];
-    const left =
-      top && !state.routes.some((r) => r.key === top.key) ? seen.descriptors[top.key] : undefined;
+    const now = state.routes[state.routes.length - 1];
+    const popped =
+      top &&
+      !state.routes.some((r) => r.key === top.key) &&
+      seen.routes.some((r) => r.key === now?.key);
+    const left = popped ? seen.descriptors[top.key] : undefined;
     if (left && transitionMs(left.options, true) !== null) setClosing((c) => [...c, left]);
     setSeen({ routes: state.routes, descriptors });
   }
@@ -172,7 +149,7 @@ function Cards({
   const shown = visibleCards(cards.map((c) => c.options));
   const onClosed = (key: string) => setClosing((c) => c.filter((d) => d.route.key !== key));
   return (
-    <>
+    <View style={styles.stack}>
       {[...cards, ...closing].map((card, i) => (
         <CardView
           key={card.route.key}
@@ -186,7 +163,7 @@ function Cards({
           onClosed={onClosed}
         />
       ))}
-    </>
+    </View>
   );
 }
 
@@ -233,5 +210,6 @@ function WebStackNavigator({
 export const Stack = withLayoutContext(WebStackNavigator) as unknown as typeof JSStack;
 
 const styles = StyleSheet.create({
+  stack: { flex: 1 },
   card: { overflow: 'hidden' },
 });
