@@ -99,22 +99,23 @@ function CardView(props: {
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   });
   const interactive = focused && !closing;
+  // What React decides (shown, reachable) sits on a plain view: Animated writes the styles of
+  // its own view straight to the page while it runs, which would leave a stale value there.
   return (
-    <Animated.View
+    <View
       aria-hidden={!interactive}
       style={[
         StyleSheet.absoluteFill,
-        styles.card,
-        options.cardStyle,
-        animated?.cardStyle,
         {
           display: shown || closing ? 'flex' : 'none',
-          pointerEvents: interactive ? 'box-none' : 'none',
+          pointerEvents: interactive ? 'auto' : 'none',
         },
       ]}
     >
-      {card.render()}
-    </Animated.View>
+      <Animated.View style={[styles.card, options.cardStyle, animated?.cardStyle]}>
+        {card.render()}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -211,5 +212,5 @@ export const Stack = withLayoutContext(WebStackNavigator) as unknown as typeof J
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  card: { overflow: 'hidden' },
+  card: { flex: 1, overflow: 'hidden' },
 });
