@@ -74,6 +74,7 @@ function useProgress(
 }
 
 const still = new Animated.Value(0);
+const upright = new Animated.Value(1);
 
 function CardView(props: {
   card: Card;
@@ -94,13 +95,14 @@ function CardView(props: {
     index,
     closing: still as Animated.AnimatedInterpolation<0 | 1>,
     swiping: still as Animated.AnimatedInterpolation<0 | 1>,
-    inverted: new Animated.Value(1) as Animated.AnimatedInterpolation<1 | -1>,
+    inverted: upright as Animated.AnimatedInterpolation<1 | -1>,
     layouts: { screen: { width, height } },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   });
   const interactive = focused && !closing;
-  // What React decides (shown, reachable) sits on a plain view: Animated writes the styles of
-  // its own view straight to the page while it runs, which would leave a stale value there.
+  // Whether the card is drawn and takes touches sits on a plain view around the animated one.
+  // Touches are 'auto', not 'box-none': react-native-web cannot write 'box-none' into a style
+  // worked out per drawing, and the card would stay closed to touches.
   return (
     <View
       aria-hidden={!interactive}
