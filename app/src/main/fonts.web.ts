@@ -1,8 +1,8 @@
 // The web draws its first page in the platform face and swaps each font in when it arrives, from
 // Latin + Cyrillic WOFF2 subsets (assets/fonts/subset.sh: 115 KiB instead of 836 KiB of TTF).
 // Plain `@font-face` rules with `font-display: swap` do that without a font loader in the first
-// load, and the browser fetches a face only once text uses it. On the web an asset module is its
-// URL.
+// load; each face is asked for at once, while start-up runs, rather than when text first uses it.
+// On the web an asset module is its URL.
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
 const faces: Record<string, string> = {
   Manrope_400Regular: require('../../assets/fonts/Manrope_400Regular.woff2'),
@@ -24,12 +24,16 @@ export function fontFaceCss(given: Record<string, string>): string {
     .join('\n');
 }
 
-// Declared once, when the root layout first needs the module.
+// Declared and fetched once, when the root layout first needs the module.
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.id = 'app-fonts';
   style.textContent = fontFaceCss(faces);
   document.head.appendChild(style);
+  for (const family of Object.keys(faces)) {
+    // A face that fails to arrive leaves the platform face in place: nothing to do.
+    document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+  }
 }
 
 /** The web never waits for a font. */
