@@ -31,8 +31,10 @@ if (typeof document !== 'undefined') {
   style.textContent = fontFaceCss(faces);
   document.head.appendChild(style);
   for (const family of Object.keys(faces)) {
-    // A face that fails to arrive leaves the platform face in place: nothing to do.
-    document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+    // A face that fails to arrive leaves the platform face in place.
+    document.fonts
+      ?.load(`16px ${JSON.stringify(family)}`)
+      .catch((err: unknown) => console.warn('a font did not load', err));
   }
 }
 
