@@ -23,7 +23,7 @@ import type {
   StackNavigationProp,
   StackNavigatorProps,
 } from 'expo-router/build/react-navigation/stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { transitionMs, visibleCards } from './stackCards';
@@ -76,11 +76,7 @@ function useProgress(
 const still = new Animated.Value(0);
 const upright = new Animated.Value(1);
 
-// A card draws its page again only when its route (its params, or the state of a navigator inside
-// it), its place or its state changes, not each time the stack is drawn: the stack is drawn on
-// every change of location, and each drawing hands every card fresh descriptors. Screens follow
-// everything else through their own hooks.
-type CardProps = {
+function CardView(props: {
   card: Card;
   index: number;
   focused: boolean;
@@ -89,15 +85,7 @@ type CardProps = {
   closing: boolean;
   emit: Emit;
   onClosed: (key: string) => void;
-};
-const sameCard = (a: CardProps, b: CardProps) =>
-  (Object.keys(a) as (keyof CardProps)[]).every((k) =>
-    k === 'card'
-      ? a.card.route === b.card.route && a.card.navigation === b.card.navigation
-      : a[k] === b[k],
-  );
-
-const CardView = memo(function CardView(props: CardProps) {
+}) {
   const { card, index, focused, shown, initial, closing, emit, onClosed } = props;
   const { options, route } = card;
   const progress = useProgress(card, initial, closing, emit, () => onClosed(route.key));
@@ -131,7 +119,7 @@ const CardView = memo(function CardView(props: CardProps) {
       </Animated.View>
     </View>
   );
-}, sameCard);
+}
 
 /** Cards of the routes in the stack, and above them the one still closing after it was left. */
 function Cards({
@@ -162,10 +150,7 @@ function Cards({
   }
   const cards = state.routes.map((r) => descriptors[r.key]!);
   const shown = visibleCards(cards.map((c) => c.options));
-  const onClosed = useCallback(
-    (key: string) => setClosing((c) => c.filter((d) => d.route.key !== key)),
-    [],
-  );
+  const onClosed = (key: string) => setClosing((c) => c.filter((d) => d.route.key !== key));
   return (
     <View style={styles.stack}>
       {[...cards, ...closing].map((card, i) => (
