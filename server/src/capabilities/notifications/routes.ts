@@ -10,8 +10,10 @@ export const notificationRoutes: FastifyPluginAsync<RouteOptions<Notifications>>
   { service, now },
 ) => {
   api.get('/me/notifications', answering(notificationListAnswer), async (req) => {
-    const list = service.list(req.customerId);
-    service.listed(req.customerId, list, now());
+    const t = now();
+    const list = service.list(req.customerId, t);
+    // Also when the list comes from memory: the campaigns count what the app received.
+    service.listed(req.customerId, list, t);
     return list;
   });
 
