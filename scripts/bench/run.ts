@@ -624,10 +624,10 @@ async function serviceRows() {
       metric: 'orders created /s (file database), demo mode off',
       runs: 1,
       reference: ref.rps.median,
-      project: o.rps,
+      project: o.okPerSecond,
       unit: 'req/s',
       goal: '≥ 1,000/s',
-      met: o.rps >= 1000 && o.non2xx === 0,
+      met: o.okPerSecond >= 1000 && o.non2xx === 0,
       note: o.note,
     });
     row({

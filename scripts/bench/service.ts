@@ -16,13 +16,20 @@ export interface Load {
   rps: number;
   p99: number;
   non2xx: number;
+  /** Answers 2xx per second: the requests that did what was asked. */
+  okPerSecond: number;
 }
 
 function cannon(opts: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: 100, duration: 4, ...opts }, (err, r) => {
       if (err) return reject(err);
-      resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx + r.errors });
+      resolve({
+        rps: r.requests.average,
+        p99: r.latency.p99,
+        non2xx: r.non2xx + r.errors,
+        okPerSecond: r['2xx'] / Math.max(1, r.duration),
+      });
     });
   });
 }
@@ -155,8 +162,22 @@ export async function interleavedLoads(
   );
 }
 
+/**
+ * Orders in flight at once. The service turns a write away (503 BUSY) once its event loop runs
+ * 100 ms behind; with every connection sending its next order as soon as the last is answered,
+ * each order waits behind all the others, so 100 connections at ~1,700 orders/s keep ~60 ms
+ * queued and any pause (a WAL checkpoint, the machine busy elsewhere) tips some over: that is
+ * the flood row's overload, not throughput. 16 keep the queue near 10 ms and the process as
+ * busy.
+ */
+export const ORDER_CONNECTIONS = 16;
+
 /** Order creation spread over many customers (per-customer limits are not what is measured). */
-export async function orderLoad(api: string, tokens: string[]): Promise<Load & { note: string }> {
+export async function orderLoad(
+  api: string,
+  tokens: string[],
+  connections = ORDER_CONNECTIONS,
+): Promise<Load & { note: string }> {
   const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
   const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
   const productId = products[0]?.id;
@@ -166,8 +187,11 @@ export async function orderLoad(api: string, tokens: string[]): Promise<Load & {
   if (probe.status >= 300)
     log(`order probe answered ${probe.status} ${JSON.stringify(probe.body)}`);
   let i = 0;
+  // What the refusals were, by status and error code: a cap of the service, or the bench's.
+  const refused = new Map<string, number>();
   const r = await cannon({
     duration: 3,
+    connections,
     url: api + '/orders',
     method: 'POST',
     requests: [
@@ -182,10 +206,27 @@ export async function orderLoad(api: string, tokens: string[]): Promise<Load & {
           },
           body,
         }),
+        onResponse: (status, answer) => {
+          if (status < 300) return;
+          let code = '';
+          try {
+            code = String((JSON.parse(answer) as { error?: string }).error ?? '');
+          } catch {
+            // Not the service's JSON: the status alone says it.
+          }
+          const key = `${status} ${code}`.trim();
+          refused.set(key, (refused.get(key) ?? 0) + 1);
+        },
       },
     ],
   });
-  return { ...r, note: `${tokens.length} customers, ${r.non2xx} answers not 2xx` };
+  const why = [...refused].map(([k, n]) => `${k} ×${n}`).join(', ');
+  return {
+    ...r,
+    note:
+      `${tokens.length} customers, ${connections} connections, ${r.non2xx} answers not 2xx` +
+      (why ? ` (${why})` : ''),
+  };
 }
 
 export interface Flood {
