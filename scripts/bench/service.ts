@@ -111,6 +111,8 @@ export interface LoadTarget {
   name: string;
   url: string;
   token?: string;
+  /** Customers taking turns, a request each, instead of `token`'s one. */
+  tokens?: string[];
   /** The answering process, for its CPU time per request. */
   pid?: number;
 }
@@ -121,6 +123,20 @@ export interface LoadFigures {
   /** CPU microseconds the answering process spent per request: steadier than rates on a busy machine. */
   cpuPerRequest: Spread;
   non2xx: number;
+}
+
+function loadOf(t: LoadTarget, seconds: number): autocannon.Options {
+  const tokens = t.tokens ?? [];
+  if (tokens.length === 0) {
+    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+    return { url: t.url, headers, duration: seconds };
+  }
+  let i = 0;
+  const setupRequest = (req: autocannon.Request) => ({
+    ...req,
+    headers: { ...req.headers, authorization: `Bearer ${tokens[i++ % tokens.length]}` },
+  });
+  return { url: t.url, duration: seconds, requests: [{ setupRequest }] };
 }
 
 /**
@@ -135,16 +151,12 @@ export async function interleavedLoads(
   runs: number,
   seconds = 3,
 ): Promise<Map<string, LoadFigures>> {
-  for (const t of targets) {
-    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
-    await cannon({ url: t.url, headers, duration: seconds });
-  }
+  for (const t of targets) await cannon(loadOf(t, seconds));
   const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
   for (let i = 0; i < runs; i++) {
     for (const t of targets) {
-      const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
       const cpu0 = cpuMicros(t.pid);
-      const load = await cannon({ url: t.url, headers, duration: seconds });
+      const load = await cannon(loadOf(t, seconds));
       const cpu = (cpuMicros(t.pid) - cpu0) / Math.max(1, load.rps * seconds);
       got.get(t.name)!.push({ ...load, cpu });
     }
