@@ -29,6 +29,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { MTheme } from '../../theme';
 import { easings } from '../../theme/motion';
+import { LoopView, useLoop, useLoopStyle } from './loop';
+import { swingAt } from './loopFrames';
 
 type Curve = EasingFunction | EasingFunctionFactory;
 
@@ -76,35 +78,54 @@ export function useOnce(ms: number, delay = 0, easing: Curve = easeOutCubic): Sh
   return v;
 }
 
-/** Scales its children between `from` and `to` in a slow breath. */
+// Keyframes per swing there and back on the web: the eased curve stays within a thousandth.
+const SWING_SAMPLES = 32;
+
+/**
+ * Scales its children between `from` and `to` in a slow breath, `ms` each way. `active` false
+ * holds the frame (a page out of view); with reduced motion it rests at `from`.
+ */
 export function Pulse({
   from,
   to,
   ms,
+  active = true,
   style,
   children,
 }: {
   from: number;
   to: number;
   ms: number;
+  active?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const s = useSwing(from, to, ms);
-  const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
+  const loop = useLoop(2 * ms, active);
+  const a = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ scale: swingAt(p, from, to) }] };
+    },
+    { samples: SWING_SAMPLES },
+  );
   return (
-    <Animated.View pointerEvents="none" style={[style, composited, a]}>
+    <LoopView pointerEvents="none" style={[style, composited, a]}>
       {children}
-    </Animated.View>
+    </LoopView>
   );
 }
 
-/** Floats its children between `up` above and `down` below their place. */
+/**
+ * Floats its children between `up` above and `down` below their place, `ms` each way (`reverse`:
+ * starting below). With reduced motion it rests where it starts.
+ */
 export function Float({
   up,
   down,
   ms,
   reverse = false,
+  active = true,
   style,
   children,
 }: {
@@ -112,12 +133,22 @@ export function Float({
   down: number;
   ms: number;
   reverse?: boolean;
+  active?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const y = useSwing(reverse ? down : -up, reverse ? -up : down, ms);
-  const a = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
-  return <Animated.View style={[style, composited, a]}>{children}</Animated.View>;
+  const loop = useLoop(2 * ms, active);
+  const a = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return {
+        transform: [{ translateY: swingAt(p, reverse ? down : -up, reverse ? -up : down) }],
+      };
+    },
+    { samples: SWING_SAMPLES },
+  );
+  return <LoopView style={[style, composited, a]}>{children}</LoopView>;
 }
 
 type EntranceProps = {
