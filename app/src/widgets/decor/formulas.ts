@@ -124,6 +124,8 @@ export function dotAt(i: number, t: number, w: number, h: number): Dot {
 
 export const RINGS_PERIOD_MS = 2600;
 export const RING_COUNT = 3;
+/** A ring's radius when it is born. */
+export const RING_BORN = 60;
 export const HERO_SIZE = 240;
 
 /** A stroked ring around the centre of the hero box: radius and 0-255 alpha. */
@@ -135,7 +137,7 @@ export interface Ring {
 /** A ring at its own phase p in [0, 1]: born at 60, fading out as it reaches 118. */
 export function ringAtPhase(p: number): Ring {
   'worklet';
-  return { r: 60 + 58 * p, alpha: alpha(0.5 * clamp01(1 - p)) };
+  return { r: RING_BORN + 58 * p, alpha: alpha(0.5 * clamp01(1 - p)) };
 }
 
 export function ringAt(i: number, t: number): Ring {

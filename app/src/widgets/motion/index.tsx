@@ -1,5 +1,6 @@
 // Small animation building blocks of the sign-in steps. Every clock runs on the UI thread through
-// Reanimated and is cancelled when its component unmounts; nothing here re-renders React per frame.
+// Reanimated (the endless ones, on the web, as CSS keyframes: ./loop) and is cancelled when its
+// component unmounts; nothing here re-renders React per frame.
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Image,
