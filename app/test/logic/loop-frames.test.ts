@@ -11,12 +11,14 @@ import {
   DOT_STAGGER,
   dotAt,
   dotAtPhase,
-  SPARK_SAMPLES_PER_TURN,
   sparkAt,
+  sparkSamples,
   SPARKS,
 } from '../../src/widgets/decor/formulas';
 import {
   cssTransform,
+  keyframesCss,
+  keyframesName,
   loopKeyframes,
   loopTiming,
   swingAt,
@@ -55,6 +57,7 @@ describe('loop keyframes', () => {
   it('keep every spark within half a pixel of its ellipse, on a whole tall screen and in the hero', () => {
     for (const [w, h] of [
       [430, 932],
+      [360, 640],
       [240, 240],
     ] as const) {
       for (const row of SPARKS) {
@@ -62,7 +65,7 @@ describe('loop keyframes', () => {
           const d = sparkAt(row, p, w, h);
           return { x: d.cx, y: d.cy };
         };
-        const worst = worstChord(at, SPARK_SAMPLES_PER_TURN * Math.abs(row.speed));
+        const worst = worstChord(at, sparkSamples(row, w, h));
         assert.ok(worst <= 0.5, `spark ${row.phase} at ${w}×${h}: ${worst.toFixed(3)} px off`);
       }
     }
@@ -117,6 +120,19 @@ describe('loop keyframes', () => {
       '100%': { opacity: 0, transform: 'translateX(10px) translateY(-2.5px) scaleX(2) scale(2)' },
     });
     assert.equal(cssTransform([{ translateX: 1 / 3 }]), 'translateX(0.333px)');
+    assert.equal(
+      keyframesCss({ '0%': { opacity: 1 }, '100%': { opacity: 0, transform: 'scale(2)' } }),
+      '0%{opacity:1;}100%{opacity:0;transform:scale(2);}',
+    );
+  });
+
+  it('name keyframes by their body: the same body shares a rule, a different one never does', () => {
+    const body = (x: number) =>
+      keyframesCss(loopKeyframes((p) => ({ transform: [{ translateX: x * p }] }), 8));
+    assert.equal(keyframesName(body(10)), keyframesName(body(10)));
+    const names = new Set([1, 2, 3, 10, 100, 240, 241].map((x) => keyframesName(body(x))));
+    assert.equal(names.size, 7);
+    assert.match(keyframesName(body(1)), /^loop-[0-9a-z]+-[0-9a-z]+$/);
   });
 
   it('swing there and back with the ease-in-out curve, symmetric about the turn', () => {

@@ -3,14 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoopView, useLoop, useLoopStyle, type Loop } from '../motion/loop';
 import { disc } from './animated';
 import { useLayoutSize, type Size } from './clock';
-import {
-  rgbHex,
-  SPARK_SAMPLES_PER_TURN,
-  sparkAt,
-  SPARKS,
-  SPARKS_PERIOD_MS,
-  type SparkRow,
-} from './formulas';
+import { rgbHex, sparkAt, sparkSamples, SPARKS, SPARKS_PERIOD_MS, type SparkRow } from './formulas';
 
 // Each spark is a disc of its base size, moved to its centre and scaled to its radius.
 function Spark({ row, loop, w, h }: { row: SparkRow; loop: Loop; w: number; h: number }) {
@@ -28,7 +21,7 @@ function Spark({ row, loop, w, h }: { row: SparkRow; loop: Loop; w: number; h: n
         ],
       };
     },
-    { samples: SPARK_SAMPLES_PER_TURN * Math.abs(row.speed) },
+    { samples: sparkSamples(row, w, h) },
   );
   return <LoopView style={[disc(row.size, rgbHex(row.color)), style]} />;
 }

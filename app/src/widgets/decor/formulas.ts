@@ -65,10 +65,14 @@ export const SPARKS: readonly SparkRow[] = [
 export const SPARKS_PERIOD_MS = 9000;
 
 /**
- * Keyframes per turn where the orbit is played as keyframes (the web): the chords of the widest
- * ellipse, a whole phone screen's, stay within half a pixel of it.
+ * Keyframes for one period of a spark where the orbit is played as keyframes (the web). A chord's
+ * distance from its arc grows with the arc's radius and the square of its angle, so the count per
+ * turn grows with the square root of the ellipse's larger radius: within half a pixel on a whole
+ * phone screen, and a third fewer keyframes in a 240 box.
  */
-export const SPARK_SAMPLES_PER_TURN = 64;
+export function sparkSamples(row: SparkRow, w: number, h: number): number {
+  return Math.ceil(3.2 * Math.sqrt(Math.max(w * row.rx, h * row.ry)) * Math.abs(row.speed));
+}
 
 /** A filled circle: centre, radius and 0-255 alpha. */
 export interface Dot {

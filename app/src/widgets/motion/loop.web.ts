@@ -5,6 +5,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import {
+  keyframesCss,
+  keyframesName,
   loopKeyframes,
   loopTiming,
   wrap01,
@@ -29,17 +31,27 @@ export function useLoop(periodMs: number, active = true): Loop {
   return useMemo(() => ({ periodMs, mode }), [periodMs, mode]);
 }
 
-// react-native-web writes keyframes only from compiled styles; one compiled style per distinct
-// set of keyframes, shared by every element that plays it.
-const compiled = new Map<string, ViewStyle>();
+// The keyframes are written as CSS text into a sheet of their own, once per distinct body:
+// react-native-web's own keyframes support prefixes and re-serialises every keyframe, which for a
+// page of loops cost tens of milliseconds of the main thread while the page is first drawn.
+let sheet: CSSStyleSheet | null = null;
+const named = new Map<string, ViewStyle>();
 
-function keyframesStyle(at: FrameAt, samples: number): ViewStyle {
-  const keyframes = loopKeyframes(at, samples);
-  const key = JSON.stringify(keyframes);
-  let style = compiled.get(key);
+function keyframesStyle(at: FrameAt, samples: number): ViewStyle | null {
+  const body = keyframesCss(loopKeyframes(at, samples));
+  const name = keyframesName(body);
+  let style = named.get(name);
   if (!style) {
-    style = StyleSheet.create({ loop: { animationKeyframes: keyframes } as ViewStyle }).loop;
-    compiled.set(key, style);
+    if (typeof document === 'undefined') return null;
+    if (!sheet) {
+      const el = document.createElement('style');
+      document.head.appendChild(el);
+      sheet = el.sheet;
+    }
+    sheet?.insertRule(`@keyframes ${name}{${body}}`, sheet.cssRules.length);
+    // The name as an identifier of keyframes defined elsewhere: compiled once, cheaply.
+    style = StyleSheet.create({ loop: { animationKeyframes: name } as ViewStyle }).loop;
+    named.set(name, style);
   }
   return style;
 }
@@ -51,8 +63,9 @@ export function useLoopStyle(
   { samples, phase = 0 }: LoopOptions,
 ): StyleProp<ViewStyle> {
   const timing = loopTiming(loop.mode, loop.periodMs, phase);
-  if (!timing) return at(wrap01(phase)) as LoopFrame as ViewStyle;
-  return [keyframesStyle(at, samples), timing as ViewStyle];
+  const keyframes = timing && keyframesStyle(at, samples);
+  if (!timing || !keyframes) return at(wrap01(phase)) as LoopFrame as ViewStyle;
+  return [keyframes, timing as ViewStyle];
 }
 
 /** The view a loop's style is given to: a plain view, nothing animates it from script. */

@@ -125,6 +125,27 @@ export function loopKeyframes(at: FrameAt, samples: number): Record<string, CssF
   return out;
 }
 
+/** The keyframes as the body of a CSS `@keyframes` rule. */
+export function keyframesCss(keyframes: Record<string, CssFrame>): string {
+  return Object.entries(keyframes)
+    .map(([at, f]) => {
+      const opacity = f.opacity === undefined ? '' : `opacity:${f.opacity};`;
+      const transform = f.transform === undefined ? '' : `transform:${f.transform};`;
+      return `${at}{${opacity}${transform}}`;
+    })
+    .join('');
+}
+
+/** A short name for a keyframes body (32-bit FNV-1a): the same body always gets the same name. */
+export function keyframesName(body: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < body.length; i++) {
+    h ^= body.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return `loop-${(h >>> 0).toString(36)}-${body.length.toString(36)}`;
+}
+
 export interface LoopTiming {
   animationDuration: string;
   animationDelay: string;
