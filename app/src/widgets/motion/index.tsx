@@ -58,17 +58,6 @@ export function elasticOut(t: number): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - p / 4) * (Math.PI * 2)) / p) + 1;
 }
 
-/** A value that swings between `from` and `to`, `ms` each way, forever. */
-export function useSwing(from: number, to: number, ms: number): SharedValue<number> {
-  const v = useSharedValue(from);
-  useEffect(() => {
-    v.value = from;
-    v.value = withRepeat(withTiming(to, { duration: ms, easing: easeInOut }), -1, true);
-    return () => cancelAnimation(v);
-  }, [v, from, to, ms]);
-  return v;
-}
-
 /** A value that runs 0 → 1 once after `delay`. */
 export function useOnce(ms: number, delay = 0, easing: Curve = easeOutCubic): SharedValue<number> {
   const v = useSharedValue(0);
