@@ -154,7 +154,7 @@ describe('first run', () => {
       await visible(page, 'phone-input');
     }));
 
-  test("the intro's loops play in the browser: no script frames once it settles, none with reduced motion", (t) =>
+  test("the sign-in's loops play in the browser: no script frames once a step settles, none with reduced motion", (t) =>
     onPhone(t, async (phone) => {
       const { page } = phone;
       await page.addInitScript(() => {
@@ -197,13 +197,19 @@ describe('first run', () => {
         );
       }
       // Once the entrances are over, a whole second passes without the page asking for a frame.
-      await page.waitForFunction(
-        () =>
-          performance.now() - ((window as Window & { frameAskedAt?: number }).frameAskedAt ?? 0) >
-          1000,
-        undefined,
-        { polling: 200 },
-      );
+      const settled = () =>
+        page.waitForFunction(
+          () =>
+            performance.now() - ((window as Window & { frameAskedAt?: number }).frameAskedAt ?? 0) >
+            1000,
+          undefined,
+          { polling: 200 },
+        );
+      await settled();
+      // The phone step's glow, sparks and bobbing logo likewise.
+      await tap(page, 'intro-skip');
+      await visible(page, 'phone-input');
+      await settled();
 
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openToIntro(phone);
