@@ -16,7 +16,7 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import { Haptics } from '../../core/haptics';
-import { useStoreRev } from '../../data/hooks';
+import { useLoyalty, useProfile } from '../../data/hooks';
 import { pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
 import { Detected, useGestureKit, type GestureKit } from '../gestures';
@@ -134,7 +134,9 @@ function useCardMotion() {
 }
 
 export function LoyaltyCard() {
-  useStoreRev();
+  // The balance comes from either; the number and the holder from the profile.
+  useProfile();
+  useLoyalty();
   const [width, setWidth] = useState(0);
   const m = useCardMotion();
   const height = width / FRONT_ASPECT;

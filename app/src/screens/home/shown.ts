@@ -1,0 +1,38 @@
+// When the home page is on screen. The sign-in builds the page out of sight while the data loads
+// (`prefetch`), so that the last answer only has to show it: what is drawn only after it is seen
+// waits for that moment, and a page built in sight (a start, a tab, a test) draws all at once.
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { startTransition, useContext, useEffect, useState } from 'react';
+
+/** True from the first moment the page is focused (outside a navigator: at once). */
+export function useShownOnce(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (shown || !navigation) return;
+    if (navigation.isFocused()) {
+      setShown(true);
+      return;
+    }
+    return navigation.addListener('focus', () => setShown(true));
+  }, [navigation, shown]);
+  return shown;
+}
+
+/**
+ * Whether the parts below the first screen may be drawn: at once for a page built in sight; for
+ * one built out of sight, only after its first frame on screen, as a transition that gives way
+ * to taps, so that the moment the page appears carries only what that frame shows.
+ */
+export function useBelowFold(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [builtInSight] = useState(() => navigation?.isFocused() ?? true);
+  const shown = useShownOnce();
+  const [ready, setReady] = useState(builtInSight);
+  useEffect(() => {
+    if (ready || !shown) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setReady(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, shown]);
+  return ready;
+}
