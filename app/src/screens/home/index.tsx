@@ -1,8 +1,8 @@
 // The home tab: greeting, stories, the loyalty card, the action worth doing now, the nearest shops,
 // and three ways into ordering. Stateless: each part is redrawn from the Store when the resources
 // it shows change (a whole-Store bump tells them all), not the whole page for every answer.
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useFresh } from '../../core/fresh/hooks';
 import { go } from '../../core/nav';
@@ -20,7 +20,7 @@ import { showProductSheet } from '../../sheets';
 import { HeroAction } from '../../widgets/hero_action';
 import { LoyaltyCard } from '../../widgets/loyalty_card';
 import { NearbyBlock } from '../../widgets/nearby';
-import { Screen, useShellClearance } from '../../widgets/Screen';
+import { Screen, columnWidth, useShellClearance } from '../../widgets/Screen';
 import { StoriesRow } from '../../widgets/stories';
 import { HomeHeader } from './Header';
 import { Rise } from './Rise';
@@ -48,6 +48,8 @@ const Header = memo(function Header() {
 });
 const Stories = memo(StoriesRow);
 const Card = memo(LoyaltyCard);
+/** The card's width: the column less the sides, known before anything is measured. */
+const useCardWidth = () => columnWidth(useWindowDimensions().width) - 2 * SIDE;
 const Hero = memo(function Hero() {
   useRewards();
   useLoyalty();
@@ -78,14 +80,19 @@ function Hold({ height }: { height: number }) {
   return <View style={{ height }} />;
 }
 
+/** Tells the widgets when the page is first on screen, without redrawing the page itself. */
+function ShownProvider({ children }: { children: ReactNode }) {
+  return <PageShownContext.Provider value={useShownOnce()}>{children}</PageShownContext.Provider>;
+}
+
 export function HomeScreen() {
-  const shown = useShownOnce();
   const below = useBelowFold();
+  const cardWidth = useCardWidth();
   useFresh(['Profile', 'Loyalty', 'Orders', 'Rewards']);
   // The last row clears the floating bars by at least 140 points.
   const bottom = Math.max(140, useShellClearance());
   return (
-    <PageShownContext.Provider value={shown}>
+    <ShownProvider>
       <Screen
         testID="screen-home"
         inShell
@@ -98,7 +105,7 @@ export function HomeScreen() {
           <Stories />
         </View>
         <Rise delay={120} ms={durations.reveal} slide={0.12} style={styles.side}>
-          <Card />
+          <Card widthHint={cardWidth} />
         </Rise>
         <View style={styles.side}>
           <Hero />
@@ -119,7 +126,7 @@ export function HomeScreen() {
         />
         {below ? <PopularStrip /> : <Hold height={POPULAR_STRIP} />}
       </Screen>
-    </PageShownContext.Provider>
+    </ShownProvider>
   );
 }
 

@@ -26,13 +26,20 @@ export function useShownOnce(): boolean {
  */
 export function useBelowFold(): boolean {
   const navigation = useContext(NavigationContext);
-  const [builtInSight] = useState(() => navigation?.isFocused() ?? true);
-  const shown = useShownOnce();
-  const [ready, setReady] = useState(builtInSight);
+  const [ready, setReady] = useState(() => navigation?.isFocused() ?? true);
+  // No state for the focus itself: the page is not redrawn at the moment it appears.
   useEffect(() => {
-    if (ready || !shown) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setReady(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [ready, shown]);
+    if (ready || !navigation) return;
+    let frame: number | null = null;
+    const later = () => {
+      frame ??= requestAnimationFrame(() => startTransition(() => setReady(true)));
+    };
+    const off = navigation.addListener('focus', later);
+    if (navigation.isFocused()) later();
+    return () => {
+      off();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [navigation, ready]);
   return ready;
 }
