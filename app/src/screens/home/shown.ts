@@ -1,6 +1,6 @@
 // When the home page is on screen. The sign-in builds the page out of sight while the data loads
-// (`prefetch`), so that the last answer only has to show it: what is drawn only after it is seen
-// waits for that moment, and a page built in sight (a start, a tab, a test) draws all at once.
+// (`prefetch`), so that the last answer only has to show it: what starts only once it is seen
+// (entrances, the position question) waits for that moment.
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { startTransition, useContext, useEffect, useState } from 'react';
 
@@ -20,13 +20,14 @@ export function useShownOnce(): boolean {
 }
 
 /**
- * Whether the parts below the first screen may be drawn: at once for a page built in sight; for
- * one built out of sight, only after its first frame on screen, as a transition that gives way
- * to taps, so that the moment the page appears carries only what that frame shows.
+ * Whether the parts below the first screen may be drawn: only after the page's first frame on
+ * screen (for a page built out of sight, after the frame that shows it), as a transition that
+ * gives way to taps, so that the frame that shows the page carries only what the first screen
+ * shows. Outside a navigator (a component test) at once.
  */
 export function useBelowFold(): boolean {
   const navigation = useContext(NavigationContext);
-  const [ready, setReady] = useState(() => navigation?.isFocused() ?? true);
+  const [ready, setReady] = useState(() => navigation === undefined);
   // No state for the focus itself: the page is not redrawn at the moment it appears.
   useEffect(() => {
     if (ready || !navigation) return;
