@@ -13,23 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../src/testing.js';
-
-/** The hashes of the inline scripts of the web app's page template, as a content policy names them. */
-function pageScriptHashes(): string[] {
-  const page = readFileSync(
-    path.join(import.meta.dirname, '..', '..', 'app', 'public', 'index.html'),
-    'utf8',
-  );
-  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (m) =>
-      `'sha256-${createHash('sha256')
-        .update(m[1] ?? '')
-        .digest('base64')}'`,
-  );
-}
 
 /** A small stand-in for "expo export --platform web" output. */
 function fakeExport(): string {
@@ -120,12 +105,7 @@ describe('one origin', () => {
   it('sends a content policy, no framing and no sniffing with every page and answer', async () => {
     const web = await fetch(`${both.origin}/menu`);
     const csp = web.headers.get('content-security-policy') ?? '';
-    const scripts = /script-src ([^;]*)/.exec(csp)?.[1]?.split(' ') ?? [];
-    assert.deepEqual(
-      scripts,
-      ["'self'", ...pageScriptHashes()],
-      "own files and the page's own inline script only",
-    );
+    assert.match(csp, /script-src 'self'(;|$)/, 'no inline or foreign scripts');
     assert.doesNotMatch(csp, /unsafe-eval/);
     const page = await fetch(`${both.origin}/till/`);
     assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);

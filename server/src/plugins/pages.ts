@@ -128,21 +128,13 @@ const ADMIN_CSP = [
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * The one inline script of the web app's page (app/public/index.html), by its hash: signed in,
- * it asks for the loyalty card's picture as soon as the bundle has run. Any other inline script, and
- * this one once changed, is refused; a test holds the hash to the page.
- */
-export const WEB_INLINE_SCRIPTS = ["'sha256-3nBhKuNZRcVa51Ia+pSKta80rfPxPc2Se/F+WXJHfiM='"];
-
-/**
- * The web app's policy: scripts from its own origin, and the page's own inline script by its
- * hash. Styles may be inline: React Native for the web and the font loader write style elements
- * at run time and animated views set style attributes (measured in Chromium: no narrower policy
- * leaves the app drawn right).
+ * The web app's policy: scripts from its own origin only. Styles may be inline: React Native
+ * for the web and the font loader write style elements at run time and animated views set
+ * style attributes (measured in Chromium: no narrower policy leaves the app drawn right).
  */
 const WEB_CSP = [
   "default-src 'self'",
-  `script-src 'self' ${WEB_INLINE_SCRIPTS.join(' ')}`,
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

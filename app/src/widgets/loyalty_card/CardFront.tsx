@@ -1,7 +1,7 @@
 // The card's front: the picture, the counting balance, the card number and the holder's name, all
 // placed as shares of the face's width W and height H.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -11,10 +11,12 @@ import { MTheme, withAlpha } from '../../theme';
 import { easings } from '../../theme/motion';
 import { CoverImage } from '../CoverImage';
 import { cardNumber } from './number';
-import { CARD_BG } from './picture';
 
 /** The balance counts up to a new value over this long. */
 const COUNT_MS = 900;
+
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
+const CARD_BG: ImageSourcePropType = require('../../../assets/brand/card_bg.png');
 
 export const FRONT_ASPECT = 1340 / 827;
 
