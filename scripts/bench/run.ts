@@ -582,6 +582,14 @@ async function serviceRows() {
           token,
           pid: prod.service.child.pid,
         })),
+        // The same read for every customer in turn: an answer kept in memory serves only its
+        // own customer, and only until something anywhere is written.
+        {
+          name: 'customers /me',
+          url: prod.service.api + '/me',
+          tokens: prod.tokens,
+          pid: prod.service.child.pid,
+        },
       ],
       runs,
     );
@@ -619,15 +627,32 @@ async function serviceRows() {
           `ratio per round ${range(p99Ratios, 2)}`,
       });
     }
+    const many = figures.get('customers /me')!;
+    const manyRatios = many.rps.runs.map((x, i) => x / ref.rps.runs[i]!);
+    row({
+      metric: `req/s GET /me, ${prod.tokens.length} customers in turn, vs bare Fastify`,
+      runs,
+      reference: ref.rps.median,
+      project: many.rps.median,
+      ratio: median(manyRatios),
+      unit: 'req/s',
+      goal: '—',
+      note:
+        `ratio per round ${range(manyRatios, 2)}; CPU per request ` +
+        `${range(many.cpuPerRequest.runs)} µs; p99 ${range(many.p99.runs)} ms; each customer's ` +
+        'answer is read again from memory only until anything is written (a session in use ' +
+        'writes once a minute)' +
+        (many.non2xx ? `; ${many.non2xx} not 2xx` : ''),
+    });
     const o = await orderLoad(prod.service.api, prod.tokens);
     row({
       metric: 'orders created /s (file database), demo mode off',
       runs: 1,
       reference: ref.rps.median,
-      project: o.rps,
+      project: o.okPerSecond,
       unit: 'req/s',
       goal: '≥ 1,000/s',
-      met: o.rps >= 1000 && o.non2xx === 0,
+      met: o.okPerSecond >= 1000 && o.non2xx === 0,
       note: o.note,
     });
     row({

@@ -16,13 +16,20 @@ export interface Load {
   rps: number;
   p99: number;
   non2xx: number;
+  /** Answers 2xx per second: the requests that did what was asked. */
+  okPerSecond: number;
 }
 
 function cannon(opts: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: 100, duration: 4, ...opts }, (err, r) => {
       if (err) return reject(err);
-      resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx + r.errors });
+      resolve({
+        rps: r.requests.average,
+        p99: r.latency.p99,
+        non2xx: r.non2xx + r.errors,
+        okPerSecond: r['2xx'] / Math.max(1, r.duration),
+      });
     });
   });
 }
@@ -104,6 +111,8 @@ export interface LoadTarget {
   name: string;
   url: string;
   token?: string;
+  /** Customers taking turns, a request each, instead of `token`'s one. */
+  tokens?: string[];
   /** The answering process, for its CPU time per request. */
   pid?: number;
 }
@@ -114,6 +123,20 @@ export interface LoadFigures {
   /** CPU microseconds the answering process spent per request: steadier than rates on a busy machine. */
   cpuPerRequest: Spread;
   non2xx: number;
+}
+
+function loadOf(t: LoadTarget, seconds: number): autocannon.Options {
+  const tokens = t.tokens ?? [];
+  if (tokens.length === 0) {
+    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
+    return { url: t.url, headers, duration: seconds };
+  }
+  let i = 0;
+  const setupRequest = (req: autocannon.Request) => ({
+    ...req,
+    headers: { ...req.headers, authorization: `Bearer ${tokens[i++ % tokens.length]}` },
+  });
+  return { url: t.url, duration: seconds, requests: [{ setupRequest }] };
 }
 
 /**
@@ -128,16 +151,12 @@ export async function interleavedLoads(
   runs: number,
   seconds = 3,
 ): Promise<Map<string, LoadFigures>> {
-  for (const t of targets) {
-    const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
-    await cannon({ url: t.url, headers, duration: seconds });
-  }
+  for (const t of targets) await cannon(loadOf(t, seconds));
   const got = new Map<string, (Load & { cpu: number })[]>(targets.map((t) => [t.name, []]));
   for (let i = 0; i < runs; i++) {
     for (const t of targets) {
-      const headers = t.token ? { authorization: `Bearer ${t.token}` } : undefined;
       const cpu0 = cpuMicros(t.pid);
-      const load = await cannon({ url: t.url, headers, duration: seconds });
+      const load = await cannon(loadOf(t, seconds));
       const cpu = (cpuMicros(t.pid) - cpu0) / Math.max(1, load.rps * seconds);
       got.get(t.name)!.push({ ...load, cpu });
     }
@@ -155,8 +174,22 @@ export async function interleavedLoads(
   );
 }
 
+/**
+ * Orders in flight at once. The service turns a write away (503 BUSY) once its event loop runs
+ * 100 ms behind; with every connection sending its next order as soon as the last is answered,
+ * each order waits behind all the others, so 100 connections at ~1,700 orders/s keep ~60 ms
+ * queued and any pause (a WAL checkpoint, the machine busy elsewhere) tips some over: that is
+ * the flood row's overload, not throughput. 16 keep the queue near 10 ms and the process as
+ * busy.
+ */
+export const ORDER_CONNECTIONS = 16;
+
 /** Order creation spread over many customers (per-customer limits are not what is measured). */
-export async function orderLoad(api: string, tokens: string[]): Promise<Load & { note: string }> {
+export async function orderLoad(
+  api: string,
+  tokens: string[],
+  connections = ORDER_CONNECTIONS,
+): Promise<Load & { note: string }> {
   const products = (await call(api, 'GET', '/products')).body as unknown as { id: number }[];
   const branches = (await call(api, 'GET', '/branches')).body as unknown as { id: number }[];
   const productId = products[0]?.id;
@@ -166,8 +199,11 @@ export async function orderLoad(api: string, tokens: string[]): Promise<Load & {
   if (probe.status >= 300)
     log(`order probe answered ${probe.status} ${JSON.stringify(probe.body)}`);
   let i = 0;
+  // What the refusals were, by status and error code: a cap of the service, or the bench's.
+  const refused = new Map<string, number>();
   const r = await cannon({
     duration: 3,
+    connections,
     url: api + '/orders',
     method: 'POST',
     requests: [
@@ -182,10 +218,27 @@ export async function orderLoad(api: string, tokens: string[]): Promise<Load & {
           },
           body,
         }),
+        onResponse: (status, answer) => {
+          if (status < 300) return;
+          let code = '';
+          try {
+            code = String((JSON.parse(answer) as { error?: string }).error ?? '');
+          } catch {
+            // Not the service's JSON: the status alone says it.
+          }
+          const key = `${status} ${code}`.trim();
+          refused.set(key, (refused.get(key) ?? 0) + 1);
+        },
       },
     ],
   });
-  return { ...r, note: `${tokens.length} customers, ${r.non2xx} answers not 2xx` };
+  const why = [...refused].map(([k, n]) => `${k} ×${n}`).join(', ');
+  return {
+    ...r,
+    note:
+      `${tokens.length} customers, ${connections} connections, ${r.non2xx} answers not 2xx` +
+      (why ? ` (${why})` : ''),
+  };
 }
 
 export interface Flood {

@@ -259,6 +259,45 @@ function proofs(engine: string, open: () => Store): void {
       assert.equal(balance, sums.lots);
     });
 
+    it('shows on one instance, in its very next read, what the other has just written', async () => {
+      const phone = newPhone();
+      const code = (await call(a.url, 'POST', '/auth/otp/request', { phone })).body.demoCode;
+      const token = (await call(a.url, 'POST', '/auth/otp/verify', { phone, code })).body.token;
+      const auth = { authorization: `Bearer ${token}` };
+      const read = async (p: string) => (await call(a.url, 'GET', p, undefined, auth)).body;
+      const order = { items: [{ productId: 21, qty: 1 }], branchId: 1, bonusSpend: 7 };
+      const writes: [string, string, unknown, string, (x: unknown) => boolean][] = [
+        [
+          'PATCH',
+          '/me',
+          { name: 'Айгерим' },
+          '/me',
+          (me) => (me as { name: string }).name === 'Айгерим',
+        ],
+        [
+          'POST',
+          '/orders',
+          order,
+          '/me/loyalty',
+          (l) => (l as { balance: number }).balance === 493,
+        ],
+        [
+          'POST',
+          '/me/notifications/read-all',
+          undefined,
+          '/me/notifications',
+          (list) => (list as { read: boolean }[]).every((n) => n.read),
+        ],
+      ];
+      for (const [method, p, body, shown, shows] of writes) {
+        // Twice, so that the second may be answered from a's memory.
+        await read(shown);
+        assert.ok(!shows(await read(shown)), `${p}: not yet`);
+        assert.ok((await call(b.url, method, p, body, auth)).status < 300, p);
+        assert.ok(shows(await read(shown)), p);
+      }
+    });
+
     it('loses no acknowledged order when one instance is killed during a load', async () => {
       const tokenOf = async () => {
         const phone = newPhone();

@@ -122,6 +122,13 @@ export const SESSION_TOUCH_MS = 60_000;
 /** How long a process answers "who is signed in" from memory, and for how many sessions at most. */
 export const SIGNED_IN_CACHE_MS = 1_000;
 export const SIGNED_IN_CACHE_ENTRIES = 20_000;
+/**
+ * How long a process answers a customer's read again from memory while nothing has been written
+ * (what changes with time alone, such as a lot expiring, shows within this), and for how many
+ * answers at most.
+ */
+export const ANSWER_CACHE_MS = 1_000;
+export const ANSWER_CACHE_ENTRIES = 10_000;
 export const QR_LIFE_MS = 60_000;
 /** How long a spent or expired QR token is remembered after it expires. */
 export const QR_KEPT_MS = 24 * 60 * 60_000;

@@ -1,4 +1,5 @@
 // Pieces shared by several resources.
+import type { FastifyReply } from 'fastify';
 import type { LimitedWrite } from '../base/rules.js';
 
 /** Path parameter ":id": decimal digits only (no sign, no leading zero), parsed by the route. */
@@ -44,3 +45,19 @@ export const limited = <S extends object>(limit: LimitedWrite, schema: S) => ({
   config: { limit },
   schema: { response: answers(schema) },
 });
+
+/**
+ * How a route sends answers that may come again from memory (Transactions.answer): each one is
+ * serialised by the route's schema once, and the same answer goes out again as the same text.
+ */
+export function keptAnswers(): (reply: FastifyReply, answer: object) => FastifyReply {
+  const texts = new WeakMap<object, string>();
+  return (reply, answer) => {
+    let text = texts.get(answer);
+    if (text === undefined) {
+      text = reply.serialize(answer) as string;
+      texts.set(answer, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
+  };
+}

@@ -187,8 +187,9 @@ export class Campaigns {
   private received(customerId: number, list: NotificationAnswer[], now: number): void {
     if (!list.some((n) => n.type === 'campaign')) return;
     const listed = new Set(list.map((n) => n.id));
+    // Once they are marked, asked again from memory until anything is written.
     const pending = this.tx
-      .read(() => this.repo.undelivered(customerId))
+      .answer(`undelivered:${customerId}`, now, () => this.repo.undelivered(customerId))
       .filter((id) => listed.has(id));
     if (pending.length === 0) return;
     this.tx.write(() => {

@@ -223,7 +223,7 @@ export class CustomerCare {
           branchName: o.branch_name,
           createdAt: o.created_at,
         })),
-      notifications: notifications.list(customerId),
+      notifications: notifications.list(customerId, now),
     };
   }
 }

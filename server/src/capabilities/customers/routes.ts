@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bearerToken } from '../../base/access.js';
-import { answering, answers, okAnswer } from '../../schemas/common.js';
+import { answering, answers, keptAnswers, okAnswer } from '../../schemas/common.js';
 import type { RouteOptions } from '../capability.js';
 import {
   profileAnswer,
@@ -18,7 +18,10 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions<Customers>> = async 
   api,
   { service, now },
 ) => {
-  api.get('/me', answering(profileAnswer), async (req) => service.profile(req.customerId, now()));
+  const sendProfile = keptAnswers();
+  api.get('/me', answering(profileAnswer), (req, reply) =>
+    sendProfile(reply, service.profile(req.customerId, now())),
+  );
 
   api.patch<{ Body: ProfilePatchBody }>(
     '/me',

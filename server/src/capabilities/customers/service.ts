@@ -190,7 +190,7 @@ export class Customers {
   }
 
   profile(customerId: number, now: number): ProfileAnswer {
-    return this.tx.read(() => {
+    return this.tx.answer(`profile:${customerId}`, now, () => {
       const c = this.customers.withConsent(customerId);
       const s = this.ledger.standing(customerId, now);
       return {

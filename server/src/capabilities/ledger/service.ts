@@ -28,7 +28,7 @@ export class Ledger {
   }
 
   loyalty(customerId: number, now: number): LoyaltyAnswer {
-    return this.tx.read(() => {
+    return this.tx.answer(`loyalty:${customerId}`, now, () => {
       const rules = this.rules.rulesAt(now);
       // The balance is the sum of the live lots (none is below zero): one statement, not two.
       const lots = this.ledger.lots(customerId, now);

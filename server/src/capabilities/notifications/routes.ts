@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fail } from '../../errors.js';
 import type { RouteOptions } from '../capability.js';
-import { answering, answers, idParams, limited, okAnswer } from '../../schemas/common.js';
+import {
+  answering,
+  answers,
+  idParams,
+  keptAnswers,
+  limited,
+  okAnswer,
+} from '../../schemas/common.js';
 import { notificationListAnswer, readAllAnswer } from './schemas.js';
 import type { Notifications } from './service.js';
 
@@ -9,10 +16,13 @@ export const notificationRoutes: FastifyPluginAsync<RouteOptions<Notifications>>
   api,
   { service, now },
 ) => {
-  api.get('/me/notifications', answering(notificationListAnswer), async (req) => {
-    const list = service.list(req.customerId);
-    service.listed(req.customerId, list, now());
-    return list;
+  const sendList = keptAnswers();
+  api.get('/me/notifications', answering(notificationListAnswer), (req, reply) => {
+    const t = now();
+    const list = service.list(req.customerId, t);
+    // Also when the list comes from memory: the campaigns count what the app received.
+    service.listed(req.customerId, list, t);
+    return sendList(reply, list);
   });
 
   api.post<{ Params: { id: string } }>(

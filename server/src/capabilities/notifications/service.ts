@@ -21,8 +21,8 @@ export class Notifications {
     this.repo = new NotificationRepo(db);
   }
 
-  list(customerId: number): NotificationAnswer[] {
-    return this.tx.read(() => this.repo.list(customerId));
+  list(customerId: number, now: number): NotificationAnswer[] {
+    return this.tx.answer(`notifications:${customerId}`, now, () => this.repo.list(customerId));
   }
 
   /** The customer's app has just received `list` (the campaigns count what was delivered). */
