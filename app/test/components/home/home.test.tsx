@@ -103,6 +103,15 @@ describe('home built out of sight while the sign-in loads', () => {
     expect(screen.getByTestId('category-all')).toBeTruthy();
     expect(screen.getByTestId('promo-0')).toBeTruthy();
   });
+
+  test("the card's faces are drawn from the page's width, and a hidden page's 0 does not drop them", async () => {
+    seed();
+    await render(<HomeScreen />, { wrapper: pageOutOfSight().wrapper });
+    expect(screen.getByTestId('card-number')).toHaveTextContent('5040 1234 5678');
+    const card = screen.getByTestId('loyalty-card');
+    await fireEvent(card, 'layout', { nativeEvent: { layout: { width: 0, height: 0 } } });
+    expect(screen.getByTestId('card-front')).toBeTruthy();
+  });
 });
 
 describe('home screen', () => {
