@@ -153,6 +153,68 @@ describe('first run', () => {
       await tap(page, 'intro-next');
       await visible(page, 'phone-input');
     }));
+
+  test("the sign-in's loops play in the browser: no script frames once a step settles, none with reduced motion", (t) =>
+    onPhone(t, async (phone) => {
+      const { page } = phone;
+      await page.addInitScript(() => {
+        const w = window as Window & { frameAskedAt?: number };
+        const ask = w.requestAnimationFrame.bind(w);
+        w.requestAnimationFrame = (cb) => {
+          w.frameAskedAt = performance.now();
+          return ask(cb);
+        };
+      });
+      // The endless animations in the page: their state and the properties they change.
+      const loops = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations === Infinity)
+            .map((a) => ({
+              state: a.playState,
+              props: [
+                ...new Set(
+                  (a.effect as KeyframeEffect)
+                    .getKeyframes()
+                    .flatMap((k) => Object.keys(k))
+                    .filter(
+                      (p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p),
+                    ),
+                ),
+              ].sort(),
+            })),
+        );
+      await openToIntro(phone);
+      const running = await loops();
+      assert.ok(running.length > 0, 'the intro draws its loops');
+      for (const loop of running) {
+        assert.equal(loop.state, 'running');
+        // Only what the compositor animates without the main thread.
+        assert.deepEqual(
+          loop.props.filter((p) => p !== 'transform' && p !== 'opacity'),
+          [],
+        );
+      }
+      // Once the entrances are over, a whole second passes without the page asking for a frame.
+      const settled = () =>
+        page.waitForFunction(
+          () =>
+            performance.now() - ((window as Window & { frameAskedAt?: number }).frameAskedAt ?? 0) >
+            1000,
+          undefined,
+          { polling: 200 },
+        );
+      await settled();
+      // The phone step's glow, sparks and bobbing logo likewise.
+      await tap(page, 'intro-skip');
+      await visible(page, 'phone-input');
+      await settled();
+
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openToIntro(phone);
+      assert.deepEqual(await loops(), [], 'nothing loops with reduced motion');
+    }));
 });
 
 describe('returning customer', () => {

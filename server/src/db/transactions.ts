@@ -67,12 +67,12 @@ export class Transactions {
   answer<T>(key: string, now: number, fn: () => T): T {
     const version = this.version;
     if (version === null || this.db.inTransaction) return this.read(fn);
-    this.answers.seen(...version());
-    const kept = this.answers.get(key, now);
-    if (kept !== undefined) return kept as T;
+    // The version is asked inside the read: its first statement takes the snapshot's read lock,
+    // which a miss then reads under, so a miss costs no second lock.
     return this.read(() => {
-      // The version of the snapshot read below, which may be newer than the one just seen.
       this.answers.seen(...version());
+      const kept = this.answers.get(key, now);
+      if (kept !== undefined) return kept as T;
       const value = fn();
       this.answers.set(key, value, now);
       return value;

@@ -1,18 +1,15 @@
 // The phone step: number entry, the two consents and the code request button.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import Animated, {
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Image, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Bounce } from '../../widgets/press/Bounce';
 import { MTheme } from '../../theme';
 import { OrbitSparks } from '../../widgets/decor';
 import { LOGO } from '../../theme/brand';
-import { Enter, Pulse, RadialGlow, SweepBand, easeInOut, useSwing } from '../../widgets/motion';
+import { Enter, Pulse, RadialGlow, SweepBand, easeInOut } from '../../widgets/motion';
+import { LoopView, useLoop, useLoopStyle } from '../../widgets/motion/loop';
+import { swingAt } from '../../widgets/motion/loopFrames';
 import { Screen } from '../../widgets/Screen';
 import { withAlpha } from '../../theme';
 import { radii, space } from '../../theme/tokens';
@@ -69,16 +66,56 @@ export function PhoneView({
   );
 }
 
+// The logo bobs 14 up and back, 2400 ms each way, over a shadow that narrows from 78 to 52 and
+// fades as it rises. The shadow is a pill whose ends move in over a scaled middle, faded as one:
+// its width changes without a layout pass or a squashed end.
+const BOB = { ms: 2400, rise: 14, wide: 78, narrow: 52, thick: 10, samples: 32 };
+const INSET = (BOB.wide - BOB.narrow) / 2;
+const MIDDLE = BOB.wide - BOB.thick;
+
 function PhoneDecoration() {
-  const y = useSwing(0, -14, 2400);
-  const logo = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
-  const shadow = useAnimatedStyle(() => {
-    const up = -y.value / 14; // 0 at rest, 1 at the top
-    return {
-      width: interpolate(up, [0, 1], [78, 52]),
-      opacity: interpolate(up, [0, 1], [0.16, 0.07]),
-    };
-  });
+  const loop = useLoop(2 * BOB.ms);
+  const timing = { samples: BOB.samples };
+  const logo = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ translateY: -BOB.rise * swingAt(p, 0, 1) }] };
+    },
+    timing,
+  );
+  const shadow = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { opacity: 0.16 - 0.09 * swingAt(p, 0, 1) };
+    },
+    timing,
+  );
+  const leftEnd = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ translateX: INSET * swingAt(p, 0, 1) }] };
+    },
+    timing,
+  );
+  const rightEnd = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ translateX: -INSET * swingAt(p, 0, 1) }] };
+    },
+    timing,
+  );
+  const middle = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ scaleX: 1 - (2 * INSET * swingAt(p, 0, 1)) / MIDDLE }] };
+    },
+    timing,
+  );
   return (
     <View style={styles.deco} pointerEvents="none">
       <Pulse from={0.85} to={1.15} ms={2400} style={styles.decoGlow}>
@@ -87,13 +124,20 @@ function PhoneDecoration() {
       <View style={StyleSheet.absoluteFill}>
         <OrbitSparks />
       </View>
-      <Animated.Image
-        source={LOGO}
-        style={[styles.logo, logo]}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <Animated.View style={[styles.logoShadow, shadow]} />
+      <LoopView style={logo}>
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </LoopView>
+      {/* Faded as one layer, so the overlapping parts do not darken (Android needs it asked). */}
+      <LoopView style={[styles.logoShadow, shadow]} needsOffscreenAlphaCompositing>
+        <LoopView style={[styles.shadowPart, styles.shadowMiddle, middle]} />
+        <LoopView style={[styles.shadowPart, styles.shadowEnd, leftEnd]} />
+        <LoopView style={[styles.shadowPart, styles.shadowEnd, { left: MIDDLE }, rightEnd]} />
+      </LoopView>
     </View>
   );
 }
@@ -188,12 +232,15 @@ const styles = StyleSheet.create({
   deco: { height: 190, alignItems: 'center', justifyContent: 'center' },
   decoGlow: { position: 'absolute', width: 220, height: 220 },
   logo: { width: 108, height: 108 },
-  logoShadow: {
-    height: 10,
-    borderRadius: radii.sm,
+  logoShadow: { width: BOB.wide, height: BOB.thick, marginTop: space.xsPlus },
+  shadowPart: {
+    position: 'absolute',
+    top: 0,
+    height: BOB.thick,
     backgroundColor: MTheme.colors.ink,
-    marginTop: space.xsPlus,
   },
+  shadowEnd: { left: 0, width: BOB.thick, borderRadius: BOB.thick / 2 },
+  shadowMiddle: { left: BOB.thick / 2, width: MIDDLE },
   heading: { ...MTheme.display(30), textAlign: 'center', marginTop: space.xs },
   lead: { ...MTheme.textStyles.lead, lineHeight: 21, marginTop: space.xsPlus },
   fieldWrap: { marginTop: space.xlUp },

@@ -1,35 +1,43 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { MTheme } from '../../theme';
+import { LoopView, useLoop, useLoopStyle, type Loop } from '../motion/loop';
 import { disc } from './animated';
-import { useLayoutSize, useLoopClock } from './clock';
-import { DOT_COUNT, dotAt, DOTS_PERIOD_MS } from './formulas';
+import { useLayoutSize } from './clock';
+import { DOT_COUNT, DOT_STAGGER, dotAtPhase, DOTS_PERIOD_MS } from './formulas';
 
-// A dot's radius is fixed per dot (dotAt's r depends on i only): the disc is moved, never resized.
-const radius = (i: number) => dotAt(i, 0, 0, 0).r;
+// A dot's radius is fixed per dot (its r depends on i only): the disc is moved, never resized.
+const radius = (i: number) => dotAtPhase(i, 0, 0, 0).r;
 
-function FlyingDot({ i, t, w, h }: { i: number; t: SharedValue<number>; w: number; h: number }) {
-  const style = useAnimatedStyle(() => {
-    const d = dotAt(i, t.value, w, h);
-    return {
-      opacity: d.alpha / 255,
-      transform: [{ translateX: d.cx - d.r }, { translateY: d.cy - d.r }],
-    };
-  });
-  return <Animated.View style={[disc(radius(i), MTheme.colors.primary), style]} />;
+// Keyframes per trip on the web: the eased arc stays within a tenth of a pixel.
+const SAMPLES = 48;
+
+function FlyingDot({ i, loop, w, h }: { i: number; loop: Loop; w: number; h: number }) {
+  const style = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      const d = dotAtPhase(i, p, w, h);
+      return {
+        opacity: d.alpha / 255,
+        transform: [{ translateX: d.cx - d.r }, { translateY: d.cy - d.r }],
+      };
+    },
+    { samples: SAMPLES, phase: DOT_STAGGER * i },
+  );
+  return <LoopView style={[disc(radius(i), MTheme.colors.primary), style]} />;
 }
 
 const DOTS = Array.from({ length: DOT_COUNT }, (_, i) => i);
 
 /** Three dots arcing from the logo to the SMS bubble, one trip per 2200 ms. */
-export function FlyingDots() {
-  const t = useLoopClock(DOTS_PERIOD_MS);
+export function FlyingDots({ active = true }: { active?: boolean }) {
+  const loop = useLoop(DOTS_PERIOD_MS, active);
   const [size, onLayout] = useLayoutSize();
   return (
     <View style={styles.layer} pointerEvents="none" onLayout={onLayout}>
       {size && size.w > 0 && size.h > 0
-        ? DOTS.map((i) => <FlyingDot key={i} i={i} t={t} w={size.w} h={size.h} />)
+        ? DOTS.map((i) => <FlyingDot key={i} i={i} loop={loop} w={size.w} h={size.h} />)
         : null}
     </View>
   );

@@ -1,39 +1,44 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { LoopView, useLoop, useLoopStyle, type Loop } from '../motion/loop';
 import { disc } from './animated';
-import { useLayoutSize, useLoopClock, type Size } from './clock';
-import { rgbHex, sparkAt, SPARKS, SPARKS_PERIOD_MS, type SparkRow } from './formulas';
+import { useLayoutSize, type Size } from './clock';
+import { rgbHex, sparkAt, sparkSamples, SPARKS, SPARKS_PERIOD_MS, type SparkRow } from './formulas';
 
 // Each spark is a disc of its base size, moved to its centre and scaled to its radius.
-function Spark({ row, t, w, h }: { row: SparkRow; t: SharedValue<number>; w: number; h: number }) {
-  const style = useAnimatedStyle(() => {
-    const d = sparkAt(row, t.value, w, h);
-    return {
-      opacity: d.alpha / 255,
-      transform: [
-        { translateX: d.cx - row.size },
-        { translateY: d.cy - row.size },
-        { scale: d.r / row.size },
-      ],
-    };
-  });
-  return <Animated.View style={[disc(row.size, rgbHex(row.color)), style]} />;
+function Spark({ row, loop, w, h }: { row: SparkRow; loop: Loop; w: number; h: number }) {
+  const style = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      const d = sparkAt(row, p, w, h);
+      return {
+        opacity: d.alpha / 255,
+        transform: [
+          { translateX: d.cx - row.size },
+          { translateY: d.cy - row.size },
+          { scale: d.r / row.size },
+        ],
+      };
+    },
+    { samples: sparkSamples(row, w, h) },
+  );
+  return <LoopView style={[disc(row.size, rgbHex(row.color)), style]} />;
 }
 
 /**
  * Six sparks on ellipses around the middle of the parent, one turn per 9 s. `active` false stops
- * the clock (a page out of view), holding the last frame. A parent of fixed size gives it as
+ * the loop (a page out of view), holding the last frame. A parent of fixed size gives it as
  * `size`, and the sparks are drawn at once instead of after a layout pass.
  */
 export function OrbitSparks({ active = true, size: fixed }: { active?: boolean; size?: Size }) {
-  const t = useLoopClock(SPARKS_PERIOD_MS, active);
+  const loop = useLoop(SPARKS_PERIOD_MS, active);
   const [measured, onLayout] = useLayoutSize();
   const size = fixed ?? measured;
   return (
     <View style={styles.layer} pointerEvents="none" onLayout={fixed ? undefined : onLayout}>
       {size && size.w > 0 && size.h > 0
-        ? SPARKS.map((row, i) => <Spark key={i} row={row} t={t} w={size.w} h={size.h} />)
+        ? SPARKS.map((row, i) => <Spark key={i} row={row} loop={loop} w={size.w} h={size.h} />)
         : null}
     </View>
   );

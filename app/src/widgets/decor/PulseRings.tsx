@@ -3,7 +3,7 @@ import { useAnimatedProps, type SharedValue } from 'react-native-reanimated';
 import Svg from 'react-native-svg';
 
 import { AnimatedCircle, heroLayer } from './animated';
-import { useLoopClock } from './clock';
+import { useLoop } from '../motion/loop';
 import { HERO_SIZE, RING_COUNT, ringAt, RINGS_PERIOD_MS } from './formulas';
 
 const C = HERO_SIZE / 2;
@@ -32,7 +32,7 @@ const RINGS = Array.from({ length: RING_COUNT }, (_, i) => i);
  * centred in the parent.
  */
 export function PulseRings({ color }: { color: string }) {
-  const t = useLoopClock(RINGS_PERIOD_MS);
+  const t = useLoop(RINGS_PERIOD_MS);
   return (
     <View style={heroLayer} pointerEvents="none">
       <Svg width={HERO_SIZE} height={HERO_SIZE}>

@@ -3,6 +3,10 @@
 // size of the drawing area and returns plain numbers; opacities come out as 0-255 alphas.
 
 import { argb, colors } from '../../theme/palette';
+import { easeInOut } from '../motion/loopFrames';
+
+// The curves live with the loops that play them; the decorations' tests read them from here.
+export { cubicBezier, easeInOut } from '../motion/loopFrames';
 
 const TAU = Math.PI * 2;
 
@@ -38,60 +42,6 @@ const ACCENT = argb(colors.accent);
 const TEAL = argb(colors.teal);
 
 // ---------------------------------------------------------------------------------------------
-// Cubic Bézier easing
-
-/**
- * y of the cubic Bézier from (0, 0) to (1, 1) with control points (x1, y1), (x2, y2) at the point
- * whose x is p. The curve parameter is found by Newton's method on x(s) = p with a bisection
- * fallback, so the result is exact to ~1e-9 rather than a polynomial approximation.
- */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number, p: number): number {
-  'worklet';
-  if (p <= 0) return 0;
-  if (p >= 1) return 1;
-  // Polynomial coefficients of x(s) and y(s): c·s + b·s² + a·s³.
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-
-  let s = p;
-  let solved = false;
-  for (let i = 0; i < 8; i++) {
-    const err = ((ax * s + bx) * s + cx) * s - p;
-    if (Math.abs(err) < 1e-9) {
-      solved = true;
-      break;
-    }
-    const slope = (3 * ax * s + 2 * bx) * s + cx;
-    if (Math.abs(slope) < 1e-6) break;
-    s -= err / slope;
-  }
-  if (!solved || s < 0 || s > 1) {
-    // x(s) is monotonic on [0, 1] for control x in [0, 1]: bisection always converges.
-    let lo = 0;
-    let hi = 1;
-    s = p;
-    for (let i = 0; i < 60; i++) {
-      const x = ((ax * s + bx) * s + cx) * s;
-      if (Math.abs(x - p) < 1e-9) break;
-      if (x < p) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-  }
-  return ((ay * s + by) * s + cy) * s;
-}
-
-/** The standard ease-in-out curve (0.42, 0, 0.58, 1). */
-export function easeInOut(p: number): number {
-  'worklet';
-  return cubicBezier(0.42, 0, 0.58, 1, p);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Orbiting sparks
 
 export interface SparkRow {
@@ -113,6 +63,16 @@ export const SPARKS: readonly SparkRow[] = [
 ];
 
 export const SPARKS_PERIOD_MS = 9000;
+
+/**
+ * Keyframes for one period of a spark where the orbit is played as keyframes (the web). A chord's
+ * distance from its arc grows with the arc's radius and the square of its angle, so the count per
+ * turn grows with the square root of the ellipse's larger radius: within half a pixel on a whole
+ * phone screen, and a third fewer keyframes in a 240 box.
+ */
+export function sparkSamples(row: SparkRow, w: number, h: number): number {
+  return Math.ceil(3.2 * Math.sqrt(Math.max(w * row.rx, h * row.ry)) * Math.abs(row.speed));
+}
 
 /** A filled circle: centre, radius and 0-255 alpha. */
 export interface Dot {
@@ -141,9 +101,12 @@ export function sparkAt(row: SparkRow, t: number, w: number, h: number): Dot {
 export const DOTS_PERIOD_MS = 2200;
 export const DOT_COUNT = 3;
 
-export function dotAt(i: number, t: number, w: number, h: number): Dot {
+/** Each dot trails the one before by this share of a trip. */
+export const DOT_STAGGER = 0.33;
+
+/** Dot i at its own phase p in [0, 1]. */
+export function dotAtPhase(i: number, p: number, w: number, h: number): Dot {
   'worklet';
-  const p = modPos(t + 0.33 * i, 1);
   const e = easeInOut(p);
   const x0 = 0.38 * w;
   const x1 = 0.64 * w;
@@ -155,11 +118,18 @@ export function dotAt(i: number, t: number, w: number, h: number): Dot {
   };
 }
 
+export function dotAt(i: number, t: number, w: number, h: number): Dot {
+  'worklet';
+  return dotAtPhase(i, modPos(t + DOT_STAGGER * i, 1), w, h);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Pulse rings
 
 export const RINGS_PERIOD_MS = 2600;
 export const RING_COUNT = 3;
+/** A ring's radius when it is born. */
+export const RING_BORN = 60;
 export const HERO_SIZE = 240;
 
 /** A stroked ring around the centre of the hero box: radius and 0-255 alpha. */
@@ -168,10 +138,15 @@ export interface Ring {
   alpha: number;
 }
 
+/** A ring at its own phase p in [0, 1]: born at 60, fading out as it reaches 118. */
+export function ringAtPhase(p: number): Ring {
+  'worklet';
+  return { r: RING_BORN + 58 * p, alpha: alpha(0.5 * clamp01(1 - p)) };
+}
+
 export function ringAt(i: number, t: number): Ring {
   'worklet';
-  const p = modPos(t + i / 3, 1);
-  return { r: 60 + 58 * p, alpha: alpha(0.5 * clamp01(1 - p)) };
+  return ringAtPhase(modPos(t + i / RING_COUNT, 1));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -203,9 +178,12 @@ export function coinAtPhase(i: number, p: number, w: number, h: number): Coin {
   };
 }
 
+/** Each coin rises this share of a period after the one before. */
+export const COIN_STAGGER = 1 / 5;
+
 export function coinAt(i: number, t: number, w: number, h: number): Coin {
   'worklet';
-  return coinAtPhase(i, modPos(t + i / 5, 1), w, h);
+  return coinAtPhase(i, modPos(t + COIN_STAGGER * i, 1), w, h);
 }
 
 // ---------------------------------------------------------------------------------------------

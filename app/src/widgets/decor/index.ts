@@ -1,5 +1,6 @@
-// The animated decorations of the onboarding steps. Each runs its own clock on the UI thread,
-// stops it on unmount and lets touches through.
+// The animated decorations of the onboarding steps. Each runs its own clock (on phones on the UI
+// thread; the endless ones on the web as CSS keyframes, see motion/loop), stops it on unmount and
+// lets touches through.
 export { OrbitSparks } from './OrbitSparks';
 export { FlyingDots } from './FlyingDots';
 export { PulseRings } from './PulseRings';

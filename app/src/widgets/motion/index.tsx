@@ -1,5 +1,6 @@
 // Small animation building blocks of the sign-in steps. Every clock runs on the UI thread through
-// Reanimated and is cancelled when its component unmounts; nothing here re-renders React per frame.
+// Reanimated (the endless ones, on the web, as CSS keyframes: ./loop) and is cancelled when its
+// component unmounts; nothing here re-renders React per frame.
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -16,8 +17,6 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withDelay,
-  withRepeat,
-  withSequence,
   withTiming,
   type EasingFunction,
   type EasingFunctionFactory,
@@ -25,10 +24,11 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { MTheme } from '../../theme';
 import { easings } from '../../theme/motion';
+import { LoopView, useLoop, useLoopStyle } from './loop';
+import { swingAt } from './loopFrames';
 
 type Curve = EasingFunction | EasingFunctionFactory;
 
@@ -55,17 +55,6 @@ export function elasticOut(t: number): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - p / 4) * (Math.PI * 2)) / p) + 1;
 }
 
-/** A value that swings between `from` and `to`, `ms` each way, forever. */
-export function useSwing(from: number, to: number, ms: number): SharedValue<number> {
-  const v = useSharedValue(from);
-  useEffect(() => {
-    v.value = from;
-    v.value = withRepeat(withTiming(to, { duration: ms, easing: easeInOut }), -1, true);
-    return () => cancelAnimation(v);
-  }, [v, from, to, ms]);
-  return v;
-}
-
 /** A value that runs 0 → 1 once after `delay`. */
 export function useOnce(ms: number, delay = 0, easing: Curve = easeOutCubic): SharedValue<number> {
   const v = useSharedValue(0);
@@ -76,35 +65,54 @@ export function useOnce(ms: number, delay = 0, easing: Curve = easeOutCubic): Sh
   return v;
 }
 
-/** Scales its children between `from` and `to` in a slow breath. */
+// Keyframes per swing there and back on the web: the eased curve stays within a thousandth.
+const SWING_SAMPLES = 32;
+
+/**
+ * Scales its children between `from` and `to` in a slow breath, `ms` each way. `active` false
+ * holds the frame (a page out of view); with reduced motion it rests at `from`.
+ */
 export function Pulse({
   from,
   to,
   ms,
+  active = true,
   style,
   children,
 }: {
   from: number;
   to: number;
   ms: number;
+  active?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const s = useSwing(from, to, ms);
-  const a = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
+  const loop = useLoop(2 * ms, active);
+  const a = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return { transform: [{ scale: swingAt(p, from, to) }] };
+    },
+    { samples: SWING_SAMPLES },
+  );
   return (
-    <Animated.View pointerEvents="none" style={[style, composited, a]}>
+    <LoopView pointerEvents="none" style={[style, composited, a]}>
       {children}
-    </Animated.View>
+    </LoopView>
   );
 }
 
-/** Floats its children between `up` above and `down` below their place. */
+/**
+ * Floats its children between `up` above and `down` below their place, `ms` each way (`reverse`:
+ * starting below). With reduced motion it rests where it starts.
+ */
 export function Float({
   up,
   down,
   ms,
   reverse = false,
+  active = true,
   style,
   children,
 }: {
@@ -112,12 +120,22 @@ export function Float({
   down: number;
   ms: number;
   reverse?: boolean;
+  active?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const y = useSwing(reverse ? down : -up, reverse ? -up : down, ms);
-  const a = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
-  return <Animated.View style={[style, composited, a]}>{children}</Animated.View>;
+  const loop = useLoop(2 * ms, active);
+  const a = useLoopStyle(
+    loop,
+    (p) => {
+      'worklet';
+      return {
+        transform: [{ translateY: swingAt(p, reverse ? down : -up, reverse ? -up : down) }],
+      };
+    },
+    { samples: SWING_SAMPLES },
+  );
+  return <LoopView style={[style, composited, a]}>{children}</LoopView>;
 }
 
 type EntranceProps = {
@@ -318,70 +336,8 @@ function SheenWindow({
   );
 }
 
-/**
- * A soft band of `color` sweeping across its (clipped) parent: first after `delay`, lasting `ms`,
- * then again every `every` ms when given.
- */
-export function SweepBand({
-  color,
-  delay,
-  ms,
-  every,
-  active = true,
-}: {
-  color: string;
-  delay: number;
-  ms: number;
-  every?: number;
-  active?: boolean;
-}) {
-  const t = useSharedValue(0);
-  const w = useSharedValue(0);
-  useEffect(() => {
-    if (!active) {
-      cancelAnimation(t);
-      t.value = 0;
-      return;
-    }
-    const sweep = withTiming(1, { duration: ms, easing: easeInOut });
-    if (every) {
-      const rest = withTiming(1, { duration: Math.max(0, every - ms) });
-      t.value = withDelay(
-        delay,
-        withRepeat(withSequence(withTiming(0, { duration: 0 }), sweep, rest), -1),
-      );
-    } else {
-      t.value = withDelay(delay, sweep);
-    }
-    return () => cancelAnimation(t);
-  }, [t, active, delay, ms, every]);
-  const a = useAnimatedStyle(() => {
-    const band = w.value * 0.45;
-    return {
-      width: band,
-      transform: [{ translateX: -band + t.value * (w.value + band) }, { skewX: '-18deg' }],
-      opacity: t.value > 0 && t.value < 1 ? 1 : 0,
-    };
-  });
-  return (
-    <View
-      pointerEvents="none"
-      style={StyleSheet.absoluteFill}
-      onLayout={(e) => (w.value = e.nativeEvent.layout.width)}
-    >
-      <Animated.View style={[styles.band, a]}>
-        <LinearGradient
-          colors={['transparent', color, 'transparent']}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
-    </View>
-  );
-}
+export { SweepBand } from './SweepBand';
 
 const styles = StyleSheet.create({
   window: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
-  band: { position: 'absolute', left: 0, top: 0, bottom: 0 },
 });
