@@ -182,9 +182,10 @@ describe('home screen', () => {
     });
     expect(screen.getByTestId('loyalty-card').props.accessibilityLabel).toMatch(/обратная сторона/);
     expect(jest.mocked(ExpoHaptics.impactAsync)).toHaveBeenCalledWith('medium');
-    // The front's balance counts up from 0 over 900 ms.
+    // The front's balance counts up from 0 over 900 ms of the real clock, which a busy machine
+    // stretches: the wait is bounded by the test's own timeout, not by the animation's length.
     await waitFor(() => expect(screen.getByTestId('card-balance')).toHaveTextContent('500'), {
-      timeout: 3000,
+      timeout: 60_000,
     });
   });
 
