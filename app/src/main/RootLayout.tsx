@@ -3,7 +3,7 @@ import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-route
 import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,8 +83,11 @@ function useStartup(): { boot: Boot; retrying: boolean; retry: () => void } {
     startup()
       .then(toBoot, (error: unknown): Boot => ({ state: 'failed', error }))
       .then((next) => {
-        setBoot(next);
-        setRetrying(false);
+        // The first page is built in slices between frames rather than in one long task.
+        startTransition(() => {
+          setBoot(next);
+          setRetrying(false);
+        });
       });
   }, []);
   useEffect(() => {
