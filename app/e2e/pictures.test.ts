@@ -47,6 +47,8 @@ describe('pictures on the home tab', () => {
 
       const promos = await ok<unknown[]>(api(world, 'GET', '/promos'), 'promos');
       assert.ok(promos.length > 0, 'the demo data has promotions');
+      // The strips below the first screen are drawn just after the page's first frame.
+      await page.locator('[data-testid^="popular-picture-"]').first().waitFor();
       const popular = await idsAfter(page, 'popular-picture-');
       assert.ok(popular.length > 0, 'the home tab shows popular products');
       const [card] = await allCover(page, [

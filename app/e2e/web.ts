@@ -163,6 +163,8 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'web',
+  // The page template and the files copied beside the bundle.
+  'public',
   'package.json',
 ];
 

@@ -1,6 +1,12 @@
 // The measurements in Chromium: cold start, sign-in through a slow network, frames, memory.
 import http from 'node:http';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { closeServer, delayingProxy, listen, log, median, staticFiles } from './lib';
 
@@ -120,7 +126,7 @@ export async function repeat(n: number, f: () => Promise<number>): Promise<numbe
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
 /** The sign-in's steps on the page; `beforeCode` runs once the code is known, before it is typed. */
-async function signInOnPage(page: Page, digits: string, beforeCode?: () => Promise<void>) {
+export async function signInOnPage(page: Page, digits: string, beforeCode?: () => Promise<void>) {
   await page.goto('/');
   await byId(page, 'intro').waitFor({ state: 'visible' });
   await byId(page, 'intro-skip').tap();
@@ -196,7 +202,43 @@ export interface SignInWork {
   profile?: unknown;
   /** The page's clock when the profile started (to place its samples against `answers`). */
   profileStartMs?: number;
+  /** With `trace`: the main-thread trace events, and the trace clock (µs) at page clock 0. */
+  trace?: { events: TraceEvent[]; originUs: number };
   homeMs: number;
+}
+
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/** Stops tracing; returns the renderer main thread's events and the trace time of page clock 0. */
+async function endTrace(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  markAt: number,
+): Promise<{ events: TraceEvent[]; originUs: number }> {
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  const mark = events.find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-align',
+  );
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events.filter((e) => !main || (e.tid === main.tid && e.pid === main.pid));
+  return { events: own, originUs: mark ? mark.ts - markAt * 1000 : NaN };
 }
 
 /**
@@ -207,7 +249,7 @@ export async function signInWork(
   browser: Browser,
   origin: string,
   digits: string,
-  opts: { cpu: number; profile?: boolean },
+  opts: { cpu: number; profile?: boolean; trace?: boolean },
 ): Promise<SignInWork> {
   const context = await phoneContext(browser, origin);
   try {
@@ -231,7 +273,19 @@ export async function signInWork(
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     let profileStartMs: number | undefined;
+    const events: TraceEvent[] = [];
+    let markAt = NaN;
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await signInOnPage(page, digits, async () => {
+      if (opts.trace) {
+        await cdp.send('Tracing.start', {
+          traceConfig: { includedCategories: TRACE_CATEGORIES },
+        });
+        // A mark in the trace at a known page time lines the trace's clock up with the page's.
+        markAt = (await page.evaluate(
+          `(() => { console.timeStamp('bench-align'); return performance.now(); })()`,
+        )) as number;
+      }
       if (!opts.profile) return;
       await cdp.send('Profiler.start');
       profileStartMs = await page.evaluate(() => performance.now());
@@ -241,12 +295,13 @@ export async function signInWork(
     });
     const home = (await h.jsonValue()) as number;
     const profile = opts.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+    const trace = opts.trace ? await endTrace(cdp, events, markAt) : undefined;
     const answers = (await page.evaluate(`performance.getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/') && e.responseEnd < ${home})
       .map((e) => ({ path: new URL(e.name).pathname, endMs: e.responseEnd }))
       .sort((a, b) => a.endMs - b.endMs)`)) as { path: string; endMs: number }[];
     const last = answers[answers.length - 1]?.endMs ?? home;
-    return { afterLastAnswer: home - last, answers, profile, profileStartMs, homeMs: home };
+    return { afterLastAnswer: home - last, answers, profile, profileStartMs, trace, homeMs: home };
   } finally {
     await context.close();
   }

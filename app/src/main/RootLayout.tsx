@@ -1,7 +1,7 @@
 import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,8 +56,11 @@ function useStartup(): { boot: Boot; retrying: boolean; retry: () => void } {
     startup()
       .then(toBoot, (error: unknown): Boot => ({ state: 'failed', error }))
       .then((next) => {
-        setBoot(next);
-        setRetrying(false);
+        // The first page is built in slices between frames rather than in one long task.
+        startTransition(() => {
+          setBoot(next);
+          setRetrying(false);
+        });
       });
   }, []);
   useEffect(() => {

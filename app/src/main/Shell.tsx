@@ -35,10 +35,14 @@ const PAGES_DATA: readonly ResourceName[] = [
 
 /**
  * Once signed in (the shell is the first signed-in page), a short explanation before the
- * system's notification question; never over the sign-in screens.
+ * system's notification question; never over the sign-in screens, so not before the shell is
+ * shown (it may be built out of sight while the sign-in loads the data).
  */
-function useNotificationInvite(): void {
+function useNotificationInvite(focused: boolean): void {
+  const asked = useRef(false);
   useEffect(() => {
+    if (!focused || asked.current) return;
+    asked.current = true;
     let live = true;
     void Push.shouldExplain().then(async (explain) => {
       if (!live || !explain) return;
@@ -49,7 +53,7 @@ function useNotificationInvite(): void {
     return () => {
       live = false;
     };
-  }, []);
+  }, [focused]);
 }
 
 function openQr() {
@@ -63,12 +67,12 @@ function openQr() {
  * navigation bar float over its lower edge (pages keep their own bottom space for them).
  */
 export function Shell({ children }: { children: ReactNode }) {
-  useNotificationInvite();
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
   // While a page is open above the shell (say "/qr") the location is that page's; the bar below
   // keeps showing the tab of the shell's own page.
   const focused = useIsFocused();
+  useNotificationInvite(focused);
   const [shellPath, setShellPath] = useState(pathname);
   if (focused && pathname !== shellPath) setShellPath(pathname);
   // Back from a page above (the QR code, the rewards): the page below shows what changed there.

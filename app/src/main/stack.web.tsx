@@ -125,10 +125,12 @@ function CardView(props: {
 function Cards({
   state,
   descriptors,
+  describe,
   emit,
 }: {
   state: StackNavigationState<ParamListBase>;
   descriptors: Record<string, Card>;
+  describe: (route: StackNavigationState<ParamListBase>['routes'][number]) => Card;
   emit: Emit;
 }) {
   // Routes present at the first drawing (a deep link) are shown as they are, not opened.
@@ -150,18 +152,23 @@ function Cards({
   }
   const cards = state.routes.map((r) => descriptors[r.key]!);
   const shown = visibleCards(cards.map((c) => c.options));
+  // A page built ahead (`router.prefetch`) is drawn out of sight, and keeps its card (its key)
+  // when a later `push` or `replace` brings it into the stack, so it shows at once.
+  const ahead = state.preloadedRoutes
+    .filter((r) => !state.routes.some((s) => s.key === r.key))
+    .map(describe);
   const onClosed = (key: string) => setClosing((c) => c.filter((d) => d.route.key !== key));
   return (
     <View style={styles.stack}>
-      {[...cards, ...closing].map((card, i) => (
+      {[...cards, ...ahead, ...closing].map((card, i) => (
         <CardView
           key={card.route.key}
           card={card}
           index={i}
           focused={i === state.index}
-          shown={shown[i] ?? true}
+          shown={shown[i] ?? false}
           initial={initial.has(card.route.key)}
-          closing={i >= cards.length}
+          closing={i >= cards.length + ahead.length}
           emit={emit}
           onClosed={onClosed}
         />
@@ -181,7 +188,7 @@ function WebStackNavigator({
   screenLayout,
   UNSTABLE_router,
 }: StackNavigatorProps) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, describe, navigation, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
@@ -203,6 +210,7 @@ function WebStackNavigator({
       <Cards
         state={state}
         descriptors={descriptors as Record<string, Card>}
+        describe={(route) => describe(route, true) as Card}
         emit={navigation.emit as Emit}
       />
     </NavigationContent>

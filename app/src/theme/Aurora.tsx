@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -81,8 +81,11 @@ function BlurredDisc({ blob, id }: { blob: Blob; id: string }) {
   );
 }
 
-/** The home tab's soft warm background: three blurred discs, still, ignoring touches. */
-export function Aurora() {
+/**
+ * The home tab's soft warm background: three blurred discs, still, ignoring touches. It takes
+ * nothing, so a redraw of the page around it leaves it alone.
+ */
+export const Aurora = memo(function Aurora() {
   const base = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   return (
     <View style={styles.fill}>
@@ -91,7 +94,7 @@ export function Aurora() {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, overflow: 'hidden', pointerEvents: 'none' },

@@ -113,6 +113,13 @@ export function Screen({
   );
 }
 
+/** The widest the app's column gets in a browser window. */
+export const PHONE_COLUMN_MAX = 480;
+
+/** The app's width in a window `windowWidth` wide: the phone column on the web, all of it on phones. */
+export const columnWidth = (windowWidth: number): number =>
+  Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_MAX) : windowWidth;
+
 /** On a wide browser window the app keeps a phone-width column in the middle of the page. */
 export function PhoneColumn({ children }: { children: ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
@@ -130,7 +137,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: 480,
+    maxWidth: PHONE_COLUMN_MAX,
     overflow: 'hidden',
     backgroundColor: MTheme.colors.background,
     ...MTheme.softShadow,

@@ -256,6 +256,27 @@ describe('Store facade', () => {
   });
 });
 
+describe('Store.load and the readers of single resources', () => {
+  it('the closing bump tells only the readers no loader told (the wallet)', async () => {
+    const events: string[] = [];
+    const offs = [
+      Store.subscribe(() => events.push('rev')),
+      ...RESOURCES.map((r) => r.changes.subscribe(() => events.push(r.name))),
+    ];
+    try {
+      await Store.load();
+      assert.deepEqual(events.slice(events.lastIndexOf('rev') + 1), ['Wallet']);
+      assert.deepEqual(
+        RESOURCES.filter((r) => !events.includes(r.name)).map((r) => r.name),
+        [],
+        'every reader was told',
+      );
+    } finally {
+      for (const off of offs) off();
+    }
+  });
+});
+
 describe('Store actions', () => {
   it('creates an order with the cart lines, reloads and returns the answer', async () => {
     svc.on('POST /orders', { raw: '{"id":77,"total":2500,"cashback":125.0}' });

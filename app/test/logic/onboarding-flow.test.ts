@@ -52,6 +52,7 @@ function world() {
       },
     },
     registerPushToken: () => log.push('push'),
+    prepareHome: () => log.push('prepare'),
     haptics: {
       selection: () => log.push('selection'),
       medium: () => log.push('medium'),
@@ -299,6 +300,36 @@ describe('onboarding flow: verification', () => {
   });
 });
 
+describe('onboarding flow: home prepared while the data loads', () => {
+  it('a returning customer: the page is built once the loaders run, shown only when they end', async () => {
+    const w = world();
+    await toOtp(w);
+    const load = deferred<void>();
+    w.answer({ token: 'tok', isNew: false });
+    w.deps.store.load = () => {
+      w.log.push('load');
+      return load.promise;
+    };
+    type(w.flow, '1234');
+    await w.advance(250);
+    assert.deepEqual(w.log.slice(-3), ['token tok', 'load', 'prepare']);
+    assert.ok(!w.log.includes('go /home'), 'not shown before the data is in');
+    load.resolve();
+    await settle();
+    assert.deepEqual(w.log.slice(-2), ['push', 'go /home']);
+  });
+
+  it('a new customer goes on to the welcome step: no home page is built', async () => {
+    const w = world();
+    await toOtp(w);
+    w.answer({ token: 'tok', isNew: true });
+    type(w.flow, '1234');
+    await w.advance(250);
+    assert.equal(w.flow.state.step, 'welcome');
+    assert.ok(!w.log.includes('prepare'));
+  });
+});
+
 describe('onboarding flow: a failed data load after a good code', () => {
   for (const isNew of [true, false]) {
     it(`keeps the sign-in (isNew ${isNew}): snack bar, no "Неверный код", retry without a new code`, async () => {
@@ -308,7 +339,12 @@ describe('onboarding flow: a failed data load after a good code', () => {
       w.failLoad();
       type(w.flow, '1234');
       await w.advance(250);
-      assert.deepEqual(w.log.slice(-3), ['token tok', 'load', `snack ${LOAD_FAILED}`]);
+      assert.deepEqual(w.log.slice(isNew ? -3 : -4), [
+        'token tok',
+        'load',
+        ...(isNew ? [] : ['prepare']),
+        `snack ${LOAD_FAILED}`,
+      ]);
       assert.equal(w.flow.state.error, null);
       assert.equal(w.flow.state.loadFailed, true);
       assert.equal(w.flow.state.step, 'otp');
@@ -331,7 +367,7 @@ describe('onboarding flow: a failed data load after a good code', () => {
       assert.equal(w.posts.length, 1, 'no second verification');
       assert.deepEqual(
         w.log,
-        isNew ? ['medium', 'load', 'push'] : ['medium', 'load', 'push', 'go /home'],
+        isNew ? ['medium', 'load', 'push'] : ['medium', 'load', 'prepare', 'push', 'go /home'],
       );
       assert.equal(w.flow.state.step, isNew ? 'welcome' : 'otp');
       assert.equal(w.flow.state.loadFailed, false);
@@ -353,7 +389,7 @@ describe('onboarding flow: a failed data load after a good code', () => {
     };
     v.flow.retryLoad();
     v.flow.retryLoad();
-    assert.deepEqual(v.log, ['medium', 'load', 'selection']);
+    assert.deepEqual(v.log, ['medium', 'load', 'prepare', 'selection']);
     v.flow.dispose();
     slow.resolve();
     await settle();

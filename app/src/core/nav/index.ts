@@ -11,6 +11,14 @@ export function go(path: string): void {
   router.replace(path as Href);
 }
 
+/**
+ * Builds `path`'s page out of sight, so that a later `go` or `push` to it shows it at once. Only
+ * for a page whose data is loading or loaded: it mounts as if shown.
+ */
+export function prefetch(path: string): void {
+  router.prefetch(path as Href);
+}
+
 /** Open `path` above the current page; back returns to it. */
 export function push(path: string): void {
   router.push(path as Href);

@@ -82,10 +82,19 @@ const facade = {
 
   // ---- Loading. ----
 
-  /** Every loader at once; fails with the first failure, after all have finished. */
+  /**
+   * Every loader at once; fails with the first failure, after all have finished. The closing bump
+   * counts one revision and tells the readers of a resource only when its loader told them
+   * nothing (the wallet): the others have just been told, and redrawing every part of a page
+   * again for nothing is what a cheap phone feels most after the sign-in.
+   */
   async load(): Promise<void> {
+    const before = RESOURCES.map((r) => r.changes.version);
     await reload(RESOURCES);
-    Store._bump();
+    revision.emit();
+    RESOURCES.forEach((r, i) => {
+      if (r.changes.version === before[i]) r.changes.emit();
+    });
   },
 
   /**

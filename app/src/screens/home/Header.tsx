@@ -7,9 +7,9 @@ import { Store } from '../../data/store';
 import { MTheme } from '../../theme';
 import { LOGO } from '../../theme/brand';
 import { Icon } from '../../widgets/icons';
-import { Enter } from '../../widgets/motion';
 import { Bounce } from '../../widgets/press/Bounce';
 import { greeting } from './logic';
+import { Rise } from './Rise';
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
@@ -28,7 +28,7 @@ function unreadLabel(n: number): string {
 export function HomeHeader() {
   const unread = Store.unread;
   return (
-    <Enter ms={durations.rise} slide={-0.2} style={styles.row}>
+    <Rise ms={durations.rise} slide={-0.2} style={styles.row}>
       <View style={styles.logoRing}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
       </View>
@@ -70,7 +70,7 @@ export function HomeHeader() {
           </View>
         )}
       </Bounce>
-    </Enter>
+    </Rise>
   );
 }
 

@@ -20,6 +20,11 @@ import { bonusBadge, categoryTiles, promoPicture, type CategoryTile } from './lo
 import { radii, space } from '../../theme/tokens';
 import { durations } from '../../theme/motion';
 
+/** The strips' heights: their places are kept at these while they wait to be drawn. */
+export const PROMO_STRIP = 214;
+export const CATEGORY_STRIP = 96;
+export const POPULAR_STRIP = 208;
+
 export function Heading({
   title,
   end,
@@ -124,7 +129,7 @@ function PromoCard({ promo, index }: { promo: Promo; index: number }) {
 
 export function Promos() {
   return (
-    <Strip testID="home-promos" height={214} gap={14}>
+    <Strip testID="home-promos" height={PROMO_STRIP} gap={14}>
       {Store.promos.map((p, i) => (
         <SlideIn key={`${i}-${p.title}`} delay={300 + 90 * i}>
           <PromoCard promo={p} index={i} />
@@ -142,7 +147,7 @@ function openCategory(tile: CategoryTile) {
 export function Categories() {
   const tiles = categoryTiles(Store.categories);
   return (
-    <Strip testID="home-categories" height={96} gap={12}>
+    <Strip testID="home-categories" height={CATEGORY_STRIP} gap={12}>
       {tiles.map((t, i) => (
         <Enter key={`${i}-${t.label}`} delay={50 * i} ms={durations.rise} slide={0.15}>
           <Bounce
@@ -172,7 +177,7 @@ export function Categories() {
 export function Popular({ onProduct }: { onProduct: (p: Product) => void }) {
   const cashback = Store.levelCashback;
   return (
-    <Strip testID="home-popular" height={208} gap={14}>
+    <Strip testID="home-popular" height={POPULAR_STRIP} gap={14}>
       {Store.popular.map((p, i) => (
         <SlideIn key={p.id} delay={350 + 70 * i}>
           <ProductCard product={p} badge={bonusBadge(p.price, cashback)} onTap={onProduct} />

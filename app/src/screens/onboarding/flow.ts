@@ -49,6 +49,11 @@ export interface OnboardingDeps {
   store: { load(): Promise<void> };
   /** Started once the data is in, not waited for. */
   registerPushToken(): unknown;
+  /**
+   * Builds the home page out of sight while the data loads, so that only the last figures are left
+   * to draw when the load ends; `go('/home')` then shows the page already built. Never fails.
+   */
+  prepareHome(): void;
   haptics: { selection(): void; medium(): void; heavy(): void };
   go(path: '/home'): void;
   snack(text: string, ms: number): void;
@@ -178,7 +183,10 @@ function createRequests(hub: Hub, deps: OnboardingDeps) {
 
   const loadAll = async (isNew: boolean): Promise<boolean> => {
     try {
-      await deps.store.load();
+      const loading = deps.store.load();
+      // After the loaders have started, so that the page joins their requests instead of adding its own.
+      if (!isNew) deps.prepareHome();
+      await loading;
     } catch {
       throw new LoadFailure(isNew);
     }

@@ -1,5 +1,5 @@
 // The sign-in page: draws the step the flow (./flow) is on, cross-fading from the previous one.
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,10 +35,15 @@ const STEP_LOOK: Record<Step, { background: string; insets: boolean }> = {
 
 export function OnboardingScreen() {
   const { flow, state } = useOnboarding();
+  // A new step is built in the background, a slice at a time, while the old one stays on screen
+  // and its animations run: building a whole step at once held the page for hundreds of
+  // milliseconds on a slow phone. What is typed into the step on screen is drawn at once.
+  const step = useDeferredValue(state.step);
+  const layers = useDeferredValue(state.layers);
   return (
-    <View style={[styles.root, { backgroundColor: STEP_LOOK[state.step].background }]}>
-      {state.layers.map((s) => (
-        <StepLayer key={s} step={s} shown={s === state.step} animateIn={s !== 'splash'}>
+    <View style={[styles.root, { backgroundColor: STEP_LOOK[step].background }]}>
+      {layers.map((s) => (
+        <StepLayer key={s} step={s} shown={s === step} animateIn={s !== 'splash'}>
           <StepView step={s} flow={flow} state={state} />
         </StepLayer>
       ))}

@@ -6,7 +6,7 @@ import { Api } from '../../data/api';
 import { Store } from '../../data/store';
 import { Push } from '../../core/push';
 import { Haptics } from '../../core/haptics';
-import { go } from '../../core/nav';
+import { go, prefetch } from '../../core/nav';
 import { showSnack } from '../../widgets/snackbar';
 import {
   createOnboarding,
@@ -20,6 +20,7 @@ const live: OnboardingDeps = {
   store: Store,
   registerPushToken: () => Push.registerToken(),
   haptics: Haptics,
+  prepareHome: () => prefetch('/home'),
   go: (path) => go(path),
   snack: (text, ms) => showSnack(text, ms),
   later: (ms, fn) => {

@@ -16,7 +16,7 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import { Haptics } from '../../core/haptics';
-import { useStoreRev } from '../../data/hooks';
+import { useLoyalty, useProfile } from '../../data/hooks';
 import { pluralBonuses } from '../../data/format';
 import { Store } from '../../data/store';
 import { Detected, useGestureKit, type GestureKit } from '../gestures';
@@ -133,15 +133,26 @@ function useCardMotion() {
   return { kit, gesture, turn, front, back, toggle, backFacing };
 }
 
-export function LoyaltyCard() {
-  useStoreRev();
-  const [width, setWidth] = useState(0);
+/**
+ * `widthHint`: the width the card will have, when its page knows it. The faces are then drawn at
+ * once, also on a page built out of sight (whose boxes measure nothing until it is shown), and
+ * not one frame after the page appears; the measured width corrects a wrong hint.
+ */
+export function LoyaltyCard({ widthHint = 0 }: { widthHint?: number }) {
+  // The balance comes from either; the number and the holder from the profile.
+  useProfile();
+  useLoyalty();
+  const [width, setWidth] = useState(widthHint);
   const m = useCardMotion();
   const height = width / FRONT_ASPECT;
   return (
     <View
       testID="loyalty-card"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        // A page out of sight measures 0: the hint stands until it is shown.
+        const measured = e.nativeEvent.layout.width;
+        if (measured > 0) setWidth(measured);
+      }}
       // Its height is known from the column's width before the faces are drawn, so nothing
       // below moves once they are.
       style={styles.box}

@@ -20,6 +20,7 @@ import { Store } from '../../data/store';
 import { MTheme, withAlpha } from '../../theme';
 import { DarkGradient, WarmGradient } from '../../theme/Gradient';
 import { Icon } from '../icons';
+import { usePageShown } from '../pageShown';
 import { Bounce } from '../press/Bounce';
 import {
   directionsUrl,
@@ -34,15 +35,17 @@ import { radii, space } from '../../theme/tokens';
 /** One ping of the live dot. */
 const PING_MS = 1600;
 
-/** The position this block obtained; asked once per block. */
+/** The position this block obtained; asked once per block, once its page is on screen. */
 function useBlockPosition(): Position | null {
   const [pos, setPos] = useState<Position | null>(null);
   const alive = useMounted();
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return;
     void Geo.locate().then((p) => {
       if (alive() && p !== null) setPos(p);
     });
-  }, [alive]);
+  }, [alive, shown]);
   return pos;
 }
 

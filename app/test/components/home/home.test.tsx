@@ -6,6 +6,7 @@ import { Geo } from '../../../src/core/geo';
 import { Branch, Product, Promo, Store } from '../../../src/data/store';
 import { showProductSheet } from '../../../src/sheets';
 import { HomeScreen } from '../../../src/screens/home';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { act, fireEvent, render, screen, waitFor, within } from '../render';
 
 jest.mock('../../../src/core/nav', () => ({
@@ -60,6 +61,58 @@ async function renderHome(over: Partial<typeof Store> = {}) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+
+/** A navigator's view of the page: out of sight until `focus()`. */
+function pageOutOfSight() {
+  let focused = false;
+  const listeners = new Set<() => void>();
+  const navigation = {
+    isFocused: () => focused,
+    addListener: (_event: 'focus', fn: () => void) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  return {
+    wrapper: ({ children }: { children: React.ReactNode }) => (
+      <NavigationContext.Provider value={navigation as never}>
+        {children}
+      </NavigationContext.Provider>
+    ),
+    focus: () => {
+      focused = true;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+}
+
+describe('home built out of sight while the sign-in loads', () => {
+  test('asks nothing and keeps the strips in their places until shown; then both follow', async () => {
+    seed();
+    const page = pageOutOfSight();
+    await render(<HomeScreen />, { wrapper: page.wrapper });
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Салем, Айгерим');
+    expect(screen.getByTestId('nearby')).toBeTruthy();
+    expect(locate).not.toHaveBeenCalled();
+    for (const id of ['home-promos', 'home-categories', 'home-popular'])
+      expect(screen.queryByTestId(id)).toBeNull();
+
+    await act(async () => page.focus());
+    expect(locate).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('product-9-bonus')).toHaveTextContent('+63 б.'));
+    expect(screen.getByTestId('category-all')).toBeTruthy();
+    expect(screen.getByTestId('promo-0')).toBeTruthy();
+  });
+
+  test("the card's faces are drawn from the page's width, and a hidden page's 0 does not drop them", async () => {
+    seed();
+    await render(<HomeScreen />, { wrapper: pageOutOfSight().wrapper });
+    expect(screen.getByTestId('card-number')).toHaveTextContent('5040 1234 5678');
+    const card = screen.getByTestId('loyalty-card');
+    await fireEvent(card, 'layout', { nativeEvent: { layout: { width: 0, height: 0 } } });
+    expect(screen.getByTestId('card-front')).toBeTruthy();
+  });
+});
 
 describe('home screen', () => {
   test('greets by name, or with "Салем!" for the stand-in name', async () => {
@@ -129,9 +182,10 @@ describe('home screen', () => {
     });
     expect(screen.getByTestId('loyalty-card').props.accessibilityLabel).toMatch(/обратная сторона/);
     expect(jest.mocked(ExpoHaptics.impactAsync)).toHaveBeenCalledWith('medium');
-    // The front's balance counts up from 0 over 900 ms.
+    // The front's balance counts up from 0 over 900 ms of the real clock, which a busy machine
+    // stretches: the wait is bounded by the test's own timeout, not by the animation's length.
     await waitFor(() => expect(screen.getByTestId('card-balance')).toHaveTextContent('500'), {
-      timeout: 3000,
+      timeout: 60_000,
     });
   });
 

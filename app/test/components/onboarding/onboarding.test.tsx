@@ -18,7 +18,7 @@ jest.mock('../../../src/core/push', () => ({ Push: { registerToken: jest.fn() } 
 jest.mock('../../../src/core/haptics', () => ({
   Haptics: { light: jest.fn(), medium: jest.fn(), heavy: jest.fn(), selection: jest.fn() },
 }));
-jest.mock('../../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn() }));
+jest.mock('../../../src/core/nav', () => ({ go: jest.fn(), push: jest.fn(), prefetch: jest.fn() }));
 jest.mock('../../../src/core/device/links', () => ({
   links: { open: jest.fn(() => Promise.resolve()) },
 }));
