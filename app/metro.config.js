@@ -22,10 +22,46 @@ const nativeTabsUtils = path.join('expo-router', 'build', 'native-tabs', 'utils'
 // On the web, Reanimated comes through an entry of the app's own that exports only what is used
 // (web/reanimated.js says why). Phones keep the package's own index.
 const webReanimated = path.join(__dirname, 'web', 'reanimated.js');
+// react-native-svg likewise, with the drawing elements only (web/svg.js).
+const webSvg = path.join(__dirname, 'web', 'svg.js');
+// Package files the web build takes from web/ instead, by the path they resolve to: Reanimated's
+// table of entering and exiting keyframes (web/reanimatedLayouts.js), and date-fns's Russian and
+// default locales (web/dateLocale.js). Each file says what it keeps and why.
+const webInstead = new Map(
+  [
+    [
+      'react-native-reanimated',
+      'lib/module/layoutReanimation/web/config.js',
+      'reanimatedLayouts.js',
+    ],
+    ['date-fns', 'locale/ru.js', 'dateLocale.js'],
+    ['date-fns', '_lib/defaultLocale.js', 'dateLocale.js'],
+  ].map(([pkg, file, ours]) => [
+    path.join(path.dirname(require.resolve(`${pkg}/package.json`)), file),
+    path.join(__dirname, 'web', ours),
+  ]),
+);
+const dateFnsDir = path.dirname(require.resolve('date-fns/package.json'));
+const webDateLocale = path.join(__dirname, 'web', 'dateLocale.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated') {
     return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: webSvg };
+  }
+  // web/dateLocale.js takes the parts of date-fns's Russian locale that the package's exports
+  // do not list by name.
+  if (platform === 'web' && context.originModulePath === webDateLocale) {
+    const part = /^date-fns\/(locale\/ru\/_lib\/\w+)$/.exec(moduleName);
+    if (part) return { type: 'sourceFile', filePath: path.join(dateFnsDir, `${part[1]}.js`) };
+  }
+  if (platform === 'web') {
+    const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    const instead = found.type === 'sourceFile' && webInstead.get(found.filePath);
+    if (instead) return { type: 'sourceFile', filePath: instead };
+    return found;
   }
   if (
     process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD === '1' &&

@@ -66,7 +66,9 @@ async function openAt(phone: Tester, path: string, ready: string): Promise<strin
  * prize; after a failure every further movement asks again, so later strokes are one point long.
  */
 async function scratch(page: Phone['page'], moves: number): Promise<void> {
-  const b = await byId(page, 'scratch-card-foil').boundingBox();
+  const foil = byId(page, 'scratch-card-foil');
+  // The drag's detector arrives after the first paint and draws the foil anew: ask again then.
+  const b = (await foil.boundingBox()) ?? (await foil.waitFor(), await foil.boundingBox());
   assert.ok(b, 'the foil has a box');
   await page.mouse.move(b.x + 30, b.y + b.height / 2);
   await page.mouse.down();

@@ -1,10 +1,8 @@
-import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { DefaultTheme, ThemeProvider, usePathname, type Theme } from 'expo-router';
-import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Push } from '../core/push';
@@ -20,8 +18,10 @@ import { GestureRoot, preloadGestures } from '../widgets/gestures';
 import { preloadWidgets } from '../widgets/later';
 import { installDeviceAdapters } from './adapters';
 import { FirstLocationProvider, useSignedOutLanding } from './firstRoute';
+import { useAppFonts } from './fonts';
 import { push } from '../core/nav';
 import { startup, type FirstLocation, type StartupOutcome } from './startup';
+import { Stack } from './stack';
 import { orderSuccessTransition, qrTransition } from './transitions';
 import { storyViewerOptions } from '../screens/stories/transition';
 
@@ -33,33 +33,6 @@ const navTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, ...MTheme.light.colors },
 };
-
-// The web draws its first page in the platform face and swaps each font in when it arrives, from
-// Latin + Cyrillic WOFF2 subsets (assets/fonts/subset.sh: 115 KiB instead of 836 KiB of TTF).
-// Native apps carry the packaged TTF files and wait for them, briefly. The bundler drops the
-// branch of the other platform, so each build carries only its own files.
-const swapOnWeb = Platform.OS === 'web';
-const swap = (uri: number): FontSource => ({ uri, display: FontDisplay.SWAP });
-
-/* eslint-disable @typescript-eslint/no-require-imports -- asset modules, chosen per platform */
-const fonts: Record<string, FontSource> = swapOnWeb
-  ? {
-      Manrope_400Regular: swap(require('../../assets/fonts/Manrope_400Regular.woff2')),
-      Manrope_500Medium: swap(require('../../assets/fonts/Manrope_500Medium.woff2')),
-      Manrope_600SemiBold: swap(require('../../assets/fonts/Manrope_600SemiBold.woff2')),
-      Manrope_700Bold: swap(require('../../assets/fonts/Manrope_700Bold.woff2')),
-      Manrope_800ExtraBold: swap(require('../../assets/fonts/Manrope_800ExtraBold.woff2')),
-      Unbounded_700Bold: swap(require('../../assets/fonts/Unbounded_700Bold.woff2')),
-    }
-  : {
-      Manrope_400Regular: require('@expo-google-fonts/manrope/400Regular/Manrope_400Regular.ttf'),
-      Manrope_500Medium: require('@expo-google-fonts/manrope/500Medium/Manrope_500Medium.ttf'),
-      Manrope_600SemiBold: require('@expo-google-fonts/manrope/600SemiBold/Manrope_600SemiBold.ttf'),
-      Manrope_700Bold: require('@expo-google-fonts/manrope/700Bold/Manrope_700Bold.ttf'),
-      Manrope_800ExtraBold: require('@expo-google-fonts/manrope/800ExtraBold/Manrope_800ExtraBold.ttf'),
-      Unbounded_700Bold: require('@expo-google-fonts/unbounded/700Bold/Unbounded_700Bold.ttf'),
-    };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Boot =
   | { state: 'deciding' }
@@ -136,11 +109,9 @@ function RootStack() {
 }
 
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const fontsSettled = useAppFonts();
   const { boot, retrying, retry } = useStartup();
 
-  // A font that fails to load falls back to the system face rather than keeping the splash up.
-  const fontsSettled = swapOnWeb || fontsLoaded || fontError !== null;
   const ready = boot.state !== 'deciding' && fontsSettled;
 
   useEffect(() => {

@@ -27,7 +27,7 @@ const gradients: {
   medalBronze: ['#E3A981', '#B06A38'],
 };
 
-// Family names as registered by useFonts in the root layout.
+// Family names as registered in main/fonts (useFonts on phones, @font-face rules on the web).
 const fonts = {
   regular: 'Manrope_400Regular',
   medium: 'Manrope_500Medium',
