@@ -39,6 +39,21 @@ export function run(cmd: string, args: string[], cwd: string, env: NodeJS.Proces
 }
 
 /** `expo export --platform web` of a project, with source maps for the module table. */
+/** The service address a bench export is built with, swapped for the real one by `withApiBase`. */
+export const SENTINEL = 'http://bench-api.invalid/api/v1';
+
+/** A copy of a web export (built with SENTINEL) whose service address is `base`. */
+export function withApiBase(dist: string, base: string): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-app-'));
+  fs.cpSync(dist, out, { recursive: true });
+  const js = path.join(out, '_expo', 'static', 'js', 'web');
+  for (const f of fs.readdirSync(js).filter((n) => n.endsWith('.js'))) {
+    const p = path.join(js, f);
+    fs.writeFileSync(p, fs.readFileSync(p, 'utf8').split(SENTINEL).join(base));
+  }
+  return out;
+}
+
 export async function exportWeb(projectDir: string, outDir: string, apiUrl?: string) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-metro-'));
   try {

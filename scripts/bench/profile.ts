@@ -11,7 +11,7 @@ import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { launch, serveApp, signInWork, type TraceEvent } from './browser';
-import { appDir, exportWeb, log, signIn, startService } from './lib';
+import { SENTINEL, appDir, exportWeb, log, signIn, startService, withApiBase } from './lib';
 
 interface ProfileNode {
   id: number;
@@ -32,20 +32,6 @@ const PARTS: Record<string, { id: string; ms: number }> = {
   splash: { id: 'onboarding-splash', ms: 1500 },
   intro: { id: 'intro', ms: 3000 },
 };
-
-const SENTINEL = 'http://bench-api.invalid/api/v1';
-
-/** A copy of a web export whose service address is `base` (the export was built with SENTINEL). */
-function withApiBase(dist: string, base: string): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-profile-app-'));
-  fs.cpSync(dist, out, { recursive: true });
-  const js = path.join(out, '_expo', 'static', 'js', 'web');
-  for (const f of fs.readdirSync(js).filter((n) => n.endsWith('.js'))) {
-    const p = path.join(js, f);
-    fs.writeFileSync(p, fs.readFileSync(p, 'utf8').split(SENTINEL).join(base));
-  }
-  return out;
-}
 
 /**
  * The sign-in's last stretch, from the last answer to home drawn: the trace's main-thread time by

@@ -30,9 +30,11 @@ import {
   log,
   median,
   repoDir,
+  SENTINEL,
   signIn,
   startService,
   staticFiles,
+  withApiBase,
 } from './lib';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
 import { printReportBench } from './reports';
@@ -49,7 +51,6 @@ import { precompress } from '../precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DELAY = 200;
-const SENTINEL = 'http://bench-api.invalid/api/v1';
 
 interface Row {
   metric: string;
@@ -86,18 +87,6 @@ const skip = (metric: string, goal: string, note: string) =>
 function fmt(n: number | null | undefined, digits = 0): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '—';
   return n.toFixed(digits);
-}
-
-/** The app's JavaScript with its API base swapped in (one build serves both origins). */
-function withApiBase(dist: string, base: string): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvola-bench-app-'));
-  fs.cpSync(dist, out, { recursive: true });
-  const js = path.join(out, '_expo', 'static', 'js', 'web');
-  for (const f of fs.readdirSync(js).filter((n) => n.endsWith('.js'))) {
-    const p = path.join(js, f);
-    fs.writeFileSync(p, fs.readFileSync(p, 'utf8').split(SENTINEL).join(base));
-  }
-  return out;
 }
 
 function findChromium(): string {
